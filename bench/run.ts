@@ -1,0 +1,93 @@
+// Prints the shop's size and speed figures. Run with `npm run bench`
+// (builds the client first). Figures only: nothing here passes or fails.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { startShop } from '../e2e/harness.js';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'client/dist');
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+/** Files (JS and CSS) a chunk needs before it can run: itself and its static imports. */
+function closure(m: Manifest, key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const imp of m[key]?.imports ?? []) closure(m, imp, seen);
+  return seen;
+}
+function files(m: Manifest, keys: Iterable<string>) {
+  const js = new Set<string>();
+  const css = new Set<string>();
+  for (const k of keys) {
+    const c = m[k];
+    if (!c) continue;
+    js.add(c.file);
+    for (const s of c.css ?? []) css.add(s);
+  }
+  return { js, css };
+}
+const sum = (set: Set<string>) => [...set].reduce((n, f) => n + gz(f), 0);
+
+function sizes() {
+  const m: Manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
+  const entryKey = Object.keys(m).find((k) => m[k].isEntry);
+  if (!entryKey) throw new Error('no entry chunk in the manifest');
+  const home = closure(m, entryKey);
+  const homeFiles = files(m, home);
+  console.log('== bundle sizes (gzip -9)');
+  console.log(`home tab: JS ${kb(sum(homeFiles.js))}, CSS ${kb(sum(homeFiles.css))} (${homeFiles.js.size} JS files)`);
+  const lazy = Object.keys(m).filter((k) => m[k].isDynamicEntry);
+  for (const key of lazy.sort()) {
+    const own = [...closure(m, key)].filter((k) => !home.has(k));
+    const f = files(m, own);
+    const label = key.replace(/^.*src\//, '');
+    console.log(`lazy ${label}: JS ${kb(sum(f.js))}, CSS ${kb(sum(f.css))}`);
+  }
+}
+
+async function load(url: string, seconds = 5) {
+  const r = await autocannon({ url, connections: 10, duration: seconds, pipelining: 1 });
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
+}
+
+async function speed() {
+  console.log('== HTTP on loopback (autocannon, 10 connections, 5 s each)');
+  const bare = Fastify();
+  bare.get('/empty', async () => ({ code: 200, data: [] }));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const addr = bare.server.address();
+  const bareUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/empty`;
+  const shop = await startShop();
+  try {
+    const base = await load(bareUrl);
+    console.log(`empty Fastify route: ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms`);
+    for (const path of ['/api/systems/getList']) {
+      const r = await load(shop.url + path);
+      console.log(
+        `${path}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, ${(r.rps / base.rps).toFixed(2)}× the empty route` +
+          (r.errors ? `, ${r.errors} errors` : ''),
+      );
+    }
+  } finally {
+    await shop.stop();
+    await bare.close();
+  }
+}
+
+sizes();
+await speed();

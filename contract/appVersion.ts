@@ -1,0 +1,21 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+export const AppVersionQuery = Type.Object({
+  version: Type.String({ minLength: 1, maxLength: 32 }),
+  appid: Type.Optional(Type.String({ maxLength: 64 })),
+});
+/** A newer published version, or null when the client is current. */
+export const AppVersion = Type.Object({
+  _id: Type.String(),
+  appid: Type.String(),
+  version: Type.String(),
+  title: Type.String(),
+  /** Package size in bytes. */
+  size: Type.Integer(),
+  /** Release notes, one per line. */
+  content: Type.String(),
+  download: Type.String(),
+  is_force: Type.Boolean(),
+  publish_date: Type.String(),
+});
+export type AppVersion = Static<typeof AppVersion>;
