@@ -1,0 +1,49 @@
+// The app's only door to the browser / phone host.
+//
+// Start-up (client/src/main.ts):
+//   const app = createApp(App);
+//   app.use(pinia); …
+//   app.mount('#app');
+//   installGlobalPageHooks({ load, show, pageScroll });   // before the first page opens
+//   await startPages();   // opens the page named by the address bar (else the entry page)
+//
+// Pages register lifecycle hooks with onLoad/onShow/onReady/onHide/onUnload/
+// onReachBottom/onPageScroll from their setup (or from any component inside
+// the page); outside a page these are no-ops. Tests swap the platform with
+// setPlatform(createFakePlatform()) from '@/platform/fake'.
+import type { PageInstance, Platform } from './types';
+import { createWebPlatform } from './web';
+import { getWebRuntime } from './pageStack/web';
+
+export * from './types';
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onPageScroll,
+  usePageInstance,
+  installGlobalPageHooks,
+  type GlobalPageHooks,
+} from './pageStack/context';
+
+export let platform: Platform = createWebPlatform();
+
+export function setPlatform(p: Platform): void {
+  platform = p;
+}
+
+/** Open pages of the current platform, bottom first. */
+export function getCurrentPages(): PageInstance[] {
+  return platform.pages.getCurrentPages();
+}
+
+/**
+ * Starts the browser page stack: reads the address and opens the first page.
+ * The page components come with App.vue, so import it first.
+ */
+export function startPages(): Promise<void> {
+  return getWebRuntime().start(window);
+}

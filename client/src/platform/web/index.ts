@@ -1,0 +1,49 @@
+import { createEmitter } from '../events';
+import { sha256Hex } from '../digest';
+import { getWebRuntime } from '../pageStack/web';
+import type { Platform } from '../types';
+import { LocalFiles } from './files';
+import { createWebHttp } from './http';
+import { createWebStorage } from './storage';
+import { createWebSystem } from './system';
+import { createWebUi } from './ui';
+
+const unsupported = (what: string) => () =>
+  Promise.reject(new Error(`${what}:fail not supported in a browser`));
+
+/** The platform of the web build. Creating it touches no browser state. */
+export function createWebPlatform(): Platform {
+  const files = new LocalFiles();
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(files),
+    ui: createWebUi(),
+    system: createWebSystem(files),
+    share: {
+      getProviders: async () => [],
+      share: unsupported('share'),
+      async shareWithSystem({ summary, href, title }) {
+        const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+        if (!nav?.share) throw new Error('shareWithSystem:fail not supported');
+        await nav.share({ title, text: summary, url: href });
+      },
+      openCustomerServiceChat: unsupported('openCustomerServiceChat'),
+    },
+    payment: {
+      getProviders: async () => [],
+      requestPayment: unsupported('requestPayment'),
+    },
+    push: {
+      available: false,
+      getClientId: unsupported('getClientId'),
+      onMessage: () => () => {},
+      createLocalNotification: () => {},
+    },
+    getUpdateManager: () => null,
+    events: createEmitter(),
+    get pages() {
+      return getWebRuntime().stack;
+    },
+    digest: sha256Hex,
+  };
+}

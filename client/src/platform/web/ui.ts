@@ -1,0 +1,94 @@
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import type { ModalOptions, ToastOptions, UiApi } from '../types';
+
+export function createWebUi(): UiApi {
+  // Toast and loading share one Vant toast; each hide only closes its own kind.
+  let current: 'toast' | 'loading' | null = null;
+
+  return {
+    async showToast({ title, icon = 'none', duration = 1500 }: ToastOptions) {
+      const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
+      current = 'toast';
+      showToast({ message: String(title ?? ''), type, duration, forbidClick: false });
+    },
+    hideToast() {
+      if (current === 'toast') {
+        closeToast();
+        current = null;
+      }
+    },
+    showLoading({ title, mask = true }) {
+      current = 'loading';
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+    },
+    hideLoading() {
+      if (current === 'loading') {
+        closeToast();
+        current = null;
+      }
+    },
+    async showModal(o: ModalOptions) {
+      const options = {
+        title: o.title || undefined,
+        message: o.content ?? '',
+        confirmButtonText: o.confirmText || '确定',
+        cancelButtonText: o.cancelText || '取消',
+        confirmButtonColor: o.confirmColor,
+      };
+      try {
+        if (o.showCancel === false) await showDialog(options);
+        else await showConfirmDialog(options);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    showActionSheet({ itemList, itemColor }) {
+      return new Promise<number | null>((resolve) => {
+        const host = document.createElement('div');
+        document.body.appendChild(host);
+        const show = ref(true);
+        let result: number | null = null;
+        let settled = false;
+        const settle = () => {
+          if (settled) return;
+          settled = true;
+          resolve(result);
+        };
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              'onUpdate:show': (v: boolean) => {
+                show.value = v;
+              },
+              actions: itemList.map((name) => ({ name, color: itemColor })),
+              cancelText: '取消',
+              closeOnClickAction: true,
+              teleport: 'body',
+              // "select" arrives a tick after the sheet starts closing.
+              onSelect: (_: unknown, index: number) => {
+                result = index;
+                show.value = false;
+                settle();
+              },
+              onCancel: () => {
+                show.value = false;
+                settle();
+              },
+              onClosed: () => {
+                settle();
+                app.unmount();
+                host.remove();
+              },
+            }),
+        });
+        app.mount(host);
+      });
+    },
+  };
+}
