@@ -1,0 +1,2 @@
+// File uploads to the file store.
+export { uploadFiles } from '@/utils/request';

@@ -1,0 +1,75 @@
+import type { FileRef } from '@contract/common';
+import { config } from '@/config';
+import { validate } from './validate';
+
+/** What the views read of a file reference: the scaled address and a name. */
+export interface FileView {
+  url: string;
+  name?: string;
+}
+
+export type ClientFile = Partial<FileRef> & FileView;
+
+export const DEFAULT_FILE_WIDTH = 600;
+
+const SERVER_FIELDS = [
+  'destination',
+  'encoding',
+  'fieldname',
+  'filename',
+  'mimetype',
+  'originalname',
+  'path',
+  'size',
+  '_id',
+] as const;
+
+function resolveUrl(path: string): string {
+  try {
+    return new URL(path, config.fileDomain).href;
+  } catch {
+    // no usable file domain: keep the path as it came
+    return path;
+  }
+}
+
+function withUrl(file: Record<string, unknown>, width: number): FileView {
+  const path = file.path;
+  if (typeof path !== 'string' || !path) return { url: '' };
+  let url = resolveUrl(path);
+  if (width !== 0) url += `${url.includes('?') ? '&' : '?'}w=${width}`;
+  file.url = url;
+  file.name = file.originalname;
+  return file as unknown as FileView;
+}
+
+/**
+ * Adds `url` (path under the file domain, scaled to `width`; 0 = original) and
+ * `name` to a file reference in place. Lists are handled element by element;
+ * anything else yields a fresh empty reference.
+ */
+export function getFileUrl<T extends object>(file: T[], width?: number): Array<Partial<T> & FileView>;
+export function getFileUrl<T extends object>(
+  file: T | null | undefined,
+  width?: number,
+): Partial<T> & FileView;
+export function getFileUrl(file: unknown, width?: number): FileView | FileView[];
+export function getFileUrl(file: unknown, width: number = DEFAULT_FILE_WIDTH): FileView | FileView[] {
+  if (Array.isArray(file)) return file.map((item) => getFileUrl(item, width) as FileView);
+  if (validate.object(file)) return withUrl(file, width);
+  return { url: '' };
+}
+
+/** Only the server's own fields, so that client additions are not sent back. */
+export function formatFile(file: unknown[]): Partial<FileRef>[];
+export function formatFile(file: unknown): Partial<FileRef>;
+export function formatFile(file: unknown): Partial<FileRef> | Partial<FileRef>[] {
+  if (Array.isArray(file)) return file.map((item) => formatFile(item) as Partial<FileRef>);
+  const out: Record<string, unknown> = {};
+  if (validate.object(file)) {
+    for (const key of SERVER_FIELDS) {
+      if (Object.prototype.hasOwnProperty.call(file, key)) out[key] = file[key];
+    }
+  }
+  return out as Partial<FileRef>;
+}

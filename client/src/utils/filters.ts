@@ -1,0 +1,36 @@
+import type { App } from 'vue';
+import Big from 'big.js';
+import { config } from '@/config';
+import { formatDate, shortDate } from './format';
+import { validate } from './validate';
+
+/** An amount rounded to `decimals` places: text with exactly that many decimals, or a whole number. */
+export function price(value: unknown, decimals = 2): string | number {
+  if (!validate.number(value) || Number(value) === 0) return 0;
+  const amount = new Big(String(value).trim().replace(/^\+/, ''));
+  if (decimals > 0) return amount.toFixed(decimals, Big.roundHalfUp);
+  return amount.round(0, Big.roundHalfUp).toNumber();
+}
+
+/** An app image served by the file store ("/static/top.png"). */
+export function staticJoin(path: string): string {
+  return config.fileDomain + path;
+}
+
+export { formatDate, shortDate };
+
+export const filters = { price, staticJoin, formatDate, shortDate };
+
+/** Makes the display filters callable from every template. */
+export function installFilters(app: App): void {
+  Object.assign(app.config.globalProperties, filters);
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    price: typeof price;
+    staticJoin: typeof staticJoin;
+    formatDate: typeof formatDate;
+    shortDate: typeof shortDate;
+  }
+}
