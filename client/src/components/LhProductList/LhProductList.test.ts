@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { platform } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
+import LhProductList from './index.vue';
+import type { ProductSummary } from './types';
+
+const product = (over: Partial<ProductSummary> = {}): ProductSummary => ({
+  _id: 'p1',
+  title: '澜禾茶具',
+  cover: { url: 'http://files.test/upload/p1.png?w=600' },
+  price: 19.9,
+  market_price: 29.9,
+  freight_way: 1,
+  total_sell_count: 12,
+  ...over,
+});
+
+const card = (item: ProductSummary, listType = 'row') =>
+  mount(LhProductList, { props: { list: [item], listType } }).find('.lh-product-card');
+
+describe('LhProductList', () => {
+  it.each([
+    ['market price above price', { market_price: 29.9 }, '￥29.9'],
+    ['market price equal to price', { market_price: 19.9 }, null],
+    ['market price below price', { market_price: 9.9 }, null],
+    ['market price absent', { market_price: undefined }, null],
+  ])('strikes the market price only when it is higher: %s', (_, over, struck) => {
+    for (const layout of ['row', 'column']) {
+      const market = card(product(over), layout).find('.lh-product-card__market');
+      expect(market.exists() ? market.text() : null).toBe(struck);
+    }
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+    [2, false],
+    [undefined, false],
+  ])('freight_way %s shows the free-shipping tag: %s', (freight_way, shown) => {
+    expect(card(product({ freight_way })).text().includes('免邮费')).toBe(shown);
+  });
+
+  it.each([
+    [12, '销量12'],
+    [0, '销量0'],
+    [undefined, '销量0'],
+  ])('column layout shows sales %s as %s', (total_sell_count, text) => {
+    expect(card(product({ total_sell_count }), 'column').find('.lh-product-card__sales').text()).toBe(text);
+  });
+
+  it('shows no sales in the grid and nothing at all for an unknown layout', () => {
+    expect(card(product()).find('.lh-product-card__sales').exists()).toBe(false);
+    const other = mount(LhProductList, { props: { list: [product()], listType: 'grid' } });
+    expect(other.find('.lh-product-card').exists()).toBe(false);
+    expect(other.text()).toBe('');
+  });
+
+  it('loads covers lazily', () => {
+    const img = card(product()).find('img');
+    expect(img.attributes('loading')).toBe('lazy');
+    expect(img.attributes('src')).toBe('http://files.test/upload/p1.png?w=600');
+  });
+
+  it('opens the product detail on tap', async () => {
+    await card(product({ _id: 'a b' }), 'column').trigger('click');
+    await flushPromises();
+    expect((platform as FakePlatform).pages.ops).toContainEqual({
+      type: 'navigateTo',
+      url: '/pages/shop/subpackage/detail/index?id=a%20b',
+    });
+  });
+
+  it('keeps the cards already shown when a page is appended', async () => {
+    const first = [product({ _id: 'a' }), product({ _id: 'b' })];
+    const w = mount(LhProductList, { props: { list: first } });
+    const before = w.findAll('.lh-product-card').map((c) => c.element);
+    await w.setProps({ list: [...first, product({ _id: 'c' }), product({ _id: 'd' })] });
+    const after = w.findAll('.lh-product-card').map((c) => c.element);
+    expect(after).toHaveLength(4);
+    expect(after.slice(0, 2)).toEqual(before);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+  });
+});
