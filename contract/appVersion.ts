@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { FileRef } from './common.js';
 
 export const AppVersionQuery = Type.Object({
   version: Type.String({ minLength: 1, maxLength: 32 }),
@@ -12,10 +13,12 @@ export const AppVersion = Type.Object({
   title: Type.String(),
   /** Package size in bytes. */
   size: Type.Integer(),
-  /** Release notes, one per line. */
+  /** Release notes, lines joined by ";". */
   content: Type.String(),
-  download: Type.String(),
+  /** The package; its `size` is in bytes. */
+  download: FileRef,
   is_force: Type.Boolean(),
   publish_date: Type.String(),
 });
 export type AppVersion = Static<typeof AppVersion>;
+export const AppVersionReply = Type.Union([AppVersion, Type.Null()]);

@@ -42,3 +42,18 @@ export const PageQuery = {
 
 /** Date-times travel as ISO-8601 text. */
 export const DateText = Type.String();
+
+/** An empty query value: the client writes an empty field as `name=`. */
+export const EmptyValue = Type.Literal('');
+
+/** Optional whole number in a GET query; the empty value means "not given". */
+export const QueryInt = (opts: { minimum?: number; maximum?: number } = {}) =>
+  Type.Optional(Type.Union([Type.Integer(opts), EmptyValue]));
+
+/** Paging of a GET list endpoint as the client sends it (page from 1). */
+export const ListQuery = {
+  page: QueryInt({ minimum: 1 }),
+  limit: QueryInt({ minimum: 1, maximum: 10000 }),
+};
+
+export const FileRefList = Type.Array(FileRef);

@@ -4,3 +4,4 @@ export * from './advert.js';
 export * from './appVersion.js';
 export * from './pageView.js';
 export * from './user.js';
+export * from './upload.js';

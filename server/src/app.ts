@@ -1,0 +1,66 @@
+import type { Writable } from 'node:stream';
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import { createDb, type Db } from './db/index.js';
+import './plugins/context.js';
+import { registerErrorHandling } from './plugins/errors.js';
+import { redactPaths, serializers } from './plugins/logging.js';
+import { parseQueryString } from './plugins/query.js';
+import { validatorCompiler } from './plugins/validation.js';
+import { registerRoutes } from './routes/index.js';
+import { registerAuth } from './services/auth.js';
+import { MAX_UPLOAD_BYTES } from './services/files.js';
+import { MAX_FILES_PER_UPLOAD } from './routes/upload.js';
+
+export interface BuildOptions {
+  /** Use this database instead of opening one from the config (closed with the app either way). */
+  db?: Db;
+  /** Where logs go (tests capture them); default stdout. */
+  logStream?: Writable;
+  /** Extra routes registered before the app is ready (tests). */
+  extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+export async function buildApp(config: Config, opts: BuildOptions = {}) {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: redactPaths, censor: '[redacted]' },
+      serializers,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { querystringParser: parseQueryString, maxParamLength: 500 },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setValidatorCompiler(validatorCompiler);
+  app.decorate('config', config);
+  app.decorate('db', opts.db ?? createDb(config));
+  app.addHook('onClose', async (instance) => {
+    await instance.db.destroy();
+  });
+
+  // An empty JSON body reads as an empty record, so the missing fields get named.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    defaultJson(req, body as string, done);
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_FILES_PER_UPLOAD, fields: 20, parts: 40, fieldSize: 64 * 1024 },
+    throwFileSizeLimit: true,
+  });
+
+  registerAuth(app);
+  registerErrorHandling(app);
+  await registerRoutes(app);
+  if (opts.extraRoutes) await opts.extraRoutes(app);
+  return app;
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>;

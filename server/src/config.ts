@@ -1,0 +1,60 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute folder for the SQLite file, uploads and the resize cache. */
+  dataDir: string;
+  /** PostgreSQL URL; empty means the embedded SQLite file `<dataDir>/shop.db`. */
+  databaseUrl: string;
+  /** Origin the client resolves file paths against; empty = this server's origin. */
+  fileDomain: string;
+  h5Domain: string;
+  /** Built client (index.html + assets). */
+  clientDir: string;
+  /** App images shipped with the server (`/static/...`). */
+  staticDir: string;
+  tokenTtlDays: number;
+  logLevel: string;
+  /** Publish the seeded demo app version so update checks offer it. */
+  publishDemoVersion: boolean;
+  /** App id the seeded demo version is bound to; empty = every app id. */
+  demoAppId: string;
+  demo: { mobile: string; password: string };
+}
+
+function int(value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= min && n <= max ? n : fallback;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(process.cwd(), text(env.DATA_DIR, './data'));
+  return {
+    port: int(env.PORT, 8080, 0, 65535),
+    host: text(env.HOST, '127.0.0.1'),
+    dataDir,
+    databaseUrl: text(env.DATABASE_URL, ''),
+    fileDomain: text(env.FILE_DOMAIN, '').replace(/\/+$/, ''),
+    h5Domain: text(env.H5_DOMAIN, '').replace(/\/+$/, ''),
+    clientDir: path.resolve(process.cwd(), text(env.CLIENT_DIR, path.join(repoRoot, 'client/dist'))),
+    staticDir: path.resolve(process.cwd(), text(env.STATIC_DIR, path.join(repoRoot, 'server/static'))),
+    tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30, 1, 3650),
+    logLevel: text(env.LOG_LEVEL, 'info'),
+    publishDemoVersion: env.PUBLISH_DEMO_VERSION === '1' || env.PUBLISH_DEMO_VERSION === 'true',
+    demoAppId: text(env.DEMO_APP_ID, ''),
+    // The demo shopper's sign-in; a setting so a public deployment can change it.
+    demo: {
+      mobile: text(env.DEMO_MOBILE, '13800138000'),
+      password: text(env.DEMO_PASSWORD, 'lanhe123'),
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FileRef } from '../../../contract/common.js';
+import { Envelope, FileRefList } from '../../../contract/common.js';
+import { UploadQuery } from '../../../contract/upload.js';
+import { fail, ok } from '../errors.js';
+import { currentUser } from '../plugins/context.js';
+import { cleanOriginalName, detectImage, storeFile } from '../services/files.js';
+
+export const UPLOAD_FIELD = 'files';
+export const MAX_FILES_PER_UPLOAD = 9;
+
+const upload: FastifyPluginAsyncTypebox = async (app) => {
+  // Sign-in is checked before the body is read, so nobody can fill the disk anonymously.
+  app.post(
+    '/public/upload/files',
+    { preHandler: app.requireUser, schema: { querystring: UploadQuery, response: { 200: Envelope(FileRefList) } } },
+    async (req) => {
+      if (!req.isMultipart()) throw fail('请选择要上传的图片');
+      const userId = currentUser(req).id;
+      const accepted: { buffer: Buffer; name: string; encoding: string; image: Awaited<ReturnType<typeof detectImage>> }[] = [];
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== UPLOAD_FIELD) {
+          part.file.resume();
+          continue;
+        }
+        const buffer = await part.toBuffer();
+        // Every picture is checked by its bytes; the client's mimetype is not trusted.
+        const image = await detectImage(buffer);
+        accepted.push({ buffer, name: cleanOriginalName(part.filename), encoding: part.encoding, image });
+      }
+      if (accepted.length === 0) throw fail('请选择要上传的图片');
+      const refs: FileRef[] = [];
+      for (const a of accepted) {
+        refs.push(
+          await storeFile(app.db, app.config.dataDir, {
+            buffer: a.buffer,
+            ext: a.image.ext,
+            mimetype: a.image.mimetype,
+            originalname: a.name,
+            fieldname: UPLOAD_FIELD,
+            encoding: a.encoding,
+            ownerUserId: userId,
+            width: a.image.width,
+            height: a.image.height,
+          }),
+        );
+      }
+      return ok(refs);
+    },
+  );
+};
+
+export default upload;

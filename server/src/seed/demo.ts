@@ -1,0 +1,21 @@
+import type { Config } from '../config.js';
+
+/** The demo shopper created on an empty database; both values come from settings. */
+export interface DemoAccount {
+  mobile: string;
+  password: string;
+  nickname: string;
+  /** Cents. */
+  balance: number;
+  score: number;
+}
+
+export function demoAccount(config: Pick<Config, 'demo'>): DemoAccount {
+  return {
+    mobile: config.demo.mobile,
+    password: config.demo.password,
+    nickname: '澜禾用户',
+    balance: 50000,
+    score: 1280,
+  };
+}

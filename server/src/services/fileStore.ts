@@ -1,0 +1,149 @@
+// Serving files from a fixed root: paths are checked segment by segment and
+// the resolved real path must stay inside the root, so no request can reach
+// anything else on the disk.
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, promises as fs, type Stats } from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.apk': 'application/vnd.android.package-archive',
+  '.wgt': 'application/octet-stream',
+};
+
+/** Raster formats that `?w=` may scale. */
+const RESIZABLE = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
+const MAX_WIDTH = 2000;
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * `rel` (already percent-decoded) inside `root`, or null when it is not a
+ * plain relative path: no NUL, no backslash, no empty, "." or ".." segment,
+ * no dot-files.
+ */
+export function safeJoin(root: string, rel: string): string | null {
+  if (!rel || rel.length > 512 || rel.includes('\0') || rel.includes('\\')) return null;
+  const segments = rel.split('/');
+  if (segments.some((s) => s === '' || s.startsWith('.'))) return null;
+  const base = path.resolve(root);
+  const full = path.resolve(base, ...segments);
+  return full.startsWith(base + path.sep) ? full : null;
+}
+
+/** Follows symlinks and checks the prefix again; the file's stats when it is a regular file inside. */
+export async function statInside(root: string, full: string): Promise<{ file: string; stats: Stats } | null> {
+  try {
+    const [realRoot, realFile] = await Promise.all([fs.realpath(root), fs.realpath(full)]);
+    if (!realFile.startsWith(realRoot + path.sep)) return null;
+    const stats = await fs.stat(realFile);
+    return stats.isFile() ? { file: realFile, stats } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The `?w=` width when it is a whole number 1–2000, otherwise null (ignored). */
+export function requestedWidth(w: unknown): number | null {
+  if (typeof w !== 'string' || !/^\d{1,4}$/.test(w)) return null;
+  const n = Number(w);
+  return n >= 1 && n <= MAX_WIDTH ? n : null;
+}
+
+const inFlight = new Map<string, Promise<string>>();
+
+/** A resized copy under `cacheDir`, made once per (file, mtime, width). */
+export async function resizedCopy(cacheDir: string, file: string, stats: Stats, width: number): Promise<string> {
+  const ext = path.extname(file).toLowerCase();
+  const key = createHash('sha256').update(`${file}\0${stats.size}\0${stats.mtimeMs}\0${width}`).digest('hex').slice(0, 40);
+  const target = path.join(cacheDir, key.slice(0, 2), `${key}${ext}`);
+  try {
+    await fs.access(target);
+    return target;
+  } catch {
+    // not cached yet
+  }
+  let job = inFlight.get(target);
+  if (!job) {
+    job = (async () => {
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+      const animated = ext === '.gif' || ext === '.webp';
+      try {
+        await sharp(file, { animated, limitInputPixels: 50_000_000 })
+          .resize({ width, withoutEnlargement: true })
+          .toFile(tmp);
+        await fs.rename(tmp, target);
+      } catch (err) {
+        await fs.unlink(tmp).catch(() => undefined);
+        throw err;
+      }
+      return target;
+    })().finally(() => inFlight.delete(target));
+    inFlight.set(target, job);
+  }
+  return job;
+}
+
+export interface SendOptions {
+  cacheControl: string;
+  /** Folder for resized copies; without it `?w=` is ignored. */
+  cacheDir?: string;
+  width?: number | null;
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('application/json; charset=utf-8').send({ code: 210, err: '文件不存在' });
+}
+
+/** Answers `rel` under `root` (with conditional GET), or 404. */
+export async function sendFromRoot(req: FastifyRequest, reply: FastifyReply, root: string, rel: string, opts: SendOptions): Promise<FastifyReply> {
+  const joined = safeJoin(root, rel);
+  if (!joined) return notFound(reply);
+  const found = await statInside(root, joined);
+  if (!found) return notFound(reply);
+  let { file, stats } = found;
+  const ext = path.extname(file).toLowerCase();
+  if (opts.width && opts.cacheDir && RESIZABLE.has(ext)) {
+    try {
+      file = await resizedCopy(opts.cacheDir, file, stats, opts.width);
+      stats = await fs.stat(file);
+    } catch (err) {
+      // A picture sharp cannot read: answer the original rather than fail.
+      req.log.warn({ err, file: rel }, 'resize failed');
+    }
+  }
+  const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${opts.width ? `-w${opts.width}` : ''}"`;
+  reply
+    .header('cache-control', opts.cacheControl)
+    .header('etag', etag)
+    .header('last-modified', stats.mtime.toUTCString())
+    .header('x-content-type-options', 'nosniff');
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+  return reply
+    .code(200)
+    .type(contentTypeOf(file))
+    .header('content-length', stats.size)
+    .send(createReadStream(file));
+}

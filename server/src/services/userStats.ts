@@ -1,0 +1,19 @@
+// Counters shown on the my page. Each is its own function so the coupon,
+// order and cart modules can fill it in once their tables exist.
+import type { MallOrderGroup } from '../../../contract/user.js';
+import type { Db } from '../db/index.js';
+
+/** Coupons the user holds and can still use. */
+export async function countUserCoupons(_db: Db, _userId: string): Promise<number> {
+  return 0;
+}
+
+/** Orders awaiting payment, shipment, receipt and evaluation. */
+export async function orderGroup(_db: Db, _userId: string): Promise<MallOrderGroup> {
+  return { duependingCount: 0, paidCount: 0, shippedCount: 0, toBeReviewedCount: 0 };
+}
+
+/** Items in the cart (sum of line quantities). */
+export async function cartItemSum(_db: Db, _userId: string): Promise<number> {
+  return 0;
+}
