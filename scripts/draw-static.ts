@@ -6,7 +6,7 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import sharp, { type OverlayOptions } from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = join(root, 'server/static-src');
@@ -46,7 +46,7 @@ async function contactSheet(items: { rel: string; png: Buffer }[], target: strin
   const cell = 220;
   const cols = 5;
   const rows = Math.ceil(items.length / cols);
-  const layers: sharp.OverlayOptions[] = [];
+  const layers: OverlayOptions[] = [];
   for (const [i, it] of items.entries()) {
     const thumb = await sharp(it.png)
       .resize(cell - 40, cell - 60, { fit: 'inside', withoutEnlargement: true })
