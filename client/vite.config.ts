@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { vantIconFont } from './build/vantIconFont';
 
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
@@ -10,6 +11,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
   plugins: [
+    vantIconFont(),
     vue(),
     // Vant widgets are imported per component, with their own styles.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

@@ -1,0 +1,88 @@
+// The app shell as a shopper meets it: tabs, deep links, back, offline.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phone, startShop, type Shop } from './harness.js';
+
+let shop: Shop;
+let browser: Browser;
+
+beforeAll(async () => {
+  shop = await startShop();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.stop();
+});
+
+const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true');
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function tabColor(page: Page, text: string) {
+  return page.locator('.lh-tabbar__text', { hasText: text }).evaluate((el) => getComputedStyle(el).color);
+}
+
+describe('tab bar', () => {
+  it('opens on the home tab and switches between all four tabs', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(shop.url + '/');
+    await visible(page, '.lh-navbar').first().waitFor();
+    await expect(visible(page, 'text=输入关键字搜索').count()).resolves.toBeGreaterThan(0);
+    const texts = await page.locator('.lh-tabbar__text').allInnerTexts();
+    expect(texts).toEqual(['首页', '分类', '购物车', '我的']);
+    expect(await tabColor(page, '首页')).toBe('rgb(255, 83, 111)');
+    expect(await tabColor(page, '分类')).toBe('rgb(192, 196, 204)');
+
+    const tabs: Array<[string, string]> = [
+      ['分类', '/pages/shop/category/index'],
+      ['购物车', '/pages/shop/cart/index'],
+      ['我的', '/pages/my/index'],
+      ['首页', '/pages/index/index'],
+    ];
+    for (const [text, route] of tabs) {
+      await page.locator('.lh-tabbar__item', { hasText: text }).tap();
+      await page.waitForURL((u) => u.pathname === route);
+      expect(await tabColor(page, text)).toBe('rgb(255, 83, 111)');
+      expect(await page.title()).toBe(text);
+    }
+    await context.close();
+  });
+});
+
+describe('deep links and back', () => {
+  it('opens a non-tab route alone and goes back to the home tab', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(shop.url + '/pages/my/subpackage/about/index');
+    await visible(page, '.lh-navbar__title').filter({ hasText: '关于我们' }).waitFor();
+    expect(await page.locator('.lh-tabbar').isVisible()).toBe(false);
+    await visible(page, '.lh-navbar__back').first().tap();
+    await page.waitForURL((u) => u.pathname === '/pages/index/index');
+    await page.locator('.lh-tabbar').waitFor({ state: 'visible' });
+    expect(await tabColor(page, '首页')).toBe('rgb(255, 83, 111)');
+    await context.close();
+  });
+
+  it('takes the browser back button as a step back in the page stack', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(shop.url + '/');
+    await visible(page, '.lh-navbar__search').first().tap();
+    await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/search/index');
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/pages/index/index');
+    await page.locator('.lh-tabbar').waitFor({ state: 'visible' });
+    await context.close();
+  });
+});
+
+describe('offline', () => {
+  it('refuses to navigate without a network and says so', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(shop.url + '/');
+    await visible(page, '.lh-navbar__search').first().waitFor();
+    await context.setOffline(true);
+    await visible(page, '.lh-navbar__search').first().tap();
+    await page.getByText('网络不给力，请切换网络后重试').waitFor({ state: 'visible' });
+    expect(path(page)).toBe('/pages/index/index');
+    await context.close();
+  });
+});
