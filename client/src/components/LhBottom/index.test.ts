@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { useUserStore } from '@/store/user';
 import LhBottom from './index.vue';
+
+// the action bar measures itself up to 300 ms after mounting; let the last one
+// finish while the DOM still exists
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 const fake = () => platform as FakePlatform;
 const settle = async () => {
