@@ -13,7 +13,7 @@ export const RealNameAuth = Type.Object({
   _id: Type.String(),
   name: Type.String(),
   idcard: Type.String(),
-  /** 0 pending, 1 approved, -1 refused. */
+  /** 0 waiting for review, 1 accepted, 2 refused. */
   status: Type.Integer(),
   remarks: Type.Optional(Type.String()),
 });

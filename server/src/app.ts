@@ -1,4 +1,5 @@
 import type { Writable } from 'node:stream';
+import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -56,6 +57,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
     throwFileSizeLimit: true,
   });
 
+  // Only the picture-code session rides on a cookie; the login token does not.
+  await app.register(cookie);
   registerAuth(app);
   registerErrorHandling(app);
   await registerRoutes(app);

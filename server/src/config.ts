@@ -24,6 +24,12 @@ export interface Config {
   /** App id the seeded demo version is bound to; empty = every app id. */
   demoAppId: string;
   demo: { mobile: string; password: string };
+  /** Delivery of one-time codes: "outbox" (log line + <dataDir>/outbox.log) or a registered provider. */
+  codeSender: string;
+  /** Codes one client address may ask for per day. */
+  codeIpDailyLimit: number;
+  /** Also write each picture code's answer to the outbox (browser tests only). */
+  captchaToOutbox: boolean;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -56,5 +62,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       mobile: text(env.DEMO_MOBILE, '13800138000'),
       password: text(env.DEMO_PASSWORD, 'lanhe123'),
     },
+    codeSender: text(env.CODE_SENDER, 'outbox'),
+    codeIpDailyLimit: int(env.CODE_IP_DAILY_LIMIT, 50, 1, 1_000_000),
+    captchaToOutbox: env.CAPTCHA_TO_OUTBOX === '1' || env.CAPTCHA_TO_OUTBOX === 'true',
   };
 }

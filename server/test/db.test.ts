@@ -3,6 +3,7 @@ import { isPostgres, migrateToLatest } from '../src/db/index.js';
 import { newId } from '../src/db/ids.js';
 import { toInt } from '../src/db/normalize.js';
 import { seedIfEmpty } from '../src/seed/index.js';
+import { EVALUATORS } from '../src/seed/catalogueData.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -20,7 +21,8 @@ describe('database', () => {
     expect(await migrateToLatest(server.db)).toEqual([]);
     expect(await seedIfEmpty(server.db, server.config)).toBe(false);
     const users = await server.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    expect(users.n).toBe(1);
+    // the demo shopper and the reviewers behind the seeded evaluations
+    expect(users.n).toBe(1 + EVALUATORS.length);
   });
 
   it('counts and bigint sums arrive as numbers on either engine', async () => {

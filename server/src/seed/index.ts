@@ -11,8 +11,10 @@ import { nowIso, toInt, toJson } from '../db/normalize.js';
 import { storeFile } from '../services/files.js';
 import { createUser } from '../services/users.js';
 import { ACCOUNT_CANCEL_HTML, PRIVACY_HTML, SERVICE_HTML } from './agreements.js';
+import { seedCatalogue } from './catalogue.js';
 import { demoAccount } from './demo.js';
 import { BANNERS, ICONS, bannerPng, iconPng, logoPng, middlePng } from './images.js';
+import { seedNotices } from './notices.js';
 
 export const DEMO_VERSION = '1.0.1';
 const DEMO_PACKAGE_BYTES = 15 * 1024 * 1024;
@@ -146,6 +148,8 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
       })
       .execute();
 
+    await seedNotices(trx, config.dataDir, now);
+
     const demo = demoAccount(config);
     await createUser(trx, {
       mobile: demo.mobile,
@@ -154,6 +158,8 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
       balance: demo.balance,
       score: demo.score,
     }, now);
+
+    await seedCatalogue(trx, config.dataDir, now);
   });
   return true;
 }

@@ -2,10 +2,12 @@
 // order and cart modules can fill it in once their tables exist.
 import type { MallOrderGroup } from '../../../contract/user.js';
 import type { Db } from '../db/index.js';
+import { cartSum } from './cart.js';
+import { countUsableCoupons } from './coupons.js';
 
 /** Coupons the user holds and can still use. */
-export async function countUserCoupons(_db: Db, _userId: string): Promise<number> {
-  return 0;
+export async function countUserCoupons(db: Db, userId: string): Promise<number> {
+  return countUsableCoupons(db, userId);
 }
 
 /** Orders awaiting payment, shipment, receipt and evaluation. */
@@ -14,6 +16,6 @@ export async function orderGroup(_db: Db, _userId: string): Promise<MallOrderGro
 }
 
 /** Items in the cart (sum of line quantities). */
-export async function cartItemSum(_db: Db, _userId: string): Promise<number> {
-  return 0;
+export async function cartItemSum(db: Db, userId: string): Promise<number> {
+  return cartSum(db, userId);
 }

@@ -6,6 +6,7 @@ import { nowIso, toInt } from '../db/normalize.js';
 import type { UserRow } from '../db/schema.js';
 import { getFileRef } from './files.js';
 import { hashPassword } from './password.js';
+import { findRealNameAuth } from './realname.js';
 import { cartItemSum, countUserCoupons, orderGroup } from './userStats.js';
 
 // No 0/O/1/I/L: codes are read aloud and typed by hand.
@@ -81,11 +82,12 @@ export async function findActiveUser(db: Db, userId: string): Promise<UserRow | 
 
 /** The signed-in user's own record as the client reads it. Never carries a hash. */
 export async function buildUserInfo(db: Db, row: UserRow): Promise<UserInfo> {
-  const [avatar, couponCount, group, cartSum] = await Promise.all([
+  const [avatar, couponCount, group, cartSum, realName] = await Promise.all([
     getFileRef(db, row.avatar_file_id),
     countUserCoupons(db, row.id),
     orderGroup(db, row.id),
     cartItemSum(db, row.id),
+    findRealNameAuth(db, row.realname_auth_id),
   ]);
   const info: UserInfo = {
     _id: row.id,
@@ -105,6 +107,8 @@ export async function buildUserInfo(db: Db, row: UserRow): Promise<UserInfo> {
     userCartCount: { sum: cartSum },
     push_client_id: row.push_client_id,
   };
+  // The latest submission, whatever its review state.
+  if (realName) info.userRealNameAuthData = realName;
   if (avatar) {
     info.avatar = avatar;
     info.avatar_file_id = avatar._id;

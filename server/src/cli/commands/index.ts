@@ -1,0 +1,6 @@
+// Every merchant command; a new area adds its module's list here.
+import type { CliCommand } from '../types.js';
+import { realnameCommands } from './realname.js';
+import { versionCommands } from './version.js';
+
+export const commands: CliCommand[] = [...realnameCommands, ...versionCommands];

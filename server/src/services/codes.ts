@@ -1,0 +1,137 @@
+// One-time codes sent by SMS or e-mail: six random digits, bound to a purpose
+// and a target, valid ten minutes, good for one use, stored only as a salted
+// hash. Sending is rate-limited per target and per client address.
+import { createHash, randomInt } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { CodePurpose } from '../../../contract/account.js';
+import { withTx, type Db } from '../db/index.js';
+import { newId } from '../db/ids.js';
+import { affected, nowIso, toInt } from '../db/normalize.js';
+import { fail } from '../errors.js';
+import type { CodeSender } from './sender.js';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const TARGET_DAILY_LIMIT = 10;
+/** Wrong entries one code survives. */
+export const CODE_MAX_ATTEMPTS = 5;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const MSG_TOO_FREQUENT = '发送过于频繁，请稍后再试';
+export const MSG_TARGET_DAILY = '今日获取验证码次数已达上限，请明天再试';
+export const MSG_IP_DAILY = '当前网络获取验证码次数过多，请明天再试';
+export const MSG_SEND_FAILED = '验证码发送失败，请稍后再试';
+export const MSG_CODE_WRONG = '验证码错误或已过期';
+export const MSG_CODE_TOO_MANY = '验证码错误次数过多，请重新获取';
+
+export type CodeChannel = 'sms' | 'email';
+
+export function codeHash(rowId: string, code: string): string {
+  return createHash('sha256').update(`${rowId}:${code}`, 'utf8').digest('hex');
+}
+
+export function randomCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export interface IssueCodeInput {
+  channel: CodeChannel;
+  purpose: CodePurpose;
+  target: string;
+  ip: string;
+  platform: string;
+  userId: string | null;
+  ipDailyLimit: number;
+  log?: FastifyBaseLogger;
+}
+
+async function countSince(db: Db, column: 'target' | 'ip', value: string, since: Date): Promise<number> {
+  const row = await db
+    .selectFrom('verify_codes')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where(column, '=', value)
+    .where('created_at', '>', nowIso(since))
+    .executeTakeFirstOrThrow();
+  return toInt(row.n);
+}
+
+/** Checks the limits, stores the code's hash and hands the code to the sender. */
+export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInput, now = new Date()): Promise<void> {
+  const t = now.getTime();
+  if ((await countSince(db, 'target', input.target, new Date(t - RESEND_INTERVAL_MS))) > 0) throw fail(MSG_TOO_FREQUENT);
+  if ((await countSince(db, 'target', input.target, new Date(t - DAY_MS))) >= TARGET_DAILY_LIMIT) throw fail(MSG_TARGET_DAILY);
+  if ((await countSince(db, 'ip', input.ip, new Date(t - DAY_MS))) >= input.ipDailyLimit) throw fail(MSG_IP_DAILY);
+
+  const code = randomCode();
+  const id = newId(now);
+  await withTx(db, async (trx) => {
+    await trx.deleteFrom('verify_codes').where('created_at', '<', nowIso(new Date(t - 2 * DAY_MS))).execute();
+    await trx
+      .insertInto('verify_codes')
+      .values({
+        id,
+        purpose: input.purpose,
+        channel: input.channel,
+        target: input.target,
+        code_hash: codeHash(id, code),
+        attempts: 0,
+        ip: input.ip,
+        platform: input.platform,
+        user_id: input.userId,
+        created_at: nowIso(now),
+        expires_at: nowIso(new Date(t + CODE_TTL_MS)),
+        used_at: null,
+      })
+      .execute();
+  });
+  try {
+    if (input.channel === 'sms') await sender.sendSms(input.target, code, input.purpose);
+    else await sender.sendEmail(input.target, code, input.purpose);
+  } catch (err) {
+    // Not delivered: the attempt neither counts against the limits nor works.
+    // The provider's message is not logged: it might quote the code.
+    await withTx(db, (trx) => trx.deleteFrom('verify_codes').where('id', '=', id).execute());
+    input.log?.warn({ channel: input.channel, purpose: input.purpose, error: err instanceof Error ? err.name : typeof err }, 'code delivery failed');
+    throw fail(MSG_SEND_FAILED);
+  }
+}
+
+/**
+ * Spends the latest code sent for this purpose and target. Only the latest
+ * counts; a wrong entry is counted, and after a few the code is void.
+ */
+export async function consumeCode(db: Db, purpose: CodePurpose, target: string, code: string, now = new Date()): Promise<void> {
+  const row = await db
+    .selectFrom('verify_codes')
+    .select(['id', 'code_hash', 'attempts', 'expires_at', 'used_at'])
+    .where('purpose', '=', purpose)
+    .where('target', '=', target)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  const nowText = nowIso(now);
+  if (!row || row.used_at || row.expires_at <= nowText || !/^\d{6}$/.test(code)) throw fail(MSG_CODE_WRONG);
+  if (toInt(row.attempts) >= CODE_MAX_ATTEMPTS) throw fail(MSG_CODE_TOO_MANY);
+  if (codeHash(row.id, code) !== row.code_hash) {
+    await withTx(db, (trx) =>
+      trx
+        .updateTable('verify_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', row.id)
+        .execute(),
+    );
+    throw fail(MSG_CODE_WRONG);
+  }
+  const won = await withTx(db, async (trx) =>
+    affected(
+      await trx
+        .updateTable('verify_codes')
+        .set({ used_at: nowText })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .where('attempts', '<', CODE_MAX_ATTEMPTS)
+        .executeTakeFirst(),
+    ),
+  );
+  if (won !== 1) throw fail(MSG_CODE_WRONG);
+}

@@ -1,0 +1,62 @@
+// Delivery of one-time codes. The demo shop has no SMS or mail provider: its
+// sender writes every code to one dedicated log line and to <dataDir>/outbox.log,
+// where the shopper (or a test) reads it. A deployment registers its provider
+// under a name and selects it with the CODE_SENDER setting.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { CodePurpose } from '../../../contract/account.js';
+import type { Config } from '../config.js';
+
+export interface CodeSender {
+  sendSms(mobile: string, code: string, purpose: CodePurpose): Promise<void>;
+  sendEmail(email: string, code: string, purpose: CodePurpose): Promise<void>;
+}
+
+export type CodeSenderFactory = (config: Config, log: FastifyBaseLogger) => CodeSender;
+
+export const OUTBOX_FILE = 'outbox.log';
+
+export function outboxPath(dataDir: string): string {
+  return path.join(dataDir, OUTBOX_FILE);
+}
+
+/** One JSON line per message, appended; readable only by the server's user. */
+export async function appendOutbox(dataDir: string, entry: Record<string, unknown>): Promise<void> {
+  await fs.mkdir(dataDir, { recursive: true });
+  await fs.appendFile(outboxPath(dataDir), `${JSON.stringify({ time: new Date().toISOString(), ...entry })}\n`, { mode: 0o600 });
+}
+
+export class OutboxSender implements CodeSender {
+  constructor(
+    private readonly dataDir: string,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  private async deliver(channel: 'sms' | 'email', to: string, code: string, purpose: CodePurpose): Promise<void> {
+    await appendOutbox(this.dataDir, { channel, to, purpose, code });
+    // The only log line that ever carries a code.
+    this.log.info(`[outbox] ${channel} ${to} ${purpose} ${code}`);
+  }
+
+  sendSms(mobile: string, code: string, purpose: CodePurpose): Promise<void> {
+    return this.deliver('sms', mobile, code, purpose);
+  }
+
+  sendEmail(email: string, code: string, purpose: CodePurpose): Promise<void> {
+    return this.deliver('email', email, code, purpose);
+  }
+}
+
+const factories = new Map<string, CodeSenderFactory>([['outbox', (config, log) => new OutboxSender(config.dataDir, log)]]);
+
+/** Makes a provider selectable as CODE_SENDER=<name>. */
+export function registerCodeSender(name: string, factory: CodeSenderFactory): void {
+  factories.set(name, factory);
+}
+
+export function createCodeSender(config: Config, log: FastifyBaseLogger): CodeSender {
+  const factory = factories.get(config.codeSender);
+  if (!factory) throw new Error(`unknown CODE_SENDER "${config.codeSender}" (known: ${[...factories.keys()].join(', ')})`);
+  return factory(config, log);
+}

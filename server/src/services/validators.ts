@@ -1,0 +1,51 @@
+// The same rules the client applies to its forms, checked again here because
+// the server is the one that keeps the data.
+
+const MOBILE = /^1[3-9]\d{9}$/;
+const EMAIL = /^[A-Za-z0-9_%+-]+(\.[A-Za-z0-9_%+-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
+const CHINESE_NAME = /^[\u3400-\u9fff]+([·•][\u3400-\u9fff]+)*$/;
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECK = '10X98765432';
+
+export function isMobile(value: string): boolean {
+  return MOBILE.test(value);
+}
+
+export function isEmail(value: string): boolean {
+  return value.length <= 128 && EMAIL.test(value);
+}
+
+/** Addresses are compared and stored lower-cased. */
+export function normalizeEmail(value: string): string {
+  return value.trim().toLowerCase();
+}
+
+export function isChineseName(value: string): boolean {
+  return Array.from(value).length <= 32 && CHINESE_NAME.test(value);
+}
+
+/** An 18-character resident ID: a real, past birth date and the right check character. */
+export function isIdCard(value: string, now = new Date()): boolean {
+  const id = value.toUpperCase();
+  if (!/^[1-9]\d{16}[\dX]$/.test(id)) return false;
+  const y = Number(id.slice(6, 10));
+  const m = Number(id.slice(10, 12));
+  const d = Number(id.slice(12, 14));
+  const birth = new Date(y, m - 1, d);
+  if (y < 1900 || birth.getFullYear() !== y || birth.getMonth() !== m - 1 || birth.getDate() !== d || birth > now) return false;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(id[i]) * ID_WEIGHTS[i];
+  return ID_CHECK[sum % 11] === id[17];
+}
+
+/** Length in characters (code points), as the client counts it. */
+export function inRange(value: string, min: number, max: number): boolean {
+  const n = Array.from(value).length;
+  return n >= min && n <= max;
+}
+
+/** No control characters (line breaks allowed where `multiline`). */
+export function isPlainText(value: string, multiline = false): boolean {
+  // eslint-disable-next-line no-control-regex
+  return multiline ? !/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value) : !/[\u0000-\u001f\u007f]/.test(value);
+}
