@@ -120,3 +120,25 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
   const page = await context.newPage();
   return { context, page };
 }
+
+/** Signs the demo shopper in over the API and returns the token. */
+export async function demoToken(shop: Shop, mobile = '13800138000', password = 'lanhe123'): Promise<string> {
+  const { createHash } = await import('node:crypto');
+  const digest = createHash('sha256').update(password, 'utf8').digest('hex');
+  const r = await fetch(`${shop.url}/public/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ type: 'password', platform: 'web', inviteCode: '', account: mobile, password: digest, smsCode: '' }),
+  });
+  const body = (await r.json()) as { code: number; data?: { token?: string } | string; err?: string };
+  const token = typeof body.data === 'string' ? body.data : body.data?.token;
+  if (body.code !== 200 || !token) throw new Error(`demo login failed: ${JSON.stringify(body)}`);
+  return token;
+}
+
+/** Puts a token into the page's device storage before any app code runs. */
+export async function signInPage(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((t) => {
+    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
+  }, token);
+}

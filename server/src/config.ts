@@ -23,7 +23,7 @@ export interface Config {
   publishDemoVersion: boolean;
   /** App id the seeded demo version is bound to; empty = every app id. */
   demoAppId: string;
-  demo: { mobile: string; password: string };
+  demo: { mobile: string; email: string; password: string };
   /** Delivery of one-time codes: "outbox" (log line + <dataDir>/outbox.log) or a registered provider. */
   codeSender: string;
   /** Codes one client address may ask for per day. */
@@ -60,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // The demo shopper's sign-in; a setting so a public deployment can change it.
     demo: {
       mobile: text(env.DEMO_MOBILE, '13800138000'),
+      email: text(env.DEMO_EMAIL, 'demo@lanhe.shop'),
       password: text(env.DEMO_PASSWORD, 'lanhe123'),
     },
     codeSender: text(env.CODE_SENDER, 'outbox'),

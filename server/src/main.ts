@@ -19,7 +19,8 @@ async function main(): Promise<void> {
   process.stdout.write(
     `\n澜禾商城 server: http://${host}:${port}\n` +
       `database: ${config.databaseUrl ? 'PostgreSQL' : `SQLite (${config.dataDir}/shop.db)`}\n` +
-      `demo account: ${demo.mobile} / ${demo.password}\n\n`,
+      `demo account: ${demo.mobile} (or ${demo.email}) / ${demo.password}\n` +
+      `verification codes (demo sender): server log lines "[outbox] …" and ${config.dataDir}/outbox.log\n\n`,
   );
 
   let closing = false;

@@ -3,6 +3,7 @@ import type { Config } from '../config.js';
 /** The demo shopper created on an empty database; both values come from settings. */
 export interface DemoAccount {
   mobile: string;
+  email: string;
   password: string;
   nickname: string;
   /** Cents. */
@@ -13,6 +14,7 @@ export interface DemoAccount {
 export function demoAccount(config: Pick<Config, 'demo'>): DemoAccount {
   return {
     mobile: config.demo.mobile,
+    email: config.demo.email,
     password: config.demo.password,
     nickname: '澜禾用户',
     balance: 50000,

@@ -153,6 +153,7 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
     const demo = demoAccount(config);
     await createUser(trx, {
       mobile: demo.mobile,
+      email: demo.email,
       passwordDigest: passwordDigest(demo.password),
       nickname: demo.nickname,
       balance: demo.balance,

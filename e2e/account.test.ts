@@ -1,0 +1,126 @@
+// Signing in and looking after the account, with codes read from the outbox.
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { demoToken, launchBrowser, phone, startShop, type Shop } from './harness.js';
+
+let shop: Shop;
+let browser: Browser;
+
+beforeAll(async () => {
+  shop = await startShop({ CAPTCHA_TO_OUTBOX: '1' });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.stop();
+});
+
+interface OutboxLine {
+  channel: string;
+  to?: string;
+  purpose?: string;
+  code?: string;
+  answer?: string;
+}
+function outbox(): OutboxLine[] {
+  const file = join(shop.dataDir, 'outbox.log');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as OutboxLine);
+}
+async function waitFor<T>(fn: () => T | undefined, what: string): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const v = fn();
+    if (v !== undefined) return v;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true');
+
+/** Opens the picture-code popup from `button`, solves it, and returns the code that was sent to `to`. */
+async function requestCode(page: Page, button: string, to: string): Promise<string> {
+  const before = outbox().length;
+  await visible(page, button).first().tap();
+  await visible(page, '.lh-img-code__img').first().waitFor();
+  const answer = await waitFor(
+    () => outbox().slice(before).reverse().find((l) => l.channel === 'captcha')?.answer,
+    'the picture code',
+  );
+  await visible(page, '.lh-img-code__input').first().fill(answer);
+  await visible(page, '.lh-img-code__confirm').first().tap();
+  return waitFor(() => outbox().slice(before).find((l) => l.to === to && l.code)?.code, `the code sent to ${to}`);
+}
+
+describe('login by SMS code', () => {
+  it('a new number gets an account and lands back on the my page; nickname change and logout', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(shop.url + '/pages/my/index');
+    await page.getByText('需要登录').first().waitFor({ state: 'visible' });
+    await visible(page, 'text=手机号登录').first().tap();
+    await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/auth/login/index');
+
+    const mobile = '13900001111';
+    await visible(page, '.login__mobile').first().fill(mobile);
+    const code = await requestCode(page, '.login__code-btn', mobile);
+    expect(code).toMatch(/^\d{6}$/);
+    await visible(page, '.login__code').first().fill(code);
+    await visible(page, '.login__tick').first().tap();
+    await visible(page, '.login__submit').first().tap();
+    await page.getByText('登录成功').first().waitFor({ state: 'visible' });
+    await page.waitForURL((u) => u.pathname === '/pages/my/index');
+    await visible(page, 'text=澜禾用户1111').first().waitFor();
+
+    // nickname
+    await page.goto(shop.url + '/pages/my/subpackage/setting/nickname/index');
+    await visible(page, '.nickname__input').first().fill('小禾同学');
+    await visible(page, '.nickname__submit').first().tap();
+    await page.getByText('更新成功').first().waitFor({ state: 'visible' });
+    await page.goto(shop.url + '/pages/my/index');
+    await visible(page, 'text=小禾同学').first().waitFor();
+
+    // logout
+    await page.goto(shop.url + '/pages/my/subpackage/setting/index');
+    await visible(page, 'text=退出登录').first().tap();
+    const confirm = visible(page, '.van-dialog__confirm');
+    if (await confirm.count()) await confirm.first().tap();
+    await page.getByText('退出成功').first().waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await context.close();
+  });
+});
+
+describe('password recovery', () => {
+  it('recovers the password by e-mail code and signs in with the new one', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(shop.url + '/pages/my/subpackage/auth/forgot/index');
+    await visible(page, '.forgot__way-email').first().tap();
+    const email = 'demo@lanhe.shop';
+    await visible(page, '.forgot__email').first().fill(email);
+    const code = await requestCode(page, '.forgot__code-btn', email);
+    await visible(page, '.forgot__code').first().fill(code);
+    await visible(page, '.forgot__password').first().fill('newpass88');
+    await visible(page, '.forgot__confirm').first().fill('newpass88');
+    await visible(page, 'button, .lh-button').filter({ hasText: /确定|提交|重置|找回|修改/ }).first().tap();
+    await page.waitForFunction(() => !location.pathname.endsWith('/auth/forgot/index'), undefined, { timeout: 10_000 });
+
+    await expect(demoToken(shop, '13800138000', 'lanhe123')).rejects.toThrow();
+    await page.goto(shop.url + '/pages/my/subpackage/auth/login/index');
+    await visible(page, 'text=密码登录').first().tap();
+    await visible(page, '.login__account').first().fill(email);
+    await visible(page, '.login__password').first().fill('newpass88');
+    await visible(page, '.login__tick').first().tap();
+    await visible(page, '.login__submit').first().tap();
+    await page.getByText('登录成功').first().waitFor({ state: 'visible' });
+    // a lone login page steps back to the home tab once the toast has run
+    await page.waitForURL((u) => u.pathname !== '/pages/my/subpackage/auth/login/index');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
+    await context.close();
+  });
+});
