@@ -1,0 +1,153 @@
+// Finding and choosing products, as a shopper does it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { demoToken, launchBrowser, phone, signInPage, startShop, type Shop } from './harness.js';
+
+// The seeded T-shirt whose colours and sizes are partly out of stock.
+const TSHIRT = '69000000030000000000003f';
+
+let shop: Shop;
+let browser: Browser;
+
+beforeAll(async () => {
+  shop = await startShop();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.stop();
+});
+
+const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true');
+const sortOf = (req: Request) => new URL(req.url()).searchParams.get('sort');
+const productRequest = (page: Page) =>
+  page.waitForRequest((r) => r.url().includes('/api/mall_products/getList') && !!new URL(r.url()).searchParams.get('page'));
+
+async function prices(page: Page): Promise<number[]> {
+  const texts = await visible(page, '.lh-price-view').allInnerTexts();
+  return texts.map((t) => Number(t.replace(/[^\d.]/g, ''))).filter((n) => !Number.isNaN(n));
+}
+
+describe('browsing', () => {
+  it('home → category → class list → sort by price up, then down', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(shop.url + '/');
+    await page.getByText('热门推荐').first().waitFor();
+    await page.locator('.lh-tabbar__item', { hasText: '分类' }).tap();
+    await page.waitForURL((u) => u.pathname === '/pages/shop/category/index');
+    const firstClass = visible(page, '.category__child, [class*="child"]').first();
+    await firstClass.waitFor();
+    await firstClass.tap();
+    await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/list/index');
+    expect(new URL(page.url()).searchParams.get('class_id')).toBeTruthy();
+    await visible(page, '.lh-price-view').first().waitFor();
+
+    const priceEntry = visible(page, 'text=价格').first();
+    let req = productRequest(page);
+    await priceEntry.tap();
+    expect(sortOf(await req)).toBe('{"price":1}');
+    await page.waitForTimeout(500);
+    const up = await prices(page);
+    expect(up).toEqual([...up].sort((a, b) => a - b));
+
+    req = productRequest(page);
+    await priceEntry.tap();
+    expect(sortOf(await req)).toBe('{"price":-1}');
+    await page.waitForTimeout(500);
+    const down = await prices(page);
+    expect(down).toEqual([...down].sort((a, b) => b - a));
+    await context.close();
+  });
+});
+
+describe('search', () => {
+  it('searches from home, then from the list replaces that list’s keyword', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(shop.url + '/');
+    await visible(page, '.lh-navbar__search').first().tap();
+    await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/search/index');
+    const input = visible(page, 'input').first();
+    await input.fill('T恤');
+    await visible(page, 'text=搜索').last().tap();
+    await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/list/index');
+    expect(new URL(page.url()).searchParams.get('keyword')).toBe('T恤');
+    await visible(page, '.lh-price-view').first().waitFor();
+
+    await visible(page, '.lh-navbar__search').first().tap();
+    await page.waitForURL((u) => new URL(u).searchParams.get('sourcePage') === 'productList');
+    // the first search is in the history now
+    await visible(page, 'text=T恤').first().waitFor();
+    await visible(page, 'input').first().fill('手机');
+    const req = productRequest(page);
+    await visible(page, 'text=搜索').last().tap();
+    expect(new URL((await req).url()).searchParams.get('keyword')).toBe('手机');
+    await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/list/index');
+    await visible(page, '.lh-navbar').filter({ hasText: '手机' }).first().waitFor();
+    // still one list on the stack: back leads to the first search page, then home
+    await visible(page, '.lh-navbar__back').first().tap();
+    await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/search/index');
+    expect(new URL(page.url()).searchParams.get('sourcePage') ?? '').toBe('');
+    await visible(page, '.lh-navbar__back').first().tap();
+    await page.waitForURL((u) => u.pathname === '/pages/index/index');
+    await context.close();
+  });
+});
+
+describe('product detail', () => {
+  async function openSku(page: Page) {
+    await page.goto(`${shop.url}/pages/shop/subpackage/detail/index?id=${TSHIRT}`);
+    await visible(page, 'text=加入购物车').first().waitFor();
+    await visible(page, 'text=加入购物车').first().tap();
+    await visible(page, '.lh-sku').first().waitFor();
+  }
+  const value = (page: Page, name: string) => visible(page, '.lh-sku__value').filter({ hasText: new RegExp(`^${name}$`) });
+  const cls = async (page: Page, name: string) => (await value(page, name).getAttribute('class')) ?? '';
+
+  it('keeps the SKU choice consistent with stock; a signed-out shopper meets the login popup', async () => {
+    const { page, context } = await phone(browser);
+    await openSku(page);
+    // red is picked; red-S has no stock, so S is disabled and M picked
+    expect(await cls(page, 'S')).toContain('disabled');
+    expect(await cls(page, 'M')).toContain('active');
+    await value(page, '蓝色').tap();
+    expect(await cls(page, 'M')).toContain('disabled');
+    expect(await cls(page, 'S')).toContain('active');
+    await value(page, 'M').tap(); // disabled: nothing happens
+    expect(await cls(page, 'S')).toContain('active');
+
+    await visible(page, '.lh-sku__btn').first().tap();
+    await page.getByText('需要登录').first().waitFor({ state: 'visible' });
+    await context.close();
+  });
+
+  it('adds to the cart when signed in and the cart badge follows', async () => {
+    const token = await demoToken(shop);
+    const { page, context } = await phone(browser);
+    await signInPage(context, token);
+    await openSku(page);
+    await visible(page, '.lh-sku__btn').first().tap();
+    await page.getByText('加入成功').waitFor({ state: 'visible' });
+    await page.goto(shop.url + '/pages/shop/cart/index');
+    await page.locator('.lh-tabbar__badge').first().waitFor();
+    expect(await page.locator('.lh-tabbar__badge').first().innerText()).toBe('1');
+    await context.close();
+  });
+});
+
+describe('coupons', () => {
+  it('takes a coupon in the hall; it stays taken after a reload', async () => {
+    const token = await demoToken(shop);
+    const { page, context } = await phone(browser);
+    await signInPage(context, token);
+    await page.goto(shop.url + '/pages/shop/subpackage/coupon/index');
+    const take = visible(page, 'text=立即领取').first();
+    await take.waitFor();
+    const before = await visible(page, 'text=已领取').count();
+    await take.tap();
+    await expect.poll(() => visible(page, 'text=已领取').count()).toBe(before + 1);
+    await page.reload();
+    await visible(page, 'text=立即领取').first().waitFor();
+    expect(await visible(page, 'text=已领取').count()).toBe(before + 1);
+    await context.close();
+  });
+});
