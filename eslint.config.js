@@ -45,6 +45,17 @@ export default tseslint.config(
     rules: noDirectHttp,
   },
   {
+    // The client reads wire records as types only; run-time values come from
+    // the schema-free constants module so the schema library stays out of the bundle.
+    files: ['client/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@contract/*', '!@contract/constants'], allowTypeImports: true, message: 'Import wire types with `import type`.' }] },
+      ],
+    },
+  },
+  {
     // Pages and components reach the browser only through the platform layer.
     files: ['client/src/pages/**/*.{ts,vue}', 'client/src/components/**/*.{ts,vue}'],
     ignores: ['client/src/**/*.test.ts'],

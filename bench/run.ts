@@ -76,10 +76,15 @@ async function speed() {
   try {
     const base = await load(bareUrl);
     console.log(`empty Fastify route: ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms`);
-    for (const path of ['/api/systems/getList']) {
+    const paths = [
+      '/api/systems/getList',
+      '/api/mall_products/getList?page=1&limit=10&sort=&keyword=&mall_menu_id=&mall_class_id=',
+      `/api/mall_products/getList?page=1&limit=10&sort=&keyword=${encodeURIComponent('T恤')}&mall_menu_id=&mall_class_id=`,
+    ];
+    for (const path of paths) {
       const r = await load(shop.url + path);
       console.log(
-        `${path}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, ${(r.rps / base.rps).toFixed(2)}× the empty route` +
+        `${decodeURIComponent(path)}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, ${(r.rps / base.rps).toFixed(2)}× the empty route` +
           (r.errors ? `, ${r.errors} errors` : ''),
       );
     }

@@ -1,8 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { FileRef } from './common.js';
 
-/** Slots: 1 home banner carousel, 2 home middle strip, 9999 home icon shortcuts. */
-export const ADVERT_SLOT = { banner: 1, middle: 2, icons: 9999 } as const;
+export { ADVERT_SLOT } from './constants.js';
 
 export const Advert = Type.Object({
   _id: Type.String(),
