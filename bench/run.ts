@@ -57,6 +57,10 @@ function sizes() {
     const f = files(m, own);
     const label = key.replace(/^.*src\//, '');
     console.log(`lazy ${label}: JS ${kb(sum(f.js))}, CSS ${kb(sum(f.css))}`);
+    if (label.startsWith('pages/shop/subpackage/')) {
+      const all = files(m, new Set([...home, ...closure(m, key)]));
+      console.log(`product detail route (home start + shop package): JS ${kb(sum(all.js))}, CSS ${kb(sum(all.css))}`);
+    }
   }
 }
 
