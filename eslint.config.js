@@ -13,8 +13,16 @@ const noDirectHttp = {
   ],
   'no-restricted-properties': [
     'error',
-    { object: 'platform', property: 'http', message: 'HTTP calls belong in client/src/api or client/src/utils/request.' },
-    { object: 'window', property: 'fetch', message: 'HTTP calls belong in client/src/api or client/src/utils/request.' },
+    {
+      object: 'platform',
+      property: 'http',
+      message: 'HTTP calls belong in client/src/api or client/src/utils/request.',
+    },
+    {
+      object: 'window',
+      property: 'fetch',
+      message: 'HTTP calls belong in client/src/api or client/src/utils/request.',
+    },
     { object: 'window', property: 'localStorage', message: 'Use platform.storage.' },
   ],
 };
@@ -41,7 +49,12 @@ export default tseslint.config(
   },
   {
     files: ['client/src/**/*.{ts,vue}'],
-    ignores: ['client/src/platform/**', 'client/src/api/**', 'client/src/utils/request/**', 'client/src/**/*.test.ts'],
+    ignores: [
+      'client/src/platform/**',
+      'client/src/api/**',
+      'client/src/utils/request/**',
+      'client/src/**/*.test.ts',
+    ],
     rules: noDirectHttp,
   },
   {
@@ -51,7 +64,15 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@contract/*', '!@contract/constants'], allowTypeImports: true, message: 'Import wire types with `import type`.' }] },
+        {
+          patterns: [
+            {
+              group: ['@contract/*', '!@contract/constants'],
+              allowTypeImports: true,
+              message: 'Import wire types with `import type`.',
+            },
+          ],
+        },
       ],
     },
   },

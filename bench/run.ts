@@ -50,7 +50,9 @@ function sizes() {
   const home = closure(m, entryKey);
   const homeFiles = files(m, home);
   console.log('== bundle sizes (gzip -9)');
-  console.log(`home tab: JS ${kb(sum(homeFiles.js))}, CSS ${kb(sum(homeFiles.css))} (${homeFiles.js.size} JS files)`);
+  console.log(
+    `home tab: JS ${kb(sum(homeFiles.js))}, CSS ${kb(sum(homeFiles.css))} (${homeFiles.js.size} JS files)`,
+  );
   const lazy = Object.keys(m).filter((k) => m[k].isDynamicEntry);
   for (const key of lazy.sort()) {
     const own = [...closure(m, key)].filter((k) => !home.has(k));
@@ -59,7 +61,9 @@ function sizes() {
     console.log(`lazy ${label}: JS ${kb(sum(f.js))}, CSS ${kb(sum(f.css))}`);
     if (label.startsWith('pages/shop/subpackage/')) {
       const all = files(m, new Set([...home, ...closure(m, key)]));
-      console.log(`product detail route (home start + shop package): JS ${kb(sum(all.js))}, CSS ${kb(sum(all.css))}`);
+      console.log(
+        `product detail route (home start + shop package): JS ${kb(sum(all.js))}, CSS ${kb(sum(all.css))}`,
+      );
     }
   }
 }

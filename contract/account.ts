@@ -4,7 +4,14 @@ import { Type, type Static } from '@sinclair/typebox';
 
 const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
-export const SMS_PURPOSES = ['login', 'resetPassword', 'modifyMobile', 'payPassword', 'withdrawal', 'accountCancel'] as const;
+export const SMS_PURPOSES = [
+  'login',
+  'resetPassword',
+  'modifyMobile',
+  'payPassword',
+  'withdrawal',
+  'accountCancel',
+] as const;
 export type SmsPurpose = (typeof SMS_PURPOSES)[number];
 export const EMAIL_PURPOSES = ['resetPassword', 'modifyEmail'] as const;
 export type EmailPurpose = (typeof EMAIL_PURPOSES)[number];
@@ -56,9 +63,24 @@ export type ForgotPasswordBody = Static<typeof ForgotPasswordBody>;
 
 export const UpdateNicknameBody = Type.Object({ nickname: Type.String({ maxLength: 64 }) });
 export const UpdateIntroduceBody = Type.Object({ introduce: Type.String({ maxLength: 512 }) });
-export const UpdateEmailBody = Type.Object({ email: Type.String({ maxLength: 128 }), emailCode: Type.String({ maxLength: 16 }) });
-export const UpdateMobileBody = Type.Object({ mobile: Type.String({ maxLength: 32 }), smsCode: Type.String({ maxLength: 16 }) });
+export const UpdateEmailBody = Type.Object({
+  email: Type.String({ maxLength: 128 }),
+  emailCode: Type.String({ maxLength: 16 }),
+});
+export const UpdateMobileBody = Type.Object({
+  mobile: Type.String({ maxLength: 32 }),
+  smsCode: Type.String({ maxLength: 16 }),
+});
 export const UpdatePasswordBody = Type.Object({ password: Type.String({ maxLength: 128 }) });
-export const SetPayPasswordBody = Type.Object({ payPassword: Type.String({ maxLength: 128 }), smsCode: Type.String({ maxLength: 16 }) });
-export const UpdateRealNameBody = Type.Object({ name: Type.String({ maxLength: 64 }), idcard: Type.String({ maxLength: 32 }) });
-export const AccountCancelBody = Type.Object({ smsCode: Type.String({ maxLength: 16 }), mobile: Type.String({ maxLength: 32 }) });
+export const SetPayPasswordBody = Type.Object({
+  payPassword: Type.String({ maxLength: 128 }),
+  smsCode: Type.String({ maxLength: 16 }),
+});
+export const UpdateRealNameBody = Type.Object({
+  name: Type.String({ maxLength: 64 }),
+  idcard: Type.String({ maxLength: 32 }),
+});
+export const AccountCancelBody = Type.Object({
+  smsCode: Type.String({ maxLength: 16 }),
+  mobile: Type.String({ maxLength: 32 }),
+});

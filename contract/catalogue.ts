@@ -112,7 +112,11 @@ export type MallProduct = Static<typeof MallProduct>;
 export const ProductSort = Type.Union([
   EmptyValue,
   Type.Object(
-    { total_sell_count: Type.Optional(SortDir), price: Type.Optional(SortDir), comment_avg: Type.Optional(SortDir) },
+    {
+      total_sell_count: Type.Optional(SortDir),
+      price: Type.Optional(SortDir),
+      comment_avg: Type.Optional(SortDir),
+    },
     { additionalProperties: false, maxProperties: 1 },
   ),
 ]);

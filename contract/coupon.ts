@@ -50,7 +50,11 @@ export type UserMallCoupon = Static<typeof UserMallCoupon>;
 export const UserCouponSort = Type.Union([
   EmptyValue,
   Type.Object(
-    { coupon_money: Type.Optional(SortDir), end_date: Type.Optional(SortDir), create_date: Type.Optional(SortDir) },
+    {
+      coupon_money: Type.Optional(SortDir),
+      end_date: Type.Optional(SortDir),
+      create_date: Type.Optional(SortDir),
+    },
     { additionalProperties: false },
   ),
 ]);

@@ -32,7 +32,12 @@ export type SettingType = Static<typeof SettingType>;
 export const Setting = Type.Object({
   _id: Type.String(),
   type: Type.String(),
-  value: Type.Union([BaseSetting, CommissionSetting, AgreementSetting, Type.Record(Type.String(), Type.Unknown())]),
+  value: Type.Union([
+    BaseSetting,
+    CommissionSetting,
+    AgreementSetting,
+    Type.Record(Type.String(), Type.Unknown()),
+  ]),
 });
 export type Setting = Static<typeof Setting>;
 export const SettingList = Type.Array(Setting);

@@ -50,12 +50,22 @@ async function requestCode(page: Page, button: string, to: string): Promise<stri
   await visible(page, button).first().tap();
   await visible(page, '.lh-img-code__img').first().waitFor();
   const answer = await waitFor(
-    () => outbox().slice(before).reverse().find((l) => l.channel === 'captcha')?.answer,
+    () =>
+      outbox()
+        .slice(before)
+        .reverse()
+        .find((l) => l.channel === 'captcha')?.answer,
     'the picture code',
   );
   await visible(page, '.lh-img-code__input').first().fill(answer);
   await visible(page, '.lh-img-code__confirm').first().tap();
-  return waitFor(() => outbox().slice(before).find((l) => l.to === to && l.code)?.code, `the code sent to ${to}`);
+  return waitFor(
+    () =>
+      outbox()
+        .slice(before)
+        .find((l) => l.to === to && l.code)?.code,
+    `the code sent to ${to}`,
+  );
 }
 
 describe('login by SMS code', () => {
@@ -107,8 +117,13 @@ describe('password recovery', () => {
     await visible(page, '.forgot__code').first().fill(code);
     await visible(page, '.forgot__password').first().fill('newpass88');
     await visible(page, '.forgot__confirm').first().fill('newpass88');
-    await visible(page, 'button, .lh-button').filter({ hasText: /确定|提交|重置|找回|修改/ }).first().tap();
-    await page.waitForFunction(() => !location.pathname.endsWith('/auth/forgot/index'), undefined, { timeout: 10_000 });
+    await visible(page, 'button, .lh-button')
+      .filter({ hasText: /确定|提交|重置|找回|修改/ })
+      .first()
+      .tap();
+    await page.waitForFunction(() => !location.pathname.endsWith('/auth/forgot/index'), undefined, {
+      timeout: 10_000,
+    });
 
     await expect(demoToken(shop, '13800138000', 'lanhe123')).rejects.toThrow();
     await page.goto(shop.url + '/pages/my/subpackage/auth/login/index');

@@ -21,7 +21,9 @@ afterAll(async () => {
 const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true');
 const sortOf = (req: Request) => new URL(req.url()).searchParams.get('sort');
 const productRequest = (page: Page) =>
-  page.waitForRequest((r) => r.url().includes('/api/mall_products/getList') && !!new URL(r.url()).searchParams.get('page'));
+  page.waitForRequest(
+    (r) => r.url().includes('/api/mall_products/getList') && !!new URL(r.url()).searchParams.get('page'),
+  );
 
 async function prices(page: Page): Promise<number[]> {
   const texts = await visible(page, '.lh-price-view').allInnerTexts();
@@ -100,7 +102,8 @@ describe('product detail', () => {
     await visible(page, 'text=加入购物车').first().tap();
     await visible(page, '.lh-sku').first().waitFor();
   }
-  const value = (page: Page, name: string) => visible(page, '.lh-sku__value').filter({ hasText: new RegExp(`^${name}$`) });
+  const value = (page: Page, name: string) =>
+    visible(page, '.lh-sku__value').filter({ hasText: new RegExp(`^${name}$`) });
   const cls = async (page: Page, name: string) => (await value(page, name).getAttribute('class')) ?? '';
 
   it('keeps the SKU choice consistent with stock; a signed-out shopper meets the login popup', async () => {

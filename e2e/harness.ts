@@ -54,7 +54,15 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
   const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -128,7 +136,14 @@ export async function demoToken(shop: Shop, mobile = '13800138000', password = '
   const r = await fetch(`${shop.url}/public/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ type: 'password', platform: 'web', inviteCode: '', account: mobile, password: digest, smsCode: '' }),
+    body: JSON.stringify({
+      type: 'password',
+      platform: 'web',
+      inviteCode: '',
+      account: mobile,
+      password: digest,
+      smsCode: '',
+    }),
   });
   const body = (await r.json()) as { code: number; data?: { token?: string } | string; err?: string };
   const token = typeof body.data === 'string' ? body.data : body.data?.token;

@@ -5,7 +5,8 @@
 // fetched from outside the shop.
 import type { Plugin } from 'vite';
 
-const FONT_FACE_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/;
+const FONT_FACE_SRC =
+  /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/;
 
 export function vantIconFont(): Plugin {
   let fileName = '';
@@ -18,7 +19,11 @@ export function vantIconFont(): Plugin {
       const m = FONT_FACE_SRC.exec(code);
       if (!m) return null;
       if (!fileName) {
-        const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') });
+        const ref = this.emitFile({
+          type: 'asset',
+          name: 'vant-icon.woff2',
+          source: Buffer.from(m[1], 'base64'),
+        });
         fileName = this.getFileName(ref);
       }
       return { code: code.replace(FONT_FACE_SRC, `src:url(/${fileName}) format("woff2")`), map: null };

@@ -53,7 +53,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   });
 
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_FILES_PER_UPLOAD, fields: 20, parts: 40, fieldSize: 64 * 1024 },
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES,
+      files: MAX_FILES_PER_UPLOAD,
+      fields: 20,
+      parts: 40,
+      fieldSize: 64 * 1024,
+    },
     throwFileSizeLimit: true,
   });
 

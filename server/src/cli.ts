@@ -8,7 +8,11 @@ async function main(): Promise<number> {
   const db = createDb(config);
   try {
     await migrateToLatest(db);
-    return await runCli(process.argv.slice(2), { db, config, out: (line) => process.stdout.write(`${line}\n`) });
+    return await runCli(process.argv.slice(2), {
+      db,
+      config,
+      out: (line) => process.stdout.write(`${line}\n`),
+    });
   } finally {
     await db.destroy();
   }

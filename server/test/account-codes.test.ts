@@ -1,7 +1,14 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAPTCHA_COOKIE, captchaSessionId } from '../src/services/captcha.js';
-import { Client, freshEmail, freshMobile, lastCode, readOutbox, skipResendInterval } from './account-helpers.js';
+import {
+  Client,
+  freshEmail,
+  freshMobile,
+  lastCode,
+  readOutbox,
+  skipResendInterval,
+} from './account-helpers.js';
 import { signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -39,10 +46,16 @@ describe('picture code', () => {
     try {
       const c = new Client(s);
       await c.call('GET', '/public/auth/imgCode');
-      const answer = (await readOutbox(s.config.dataDir)).filter((e) => e.channel === 'captcha').at(-1)!.answer!;
+      const answer = (await readOutbox(s.config.dataDir))
+        .filter((e) => e.channel === 'captcha')
+        .at(-1)!.answer!;
       expect(answer).toMatch(/^\d{4}$/);
-      expect((await c.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: answer } })).code).toBe(200);
-      expect((await c.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: answer } })).body).toEqual({
+      expect((await c.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: answer } })).code).toBe(
+        200,
+      );
+      expect(
+        (await c.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: answer } })).body,
+      ).toEqual({
         code: 210,
         err: '图形验证码已使用，请点击图片刷新',
       });
@@ -54,16 +67,22 @@ describe('picture code', () => {
   it('is checked without regard to case', async () => {
     const c = new Client(server);
     await c.newPicture('aB3k');
-    expect((await c.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: 'Ab3K' } })).code).toBe(200);
+    expect((await c.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: 'Ab3K' } })).code).toBe(
+      200,
+    );
   });
 
   it('refuses a wrong answer, and after three wrong answers even the right one', async () => {
     const c = new Client(server);
     await c.newPicture('1357');
     for (let i = 0; i < 3; i++) {
-      expect((await c.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: '0000' } })).body).toEqual({ code: 210, err: '图形验证码错误' });
+      expect(
+        (await c.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: '0000' } })).body,
+      ).toEqual({ code: 210, err: '图形验证码错误' });
     }
-    expect((await c.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: '1357' } })).err).toBe('图形验证码错误次数过多，请点击图片刷新');
+    expect((await c.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: '1357' } })).err).toBe(
+      '图形验证码错误次数过多，请点击图片刷新',
+    );
   });
 
   it('expires, and counts only for the client holding its cookie', async () => {
@@ -71,13 +90,23 @@ describe('picture code', () => {
     const b = new Client(server);
     await a.newPicture('2468');
     // b has no picture at all; a's answer means nothing without a's cookie.
-    expect((await b.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: '2468' } })).err).toBe('图形验证码已过期，请点击图片刷新');
+    expect((await b.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: '2468' } })).err).toBe(
+      '图形验证码已过期，请点击图片刷新',
+    );
     await b.newPicture('9999');
-    expect((await b.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: '2468' } })).err).toBe('图形验证码错误');
+    expect((await b.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: '2468' } })).err).toBe(
+      '图形验证码错误',
+    );
 
     const id = captchaSessionId(a.cookies.get(CAPTCHA_COOKIE)!);
-    await server.db.updateTable('captcha_sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', id).execute();
-    expect((await a.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: '2468' } })).err).toBe('图形验证码已过期，请点击图片刷新');
+    await server.db
+      .updateTable('captcha_sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('id', '=', id)
+      .execute();
+    expect((await a.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: '2468' } })).err).toBe(
+      '图形验证码已过期，请点击图片刷新',
+    );
   });
 
   it('a new picture replaces the previous one of the same client', async () => {
@@ -85,9 +114,15 @@ describe('picture code', () => {
     await c.newPicture('1111');
     const first = c.cookies.get(CAPTCHA_COOKIE)!;
     await c.newPicture('2222');
-    const gone = await server.db.selectFrom('captcha_sessions').select('id').where('id', '=', captchaSessionId(first)).executeTakeFirst();
+    const gone = await server.db
+      .selectFrom('captcha_sessions')
+      .select('id')
+      .where('id', '=', captchaSessionId(first))
+      .executeTakeFirst();
     expect(gone).toBeUndefined();
-    expect((await c.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: '1111' } })).err).toBe('图形验证码错误');
+    expect((await c.call('POST', '/public/auth/verifyImgCode', { body: { imgCode: '1111' } })).err).toBe(
+      '图形验证码错误',
+    );
   });
 });
 
@@ -95,13 +130,18 @@ describe('the picture-code gate of code sends', () => {
   it.each([
     ['no picture at all', async (_c: Client) => '1234'],
     ['a picture fetched but never verified', async (c: Client) => c.newPicture('1234')],
-    ['a verified picture but another answer sent', async (c: Client) => (await c.passPicture('1234'), '4321')],
+    [
+      'a verified picture but another answer sent',
+      async (c: Client) => (await c.passPicture('1234'), '4321'),
+    ],
   ])('refuses %s', async (_name, prepare) => {
     const c = new Client(server);
     const imgCode = await prepare(c);
     const mobile = freshMobile();
     expect((await sendSms(c, { imgCode, mobile })).body).toEqual({ code: 210, err: '请先完成图形验证码' });
-    expect(await readOutbox(server.config.dataDir)).not.toContainEqual(expect.objectContaining({ to: mobile }));
+    expect(await readOutbox(server.config.dataDir)).not.toContainEqual(
+      expect.objectContaining({ to: mobile }),
+    );
   });
 
   it("refuses another client's verified picture", async () => {
@@ -120,17 +160,26 @@ describe('the picture-code gate of code sends', () => {
     expect((await sendSms(c, { imgCode, mobile: freshMobile() })).err).toBe('请先完成图形验证码');
 
     const again = await c.passPicture();
-    expect((await sendSms(c, { imgCode: again, mobile: freshMobile(), name: 'resetPassword' })).err).toBe('该手机号未绑定账号');
+    expect((await sendSms(c, { imgCode: again, mobile: freshMobile(), name: 'resetPassword' })).err).toBe(
+      '该手机号未绑定账号',
+    );
     expect((await sendSms(c, { imgCode: again, mobile: freshMobile() })).err).toBe('请先完成图形验证码');
   });
 
   it('checks the target before spending the picture', async () => {
     const c = new Client(server);
     const imgCode = await c.passPicture();
-    expect((await sendSms(c, { imgCode, mobile: '12345' })).body).toEqual({ code: 210, err: '请输入正确手机号' });
-    expect((await c.call('POST', '/public/email/sendEmail', { body: { name: 'resetPassword', imgCode, email: 'nope', platform: 'web' } })).err).toBe(
-      '请输入正确邮件',
-    );
+    expect((await sendSms(c, { imgCode, mobile: '12345' })).body).toEqual({
+      code: 210,
+      err: '请输入正确手机号',
+    });
+    expect(
+      (
+        await c.call('POST', '/public/email/sendEmail', {
+          body: { name: 'resetPassword', imgCode, email: 'nope', platform: 'web' },
+        })
+      ).err,
+    ).toBe('请输入正确邮件');
     expect((await sendSms(c, { imgCode, mobile: freshMobile() })).code).toBe(200);
   });
 });
@@ -142,10 +191,18 @@ describe('codes', () => {
     const code = await c.code('sms', 'login', mobile);
     expect(code).toMatch(/^\d{6}$/);
     // Addresses are compared lower-cased; the demo account has none bound.
-    expect((await c.requestCode('email', 'resetPassword', 'Mixed.Case@Example.com')).err).toBe('该邮件未绑定账号');
+    expect((await c.requestCode('email', 'resetPassword', 'Mixed.Case@Example.com')).err).toBe(
+      '该邮件未绑定账号',
+    );
     const entries = await readOutbox(server.config.dataDir);
-    expect(entries).toContainEqual(expect.objectContaining({ channel: 'sms', to: mobile, purpose: 'login', code }));
-    const row = await server.db.selectFrom('verify_codes').selectAll().where('target', '=', mobile).executeTakeFirstOrThrow();
+    expect(entries).toContainEqual(
+      expect.objectContaining({ channel: 'sms', to: mobile, purpose: 'login', code }),
+    );
+    const row = await server.db
+      .selectFrom('verify_codes')
+      .selectAll()
+      .where('target', '=', mobile)
+      .executeTakeFirstOrThrow();
     expect(row.code_hash).not.toContain(code);
     expect(row).toMatchObject({ purpose: 'login', channel: 'sms', platform: 'web', ip: '127.0.0.1' });
   });
@@ -157,20 +214,31 @@ describe('codes', () => {
       expect((await c.requestCode('sms', name, freshMobile())).code).toBe(220);
     }
     expect((await c.requestCode('email', 'modifyEmail', freshEmail())).code).toBe(220);
-    expect((await c.requestCode('sms', 'payPassword', freshMobile(), { token })).err).toBe('请使用账号绑定的手机号');
+    expect((await c.requestCode('sms', 'payPassword', freshMobile(), { token })).err).toBe(
+      '请使用账号绑定的手机号',
+    );
     expect((await c.requestCode('sms', 'payPassword', server.config.demo.mobile, { token })).code).toBe(200);
-    expect((await c.requestCode('sms', 'modifyMobile', server.config.demo.mobile, { token })).err).toBe('新手机号不能与当前手机号相同');
+    expect((await c.requestCode('sms', 'modifyMobile', server.config.demo.mobile, { token })).err).toBe(
+      '新手机号不能与当前手机号相同',
+    );
   });
 
   it('one send per target per minute, ten per day', async () => {
     const c = new Client(server);
     const mobile = freshMobile();
     expect((await c.requestCode('sms', 'login', mobile)).code).toBe(200);
-    expect((await c.requestCode('sms', 'login', mobile, { keepInterval: true })).body).toEqual({ code: 210, err: '发送过于频繁，请稍后再试' });
+    expect((await c.requestCode('sms', 'login', mobile, { keepInterval: true })).body).toEqual({
+      code: 210,
+      err: '发送过于频繁，请稍后再试',
+    });
     for (let i = 2; i <= 10; i++) expect((await c.requestCode('sms', 'login', mobile)).code).toBe(200);
     expect((await c.requestCode('sms', 'login', mobile)).err).toBe('今日获取验证码次数已达上限，请明天再试');
     // A day later the count starts again.
-    await server.db.updateTable('verify_codes').set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() }).where('target', '=', mobile).execute();
+    await server.db
+      .updateTable('verify_codes')
+      .set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() })
+      .where('target', '=', mobile)
+      .execute();
     expect((await c.requestCode('sms', 'login', mobile)).code).toBe(200);
   });
 
@@ -179,7 +247,9 @@ describe('codes', () => {
     try {
       const c = new Client(s);
       for (let i = 0; i < 3; i++) expect((await c.requestCode('sms', 'login', freshMobile())).code).toBe(200);
-      expect((await c.requestCode('sms', 'login', freshMobile())).err).toBe('当前网络获取验证码次数过多，请明天再试');
+      expect((await c.requestCode('sms', 'login', freshMobile())).err).toBe(
+        '当前网络获取验证码次数过多，请明天再试',
+      );
     } finally {
       await s.close();
     }
@@ -190,14 +260,20 @@ describe('codes', () => {
     const mobile = freshMobile();
     const code = await c.code('sms', 'login', mobile);
     const login = (account: string, smsCode: string) =>
-      c.call('POST', '/public/auth/login', { body: { type: 'smsCode', platform: 'client', account, smsCode, password: '', inviteCode: '' } });
+      c.call('POST', '/public/auth/login', {
+        body: { type: 'smsCode', platform: 'client', account, smsCode, password: '', inviteCode: '' },
+      });
     expect((await login(freshMobile(), code)).err).toBe('验证码错误或已过期');
     expect((await login(mobile, code)).code).toBe(200);
     expect((await login(mobile, code)).err).toBe('验证码错误或已过期');
 
     const expiring = freshMobile();
     const old = await c.code('sms', 'login', expiring);
-    await server.db.updateTable('verify_codes').set({ expires_at: new Date(Date.now() - 1).toISOString() }).where('target', '=', expiring).execute();
+    await server.db
+      .updateTable('verify_codes')
+      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+      .where('target', '=', expiring)
+      .execute();
     expect((await login(expiring, old)).err).toBe('验证码错误或已过期');
   });
 
@@ -207,7 +283,9 @@ describe('codes', () => {
     const first = await c.code('sms', 'login', mobile);
     const second = await c.code('sms', 'login', mobile);
     const login = (smsCode: string) =>
-      c.call('POST', '/public/auth/login', { body: { type: 'smsCode', platform: 'client', account: mobile, smsCode, password: '', inviteCode: '' } });
+      c.call('POST', '/public/auth/login', {
+        body: { type: 'smsCode', platform: 'client', account: mobile, smsCode, password: '', inviteCode: '' },
+      });
     let wrongEntries = 0;
     if (first !== second) {
       expect((await login(first)).err).toBe('验证码错误或已过期');
@@ -228,7 +306,9 @@ describe('codes', () => {
     try {
       const c = new Client(s);
       const mobile = freshMobile();
-      expect((await c.requestCode('sms', 'login', mobile, { keepInterval: true })).err).toBe('验证码发送失败，请稍后再试');
+      expect((await c.requestCode('sms', 'login', mobile, { keepInterval: true })).err).toBe(
+        '验证码发送失败，请稍后再试',
+      );
       expect(await s.db.selectFrom('verify_codes').select('id').execute()).toEqual([]);
     } finally {
       await s.close();
@@ -245,7 +325,18 @@ describe('codes', () => {
     const code = await lastCode(server, mobile);
     const digest = 'ab'.repeat(32);
     expect(
-      (await c.call('POST', '/public/auth/login', { body: { type: 'smsCode', platform: 'client', account: mobile, smsCode: code, password: digest, inviteCode: '' } })).code,
+      (
+        await c.call('POST', '/public/auth/login', {
+          body: {
+            type: 'smsCode',
+            platform: 'client',
+            account: mobile,
+            smsCode: code,
+            password: digest,
+            inviteCode: '',
+          },
+        })
+      ).code,
     ).toBe(200);
     const outboxLines = logLines.filter((l) => l.includes('[outbox]'));
     expect(outboxLines).toHaveLength(1);

@@ -31,7 +31,9 @@ export async function readOutbox(dataDir: string): Promise<OutboxEntry[]> {
 
 /** The newest code sent to `to` (for `purpose` when given). */
 export async function lastCode(server: TestServer, to: string, purpose?: string): Promise<string> {
-  const entries = (await readOutbox(server.config.dataDir)).filter((e) => e.to === to && (!purpose || e.purpose === purpose));
+  const entries = (await readOutbox(server.config.dataDir)).filter(
+    (e) => e.to === to && (!purpose || e.purpose === purpose),
+  );
   const last = entries.at(-1);
   if (!last?.code) throw new Error(`no code in the outbox for ${to}`);
   return last.code;
@@ -62,9 +64,16 @@ export class Client {
   readonly cookies = new Map<string, string>();
   constructor(readonly server: TestServer) {}
 
-  async call<T = unknown>(method: 'GET' | 'POST', pathname: string, opts: CallOpts = {}): Promise<CallResult<T>> {
+  async call<T = unknown>(
+    method: 'GET' | 'POST',
+    pathname: string,
+    opts: CallOpts = {},
+  ): Promise<CallResult<T>> {
     const qs = encodeQuery(opts.query);
-    const headers: Record<string, string> = { 'content-type': 'application/json', authorization: opts.token ?? '' };
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      authorization: opts.token ?? '',
+    };
     if (this.cookies.size) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     const res = await fetch(`${this.server.url}${pathname}${qs ? `?${qs}` : ''}`, {
       method,
@@ -85,7 +94,11 @@ export class Client {
     const r = await this.call<string>('GET', '/public/auth/imgCode');
     if (r.code !== 200) throw new Error(`imgCode failed: ${r.err}`);
     const id = captchaSessionId(this.cookies.get(CAPTCHA_COOKIE) ?? '');
-    await this.server.db.updateTable('captcha_sessions').set({ answer_hash: captchaAnswerHash(id, answer) }).where('id', '=', id).execute();
+    await this.server.db
+      .updateTable('captcha_sessions')
+      .set({ answer_hash: captchaAnswerHash(id, answer) })
+      .where('id', '=', id)
+      .execute();
     return answer;
   }
 
@@ -110,8 +123,14 @@ export class Client {
     if (!opts.keepInterval) await skipResendInterval(this.server, target);
     const imgCode = await this.passPicture();
     return channel === 'sms'
-      ? this.call('POST', '/public/sms/sendSms', { token: opts.token, body: { name, imgCode, mobile: target, platform: 'web' } })
-      : this.call('POST', '/public/email/sendEmail', { token: opts.token, body: { name, imgCode, email: target, platform: 'web' } });
+      ? this.call('POST', '/public/sms/sendSms', {
+          token: opts.token,
+          body: { name, imgCode, mobile: target, platform: 'web' },
+        })
+      : this.call('POST', '/public/email/sendEmail', {
+          token: opts.token,
+          body: { name, imgCode, email: target, platform: 'web' },
+        });
   }
 
   /** requestCode that must succeed; answers the delivered code. */
@@ -125,21 +144,44 @@ export class Client {
 /** Pretends the last send to `target` happened over a minute ago. */
 export async function skipResendInterval(server: TestServer, target: string): Promise<void> {
   const earlier = new Date(Date.now() - 61_000).toISOString();
-  await server.db.updateTable('verify_codes').set({ created_at: earlier }).where('target', '=', target).where('created_at', '>', earlier).execute();
+  await server.db
+    .updateTable('verify_codes')
+    .set({ created_at: earlier })
+    .where('target', '=', target)
+    .where('created_at', '>', earlier)
+    .execute();
 }
 
 /** Signs in through the real login and answers the token. */
 export async function loginBySms(client: Client, mobile: string, inviteCode = ''): Promise<string> {
   const smsCode = await client.code('sms', 'login', mobile);
   const r = await client.call<{ token: string }>('POST', '/public/auth/login', {
-    body: { type: 'smsCode', platform: 'client', inviteCode, account: mobile, password: passwordDigest(''), smsCode },
+    body: {
+      type: 'smsCode',
+      platform: 'client',
+      inviteCode,
+      account: mobile,
+      password: passwordDigest(''),
+      smsCode,
+    },
   });
   if (r.code !== 200) throw new Error(`login failed: ${r.err}`);
   return r.data!.token;
 }
 
-export async function loginByPassword(client: Client, account: string, password: string): Promise<CallResult<{ token: string }>> {
+export async function loginByPassword(
+  client: Client,
+  account: string,
+  password: string,
+): Promise<CallResult<{ token: string }>> {
   return client.call<{ token: string }>('POST', '/public/auth/login', {
-    body: { type: 'password', platform: 'client', inviteCode: '', account, password: passwordDigest(password), smsCode: '' },
+    body: {
+      type: 'password',
+      platform: 'client',
+      inviteCode: '',
+      account,
+      password: passwordDigest(password),
+      smsCode: '',
+    },
   });
 }

@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserInfo } from '../../contract/user.js';
 import { hashToken } from '../src/services/auth.js';
 import { verifyPassword } from '../src/services/password.js';
-import { Client, freshEmail, freshMobile, loginByPassword, loginBySms, passwordDigest } from './account-helpers.js';
+import {
+  Client,
+  freshEmail,
+  freshMobile,
+  loginByPassword,
+  loginBySms,
+  passwordDigest,
+} from './account-helpers.js';
 import { call, demoUserId, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -29,7 +36,11 @@ describe('password login', () => {
     const token = r.data!.token;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect((await me(token))._id).toBe(await demoUserId(server));
-    const stored = await server.db.selectFrom('user_tokens').select('token_hash').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+    const stored = await server.db
+      .selectFrom('user_tokens')
+      .select('token_hash')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
     expect(stored).toBeDefined();
     expect((await userRow(server.config.demo.mobile)).last_login_platform).toBe('client');
   });
@@ -40,8 +51,17 @@ describe('password login', () => {
     const token = await loginBySms(c, mobile);
     const email = freshEmail();
     const emailCode = await c.code('email', 'modifyEmail', email, token);
-    expect((await c.call('POST', '/api/users/updateEmail', { token, body: { email, emailCode } })).code).toBe(200);
-    expect((await c.call('POST', '/api/users/updatePassword', { token, body: { password: passwordDigest('pass1234') } })).code).toBe(200);
+    expect((await c.call('POST', '/api/users/updateEmail', { token, body: { email, emailCode } })).code).toBe(
+      200,
+    );
+    expect(
+      (
+        await c.call('POST', '/api/users/updatePassword', {
+          token,
+          body: { password: passwordDigest('pass1234') },
+        })
+      ).code,
+    ).toBe(200);
     const r = await loginByPassword(c, email.toUpperCase(), 'pass1234');
     expect(r.code).toBe(200);
     expect((await me(r.data!.token)).mobile).toBe(mobile);
@@ -62,7 +82,9 @@ describe('password login', () => {
     const mobile = freshMobile();
     await loginBySms(c, mobile);
     expect((await loginByPassword(c, mobile, '')).err).toBe('账号或密码错误');
-    const r = await c.call('POST', '/public/auth/login', { body: { type: 'password', account: mobile, password: '', platform: 'client' } });
+    const r = await c.call('POST', '/public/auth/login', {
+      body: { type: 'password', account: mobile, password: '', platform: 'client' },
+    });
     expect(r.err).toBe('账号或密码错误');
   });
 
@@ -70,16 +92,30 @@ describe('password login', () => {
     const c = new Client(server);
     const mobile = freshMobile();
     const token = await loginBySms(c, mobile);
-    await c.call('POST', '/api/users/updatePassword', { token, body: { password: passwordDigest('right123') } });
-    for (let i = 0; i < 4; i++) expect((await loginByPassword(c, mobile, 'wrong123')).err).toBe('账号或密码错误');
+    await c.call('POST', '/api/users/updatePassword', {
+      token,
+      body: { password: passwordDigest('right123') },
+    });
+    for (let i = 0; i < 4; i++)
+      expect((await loginByPassword(c, mobile, 'wrong123')).err).toBe('账号或密码错误');
     expect((await loginByPassword(c, mobile, 'wrong123')).err).toBe('密码错误次数过多，请15分钟后再试');
     expect((await loginByPassword(c, mobile, 'right123')).err).toBe('密码错误次数过多，请15分钟后再试');
     // Another account is not affected.
     expect((await loginByPassword(c, server.config.demo.mobile, server.config.demo.password)).code).toBe(200);
     // When the lock has run out, the right password works and the count starts afresh.
-    await server.db.updateTable('login_failures').set({ locked_until: new Date(Date.now() - 1000).toISOString() }).where('account_key', '=', mobile).execute();
+    await server.db
+      .updateTable('login_failures')
+      .set({ locked_until: new Date(Date.now() - 1000).toISOString() })
+      .where('account_key', '=', mobile)
+      .execute();
     expect((await loginByPassword(c, mobile, 'right123')).code).toBe(200);
-    expect(await server.db.selectFrom('login_failures').select('account_key').where('account_key', '=', mobile).executeTakeFirst()).toBeUndefined();
+    expect(
+      await server.db
+        .selectFrom('login_failures')
+        .select('account_key')
+        .where('account_key', '=', mobile)
+        .executeTakeFirst(),
+    ).toBeUndefined();
   });
 
   it('counts failures of unknown accounts the same way', async () => {
@@ -96,9 +132,19 @@ describe('code login', () => {
     const mobile = freshMobile();
     const token = await loginBySms(c, mobile);
     const info = await me(token);
-    expect(info).toMatchObject({ mobile, nickname: `澜禾用户${mobile.slice(-4)}`, balance: 0, pay_password: '' });
+    expect(info).toMatchObject({
+      mobile,
+      nickname: `澜禾用户${mobile.slice(-4)}`,
+      balance: 0,
+      pay_password: '',
+    });
     const row = await userRow(mobile);
-    expect(row).toMatchObject({ register_platform: 'client', last_login_platform: 'client', password_hash: null, inviter_lv1_id: null });
+    expect(row).toMatchObject({
+      register_platform: 'client',
+      last_login_platform: 'client',
+      password_hash: null,
+      inviter_lv1_id: null,
+    });
     // The same number signs in to the same account next time.
     expect((await me(await loginBySms(c, mobile)))._id).toBe(info._id);
   });
@@ -128,7 +174,9 @@ describe('code login', () => {
     await loginBySms(c, mobile);
     await server.db.updateTable('users').set({ status: 0 }).where('mobile', '=', mobile).execute();
     const smsCode = await c.code('sms', 'login', mobile);
-    const r = await c.call('POST', '/public/auth/login', { body: { type: 'smsCode', platform: 'client', account: mobile, smsCode, password: '', inviteCode: '' } });
+    const r = await c.call('POST', '/public/auth/login', {
+      body: { type: 'smsCode', platform: 'client', account: mobile, smsCode, password: '', inviteCode: '' },
+    });
     expect(r.err).toBe('账号已被禁用，请联系客服');
   });
 });
@@ -138,11 +186,17 @@ describe('password recovery', () => {
     const c = new Client(server);
     const mobile = freshMobile();
     const token = await loginBySms(c, mobile);
-    await c.call('POST', '/api/users/updatePassword', { token, body: { password: passwordDigest('old12345') } });
+    await c.call('POST', '/api/users/updatePassword', {
+      token,
+      body: { password: passwordDigest('old12345') },
+    });
     for (let i = 0; i < 5; i++) await loginByPassword(c, mobile, 'bad12345');
     const code = await c.code('sms', 'resetPassword', mobile);
     const body = { type: 'mobile', mobile, email: '', code, password: passwordDigest('new12345') };
-    expect((await c.call('POST', '/public/auth/forgotPassword', { body })).body).toEqual({ code: 200, data: null });
+    expect((await c.call('POST', '/public/auth/forgotPassword', { body })).body).toEqual({
+      code: 200,
+      data: null,
+    });
     expect((await call(server, 'GET', '/api/users/getUserInfo', { token })).code).toBe(220);
     expect((await loginByPassword(c, mobile, 'old12345')).err).toBe('账号或密码错误');
     expect((await loginByPassword(c, mobile, 'new12345')).code).toBe(200);
@@ -155,9 +209,14 @@ describe('password recovery', () => {
     const mobile = freshMobile();
     const token = await loginBySms(c, mobile);
     const email = freshEmail();
-    await c.call('POST', '/api/users/updateEmail', { token, body: { email, emailCode: await c.code('email', 'modifyEmail', email, token) } });
+    await c.call('POST', '/api/users/updateEmail', {
+      token,
+      body: { email, emailCode: await c.code('email', 'modifyEmail', email, token) },
+    });
     const code = await c.code('email', 'resetPassword', email);
-    const r = await c.call('POST', '/public/auth/forgotPassword', { body: { type: 'email', email, mobile: '', code, password: passwordDigest('mail1234') } });
+    const r = await c.call('POST', '/public/auth/forgotPassword', {
+      body: { type: 'email', email, mobile: '', code, password: passwordDigest('mail1234') },
+    });
     expect(r.code).toBe(200);
     expect((await loginByPassword(c, email, 'mail1234')).code).toBe(200);
     const stored = (await userRow(mobile)).password_hash;
@@ -170,7 +229,9 @@ describe('password recovery', () => {
     [{ type: 'mobile', mobile: '139', email: '', code: '123456' }, '请输入正确手机号'],
     [{ type: 'mobile', mobile: '13800138000', email: '', code: '123456' }, '验证码错误或已过期'],
   ])('refuses %j', async (fields, err) => {
-    const r = await call(server, 'POST', '/public/auth/forgotPassword', { body: { ...fields, password: passwordDigest('whatever1') } });
+    const r = await call(server, 'POST', '/public/auth/forgotPassword', {
+      body: { ...fields, password: passwordDigest('whatever1') },
+    });
     expect(r.body).toEqual({ code: 210, err });
   });
 
@@ -178,7 +239,16 @@ describe('password recovery', () => {
     const c = new Client(server);
     const code = await c.code('sms', 'resetPassword', server.config.demo.mobile);
     const body = { type: 'mobile', mobile: server.config.demo.mobile, email: '', code };
-    expect((await c.call('POST', '/public/auth/forgotPassword', { body: { ...body, password: 'plain-text' } })).err).toBe('密码格式不正确');
-    expect((await c.call('POST', '/public/auth/forgotPassword', { body: { ...body, password: passwordDigest(server.config.demo.password) } })).code).toBe(200);
+    expect(
+      (await c.call('POST', '/public/auth/forgotPassword', { body: { ...body, password: 'plain-text' } }))
+        .err,
+    ).toBe('密码格式不正确');
+    expect(
+      (
+        await c.call('POST', '/public/auth/forgotPassword', {
+          body: { ...body, password: passwordDigest(server.config.demo.password) },
+        })
+      ).code,
+    ).toBe(200);
   });
 });

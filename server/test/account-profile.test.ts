@@ -3,7 +3,14 @@ import type { Notice } from '../../contract/notice.js';
 import type { UserInfo } from '../../contract/user.js';
 import { runCli, type CliContext } from '../src/cli/index.js';
 import { verifyPassword } from '../src/services/password.js';
-import { Client, freshEmail, freshMobile, loginByPassword, loginBySms, passwordDigest } from './account-helpers.js';
+import {
+  Client,
+  freshEmail,
+  freshMobile,
+  loginByPassword,
+  loginBySms,
+  passwordDigest,
+} from './account-helpers.js';
 import { call, demoUserId, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -43,21 +50,49 @@ describe('nickname and introduction', () => {
     ['updateIntroduce', 'introduce', '介'.repeat(129), '请输入1到128位个人介绍'],
   ])('%s refuses %j', async (op, field, value, err) => {
     const { token } = await shopper();
-    expect((await call(server, 'POST', `/api/users/${op}`, { token, body: { [field]: value } })).body).toEqual({ code: 210, err });
+    expect(
+      (await call(server, 'POST', `/api/users/${op}`, { token, body: { [field]: value } })).body,
+    ).toEqual({ code: 210, err });
   });
 
   it('accepts the bounds and answers the fresh record', async () => {
     const { token } = await shopper();
-    const nick = await call<UserInfo>(server, 'POST', '/api/users/updateNickname', { token, body: { nickname: '小林' } });
+    const nick = await call<UserInfo>(server, 'POST', '/api/users/updateNickname', {
+      token,
+      body: { nickname: '小林' },
+    });
     expect(nick.data!.nickname).toBe('小林');
-    expect((await call(server, 'POST', '/api/users/updateNickname', { token, body: { nickname: '一二三四五六七八九十一二三四五六' } })).code).toBe(200);
+    expect(
+      (
+        await call(server, 'POST', '/api/users/updateNickname', {
+          token,
+          body: { nickname: '一二三四五六七八九十一二三四五六' },
+        })
+      ).code,
+    ).toBe(200);
     const intro = '介'.repeat(128);
-    expect((await call<UserInfo>(server, 'POST', '/api/users/updateIntroduce', { token, body: { introduce: intro } })).data!.introduce).toBe(intro);
-    expect((await call(server, 'POST', '/api/users/updateIntroduce', { token, body: { introduce: '第一行\n第二行' } })).code).toBe(200);
+    expect(
+      (
+        await call<UserInfo>(server, 'POST', '/api/users/updateIntroduce', {
+          token,
+          body: { introduce: intro },
+        })
+      ).data!.introduce,
+    ).toBe(intro);
+    expect(
+      (
+        await call(server, 'POST', '/api/users/updateIntroduce', {
+          token,
+          body: { introduce: '第一行\n第二行' },
+        })
+      ).code,
+    ).toBe(200);
   });
 
   it('needs the login', async () => {
-    expect((await call(server, 'POST', '/api/users/updateNickname', { body: { nickname: '小林' } })).code).toBe(220);
+    expect(
+      (await call(server, 'POST', '/api/users/updateNickname', { body: { nickname: '小林' } })).code,
+    ).toBe(220);
   });
 });
 
@@ -67,19 +102,40 @@ describe('e-mail and mobile', () => {
     const b = await shopper();
     const email = freshEmail();
     const emailCode = await a.client.code('email', 'modifyEmail', email, a.token);
-    expect((await a.client.call<UserInfo>('POST', '/api/users/updateEmail', { token: a.token, body: { email, emailCode } })).data!.email).toBe(email);
+    expect(
+      (
+        await a.client.call<UserInfo>('POST', '/api/users/updateEmail', {
+          token: a.token,
+          body: { email, emailCode },
+        })
+      ).data!.email,
+    ).toBe(email);
 
     // The code request of b for a's address is refused, and so is the update itself.
-    expect((await b.client.requestCode('email', 'modifyEmail', email.toUpperCase(), { token: b.token })).err).toBe('该邮件已绑定其他账号');
-    expect((await b.client.call('POST', '/api/users/updateEmail', { token: b.token, body: { email, emailCode: '123456' } })).err).toBe('该邮件已绑定其他账号');
-    expect((await a.client.requestCode('email', 'modifyEmail', email, { token: a.token })).err).toBe('新邮件不能与当前邮件相同');
+    expect(
+      (await b.client.requestCode('email', 'modifyEmail', email.toUpperCase(), { token: b.token })).err,
+    ).toBe('该邮件已绑定其他账号');
+    expect(
+      (
+        await b.client.call('POST', '/api/users/updateEmail', {
+          token: b.token,
+          body: { email, emailCode: '123456' },
+        })
+      ).err,
+    ).toBe('该邮件已绑定其他账号');
+    expect((await a.client.requestCode('email', 'modifyEmail', email, { token: a.token })).err).toBe(
+      '新邮件不能与当前邮件相同',
+    );
   });
 
   it('a code for one address does not bind another', async () => {
     const a = await shopper();
     const email = freshEmail();
     const emailCode = await a.client.code('email', 'modifyEmail', email, a.token);
-    const r = await a.client.call('POST', '/api/users/updateEmail', { token: a.token, body: { email: freshEmail(), emailCode } });
+    const r = await a.client.call('POST', '/api/users/updateEmail', {
+      token: a.token,
+      body: { email: freshEmail(), emailCode },
+    });
     expect(r.err).toBe('验证码错误或已过期');
   });
 
@@ -88,13 +144,29 @@ describe('e-mail and mobile', () => {
     const b = await shopper();
     const next = freshMobile();
     const smsCode = await a.client.code('sms', 'modifyMobile', next, a.token);
-    expect((await a.client.call<UserInfo>('POST', '/api/users/updateMobile', { token: a.token, body: { mobile: next, smsCode } })).data!.mobile).toBe(next);
+    expect(
+      (
+        await a.client.call<UserInfo>('POST', '/api/users/updateMobile', {
+          token: a.token,
+          body: { mobile: next, smsCode },
+        })
+      ).data!.mobile,
+    ).toBe(next);
     // The old number is free: a code login there opens a new account.
     const fresh = await me(await loginBySms(new Client(server), a.mobile));
     expect(fresh._id).not.toBe((await me(a.token))._id);
 
-    expect((await b.client.requestCode('sms', 'modifyMobile', next, { token: b.token })).err).toBe('该手机号已绑定其他账号');
-    expect((await b.client.call('POST', '/api/users/updateMobile', { token: b.token, body: { mobile: next, smsCode: '123456' } })).err).toBe('该手机号已绑定其他账号');
+    expect((await b.client.requestCode('sms', 'modifyMobile', next, { token: b.token })).err).toBe(
+      '该手机号已绑定其他账号',
+    );
+    expect(
+      (
+        await b.client.call('POST', '/api/users/updateMobile', {
+          token: b.token,
+          body: { mobile: next, smsCode: '123456' },
+        })
+      ).err,
+    ).toBe('该手机号已绑定其他账号');
   });
 });
 
@@ -102,21 +174,48 @@ describe('passwords', () => {
   it('updatePassword ends every other session, keeps this one', async () => {
     const { client, mobile, token } = await shopper();
     const other = await loginBySms(new Client(server), mobile);
-    expect((await client.call('POST', '/api/users/updatePassword', { token, body: { password: passwordDigest('abc12345') } })).code).toBe(200);
+    expect(
+      (
+        await client.call('POST', '/api/users/updatePassword', {
+          token,
+          body: { password: passwordDigest('abc12345') },
+        })
+      ).code,
+    ).toBe(200);
     expect((await call(server, 'GET', '/api/users/getUserInfo', { token: other })).code).toBe(220);
     expect((await call(server, 'GET', '/api/users/getUserInfo', { token })).code).toBe(200);
     expect((await loginByPassword(client, mobile, 'abc12345')).code).toBe(200);
-    expect((await client.call('POST', '/api/users/updatePassword', { token, body: { password: 'abc12345' } })).err).toBe('密码格式不正确');
+    expect(
+      (await client.call('POST', '/api/users/updatePassword', { token, body: { password: 'abc12345' } })).err,
+    ).toBe('密码格式不正确');
   });
 
   it('setPayPasswod needs the code of the bound mobile and stores only a hash', async () => {
     const { client, mobile, token } = await shopper();
     const digest = passwordDigest('135790');
-    expect((await client.call('POST', '/api/users/setPayPasswod', { token, body: { payPassword: digest, smsCode: '123456' } })).err).toBe('验证码错误或已过期');
+    expect(
+      (
+        await client.call('POST', '/api/users/setPayPasswod', {
+          token,
+          body: { payPassword: digest, smsCode: '123456' },
+        })
+      ).err,
+    ).toBe('验证码错误或已过期');
     const smsCode = await client.code('sms', 'payPassword', mobile, token);
-    expect((await client.call('POST', '/api/users/setPayPasswod', { token, body: { payPassword: digest, smsCode } })).code).toBe(200);
+    expect(
+      (
+        await client.call('POST', '/api/users/setPayPasswod', {
+          token,
+          body: { payPassword: digest, smsCode },
+        })
+      ).code,
+    ).toBe(200);
     expect((await me(token)).pay_password).toBe('1');
-    const row = await server.db.selectFrom('users').select('pay_password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select('pay_password_hash')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
     expect(row.pay_password_hash).not.toContain(digest);
     expect(await verifyPassword(digest, row.pay_password_hash)).toBe(true);
   });
@@ -132,17 +231,31 @@ describe('real-name verification', () => {
     [{ name: 'Zhang', idcard: 'bad' }, '请输入正确证件号'],
   ])('refuses %j', async (body, err) => {
     const { token } = await shopper();
-    expect((await call(server, 'POST', '/api/users/updateRealName', { token, body })).body).toEqual({ code: 210, err });
+    expect((await call(server, 'POST', '/api/users/updateRealName', { token, body })).body).toEqual({
+      code: 210,
+      err,
+    });
   });
 
   it('pending → read back → no second submission → approved by the merchant command', async () => {
     const { token } = await shopper();
-    const sent = await call(server, 'POST', '/api/users/updateRealName', { token, body: { name: '张三', idcard: ID.toLowerCase() } });
+    const sent = await call(server, 'POST', '/api/users/updateRealName', {
+      token,
+      body: { name: '张三', idcard: ID.toLowerCase() },
+    });
     expect(sent.code).toBe(200);
     let info = await me(token);
     expect(info.user_realname_auth_id).not.toBe('');
-    expect(info.userRealNameAuthData).toMatchObject({ _id: info.user_realname_auth_id, name: '张三', idcard: ID, status: 0 });
-    expect((await call(server, 'POST', '/api/users/updateRealName', { token, body: { name: '李四', idcard: ID } })).err).toBe('账号已认证或等待审核');
+    expect(info.userRealNameAuthData).toMatchObject({
+      _id: info.user_realname_auth_id,
+      name: '张三',
+      idcard: ID,
+      status: 0,
+    });
+    expect(
+      (await call(server, 'POST', '/api/users/updateRealName', { token, body: { name: '李四', idcard: ID } }))
+        .err,
+    ).toBe('账号已认证或等待审核');
 
     const list = await cli(['realname:list']);
     expect(list.code).toBe(0);
@@ -152,7 +265,10 @@ describe('real-name verification', () => {
     info = await me(token);
     expect(info.userRealNameAuthData?.status).toBe(1);
     expect((await cli(['realname:approve', info.user_realname_auth_id])).code).toBe(1);
-    expect((await call(server, 'POST', '/api/users/updateRealName', { token, body: { name: '张三', idcard: ID } })).err).toBe('账号已认证或等待审核');
+    expect(
+      (await call(server, 'POST', '/api/users/updateRealName', { token, body: { name: '张三', idcard: ID } }))
+        .err,
+    ).toBe('账号已认证或等待审核');
   });
 
   it('after a refusal the shopper may submit again; the record carries the latest', async () => {
@@ -162,7 +278,14 @@ describe('real-name verification', () => {
     const refused = await cli(['realname:refuse', first, '证件号与姓名不符']);
     expect(refused.code).toBe(0);
     expect((await me(token)).userRealNameAuthData).toMatchObject({ status: 2, remarks: '证件号与姓名不符' });
-    expect((await call(server, 'POST', '/api/users/updateRealName', { token, body: { name: '王小五', idcard: ID } })).code).toBe(200);
+    expect(
+      (
+        await call(server, 'POST', '/api/users/updateRealName', {
+          token,
+          body: { name: '王小五', idcard: ID },
+        })
+      ).code,
+    ).toBe(200);
     const info = await me(token);
     expect(info.user_realname_auth_id).not.toBe(first);
     expect(info.userRealNameAuthData).toMatchObject({ name: '王小五', status: 0 });
@@ -171,7 +294,9 @@ describe('real-name verification', () => {
   it('two submissions at once leave one pending', async () => {
     const { token } = await shopper();
     const results = await Promise.all(
-      [0, 1, 2].map(() => call(server, 'POST', '/api/users/updateRealName', { token, body: { name: '赵六', idcard: ID } })),
+      [0, 1, 2].map(() =>
+        call(server, 'POST', '/api/users/updateRealName', { token, body: { name: '赵六', idcard: ID } }),
+      ),
     );
     expect(results.filter((r) => r.code === 200)).toHaveLength(1);
     expect(results.filter((r) => r.err === '账号已认证或等待审核')).toHaveLength(2);
@@ -192,7 +317,10 @@ describe('merchant command', () => {
   });
 
   it('publishes and withdraws a version for update checks', async () => {
-    const check = () => call<{ version: string } | null>(server, 'GET', '/api/app_versions/checkVersion', { query: { version: '1.0.0', appid: '' } });
+    const check = () =>
+      call<{ version: string } | null>(server, 'GET', '/api/app_versions/checkVersion', {
+        query: { version: '1.0.0', appid: '' },
+      });
     expect((await check()).data).toBeNull();
     expect((await cli(['version:publish', '1.0.1'])).out).toEqual(['版本 1.0.1 已发布。']);
     expect((await check()).data?.version).toBe('1.0.1');
@@ -207,23 +335,49 @@ describe('account cancellation', () => {
     const { client, mobile, token } = await shopper();
     const second = await loginBySms(new Client(server), mobile);
     const email = freshEmail();
-    await client.call('POST', '/api/users/updateEmail', { token, body: { email, emailCode: await client.code('email', 'modifyEmail', email, token) } });
-    await client.call('POST', '/api/users/updatePassword', { token, body: { password: passwordDigest('gone1234') } });
-    await call(server, 'POST', '/api/users/updateRealName', { token, body: { name: '钱七', idcard: '11010519491231002X' } });
+    await client.call('POST', '/api/users/updateEmail', {
+      token,
+      body: { email, emailCode: await client.code('email', 'modifyEmail', email, token) },
+    });
+    await client.call('POST', '/api/users/updatePassword', {
+      token,
+      body: { password: passwordDigest('gone1234') },
+    });
+    await call(server, 'POST', '/api/users/updateRealName', {
+      token,
+      body: { name: '钱七', idcard: '11010519491231002X' },
+    });
     const id = (await me(token))._id;
 
-    expect((await client.call('POST', '/api/users/accountCancel', { token, body: { mobile: freshMobile(), smsCode: '123456' } })).err).toBe(
-      '手机号与账号绑定的手机号不一致',
-    );
-    expect((await client.call('POST', '/api/users/accountCancel', { token, body: { mobile, smsCode: '000000' } })).err).toBe('验证码错误或已过期');
+    expect(
+      (
+        await client.call('POST', '/api/users/accountCancel', {
+          token,
+          body: { mobile: freshMobile(), smsCode: '123456' },
+        })
+      ).err,
+    ).toBe('手机号与账号绑定的手机号不一致');
+    expect(
+      (await client.call('POST', '/api/users/accountCancel', { token, body: { mobile, smsCode: '000000' } }))
+        .err,
+    ).toBe('验证码错误或已过期');
     const smsCode = await client.code('sms', 'accountCancel', mobile, token);
-    expect((await client.call('POST', '/api/users/accountCancel', { token, body: { mobile, smsCode } })).body).toEqual({ code: 200, data: null });
+    expect(
+      (await client.call('POST', '/api/users/accountCancel', { token, body: { mobile, smsCode } })).body,
+    ).toEqual({ code: 200, data: null });
 
-    for (const t of [token, second]) expect((await call(server, 'GET', '/api/users/getUserInfo', { token: t })).code).toBe(220);
-    expect(await server.db.selectFrom('user_tokens').select('id').where('user_id', '=', id).execute()).toEqual([]);
+    for (const t of [token, second])
+      expect((await call(server, 'GET', '/api/users/getUserInfo', { token: t })).code).toBe(220);
+    expect(
+      await server.db.selectFrom('user_tokens').select('id').where('user_id', '=', id).execute(),
+    ).toEqual([]);
     expect((await loginByPassword(client, mobile, 'gone1234')).err).toBe('账号或密码错误');
     expect((await loginByPassword(client, email, 'gone1234')).err).toBe('账号或密码错误');
-    const row = await server.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({
       mobile: null,
       email: null,
@@ -235,7 +389,9 @@ describe('account cancellation', () => {
       realname_auth_id: null,
     });
     expect(row.cancelled_at).not.toBeNull();
-    expect(await server.db.selectFrom('user_realname_auths').select('id').where('user_id', '=', id).execute()).toEqual([]);
+    expect(
+      await server.db.selectFrom('user_realname_auths').select('id').where('user_id', '=', id).execute(),
+    ).toEqual([]);
 
     // The number opens a brand-new account.
     const again = await me(await loginBySms(new Client(server), mobile));
@@ -247,26 +403,64 @@ describe('account cancellation', () => {
 describe("one user's token never touches another user's data", () => {
   it('every change lands on the token owner only', async () => {
     const victimId = await demoUserId(server);
-    const before = await server.db.selectFrom('users').selectAll().where('id', '=', victimId).executeTakeFirstOrThrow();
-    const victimTokens = await server.db.selectFrom('user_tokens').select('token_hash').where('user_id', '=', victimId).execute();
+    const before = await server.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', victimId)
+      .executeTakeFirstOrThrow();
+    const victimTokens = await server.db
+      .selectFrom('user_tokens')
+      .select('token_hash')
+      .where('user_id', '=', victimId)
+      .execute();
     const attacker = await shopper();
     const t = attacker.token;
     const body = { _id: victimId, id: victimId, user_id: victimId };
-    await call(server, 'POST', '/api/users/updateNickname', { token: t, body: { ...body, nickname: '篡改者' } });
-    await call(server, 'POST', '/api/users/updateIntroduce', { token: t, body: { ...body, introduce: '篡改' } });
-    await call(server, 'POST', '/api/users/updatePassword', { token: t, body: { ...body, password: passwordDigest('hijack123') } });
-    await call(server, 'POST', '/api/users/updateRealName', { token: t, body: { ...body, name: '篡改', idcard: '11010519491231002X' } });
+    await call(server, 'POST', '/api/users/updateNickname', {
+      token: t,
+      body: { ...body, nickname: '篡改者' },
+    });
+    await call(server, 'POST', '/api/users/updateIntroduce', {
+      token: t,
+      body: { ...body, introduce: '篡改' },
+    });
+    await call(server, 'POST', '/api/users/updatePassword', {
+      token: t,
+      body: { ...body, password: passwordDigest('hijack123') },
+    });
+    await call(server, 'POST', '/api/users/updateRealName', {
+      token: t,
+      body: { ...body, name: '篡改', idcard: '11010519491231002X' },
+    });
     // Codes for the victim's number cannot be asked for with the attacker's login.
-    expect((await attacker.client.requestCode('sms', 'accountCancel', server.config.demo.mobile, { token: t })).err).toBe('请使用账号绑定的手机号');
-    expect((await attacker.client.requestCode('sms', 'payPassword', server.config.demo.mobile, { token: t })).err).toBe('请使用账号绑定的手机号');
-    await call(server, 'POST', '/api/users/accountCancel', { token: t, body: { ...body, mobile: server.config.demo.mobile, smsCode: '123456' } });
+    expect(
+      (await attacker.client.requestCode('sms', 'accountCancel', server.config.demo.mobile, { token: t }))
+        .err,
+    ).toBe('请使用账号绑定的手机号');
+    expect(
+      (await attacker.client.requestCode('sms', 'payPassword', server.config.demo.mobile, { token: t })).err,
+    ).toBe('请使用账号绑定的手机号');
+    await call(server, 'POST', '/api/users/accountCancel', {
+      token: t,
+      body: { ...body, mobile: server.config.demo.mobile, smsCode: '123456' },
+    });
 
-    const after = await server.db.selectFrom('users').selectAll().where('id', '=', victimId).executeTakeFirstOrThrow();
+    const after = await server.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', victimId)
+      .executeTakeFirstOrThrow();
     expect(after).toEqual(before);
-    const tokensAfter = await server.db.selectFrom('user_tokens').select('token_hash').where('user_id', '=', victimId).execute();
+    const tokensAfter = await server.db
+      .selectFrom('user_tokens')
+      .select('token_hash')
+      .where('user_id', '=', victimId)
+      .execute();
     expect(tokensAfter).toEqual(victimTokens);
     expect((await me(t)).nickname).toBe('篡改者');
-    expect((await loginByPassword(attacker.client, server.config.demo.mobile, 'hijack123')).err).toBe('账号或密码错误');
+    expect((await loginByPassword(attacker.client, server.config.demo.mobile, 'hijack123')).err).toBe(
+      '账号或密码错误',
+    );
   });
 });
 
@@ -284,17 +478,26 @@ describe('notices', () => {
     }
     const dates = list.map((n) => n.create_date);
     expect([...dates].sort().reverse()).toEqual(dates);
-    const page2 = await call<Notice[]>(server, 'GET', '/api/notices/getList', { query: { page: 2, limit: 5 } });
+    const page2 = await call<Notice[]>(server, 'GET', '/api/notices/getList', {
+      query: { page: 2, limit: 5 },
+    });
     expect(page2.data!.map((n) => n._id)).toEqual(list.slice(5, 10).map((n) => n._id));
     const cover = await fetch(`${server.url}${list[0].cover!.path}`);
     expect(cover.headers.get('content-type')).toMatch(/image\/png/);
   });
 
   it('answers one notice by id, and a clear refusal for an unknown one', async () => {
-    const [first] = (await call<Notice[]>(server, 'GET', '/api/notices/getList', { query: { page: 1, limit: 1 } })).data!;
+    const [first] = (
+      await call<Notice[]>(server, 'GET', '/api/notices/getList', { query: { page: 1, limit: 1 } })
+    ).data!;
     const r = await call<Notice>(server, 'GET', '/api/notices/getId', { query: { id: first._id } });
     expect(r.data).toEqual(first);
-    expect((await call(server, 'GET', '/api/notices/getId', { query: { id: 'f'.repeat(24) } })).body).toEqual({ code: 210, err: '公告不存在或已下线' });
-    expect((await call(server, 'GET', '/api/notices/getId', { query: {} })).body).toEqual({ code: 210, err: '缺少参数 id' });
+    expect((await call(server, 'GET', '/api/notices/getId', { query: { id: 'f'.repeat(24) } })).body).toEqual(
+      { code: 210, err: '公告不存在或已下线' },
+    );
+    expect((await call(server, 'GET', '/api/notices/getId', { query: {} })).body).toEqual({
+      code: 210,
+      err: '缺少参数 id',
+    });
   });
 });

@@ -53,7 +53,11 @@ describe('login tokens', () => {
     const t1 = await signIn(server, cancelled);
     const t2 = await signIn(server, disabled);
     expect((await call(server, 'GET', '/api/users/getUserInfo', { token: t1 })).code).toBe(200);
-    await server.db.updateTable('users').set({ cancelled_at: new Date().toISOString() }).where('id', '=', cancelled).execute();
+    await server.db
+      .updateTable('users')
+      .set({ cancelled_at: new Date().toISOString() })
+      .where('id', '=', cancelled)
+      .execute();
     await server.db.updateTable('users').set({ status: 0 }).where('id', '=', disabled).execute();
     expect((await call(server, 'GET', '/api/users/getUserInfo', { token: t1 })).code).toBe(220);
     expect((await call(server, 'GET', '/api/users/getUserInfo', { token: t2 })).code).toBe(220);
@@ -63,13 +67,24 @@ describe('login tokens', () => {
     const a = await demoUserId(server);
     const b = await createTestUser(server, { nickname: '乙' });
     const tokenB = await signIn(server, b);
-    const before = await server.db.selectFrom('users').selectAll().where('id', '=', a).executeTakeFirstOrThrow();
-    const r = await call<{ _id: string; gender: number }>(server, 'POST', '/api/users/update', { token: tokenB, body: { gender: 2, push_client_id: 'cid-b' } });
+    const before = await server.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', a)
+      .executeTakeFirstOrThrow();
+    const r = await call<{ _id: string; gender: number }>(server, 'POST', '/api/users/update', {
+      token: tokenB,
+      body: { gender: 2, push_client_id: 'cid-b' },
+    });
     expect(r.code).toBe(200);
     expect(r.data?._id).toBe(b);
     const info = await call<{ _id: string }[]>(server, 'GET', '/api/users/getUserInfo', { token: tokenB });
     expect(info.data?.[0]._id).toBe(b);
-    const after = await server.db.selectFrom('users').selectAll().where('id', '=', a).executeTakeFirstOrThrow();
+    const after = await server.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', a)
+      .executeTakeFirstOrThrow();
     expect(after).toEqual(before);
   });
 
@@ -83,7 +98,9 @@ describe('login tokens', () => {
   it('a token past half its lifetime is renewed once; the old one keeps a short grace', async () => {
     const old = await signIn(server);
     await ageToken(old, 16);
-    const replies = await Promise.all([1, 2, 3, 4].map(() => call(server, 'GET', '/api/users/getUserInfo', { token: old })));
+    const replies = await Promise.all(
+      [1, 2, 3, 4].map(() => call(server, 'GET', '/api/users/getUserInfo', { token: old })),
+    );
     expect(replies.every((r) => r.code === 200)).toBe(true);
     const renewed = replies.map((r) => r.headers.get('authorization')).filter((h): h is string => !!h);
     expect(renewed).toHaveLength(1);
@@ -98,11 +115,19 @@ describe('login tokens', () => {
     const again = await call(server, 'GET', '/api/users/getUserInfo', { token: old });
     expect(again.code).toBe(200);
     expect(again.headers.get('authorization')).toBeNull();
-    const oldRow = await server.db.selectFrom('user_tokens').selectAll().where('token_hash', '=', hashToken(old)).executeTakeFirstOrThrow();
+    const oldRow = await server.db
+      .selectFrom('user_tokens')
+      .selectAll()
+      .where('token_hash', '=', hashToken(old))
+      .executeTakeFirstOrThrow();
     expect(Date.parse(oldRow.expires_at) - Date.now()).toBeLessThanOrEqual(5 * 60 * 1000);
 
     // Grace over.
-    await server.db.updateTable('user_tokens').set({ expires_at: new Date(Date.now() - 1).toISOString() }).where('id', '=', oldRow.id).execute();
+    await server.db
+      .updateTable('user_tokens')
+      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+      .where('id', '=', oldRow.id)
+      .execute();
     expect((await call(server, 'GET', '/api/users/getUserInfo', { token: old })).code).toBe(220);
     expect((await call(server, 'GET', '/api/users/getUserInfo', { token: fresh })).code).toBe(200);
   });
@@ -110,7 +135,10 @@ describe('login tokens', () => {
   it('a renewed token also rides on a reply of a route without login', async () => {
     const old = await signIn(server);
     await ageToken(old, 20);
-    const r = await call(server, 'POST', '/api/page_views/save', { token: old, body: { route: 'pages/my/index', query: '', platform: 'web' } });
+    const r = await call(server, 'POST', '/api/page_views/save', {
+      token: old,
+      body: { route: 'pages/my/index', query: '', platform: 'web' },
+    });
     expect(r.code).toBe(200);
     expect(r.headers.get('authorization')).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
@@ -132,7 +160,11 @@ describe('passwords', () => {
   });
 
   it('the demo account holds scrypt of sha256-hex("lanhe123")', async () => {
-    const row = await server.db.selectFrom('users').select('password_hash').where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('mobile', '=', '13800138000')
+      .executeTakeFirstOrThrow();
     expect(await verifyPassword(digest, row.password_hash)).toBe(true);
   });
 });

@@ -85,9 +85,19 @@ describe('POST /api/mall_carts/save', () => {
 
   it('refuses a withdrawn or unknown product', async () => {
     const me = await shopper();
-    const withdrawn = (await server.db.selectFrom('mall_skus').select('id').where('mall_product_id', '=', SAMPLE_PRODUCTS.withdrawn).executeTakeFirstOrThrow()).id;
-    expect(await save(me.token, { mall_product_id: SAMPLE_PRODUCTS.withdrawn, mall_sku_id: withdrawn, number: 1 })).toMatchObject({ code: 210, err: '商品已下架' });
-    expect(await save(me.token, { mall_product_id: 'ffffffffffffffffffffffff', mall_sku_id: redM, number: 1 })).toMatchObject({ code: 210, err: '商品不存在' });
+    const withdrawn = (
+      await server.db
+        .selectFrom('mall_skus')
+        .select('id')
+        .where('mall_product_id', '=', SAMPLE_PRODUCTS.withdrawn)
+        .executeTakeFirstOrThrow()
+    ).id;
+    expect(
+      await save(me.token, { mall_product_id: SAMPLE_PRODUCTS.withdrawn, mall_sku_id: withdrawn, number: 1 }),
+    ).toMatchObject({ code: 210, err: '商品已下架' });
+    expect(
+      await save(me.token, { mall_product_id: 'ffffffffffffffffffffffff', mall_sku_id: redM, number: 1 }),
+    ).toMatchObject({ code: 210, err: '商品不存在' });
     expect(await lines(me.id)).toEqual([]);
   });
 

@@ -21,16 +21,26 @@ async function newShopper(): Promise<{ id: string; token: string }> {
 }
 
 async function hall(token?: string) {
-  const r = await call<MallCoupon[]>(server, 'GET', '/api/mall_coupons/getList', { token, query: { page: 1, limit: 10 } });
+  const r = await call<MallCoupon[]>(server, 'GET', '/api/mall_coupons/getList', {
+    token,
+    query: { page: 1, limit: 10 },
+  });
   expect(r.code).toBe(200);
   return r.data!;
 }
 
 const take = (token: string | undefined, mall_coupon_id: string) =>
-  call<UserMallCoupon>(server, 'POST', '/api/mall_coupons/takeMallCoupon', { token, body: { mall_coupon_id } });
+  call<UserMallCoupon>(server, 'POST', '/api/mall_coupons/takeMallCoupon', {
+    token,
+    body: { mall_coupon_id },
+  });
 
 async function takeCount(id: string): Promise<number> {
-  const row = await server.db.selectFrom('mall_coupons').select('take_count').where('id', '=', id).executeTakeFirstOrThrow();
+  const row = await server.db
+    .selectFrom('mall_coupons')
+    .select('take_count')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
   return toInt(row.take_count);
 }
 
@@ -72,7 +82,10 @@ describe('the coupon hall', () => {
     expect(list.find((c) => c._id === COUPON_IDS.soldOut)).toMatchObject({ count: 100, take_count: 100 });
     const soon = list.find((c) => c._id === COUPON_IDS.expiringSoon)!;
     expect(Date.parse(soon.end_date) - Date.now()).toBeLessThan(2 * DAY);
-    expect(list.find((c) => c._id === COUPON_IDS.general)).toMatchObject({ coupon_money: 3000, use_money: 19900 });
+    expect(list.find((c) => c._id === COUPON_IDS.general)).toMatchObject({
+      coupon_money: 3000,
+      use_money: 19900,
+    });
     expect(list.every((c) => c.isTakeCoupon === false)).toBe(true);
   });
 });
@@ -83,7 +96,14 @@ describe('POST /api/mall_coupons/takeMallCoupon', () => {
     const before = await takeCount(COUPON_IDS.general);
     const r = await take(me.token, COUPON_IDS.general);
     expect(r.code).toBe(200);
-    expect(r.data).toMatchObject({ mall_coupon_id: COUPON_IDS.general, title: '全场通用券', coupon_money: 3000, use_money: 19900, status: 0, used_date: '' });
+    expect(r.data).toMatchObject({
+      mall_coupon_id: COUPON_IDS.general,
+      title: '全场通用券',
+      coupon_money: 3000,
+      use_money: 19900,
+      status: 0,
+      used_date: '',
+    });
     expect(await takeCount(COUPON_IDS.general)).toBe(before + 1);
     expect((await hall(me.token)).find((c) => c._id === COUPON_IDS.general)!.isTakeCoupon).toBe(true);
     expect((await hall()).find((c) => c._id === COUPON_IDS.general)!.isTakeCoupon).toBe(false);
@@ -100,7 +120,11 @@ describe('POST /api/mall_coupons/takeMallCoupon', () => {
   ])('refuses %s: %s', async (id, err) => {
     const me = await newShopper();
     expect(await take(me.token, id)).toMatchObject({ code: 210, err });
-    const held = await server.db.selectFrom('user_mall_coupons').select('id').where('user_id', '=', me.id).execute();
+    const held = await server.db
+      .selectFrom('user_mall_coupons')
+      .select('id')
+      .where('user_id', '=', me.id)
+      .execute();
     expect(held).toEqual([]);
   });
 
@@ -115,7 +139,11 @@ describe('POST /api/mall_coupons/takeMallCoupon', () => {
     expect(results.filter((r) => r.code === 200)).toHaveLength(1);
     expect(results.filter((r) => r.code === 210).map((r) => r.err)).toEqual(Array(19).fill('优惠券已被领完'));
     expect(await takeCount(id)).toBe(1);
-    const copies = await server.db.selectFrom('user_mall_coupons').select('id').where('mall_coupon_id', '=', id).execute();
+    const copies = await server.db
+      .selectFrom('user_mall_coupons')
+      .select('id')
+      .where('mall_coupon_id', '=', id)
+      .execute();
     expect(copies).toHaveLength(1);
   });
 
@@ -124,7 +152,9 @@ describe('POST /api/mall_coupons/takeMallCoupon', () => {
     const me = await newShopper();
     const results = await Promise.all(Array.from({ length: 5 }, () => take(me.token, id)));
     expect(results.filter((r) => r.code === 200)).toHaveLength(1);
-    expect(results.filter((r) => r.code === 210).map((r) => r.err)).toEqual(Array(4).fill('您已领取过该优惠券'));
+    expect(results.filter((r) => r.code === 210).map((r) => r.err)).toEqual(
+      Array(4).fill('您已领取过该优惠券'),
+    );
     expect(await takeCount(id)).toBe(1);
   });
 });
@@ -145,13 +175,24 @@ describe('GET /api/user_mall_coupons/getList', () => {
       expect(r.code).toBe(200);
       ids[name] = r.data!._id;
     }
-    await server.db.updateTable('user_mall_coupons').set({ status: 1, used_date: nowIso() }).where('id', '=', ids.used).execute();
+    await server.db
+      .updateTable('user_mall_coupons')
+      .set({ status: 1, used_date: nowIso() })
+      .where('id', '=', ids.used)
+      .execute();
     // Unused and past its end: expired, though nothing was written when it lapsed.
-    await server.db.updateTable('user_mall_coupons').set({ end_date: nowIso(new Date(Date.now() - 1000)) }).where('id', '=', ids.lapsed).execute();
+    await server.db
+      .updateTable('user_mall_coupons')
+      .set({ end_date: nowIso(new Date(Date.now() - 1000)) })
+      .where('id', '=', ids.lapsed)
+      .execute();
   });
 
   async function mine(query: Record<string, unknown>) {
-    const r = await call<UserMallCoupon[]>(server, 'GET', '/api/user_mall_coupons/getList', { token: me.token, query: { page: 1, limit: 10, ...query } });
+    const r = await call<UserMallCoupon[]>(server, 'GET', '/api/user_mall_coupons/getList', {
+      token: me.token,
+      query: { page: 1, limit: 10, ...query },
+    });
     expect(r.code).toBe(200);
     return r.data!;
   }
@@ -207,9 +248,15 @@ describe('GET /api/user_mall_coupons/getList', () => {
   });
 
   it('refuses other sorts and an unknown type, and needs a login', async () => {
-    const bad = await call(server, 'GET', '/api/user_mall_coupons/getList', { token: me.token, query: { sort: { title: 1 } } });
+    const bad = await call(server, 'GET', '/api/user_mall_coupons/getList', {
+      token: me.token,
+      query: { sort: { title: 1 } },
+    });
     expect(bad.code).toBe(210);
-    const type = await call(server, 'GET', '/api/user_mall_coupons/getList', { token: me.token, query: { type: 4 } });
+    const type = await call(server, 'GET', '/api/user_mall_coupons/getList', {
+      token: me.token,
+      query: { type: 4 },
+    });
     expect(type).toMatchObject({ code: 210, err: '参数 type 不能大于 3' });
     expect((await call(server, 'GET', '/api/user_mall_coupons/getList')).code).toBe(220);
   });

@@ -22,7 +22,9 @@ async function evaluations(query: Record<string, unknown>) {
 }
 
 async function group(id = product) {
-  const r = await call<EvaluateGroup>(server, 'GET', '/api/mall_orders_evaluates/group', { query: { mall_product_id: id } });
+  const r = await call<EvaluateGroup>(server, 'GET', '/api/mall_orders_evaluates/group', {
+    query: { mall_product_id: id },
+  });
   expect(r.code).toBe(200);
   return r.data!;
 }
@@ -37,13 +39,20 @@ describe('evaluation tabs', () => {
   ])('tab %i holds exactly the matching evaluations', async (type, matches) => {
     const all = await evaluations({ type: 0 });
     const tab = await evaluations({ type, sort: { score: -1 } });
-    expect(tab.map((e) => e._id).sort()).toEqual(all.filter(matches).map((e) => e._id).sort());
+    expect(tab.map((e) => e._id).sort()).toEqual(
+      all
+        .filter(matches)
+        .map((e) => e._id)
+        .sort(),
+    );
     expect(tab.length).toBeGreaterThan(0);
   });
 
   it('the five counts agree with the five lists, in tab order', async () => {
     const counts = await group();
-    const lengths = await Promise.all([0, 1, 2, 3, 4].map(async (type) => (await evaluations({ type })).length));
+    const lengths = await Promise.all(
+      [0, 1, 2, 3, 4].map(async (type) => (await evaluations({ type })).length),
+    );
     expect(counts).toEqual(lengths.map((value) => ({ status: 'fulfilled', value })));
     expect(lengths).toEqual([8, 4, 2, 2, 3]);
   });
@@ -61,7 +70,9 @@ describe('evaluation tabs', () => {
 
   it('an empty type is the all tab; a type outside the tabs is refused', async () => {
     expect((await evaluations({ type: '' })).length).toBe(8);
-    const r = await call(server, 'GET', '/api/mall_orders_evaluates/getList', { query: { mall_product_id: product, type: 5 } });
+    const r = await call(server, 'GET', '/api/mall_orders_evaluates/getList', {
+      query: { mall_product_id: product, type: 5 },
+    });
     expect(r).toMatchObject({ code: 210, err: '参数 type 不能大于 4' });
     const noProduct = await call(server, 'GET', '/api/mall_orders_evaluates/group');
     expect(noProduct).toMatchObject({ code: 210, err: '缺少参数 mall_product_id' });
@@ -69,7 +80,7 @@ describe('evaluation tabs', () => {
 });
 
 describe('evaluation order and records', () => {
-  it('detail\'s best evaluation: the featured one first, then by score', async () => {
+  it("detail's best evaluation: the featured one first, then by score", async () => {
     const best = await evaluations({ limit: 1, sort: { is_winnow: -1, score: -1 } });
     expect(best).toHaveLength(1);
     expect(best[0]).toMatchObject({ is_winnow: 1, score: 4 });
@@ -89,7 +100,9 @@ describe('evaluation order and records', () => {
   });
 
   it.each([[{ content: -1 }], [{ score: 0 }], ['score']])('refuses the sort %j', async (sort) => {
-    const r = await call(server, 'GET', '/api/mall_orders_evaluates/getList', { query: { mall_product_id: product, sort } });
+    const r = await call(server, 'GET', '/api/mall_orders_evaluates/getList', {
+      query: { mall_product_id: product, sort },
+    });
     expect(r.code).toBe(210);
     expect(r.err).toMatch(/sort/);
   });
@@ -109,30 +122,57 @@ describe('evaluation order and records', () => {
 
   it('an anonymous evaluation does not send its author', async () => {
     const userId = await createTestUser(server, { nickname: '不想露脸的张三' });
-    const avatar = await server.db.selectFrom('files').select('id').where('mimetype', '=', 'image/png').executeTakeFirstOrThrow();
-    await server.db.updateTable('users').set({ avatar_file_id: avatar.id, gender: 1 }).where('id', '=', userId).execute();
+    const avatar = await server.db
+      .selectFrom('files')
+      .select('id')
+      .where('mimetype', '=', 'image/png')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('users')
+      .set({ avatar_file_id: avatar.id, gender: 1 })
+      .where('id', '=', userId)
+      .execute();
     const id = await withTx(server.db, (trx) =>
-      insertEvaluation(trx, { userId, productId: SAMPLE_PRODUCTS.noSpec, score: 4.5, content: '不错', isAnonymous: true }),
+      insertEvaluation(trx, {
+        userId,
+        productId: SAMPLE_PRODUCTS.noSpec,
+        score: 4.5,
+        content: '不错',
+        isAnonymous: true,
+      }),
     );
-    const r = await call<Evaluation[]>(server, 'GET', '/api/mall_orders_evaluates/getList', { query: { mall_product_id: SAMPLE_PRODUCTS.noSpec, limit: 100 } });
+    const r = await call<Evaluation[]>(server, 'GET', '/api/mall_orders_evaluates/getList', {
+      query: { mall_product_id: SAMPLE_PRODUCTS.noSpec, limit: 100 },
+    });
     const mine = r.data!.find((e) => e._id === id)!;
     expect(mine.is_anonymous).toBe(true);
     expect(mine.userData).toEqual({ nickname: '', gender: 0 });
     expect(JSON.stringify(r.body)).not.toContain('不想露脸的张三');
     expect(JSON.stringify(mine)).not.toContain(userId);
-    for (const e of r.data!.filter((x) => x.is_anonymous)) expect(e.userData).toEqual({ nickname: '', gender: 0 });
+    for (const e of r.data!.filter((x) => x.is_anonymous))
+      expect(e.userData).toEqual({ nickname: '', gender: 0 });
   });
 
-  it('a new evaluation updates the product\'s count and average', async () => {
+  it("a new evaluation updates the product's count and average", async () => {
     const userId = await createTestUser(server);
     const id = SAMPLE_PRODUCTS.oneSpec;
-    const before = (await call<MallProduct[]>(server, 'GET', '/api/mall_products/getId', { query: { id } })).data![0];
-    await withTx(server.db, (trx) => insertEvaluation(trx, { userId, productId: id, score: 1, content: '一般' }));
-    const after = (await call<MallProduct[]>(server, 'GET', '/api/mall_products/getId', { query: { id } })).data![0];
+    const before = (await call<MallProduct[]>(server, 'GET', '/api/mall_products/getId', { query: { id } }))
+      .data![0];
+    await withTx(server.db, (trx) =>
+      insertEvaluation(trx, { userId, productId: id, score: 1, content: '一般' }),
+    );
+    const after = (await call<MallProduct[]>(server, 'GET', '/api/mall_products/getId', { query: { id } }))
+      .data![0];
     expect(after.evaluate_count).toBe(before.evaluate_count + 1);
-    const scores = (await call<Evaluation[]>(server, 'GET', '/api/mall_orders_evaluates/getList', { query: { mall_product_id: id, limit: 100 } })).data!.map((e) => e.score);
+    const scores = (
+      await call<Evaluation[]>(server, 'GET', '/api/mall_orders_evaluates/getList', {
+        query: { mall_product_id: id, limit: 100 },
+      })
+    ).data!.map((e) => e.score);
     expect(after.evaluate_avg).toBeCloseTo(scores.reduce((a, b) => a + b, 0) / scores.length, 1);
     expect(after.comment_avg).toBe(Math.round((scores.filter((s) => s >= 4).length * 100) / scores.length));
-    await expect(withTx(server.db, (trx) => insertEvaluation(trx, { userId, productId: id, score: 4.2, content: 'x' }))).rejects.toThrow('半星');
+    await expect(
+      withTx(server.db, (trx) => insertEvaluation(trx, { userId, productId: id, score: 4.2, content: 'x' })),
+    ).rejects.toThrow('半星');
   });
 });

@@ -11,7 +11,17 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-const FILE_REF_KEYS = ['_id', 'destination', 'encoding', 'fieldname', 'filename', 'mimetype', 'originalname', 'path', 'size'];
+const FILE_REF_KEYS = [
+  '_id',
+  'destination',
+  'encoding',
+  'fieldname',
+  'filename',
+  'mimetype',
+  'originalname',
+  'path',
+  'size',
+];
 
 async function fetchImage(path: string) {
   const res = await fetch(`${server.url}${path}`);
@@ -23,7 +33,13 @@ describe('GET /api/systems/getList', () => {
   it('lists the five settings without login', async () => {
     const r = await call<Setting[]>(server, 'GET', '/api/systems/getList');
     expect(r.code).toBe(200);
-    expect(r.data!.map((s) => s.type).sort()).toEqual(['accountCancel', 'base', 'commission', 'privacy', 'service']);
+    expect(r.data!.map((s) => s.type).sort()).toEqual([
+      'accountCancel',
+      'base',
+      'commission',
+      'privacy',
+      'service',
+    ]);
     for (const s of r.data!) expect(Object.keys(s).sort()).toEqual(['_id', 'type', 'value']);
   });
 
@@ -44,7 +60,11 @@ describe('GET /api/systems/getList', () => {
     const r = await call<Setting[]>(server, 'GET', '/api/systems/getList');
     const byType = Object.fromEntries(r.data!.map((s) => [s.type, s.value as Record<string, unknown>]));
     expect(byType.commission).toEqual({ lv_1: 0.05, lv_2: 0.02 });
-    for (const [type, title] of [['privacy', '隐私政策'], ['service', '用户服务协议'], ['accountCancel', '注销协议']]) {
+    for (const [type, title] of [
+      ['privacy', '隐私政策'],
+      ['service', '用户服务协议'],
+      ['accountCancel', '注销协议'],
+    ]) {
       const html = byType[type].content as string;
       expect(html).toContain(title);
       expect(html.match(/<h3>/g)!.length).toBeGreaterThanOrEqual(3);
@@ -54,7 +74,9 @@ describe('GET /api/systems/getList', () => {
 
 describe('GET /api/adverts/getList', () => {
   it('answers all slots, sorted by slot then sort, with served covers', async () => {
-    const r = await call<Advert[]>(server, 'GET', '/api/adverts/getList', { query: { page: 1, limit: 10000 } });
+    const r = await call<Advert[]>(server, 'GET', '/api/adverts/getList', {
+      query: { page: 1, limit: 10000 },
+    });
     expect(r.code).toBe(200);
     const list = r.data!;
     const count = (slot: number) => list.filter((a) => a.advert_id === slot).length;
@@ -74,10 +96,15 @@ describe('GET /api/adverts/getList', () => {
   });
 
   it('pages through the list', async () => {
-    const all = (await call<Advert[]>(server, 'GET', '/api/adverts/getList', { query: { page: 1, limit: 10000 } })).data!;
-    const p2 = (await call<Advert[]>(server, 'GET', '/api/adverts/getList', { query: { page: 2, limit: 5 } })).data!;
+    const all = (
+      await call<Advert[]>(server, 'GET', '/api/adverts/getList', { query: { page: 1, limit: 10000 } })
+    ).data!;
+    const p2 = (await call<Advert[]>(server, 'GET', '/api/adverts/getList', { query: { page: 2, limit: 5 } }))
+      .data!;
     expect(p2.map((a) => a._id)).toEqual(all.slice(5, 10).map((a) => a._id));
-    const empty = (await call<Advert[]>(server, 'GET', '/api/adverts/getList', { query: { page: '', limit: '' } })).data!;
+    const empty = (
+      await call<Advert[]>(server, 'GET', '/api/adverts/getList', { query: { page: '', limit: '' } })
+    ).data!;
     expect(empty).toHaveLength(10);
   });
 });
@@ -85,15 +112,54 @@ describe('GET /api/adverts/getList', () => {
 describe('POST /api/page_views/save', () => {
   it('records a view, with the user when a valid token came', async () => {
     const token = await signIn(server);
-    const anon = await call(server, 'POST', '/api/page_views/save', { body: { route: 'pages/index/index', query: '', platform: 'web' } });
-    const bad = await call(server, 'POST', '/api/page_views/save', { token: 'x'.repeat(43), body: { route: 'pages/shop/cart/index', query: '', platform: 'web' } });
-    const mine = await call(server, 'POST', '/api/page_views/save', { token, body: { route: 'pages/shop/subpackage/detail/index', query: 'id=1', platform: 'app' } });
+    const anon = await call(server, 'POST', '/api/page_views/save', {
+      body: { route: 'pages/index/index', query: '', platform: 'web' },
+    });
+    const bad = await call(server, 'POST', '/api/page_views/save', {
+      token: 'x'.repeat(43),
+      body: { route: 'pages/shop/cart/index', query: '', platform: 'web' },
+    });
+    const mine = await call(server, 'POST', '/api/page_views/save', {
+      token,
+      body: { route: 'pages/shop/subpackage/detail/index', query: 'id=1', platform: 'app' },
+    });
     expect([anon.code, bad.code, mine.code]).toEqual([200, 200, 200]);
-    const rows = await server.db.selectFrom('page_views').select(['route', 'query', 'platform', 'user_id']).orderBy('id').execute();
+    const rows = await server.db
+      .selectFrom('page_views')
+      .select(['route', 'query', 'platform', 'user_id'])
+      .orderBy('id')
+      .execute();
     expect(rows).toEqual([
       { route: 'pages/index/index', query: '', platform: 'web', user_id: null },
       { route: 'pages/shop/cart/index', query: '', platform: 'web', user_id: null },
-      { route: 'pages/shop/subpackage/detail/index', query: 'id=1', platform: 'app', user_id: await demoUserId(server) },
+      {
+        route: 'pages/shop/subpackage/detail/index',
+        query: 'id=1',
+        platform: 'app',
+        user_id: await demoUserId(server),
+      },
     ]);
+  });
+
+  it('records the view of an order created from a full cart, whose query is long', async () => {
+    const line = {
+      mall_product_id: '0'.repeat(26),
+      mall_sku_id: '1'.repeat(26),
+      number: 1,
+      id: '2'.repeat(26),
+    };
+    const products = JSON.stringify(Array.from({ length: 40 }, () => line));
+    const query = `type=cart&products=${encodeURIComponent(products)}`;
+    expect(query.length).toBeGreaterThan(2000);
+    const r = await call(server, 'POST', '/api/page_views/save', {
+      body: { route: 'pages/shop/subpackage/order/create/index', query, platform: 'web' },
+    });
+    expect(r.code).toBe(200);
+    const row = await server.db
+      .selectFrom('page_views')
+      .select('query')
+      .where('route', '=', 'pages/shop/subpackage/order/create/index')
+      .executeTakeFirstOrThrow();
+    expect(row.query).toBe(query);
   });
 });

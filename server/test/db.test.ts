@@ -20,7 +20,10 @@ describe('database', () => {
   it('migrating and seeding again changes nothing', async () => {
     expect(await migrateToLatest(server.db)).toEqual([]);
     expect(await seedIfEmpty(server.db, server.config)).toBe(false);
-    const users = await server.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const users = await server.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     // the demo shopper and the reviewers behind the seeded evaluations
     expect(users.n).toBe(1 + EVALUATORS.length);
   });

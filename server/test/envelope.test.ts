@@ -16,10 +16,18 @@ const EchoQuery = Type.Object({
 });
 
 const testRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/test/echo', { schema: { querystring: EchoQuery, response: { 200: Envelope(EchoQuery) } } }, async (req) => ok(req.query));
-  app.get('/api/test/boom', { schema: { querystring: Type.Object({}), response: { 200: Envelope(Type.Null()) } } }, async () => {
-    throw new Error('disk exploded at /secret/place');
-  });
+  app.get(
+    '/api/test/echo',
+    { schema: { querystring: EchoQuery, response: { 200: Envelope(EchoQuery) } } },
+    async (req) => ok(req.query),
+  );
+  app.get(
+    '/api/test/boom',
+    { schema: { querystring: Type.Object({}), response: { 200: Envelope(Type.Null()) } } },
+    async () => {
+      throw new Error('disk exploded at /secret/place');
+    },
+  );
 };
 
 let server: TestServer;
@@ -32,7 +40,13 @@ const sink = new Writable({
 });
 
 beforeAll(async () => {
-  server = await startTestServer({ config: { logLevel: 'info' }, logStream: sink, extraRoutes: async (app) => { await app.register(testRoutes); } });
+  server = await startTestServer({
+    config: { logLevel: 'info' },
+    logStream: sink,
+    extraRoutes: async (app) => {
+      await app.register(testRoutes);
+    },
+  });
 });
 afterAll(() => server?.close());
 
@@ -42,7 +56,11 @@ describe('envelope and input errors', () => {
     ['wrong type', { body: { route: 1, query: '', platform: 'web' } }, '参数 route 应为字符串'],
     ['missing field', { body: { query: '', platform: 'web' } }, '缺少参数 route'],
     ['empty required text', { body: { route: '', query: '', platform: 'web' } }, '参数 route 不能为空'],
-    ['text too long', { body: { route: 'x'.repeat(201), query: '', platform: 'web' } }, '参数 route 长度不能超过 200 个字符'],
+    [
+      'text too long',
+      { body: { route: 'x'.repeat(201), query: '', platform: 'web' } },
+      '参数 route 长度不能超过 200 个字符',
+    ],
     ['body is a list', { rawBody: '[]' }, '请求参数应为对象'],
     ['empty body names the first field', { rawBody: '' }, '缺少参数 route'],
   ])('POST with %s → 210 naming the field', async (_name, opts, err) => {
@@ -89,11 +107,25 @@ describe('envelope and input errors', () => {
 describe('GET query records', () => {
   it('reads JSON text back as records and lists, keeps empty values and plain text', async () => {
     const r = await call(server, 'GET', '/api/test/echo', {
-      query: { sort: { price: -1, sales: 1 }, ids: ['a', 'b'], keyword: '[限量]', status: '', page: '', flag: 'true' },
+      query: {
+        sort: { price: -1, sales: 1 },
+        ids: ['a', 'b'],
+        keyword: '[限量]',
+        status: '',
+        page: '',
+        flag: 'true',
+      },
     });
     expect(r.body).toEqual({
       code: 200,
-      data: { sort: { price: -1, sales: 1 }, ids: ['a', 'b'], keyword: '[限量]', status: '', page: '', flag: true },
+      data: {
+        sort: { price: -1, sales: 1 },
+        ids: ['a', 'b'],
+        keyword: '[限量]',
+        status: '',
+        page: '',
+        flag: true,
+      },
     });
   });
 
@@ -113,7 +145,9 @@ describe('GET query records', () => {
   });
 
   it('prototype keys in query JSON are dropped', async () => {
-    const r = await call(server, 'GET', '/api/test/echo', { query: { sort: '{"__proto__":{"x":1},"price":1}' } });
+    const r = await call(server, 'GET', '/api/test/echo', {
+      query: { sort: '{"__proto__":{"x":1},"price":1}' },
+    });
     expect(r.data).toEqual({ sort: { price: 1 } });
     expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
@@ -123,8 +157,14 @@ describe('logs', () => {
   it('never contain tokens, passwords, digests or codes', async () => {
     const token = await signIn(server);
     const digest = 'ab'.repeat(32);
-    await call(server, 'GET', '/api/adverts/getList', { token, query: { page: 1, limit: 1, pay_password: digest, smsCode: '246810' } });
-    await call(server, 'POST', '/api/page_views/save', { token, body: { route: 'pages/index/index', query: `password=${digest}`, platform: 'web' } });
+    await call(server, 'GET', '/api/adverts/getList', {
+      token,
+      query: { page: 1, limit: 1, pay_password: digest, smsCode: '246810' },
+    });
+    await call(server, 'POST', '/api/page_views/save', {
+      token,
+      body: { route: 'pages/index/index', query: `password=${digest}`, platform: 'web' },
+    });
     expect(logs).toContain('incoming request');
     expect(logs).not.toContain(token);
     expect(logs).not.toContain(digest);

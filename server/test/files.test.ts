@@ -6,12 +6,20 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, uploadFiles, type TestServer } from './helpers.js';
 
+// A valid 1×1 PNG.
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 let server: TestServer;
 let token: string;
 let fixture: string;
 
 async function png(width: number, height: number): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: '#3498db' } }).png().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: '#3498db' } })
+    .png()
+    .toBuffer();
 }
 
 /** A request with the path exactly as written (fetch would normalise dot segments). */
@@ -52,7 +60,11 @@ describe('POST /public/upload/files', () => {
   it('requires a signed-in user and stores nothing otherwise', async () => {
     const r = await uploadFiles(server, [{ name: 'a.png', type: 'image/png', data: await png(10, 10) }]);
     expect(r.body).toEqual({ code: 220, err: '未登录或登录已过期' });
-    const n = await server.db.selectFrom('files').select((eb) => eb.fn.countAll().as('n')).where('owner_user_id', 'is not', null).executeTakeFirstOrThrow();
+    const n = await server.db
+      .selectFrom('files')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('owner_user_id', 'is not', null)
+      .executeTakeFirstOrThrow();
     expect(Number(n.n)).toBe(0);
   });
 
@@ -61,8 +73,23 @@ describe('POST /public/upload/files', () => {
     const r = await uploadFiles(server, [{ name: '商品 图.png', type: 'image/png', data }], token);
     expect(r.code).toBe(200);
     const [ref] = r.data!;
-    expect(Object.keys(ref).sort()).toEqual(['_id', 'destination', 'encoding', 'fieldname', 'filename', 'mimetype', 'originalname', 'path', 'size']);
-    expect(ref).toMatchObject({ fieldname: 'files', mimetype: 'image/png', size: data.length, originalname: '商品 图.png' });
+    expect(Object.keys(ref).sort()).toEqual([
+      '_id',
+      'destination',
+      'encoding',
+      'fieldname',
+      'filename',
+      'mimetype',
+      'originalname',
+      'path',
+      'size',
+    ]);
+    expect(ref).toMatchObject({
+      fieldname: 'files',
+      mimetype: 'image/png',
+      size: data.length,
+      originalname: '商品 图.png',
+    });
     expect(ref.path).toMatch(/^\/upload\/\d{6}\/[0-9a-f]{24}\.png$/);
     expect(ref.path).toContain(ref.filename);
 
@@ -74,24 +101,63 @@ describe('POST /public/upload/files', () => {
   });
 
   it('names the stored file by its real format, not the client name or mimetype', async () => {
-    const jpeg = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#000' } }).jpeg().toBuffer();
-    const r = await uploadFiles(server, [{ name: '../../evil.php', type: 'application/x-php', data: jpeg }], token);
+    const jpeg = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#000' } })
+      .jpeg()
+      .toBuffer();
+    const r = await uploadFiles(
+      server,
+      [{ name: '../../evil.php', type: 'application/x-php', data: jpeg }],
+      token,
+    );
     expect(r.code).toBe(200);
     expect(r.data![0]).toMatchObject({ mimetype: 'image/jpeg', originalname: 'evil.php' });
     expect(r.data![0].path).toMatch(/\.jpg$/);
   });
 
   it.each([
-    ['a text file named .png', { name: 'fake.png', type: 'image/png', data: Buffer.from('hello, not a picture') }, '只能上传图片文件'],
-    ['an SVG', { name: 'x.svg', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>') }, '只能上传 JPG、PNG、WEBP、GIF 格式的图片'],
-    ['a file over 10 MB', { name: 'big.png', type: 'image/png', data: Buffer.alloc(10 * 1024 * 1024 + 1, 1) }, '图片大小不能超过10MB'],
+    [
+      'a text file named .png',
+      { name: 'fake.png', type: 'image/png', data: Buffer.from('hello, not a picture') },
+      '只能上传图片文件',
+    ],
+    [
+      'an SVG',
+      {
+        name: 'x.svg',
+        type: 'image/svg+xml',
+        data: Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>',
+        ),
+      },
+      '只能上传 JPG、PNG、WEBP、GIF 格式的图片',
+    ],
+    [
+      'a file over 10 MB',
+      { name: 'big.png', type: 'image/png', data: Buffer.alloc(10 * 1024 * 1024 + 1, 1) },
+      '图片大小不能超过10MB',
+    ],
+    // its cut-off head still reads as a picture, so it must not be stored
+    [
+      'a picture over 10 MB',
+      {
+        name: 'big.png',
+        type: 'image/png',
+        data: Buffer.concat([TINY_PNG, Buffer.alloc(10 * 1024 * 1024, 0)]),
+      },
+      '图片大小不能超过10MB',
+    ],
   ])('rejects %s', async (_name, file, err) => {
     const r = await uploadFiles(server, [file], token);
     expect(r.body).toEqual({ code: 210, err });
   });
 
   it('rejects a request without the files field', async () => {
-    const r = await uploadFiles(server, [{ name: 'a.png', type: 'image/png', data: await png(5, 5) }], token, 'other');
+    const r = await uploadFiles(
+      server,
+      [{ name: 'a.png', type: 'image/png', data: await png(5, 5) }],
+      token,
+      'other',
+    );
     expect(r.body).toEqual({ code: 210, err: '请选择要上传的图片' });
   });
 });
@@ -113,7 +179,11 @@ describe('file store', () => {
   });
 
   it('an uploaded picture scales with ?w= and the copy is cached on disk', async () => {
-    const r = await uploadFiles(server, [{ name: 'p.png', type: 'image/png', data: await png(1200, 600) }], token);
+    const r = await uploadFiles(
+      server,
+      [{ name: 'p.png', type: 'image/png', data: await png(1200, 600) }],
+      token,
+    );
     const res = await fetch(`${server.url}${r.data![0].path}?w=600`);
     const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
     expect([meta.width, meta.height]).toEqual([600, 300]);
@@ -162,16 +232,18 @@ describe('file store', () => {
 });
 
 describe('client', () => {
-  it.each(['/', '/pages/index/index', '/pages/my/subpackage/order/detail/index?id=1', '/pages/shop/subpackage/list/index'])(
-    '%s answers index.html',
-    async (p) => {
-      const res = await fetch(`${server.url}${p}`);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toContain('text/html');
-      expect(res.headers.get('cache-control')).toBe('no-cache');
-      expect(await res.text()).toContain('LANHE-CLIENT');
-    },
-  );
+  it.each([
+    '/',
+    '/pages/index/index',
+    '/pages/my/subpackage/order/detail/index?id=1',
+    '/pages/shop/subpackage/list/index',
+  ])('%s answers index.html', async (p) => {
+    const res = await fetch(`${server.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(await res.text()).toContain('LANHE-CLIENT');
+  });
 
   it('serves hashed assets with a long cache', async () => {
     const res = await fetch(`${server.url}/assets/index-abc123.js`);

@@ -96,17 +96,28 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
 }
 
 export async function demoUserId(server: TestServer): Promise<string> {
-  const row = await server.db.selectFrom('users').select('id').where('mobile', '=', server.config.demo.mobile).executeTakeFirstOrThrow();
+  const row = await server.db
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', server.config.demo.mobile)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 let mobileCounter = 0;
 
 /** A fresh shopper account (no password). */
-export async function createTestUser(server: TestServer, fields: { nickname?: string; balance?: number } = {}): Promise<string> {
+export async function createTestUser(
+  server: TestServer,
+  fields: { nickname?: string; balance?: number } = {},
+): Promise<string> {
   mobileCounter += 1;
   const mobile = `139${String(Date.now() % 1e6).padStart(6, '0')}${String(mobileCounter % 100).padStart(2, '0')}`;
-  const user = await createUser(server.db, { mobile, nickname: fields.nickname ?? `测试用户${mobileCounter}`, balance: fields.balance ?? 0 });
+  const user = await createUser(server.db, {
+    mobile,
+    nickname: fields.nickname ?? `测试用户${mobileCounter}`,
+    balance: fields.balance ?? 0,
+  });
   return user.id;
 }
 
@@ -136,7 +147,12 @@ export interface CallOptions {
 }
 
 /** One call as the client makes it: JSON content-type, bare token (empty text when none). */
-export async function call<T = unknown>(server: TestServer, method: 'GET' | 'POST', pathname: string, opts: CallOptions = {}): Promise<CallResult<T>> {
+export async function call<T = unknown>(
+  server: TestServer,
+  method: 'GET' | 'POST',
+  pathname: string,
+  opts: CallOptions = {},
+): Promise<CallResult<T>> {
   const qs = encodeQuery(opts.query);
   const res = await fetch(`${server.url}${pathname}${qs ? `?${qs}` : ''}`, {
     method,

@@ -11,14 +11,20 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 async function balanceOf(userId: string): Promise<number> {
-  const row = await server.db.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirstOrThrow();
+  const row = await server.db
+    .selectFrom('users')
+    .select('balance')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   return toInt(row.balance);
 }
 
 describe('changeBalance', () => {
   it('concurrent debits never overdraw', async () => {
     const userId = await createTestUser(server, { balance: 50000 });
-    const results = await Promise.all(Array.from({ length: 12 }, () => withTx(server.db, (trx) => changeBalance(trx, userId, -10000))));
+    const results = await Promise.all(
+      Array.from({ length: 12 }, () => withTx(server.db, (trx) => changeBalance(trx, userId, -10000))),
+    );
     expect(results.filter(Boolean)).toHaveLength(5);
     expect(await balanceOf(userId)).toBe(0);
   });

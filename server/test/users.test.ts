@@ -12,7 +12,9 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 async function png(): Promise<Buffer> {
-  return sharp({ create: { width: 64, height: 64, channels: 3, background: '#ff536f' } }).png().toBuffer();
+  return sharp({ create: { width: 64, height: 64, channels: 3, background: '#ff536f' } })
+    .png()
+    .toBuffer();
 }
 
 describe('GET /api/users/getUserInfo', () => {
@@ -25,7 +27,7 @@ describe('GET /api/users/getUserInfo', () => {
       nickname: '澜禾用户',
       mobile: '13800138000',
       balance: 50000,
-      email: '',
+      email: 'demo@lanhe.shop',
       gender: 0,
       pay_password: '',
       user_realname_auth_id: '',
@@ -44,8 +46,14 @@ describe('GET /api/users/getUserInfo', () => {
 
   it('pay_password reads "1" once a payment password is set, never the hash', async () => {
     const userId = await createTestUser(server);
-    await server.db.updateTable('users').set({ pay_password_hash: 'scrypt$16384$8$1$c2FsdA$a2V5' }).where('id', '=', userId).execute();
-    const r = await call<UserInfo[]>(server, 'GET', '/api/users/getUserInfo', { token: await signIn(server, userId) });
+    await server.db
+      .updateTable('users')
+      .set({ pay_password_hash: 'scrypt$16384$8$1$c2FsdA$a2V5' })
+      .where('id', '=', userId)
+      .execute();
+    const r = await call<UserInfo[]>(server, 'GET', '/api/users/getUserInfo', {
+      token: await signIn(server, userId),
+    });
     expect(r.data![0].pay_password).toBe('1');
     expect(JSON.stringify(r.body)).not.toContain('scrypt');
   });
@@ -57,27 +65,50 @@ describe('POST /api/users/update', () => {
   });
 
   it('updates gender and push_client_id and answers the record', async () => {
-    const r = await call<UserInfo>(server, 'POST', '/api/users/update', { token, body: { gender: 1, push_client_id: 'cid-123' } });
+    const r = await call<UserInfo>(server, 'POST', '/api/users/update', {
+      token,
+      body: { gender: 1, push_client_id: 'cid-123' },
+    });
     expect(r.code).toBe(200);
-    expect(r.data).toMatchObject({ gender: 1, push_client_id: 'cid-123', nickname: '澜禾用户', balance: 50000 });
+    expect(r.data).toMatchObject({
+      gender: 1,
+      push_client_id: 'cid-123',
+      nickname: '澜禾用户',
+      balance: 50000,
+    });
   });
 
-  it.each([[{ gender: 3 }, '参数 gender 取值无效'], [{ push_client_id: 5 }, '参数 push_client_id 应为字符串']])('%j → 210', async (body, err) => {
-    expect((await call(server, 'POST', '/api/users/update', { token, body })).body).toEqual({ code: 210, err });
+  it.each([
+    [{ gender: 3 }, '参数 gender 取值无效'],
+    [{ push_client_id: 5 }, '参数 push_client_id 应为字符串'],
+  ])('%j → 210', async (body, err) => {
+    expect((await call(server, 'POST', '/api/users/update', { token, body })).body).toEqual({
+      code: 210,
+      err,
+    });
   });
 
   it('takes as avatar only a picture the user uploaded', async () => {
     const up = await uploadFiles(server, [{ name: 'me.png', type: 'image/png', data: await png() }], token);
     expect(up.code).toBe(200);
     const fileId = up.data![0]._id;
-    const r = await call<UserInfo>(server, 'POST', '/api/users/update', { token, body: { avatar_file_id: fileId } });
+    const r = await call<UserInfo>(server, 'POST', '/api/users/update', {
+      token,
+      body: { avatar_file_id: fileId },
+    });
     expect(r.code).toBe(200);
     expect(r.data!.avatar).toMatchObject({ _id: fileId, path: up.data![0].path });
 
     const other = await signIn(server, await createTestUser(server));
-    const stolen = await call(server, 'POST', '/api/users/update', { token: other, body: { avatar_file_id: fileId } });
+    const stolen = await call(server, 'POST', '/api/users/update', {
+      token: other,
+      body: { avatar_file_id: fileId },
+    });
     expect(stolen.body).toEqual({ code: 210, err: '头像图片不存在，请重新上传' });
-    const unknown = await call(server, 'POST', '/api/users/update', { token, body: { avatar_file_id: 'f'.repeat(24) } });
+    const unknown = await call(server, 'POST', '/api/users/update', {
+      token,
+      body: { avatar_file_id: 'f'.repeat(24) },
+    });
     expect(unknown.code).toBe(210);
 
     const info = await call<UserInfo[]>(server, 'GET', '/api/users/getUserInfo', { token });

@@ -21,7 +21,9 @@ describe('GET /api/app_versions/checkVersion', () => {
   it('the seeded 1.0.1 is not offered while unpublished', async () => {
     const server = await startTestServer();
     try {
-      const r = await call(server, 'GET', '/api/app_versions/checkVersion', { query: { version: '1.0.0', appid: 'lanhe' } });
+      const r = await call(server, 'GET', '/api/app_versions/checkVersion', {
+        query: { version: '1.0.0', appid: 'lanhe' },
+      });
       expect(r.body).toEqual({ code: 200, data: null });
     } finally {
       await server.close();
@@ -32,11 +34,24 @@ describe('GET /api/app_versions/checkVersion', () => {
     let server: TestServer;
     beforeAll(async () => {
       server = await startTestServer({ env: { PUBLISH_DEMO_VERSION: '1' } });
-      const pkg = await server.db.selectFrom('app_versions').select('download_file_id').executeTakeFirstOrThrow();
+      const pkg = await server.db
+        .selectFrom('app_versions')
+        .select('download_file_id')
+        .executeTakeFirstOrThrow();
       const add = (version: string, published: number, appid = '') =>
         server.db
           .insertInto('app_versions')
-          .values({ id: newId(), appid, version, title: version, content: `${version} 更新`, download_file_id: pkg.download_file_id, published, publish_date: new Date().toISOString(), create_date: new Date().toISOString() })
+          .values({
+            id: newId(),
+            appid,
+            version,
+            title: version,
+            content: `${version} 更新`,
+            download_file_id: pkg.download_file_id,
+            published,
+            publish_date: new Date().toISOString(),
+            create_date: new Date().toISOString(),
+          })
           .execute();
       await add('1.0.9', 1, 'lanhe');
       await add('1.0.10', 1, 'lanhe');
@@ -46,7 +61,9 @@ describe('GET /api/app_versions/checkVersion', () => {
     afterAll(() => server?.close());
 
     it('offers the seeded release with its package and notes', async () => {
-      const r = await call<AppVersion | null>(server, 'GET', '/api/app_versions/checkVersion', { query: { version: '1.0.0', appid: 'demo' } });
+      const r = await call<AppVersion | null>(server, 'GET', '/api/app_versions/checkVersion', {
+        query: { version: '1.0.0', appid: 'demo' },
+      });
       expect(r.data).toMatchObject({ version: '1.0.1', is_force: false });
       expect(r.data!.content.split(';').length).toBeGreaterThanOrEqual(2);
       expect(r.data!.download).toMatchObject({ size: 15 * 1024 * 1024 });
@@ -64,7 +81,9 @@ describe('GET /api/app_versions/checkVersion', () => {
       ['2.9', 'other-app', '3.0.0'],
       ['3.0', 'other-app', null],
     ])('version %s of %s → %s', async (version, appid, expected) => {
-      const r = await call<AppVersion | null>(server, 'GET', '/api/app_versions/checkVersion', { query: { version, appid } });
+      const r = await call<AppVersion | null>(server, 'GET', '/api/app_versions/checkVersion', {
+        query: { version, appid },
+      });
       expect(r.code).toBe(200);
       expect(r.data?.version ?? null).toBe(expected);
     });

@@ -46,7 +46,10 @@ const cropperGiving = (canvas: CanvasLike | null): CropperLike & { asked: unknow
 };
 
 describe('crop area and frame', () => {
-  const info = (over: Partial<ReturnType<typeof defaultFakeSystemInfo>> = {}) => ({ ...defaultFakeSystemInfo(), ...over });
+  const info = (over: Partial<ReturnType<typeof defaultFakeSystemInfo>> = {}) => ({
+    ...defaultFakeSystemInfo(),
+    ...over,
+  });
 
   it('takes the height below the navigation bar and above the button bar, and centres the frame', () => {
     const area = cropArea(info(), 45, 50);
@@ -61,7 +64,11 @@ describe('crop area and frame', () => {
   });
 
   it('keeps inside a browser window smaller than the screen and inside the app column', () => {
-    const area = cropArea(info({ windowWidth: 1280, windowHeight: 700, screenWidth: 1920, screenHeight: 1080 }), 45, 50);
+    const area = cropArea(
+      info({ windowWidth: 1280, windowHeight: 700, screenWidth: 1920, screenHeight: 1080 }),
+      45,
+      50,
+    );
     expect(area).toEqual({ width: 450, height: 700 - 45 - 50 });
   });
 });
@@ -95,11 +102,15 @@ describe('exported size', () => {
     // a square frame asked for 400 × 300: the widget keeps its own aspect
     const cropped = stubCanvas(300, 300);
     const made: ReturnType<typeof stubCanvas>[] = [];
-    const out = await exportCrop(cropperGiving(cropped), { destWidth: 400, destHeight: 300, fileType: 'jpg' }, (w, h) => {
-      const c = stubCanvas(w, h);
-      made.push(c);
-      return c;
-    });
+    const out = await exportCrop(
+      cropperGiving(cropped),
+      { destWidth: 400, destHeight: 300, fileType: 'jpg' },
+      (w, h) => {
+        const c = stubCanvas(w, h);
+        made.push(c);
+        return c;
+      },
+    );
     expect(out).toMatchObject({ width: 400, height: 300, ext: 'jpg' });
     expect(out.blob.type).toBe('image/jpeg');
     expect(made).toHaveLength(1);
@@ -128,6 +139,8 @@ describe('exported size', () => {
     ['no picture loaded', cropperGiving(null), '图片还未加载完成'],
     ['an export that yields nothing', cropperGiving(stubCanvas(200, 200, false)), '图片导出失败'],
   ])('%s fails with a message', async (_case, cropper, message) => {
-    await expect(exportCrop(cropper, { destWidth: 200, destHeight: 200, fileType: 'jpg' })).rejects.toThrow(message);
+    await expect(exportCrop(cropper, { destWidth: 200, destHeight: 200, fileType: 'jpg' })).rejects.toThrow(
+      message,
+    );
   });
 });

@@ -47,11 +47,17 @@ export function cropFrame(area: CropArea, rectWidth: number, rectHeight: number)
 
 /** A positive whole number of pixels from a route parameter, else the default. */
 export function toPixels(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
   return Number.isFinite(n) && n > 0 ? Math.round(n) : fallback;
 }
 
-const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+const MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
 
 /** MIME type and file extension of an output file type ("jpg" when unknown). */
 export function outputType(fileType: string): { mime: string; ext: string } {
@@ -64,7 +70,9 @@ export function outputType(fileType: string): { mime: string; ext: string } {
 export interface CanvasLike {
   width: number;
   height: number;
-  getContext(kind: '2d'): Pick<
+  getContext(
+    kind: '2d',
+  ): Pick<
     CanvasRenderingContext2D,
     'drawImage' | 'fillRect' | 'fillStyle' | 'imageSmoothingEnabled' | 'imageSmoothingQuality'
   > | null;
@@ -106,18 +114,24 @@ export function toExactSize(
   }
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(source as unknown as CanvasImageSource, 0, 0, source.width, source.height, 0, 0, width, height);
+  ctx.drawImage(
+    source as unknown as CanvasImageSource,
+    0,
+    0,
+    source.width,
+    source.height,
+    0,
+    0,
+    width,
+    height,
+  );
   return target;
 }
 
 export function canvasToBlob(canvas: CanvasLike, mime: string, quality = 0.92): Promise<Blob> {
   return new Promise((resolve, reject) => {
     try {
-      canvas.toBlob(
-        (blob) => (blob ? resolve(blob) : reject(new CropError('图片导出失败'))),
-        mime,
-        quality,
-      );
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new CropError('图片导出失败'))), mime, quality);
     } catch {
       reject(new CropError('图片导出失败'));
     }

@@ -93,7 +93,7 @@ describe('validate form fields', () => {
     ['440308199901010013', false],
     ['440308199902300011', false], // 30 February, check digit right
     ['11010519491231002', false],
-    ['110105491231002', true], // old 15-digit form
+    ['110105491231002', false], // old 15-digit form, no longer accepted
     ['110105491331002', false], // month 13
     ['', false],
   ])('idCard(%j) → %s', (value, expected) => {

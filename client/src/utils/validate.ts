@@ -87,11 +87,8 @@ function isIdCard(value: unknown): boolean {
     for (let i = 0; i < 17; i++) sum += Number(id[i]) * ID_WEIGHTS[i];
     return ID_CHECK[sum % 11] === id[17];
   }
-  if (/^[1-9]\d{14}$/.test(id)) {
-    // the old form: two-digit year of the 1900s, no check digit
-    const y = 1900 + Number(id.slice(6, 8));
-    return isValidYmd(y, Number(id.slice(8, 10)), Number(id.slice(10, 12)));
-  }
+  // The old 15-digit form has no check digit and is no longer issued; the
+  // server refuses it too.
   return false;
 }
 

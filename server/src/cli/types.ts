@@ -29,6 +29,10 @@ export class CliError extends Error {
 export function table(header: string[], rows: string[][]): string[] {
   const width = (s: string) => Array.from(s).reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0);
   const cols = header.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i] ?? ''))));
-  const line = (cells: string[]) => cells.map((c, i) => c + ' '.repeat(cols[i] - width(c))).join('  ').trimEnd();
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c + ' '.repeat(cols[i] - width(c)))
+      .join('  ')
+      .trimEnd();
   return [line(header), ...rows.map(line)];
 }

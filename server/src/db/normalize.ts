@@ -11,7 +11,8 @@ const PG_NUMERIC = 1700;
 function pgNumber(text: string): number {
   const n = Number(text);
   if (!Number.isFinite(n)) throw new RangeError(`database number out of range: ${text}`);
-  if (Number.isInteger(n) && !Number.isSafeInteger(n)) throw new RangeError(`database integer too large: ${text}`);
+  if (Number.isInteger(n) && !Number.isSafeInteger(n))
+    throw new RangeError(`database integer too large: ${text}`);
   return n;
 }
 
@@ -34,7 +35,8 @@ export function toInt(value: unknown, fallback = 0): number {
   }
   const n = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(n)) return fallback;
-  if (!Number.isSafeInteger(Math.trunc(n))) throw new RangeError(`database integer too large: ${String(value)}`);
+  if (!Number.isSafeInteger(Math.trunc(n)))
+    throw new RangeError(`database integer too large: ${String(value)}`);
   return Math.trunc(n);
 }
 
@@ -77,7 +79,11 @@ export function nowIso(date: Date = new Date()): string {
 }
 
 /** Affected-row count of an UPDATE/DELETE result from either engine. */
-export function affected(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | readonly { numUpdatedRows?: bigint; numDeletedRows?: bigint }[]): number {
+export function affected(
+  result:
+    | { numUpdatedRows?: bigint; numDeletedRows?: bigint }
+    | readonly { numUpdatedRows?: bigint; numDeletedRows?: bigint }[],
+): number {
   const list = Array.isArray(result) ? result : [result];
   let total = 0;
   for (const r of list) total += toInt(r.numUpdatedRows ?? r.numDeletedRows ?? 0n);

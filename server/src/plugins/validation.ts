@@ -11,7 +11,10 @@ import { InputError } from '../errors.js';
 import { jsonTextOf } from './query.js';
 
 function fieldName(path: string): string {
-  const parts = path.split('/').slice(1).map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const parts = path
+    .split('/')
+    .slice(1)
+    .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
   let out = '';
   for (const p of parts) out += /^\d+$/.test(p) ? `[${p}]` : out ? `.${p}` : p;
   return out;
@@ -137,7 +140,8 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   const check = TypeCompiler.Compile(schema);
   return (input: unknown) => {
     let value: unknown = input;
-    if (value === null || value === undefined) value = httpPart === 'body' || httpPart === 'querystring' ? {} : value;
+    if (value === null || value === undefined)
+      value = httpPart === 'body' || httpPart === 'querystring' ? {} : value;
     if (httpPart !== 'body') value = coerceQueryValue(schema, value);
     value = Value.Default(schema, value);
     if (check.Check(value)) return { value };

@@ -23,7 +23,8 @@ export async function newerVersion(db: Db, current: string, appid: string): Prom
       'app_versions.publish_date',
     ])
     .where('app_versions.published', '=', 1);
-  if (appid) q = q.where((eb) => eb.or([eb('app_versions.appid', '=', appid), eb('app_versions.appid', '=', '')]));
+  if (appid)
+    q = q.where((eb) => eb.or([eb('app_versions.appid', '=', appid), eb('app_versions.appid', '=', '')]));
   const rows = await q.execute();
   let best: (typeof rows)[number] | null = null;
   for (const r of rows) {

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ForgotPasswordBody, ImgCodeReply, LoginBody, LoginReply, VerifyImgCodeBody } from '../../../contract/account.js';
+import {
+  ForgotPasswordBody,
+  ImgCodeReply,
+  LoginBody,
+  LoginReply,
+  VerifyImgCodeBody,
+} from '../../../contract/account.js';
 import { Envelope } from '../../../contract/common.js';
 import { ok } from '../errors.js';
 import { passwordLogin, recordLogin, resetPassword, smsLogin } from '../services/accounts.js';
@@ -20,16 +26,15 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: Type.Object({}), response: { 200: Envelope(ImgCodeReply) } } },
     async (req, reply) => {
       const captcha = await createCaptcha(app.db, req.cookies[CAPTCHA_COOKIE]);
-      if (app.config.captchaToOutbox) await appendOutbox(app.config.dataDir, { channel: 'captcha', answer: captcha.answer });
-      void reply
-        .header('cache-control', 'no-store')
-        .setCookie(CAPTCHA_COOKIE, captcha.cookieValue, {
-          httpOnly: true,
-          sameSite: 'lax',
-          secure: 'auto',
-          path: '/public',
-          maxAge: CAPTCHA_TTL_MS / 1000,
-        });
+      if (app.config.captchaToOutbox)
+        await appendOutbox(app.config.dataDir, { channel: 'captcha', answer: captcha.answer });
+      void reply.header('cache-control', 'no-store').setCookie(CAPTCHA_COOKIE, captcha.cookieValue, {
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: 'auto',
+        path: '/public',
+        maxAge: CAPTCHA_TTL_MS / 1000,
+      });
       return ok(captcha.image);
     },
   );
@@ -52,7 +57,13 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       const user =
         body.type === 'password'
           ? await passwordLogin(app.db, body.account, body.password ?? '')
-          : await smsLogin(app.db, body.account.trim(), (body.smsCode ?? '').trim(), body.inviteCode ?? '', platform);
+          : await smsLogin(
+              app.db,
+              body.account.trim(),
+              (body.smsCode ?? '').trim(),
+              body.inviteCode ?? '',
+              platform,
+            );
       await recordLogin(app.db, user.id, platform);
       const token = await issueToken(app.db, user.id, app.config.tokenTtlDays);
       return ok({ token });
@@ -64,7 +75,13 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: ForgotPasswordBody, response: { 200: Envelope(Type.Null()) } } },
     async (req) => {
       const b = req.body;
-      await resetPassword(app.db, { type: b.type, mobile: b.mobile ?? '', email: b.email ?? '', code: b.code, digest: b.password });
+      await resetPassword(app.db, {
+        type: b.type,
+        mobile: b.mobile ?? '',
+        email: b.email ?? '',
+        code: b.code,
+        digest: b.password,
+      });
       return ok(null);
     },
   );

@@ -7,7 +7,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendFromRoot } from '../services/fileStore.js';
 
-const NOT_BUILT = '<!doctype html><meta charset="utf-8"><title>澜禾商城</title><p>客户端尚未构建，请先构建 client。</p>';
+const NOT_BUILT =
+  '<!doctype html><meta charset="utf-8"><title>澜禾商城</title><p>客户端尚未构建，请先构建 client。</p>';
 
 async function sendIndex(app: FastifyInstance, reply: FastifyReply): Promise<FastifyReply> {
   const file = path.join(app.config.clientDir, 'index.html');
@@ -15,12 +16,20 @@ async function sendIndex(app: FastifyInstance, reply: FastifyReply): Promise<Fas
     const html = await fs.readFile(file);
     return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   } catch {
-    return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT);
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(NOT_BUILT);
   }
 }
 
 /** Not-found fallback for GETs outside the API: a file of the built client, or 404. */
-export async function sendClientFile(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+export async function sendClientFile(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const rel = decodeURIComponentSafe(req.url.split('?')[0].replace(/^\/+/, ''));
   if (rel === null) return reply.code(404).send({ code: 210, err: '文件不存在' });
   const cacheControl = rel.startsWith('assets/')
@@ -42,7 +51,9 @@ function decodeURIComponentSafe(s: string): string | null {
 const client: FastifyPluginAsyncTypebox = async (app) => {
   const schema = { querystring: Type.Object({}) };
   app.get('/', { schema }, (_req, reply) => sendIndex(app, reply));
-  app.get('/pages/*', { schema: { ...schema, params: Type.Object({ '*': Type.String() }) } }, (_req, reply) => sendIndex(app, reply));
+  app.get('/pages/*', { schema: { ...schema, params: Type.Object({ '*': Type.String() }) } }, (_req, reply) =>
+    sendIndex(app, reply),
+  );
 };
 
 export default client;

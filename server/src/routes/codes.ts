@@ -5,7 +5,14 @@ import { SendEmailBody, SendSmsBody, type CodePurpose } from '../../../contract/
 import { Envelope } from '../../../contract/common.js';
 import type { UserRow } from '../db/schema.js';
 import { AppError, fail, MSG_NOT_LOGGED_IN, ok } from '../errors.js';
-import { findUserByEmail, findUserByMobile, MSG_BAD_EMAIL, MSG_BAD_MOBILE, MSG_EMAIL_UNBOUND, MSG_MOBILE_UNBOUND } from '../services/accounts.js';
+import {
+  findUserByEmail,
+  findUserByMobile,
+  MSG_BAD_EMAIL,
+  MSG_BAD_MOBILE,
+  MSG_EMAIL_UNBOUND,
+  MSG_MOBILE_UNBOUND,
+} from '../services/accounts.js';
 import { CAPTCHA_COOKIE, spendCaptcha } from '../services/captcha.js';
 import { issueCode, type CodeChannel } from '../services/codes.js';
 import { createCodeSender } from '../services/sender.js';
@@ -33,7 +40,14 @@ const codes: FastifyPluginAsyncTypebox = async (app) => {
     return user;
   }
 
-  async function send(req: FastifyRequest, channel: CodeChannel, purpose: CodePurpose, target: string, userId: string | null, platform: string) {
+  async function send(
+    req: FastifyRequest,
+    channel: CodeChannel,
+    purpose: CodePurpose,
+    target: string,
+    userId: string | null,
+    platform: string,
+  ) {
     await issueCode(app.db, sender, {
       channel,
       purpose,
@@ -80,7 +94,10 @@ const codes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/public/email/sendEmail',
-    { preHandler: app.optionalUser, schema: { body: SendEmailBody, response: { 200: Envelope(Type.Null()) } } },
+    {
+      preHandler: app.optionalUser,
+      schema: { body: SendEmailBody, response: { 200: Envelope(Type.Null()) } },
+    },
     async (req) => {
       const { name } = req.body;
       const email = normalizeEmail(req.body.email);

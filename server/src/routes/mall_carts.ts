@@ -8,10 +8,21 @@ import { saveCartLine } from '../services/cart.js';
 const carts: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/mall_carts/save',
-    { preHandler: app.requireUser, schema: { body: CartSaveBody, response: { 200: Envelope(CartSaveResult) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { body: CartSaveBody, response: { 200: Envelope(CartSaveResult) } },
+    },
     async (req) => {
       const { mall_product_id, mall_sku_id } = req.body;
-      return ok(await saveCartLine(app.db, currentUser(req).id, mall_product_id, mall_sku_id, Number(req.body.number)));
+      return ok(
+        await saveCartLine(
+          app.db,
+          currentUser(req).id,
+          mall_product_id,
+          mall_sku_id,
+          Number(req.body.number),
+        ),
+      );
     },
   );
 };

@@ -21,7 +21,10 @@ const classes: FastifyPluginAsyncTypebox = async (app) => {
         .orderBy('sort')
         .orderBy('id')
         .execute();
-      const files = await getFileRefs(app.db, rows.map((c) => c.cover_file_id));
+      const files = await getFileRefs(
+        app.db,
+        rows.map((c) => c.cover_file_id),
+      );
       const list: MallClassT[] = rows.map((c) => ({
         _id: c.id,
         name: c.name,

@@ -10,7 +10,10 @@ import { paging } from './paging.js';
 const coupons: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/mall_coupons/getList',
-    { preHandler: app.optionalUser, schema: { querystring: CouponListQuery, response: { 200: Envelope(Type.Array(MallCoupon)) } } },
+    {
+      preHandler: app.optionalUser,
+      schema: { querystring: CouponListQuery, response: { 200: Envelope(Type.Array(MallCoupon)) } },
+    },
     async (req) => {
       const { limit, offset } = paging(req.query, { limit: 10 });
       return ok(await hallCoupons(app.db, req.user?.id ?? null, { limit, offset }));
@@ -19,7 +22,10 @@ const coupons: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/mall_coupons/takeMallCoupon',
-    { preHandler: app.requireUser, schema: { body: TakeCouponBody, response: { 200: Envelope(UserMallCoupon) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { body: TakeCouponBody, response: { 200: Envelope(UserMallCoupon) } },
+    },
     async (req) => ok(await takeCoupon(app.db, currentUser(req).id, req.body.mall_coupon_id)),
   );
 };

@@ -14,16 +14,27 @@ import { paging } from './paging.js';
 const favorites: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/mall_favorites/save',
-    { preHandler: app.requireUser, schema: { body: FavoriteSaveBody, response: { 200: Envelope(Type.Boolean()) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { body: FavoriteSaveBody, response: { 200: Envelope(Type.Boolean()) } },
+    },
     async (req) => {
       const userId = currentUser(req).id;
       const productId = req.body.mall_product_id;
       const nowFavorite = await withTx(app.db, async (trx) => {
         const removed = affected(
-          await trx.deleteFrom('mall_favorites').where('user_id', '=', userId).where('mall_product_id', '=', productId).executeTakeFirst(),
+          await trx
+            .deleteFrom('mall_favorites')
+            .where('user_id', '=', userId)
+            .where('mall_product_id', '=', productId)
+            .executeTakeFirst(),
         );
         if (removed > 0) return false;
-        const product = await trx.selectFrom('mall_products').select('status').where('id', '=', productId).executeTakeFirst();
+        const product = await trx
+          .selectFrom('mall_products')
+          .select('status')
+          .where('id', '=', productId)
+          .executeTakeFirst();
         if (!product || product.status !== ON_SHELF) throw fail('商品不存在或已下架');
         // A second tap racing the first finds the row already there: still a favourite.
         await trx
@@ -39,7 +50,10 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/mall_favorites/getList',
-    { preHandler: app.requireUser, schema: { querystring: FavoriteListQuery, response: { 200: Envelope(Type.Array(MallFavorite)) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { querystring: FavoriteListQuery, response: { 200: Envelope(Type.Array(MallFavorite)) } },
+    },
     async (req) => {
       const { limit, offset } = paging(req.query, { limit: 10 });
       const rows = await app.db
@@ -55,7 +69,12 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
         .execute();
       const summaries = await summariesOf(app.db, rows);
       return ok(
-        rows.map((r, i) => ({ _id: r.favorite_id, mall_product_id: r.id, create_date: r.favorite_date, mallProductData: summaries[i] })),
+        rows.map((r, i) => ({
+          _id: r.favorite_id,
+          mall_product_id: r.id,
+          create_date: r.favorite_date,
+          mallProductData: summaries[i],
+        })),
       );
     },
   );

@@ -12,10 +12,25 @@ const menus: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: Type.Object({}), response: { 200: Envelope(Type.Array(MallMenu)) } } },
     async () => {
       const [menuRows, classRows] = await Promise.all([
-        app.db.selectFrom('mall_menus').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
-        app.db.selectFrom('mall_classes').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+        app.db
+          .selectFrom('mall_menus')
+          .selectAll()
+          .where('status', '=', 1)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
+        app.db
+          .selectFrom('mall_classes')
+          .selectAll()
+          .where('status', '=', 1)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
       ]);
-      const files = await getFileRefs(app.db, [...menuRows.map((m) => m.cover_file_id), ...classRows.map((c) => c.cover_file_id)]);
+      const files = await getFileRefs(app.db, [
+        ...menuRows.map((m) => m.cover_file_id),
+        ...classRows.map((c) => c.cover_file_id),
+      ]);
       const list: MallMenuT[] = menuRows.map((m) => ({
         _id: m.id,
         name: m.name,
@@ -34,11 +49,31 @@ const menus: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/mall_menus/getList',
-    { schema: { querystring: Type.Object({}), response: { 200: Envelope(Type.Array(Type.Omit(MallMenu, ['children']))) } } },
+    {
+      schema: {
+        querystring: Type.Object({}),
+        response: { 200: Envelope(Type.Array(Type.Omit(MallMenu, ['children']))) },
+      },
+    },
     async () => {
-      const rows = await app.db.selectFrom('mall_menus').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute();
-      const files = await getFileRefs(app.db, rows.map((m) => m.cover_file_id));
-      return ok(rows.map((m) => ({ _id: m.id, name: m.name, ...(m.cover_file_id && files.has(m.cover_file_id) ? { cover: files.get(m.cover_file_id)! } : {}) })));
+      const rows = await app.db
+        .selectFrom('mall_menus')
+        .selectAll()
+        .where('status', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      const files = await getFileRefs(
+        app.db,
+        rows.map((m) => m.cover_file_id),
+      );
+      return ok(
+        rows.map((m) => ({
+          _id: m.id,
+          name: m.name,
+          ...(m.cover_file_id && files.has(m.cover_file_id) ? { cover: files.get(m.cover_file_id)! } : {}),
+        })),
+      );
     },
   );
 };

@@ -33,7 +33,10 @@ function tabFilter(eb: Eb, type: number) {
     case EVALUATE_TYPE.good:
       return eb('mall_orders_evaluates.score', '>=', GOOD_SCORE);
     case EVALUATE_TYPE.medium:
-      return eb.and([eb('mall_orders_evaluates.score', '>=', MEDIUM_SCORE), eb('mall_orders_evaluates.score', '<', GOOD_SCORE)]);
+      return eb.and([
+        eb('mall_orders_evaluates.score', '>=', MEDIUM_SCORE),
+        eb('mall_orders_evaluates.score', '<', GOOD_SCORE),
+      ]);
     case EVALUATE_TYPE.poor:
       return eb('mall_orders_evaluates.score', '<', MEDIUM_SCORE);
     case EVALUATE_TYPE.images:
@@ -110,7 +113,11 @@ const evaluates: FastifyPluginAsyncTypebox = async (app) => {
         .select((eb) => [
           eb.fn.countAll().as('all'),
           eb.fn.sum(sql<number>`case when ${score} >= ${GOOD_SCORE} then 1 else 0 end`).as('good'),
-          eb.fn.sum(sql<number>`case when ${score} >= ${MEDIUM_SCORE} and ${score} < ${GOOD_SCORE} then 1 else 0 end`).as('medium'),
+          eb.fn
+            .sum(
+              sql<number>`case when ${score} >= ${MEDIUM_SCORE} and ${score} < ${GOOD_SCORE} then 1 else 0 end`,
+            )
+            .as('medium'),
           eb.fn.sum(sql<number>`case when ${score} < ${MEDIUM_SCORE} then 1 else 0 end`).as('poor'),
           eb.fn.sum(sql<number>`case when ${sql.ref('image_count')} > 0 then 1 else 0 end`).as('images'),
         ])

@@ -1,7 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
-import { MallProduct, ProductIdQuery, ProductListQuery, ProductSummary } from '../../../contract/catalogue.js';
+import {
+  MallProduct,
+  ProductIdQuery,
+  ProductListQuery,
+  ProductSummary,
+} from '../../../contract/catalogue.js';
 import { Envelope } from '../../../contract/common.js';
 import { Favorable } from '../../../contract/coupon.js';
 import { withTx } from '../db/index.js';

@@ -8,9 +8,18 @@ import { getFileRefs } from '../services/files.js';
 import { paging } from './paging.js';
 
 async function toNotices(db: Db, rows: NoticeRow[]): Promise<Notice[]> {
-  const covers = await getFileRefs(db, rows.map((r) => r.cover_file_id));
+  const covers = await getFileRefs(
+    db,
+    rows.map((r) => r.cover_file_id),
+  );
   return rows.map((r) => {
-    const notice: Notice = { _id: r.id, title: r.title, description: r.description, content: r.content, create_date: r.create_date };
+    const notice: Notice = {
+      _id: r.id,
+      title: r.title,
+      description: r.description,
+      content: r.content,
+      create_date: r.create_date,
+    };
     const cover = r.cover_file_id ? covers.get(r.cover_file_id) : undefined;
     if (cover) notice.cover = cover;
     return notice;
@@ -41,7 +50,12 @@ const notices: FastifyPluginAsyncTypebox = async (app) => {
     '/api/notices/getId',
     { schema: { querystring: NoticeIdQuery, response: { 200: Envelope(Notice) } } },
     async (req) => {
-      const row = await app.db.selectFrom('notices').selectAll().where('id', '=', req.query.id).where('status', '=', 1).executeTakeFirst();
+      const row = await app.db
+        .selectFrom('notices')
+        .selectAll()
+        .where('id', '=', req.query.id)
+        .where('status', '=', 1)
+        .executeTakeFirst();
       if (!row) throw fail('公告不存在或已下线');
       return ok((await toNotices(app.db, [row]))[0]);
     },

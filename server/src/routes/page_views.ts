@@ -10,13 +10,23 @@ import { ok } from '../errors.js';
 const pageViews: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/page_views/save',
-    { preHandler: app.optionalUser, schema: { body: PageViewBody, response: { 200: Envelope(Type.Boolean()) } } },
+    {
+      preHandler: app.optionalUser,
+      schema: { body: PageViewBody, response: { 200: Envelope(Type.Boolean()) } },
+    },
     async (req) => {
       const { route, query, platform } = req.body;
       await withTx(app.db, (trx) =>
         trx
           .insertInto('page_views')
-          .values({ id: newId(), user_id: req.user?.id ?? null, route, query, platform, create_date: nowIso() })
+          .values({
+            id: newId(),
+            user_id: req.user?.id ?? null,
+            route,
+            query,
+            platform,
+            create_date: nowIso(),
+          })
           .execute(),
       );
       return ok(true);

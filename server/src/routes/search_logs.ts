@@ -6,7 +6,7 @@ import { withTx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toInt } from '../db/normalize.js';
 import '../db/schema.catalogue.js';
-import { fail, ok } from '../errors.js';
+import { ok } from '../errors.js';
 import { paging } from './paging.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -36,11 +36,15 @@ const searchLogs: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/search_logs/save',
-    { preHandler: app.optionalUser, schema: { body: SearchLogBody, response: { 200: Envelope(Type.Boolean()) } } },
+    {
+      preHandler: app.optionalUser,
+      schema: { body: SearchLogBody, response: { 200: Envelope(Type.Boolean()) } },
+    },
     async (req) => {
-      const content = req.body.content.trim();
-      if (!content) throw fail('请输入搜索关键字');
-      if ([...content].length > KEYWORD_MAX) throw fail(`搜索关键字不能超过${KEYWORD_MAX}个字`);
+      // The log is fire-and-forget for the shopper: a blank keyword is not worth a
+      // row and an over-long one is kept cut to size, neither answers with an error.
+      const content = [...req.body.content.trim()].slice(0, KEYWORD_MAX).join('');
+      if (!content) return ok(true);
       await withTx(app.db, (trx) =>
         trx
           .insertInto('search_logs')

@@ -7,8 +7,17 @@ import { fromJson } from '../db/normalize.js';
 import { ok } from '../errors.js';
 
 export async function listSettings(db: Db): Promise<Setting[]> {
-  const rows = await db.selectFrom('system_settings').select(['id', 'type', 'value']).orderBy('sort').orderBy('type').execute();
-  return rows.map((r) => ({ _id: r.id, type: r.type, value: fromJson<Record<string, unknown>>(r.value, {}) as Setting['value'] }));
+  const rows = await db
+    .selectFrom('system_settings')
+    .select(['id', 'type', 'value'])
+    .orderBy('sort')
+    .orderBy('type')
+    .execute();
+  return rows.map((r) => ({
+    _id: r.id,
+    type: r.type,
+    value: fromJson<Record<string, unknown>>(r.value, {}) as Setting['value'],
+  }));
 }
 
 const systems: FastifyPluginAsyncTypebox = async (app) => {

@@ -13,11 +13,19 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
   // Sign-in is checked before the body is read, so nobody can fill the disk anonymously.
   app.post(
     '/public/upload/files',
-    { preHandler: app.requireUser, schema: { querystring: UploadQuery, response: { 200: Envelope(FileRefList) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { querystring: UploadQuery, response: { 200: Envelope(FileRefList) } },
+    },
     async (req) => {
       if (!req.isMultipart()) throw fail('请选择要上传的图片');
       const userId = currentUser(req).id;
-      const accepted: { buffer: Buffer; name: string; encoding: string; image: Awaited<ReturnType<typeof detectImage>> }[] = [];
+      const accepted: {
+        buffer: Buffer;
+        name: string;
+        encoding: string;
+        image: Awaited<ReturnType<typeof detectImage>>;
+      }[] = [];
       for await (const part of req.parts()) {
         if (part.type !== 'file') continue;
         if (part.fieldname !== UPLOAD_FIELD) {
@@ -25,6 +33,9 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
           continue;
         }
         const buffer = await part.toBuffer();
+        // When the size limit cuts the file after its last chunk was read,
+        // toBuffer hands back the cut-off bytes instead of throwing.
+        if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError();
         // Every picture is checked by its bytes; the client's mimetype is not trusted.
         const image = await detectImage(buffer);
         accepted.push({ buffer, name: cleanOriginalName(part.filename), encoding: part.encoding, image });

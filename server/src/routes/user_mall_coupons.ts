@@ -12,7 +12,10 @@ const SORT_FIELDS: readonly UserCouponSortField[] = ['coupon_money', 'end_date',
 const userCoupons: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/user_mall_coupons/getList',
-    { preHandler: app.requireUser, schema: { querystring: UserCouponListQuery, response: { 200: Envelope(Type.Array(UserMallCoupon)) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { querystring: UserCouponListQuery, response: { 200: Envelope(Type.Array(UserMallCoupon)) } },
+    },
     async (req) => {
       const { limit, offset } = paging(req.query, { limit: 10 });
       const sort: [UserCouponSortField, 1 | -1][] = [];

@@ -23,8 +23,22 @@ import { accountKey, clearFailures } from '../services/loginGuard.js';
 import { hashPassword, isPasswordDigest } from '../services/password.js';
 import { submitRealName } from '../services/realname.js';
 import { buildUserInfo, findActiveUser } from '../services/users.js';
-import { inRange, isChineseName, isEmail, isIdCard, isMobile, isPlainText, normalizeEmail } from '../services/validators.js';
-import { MSG_EMAIL_SAME, MSG_EMAIL_TAKEN, MSG_MOBILE_SAME, MSG_MOBILE_TAKEN, MSG_NO_BOUND_MOBILE } from './codes.js';
+import {
+  inRange,
+  isChineseName,
+  isEmail,
+  isIdCard,
+  isMobile,
+  isPlainText,
+  normalizeEmail,
+} from '../services/validators.js';
+import {
+  MSG_EMAIL_SAME,
+  MSG_EMAIL_TAKEN,
+  MSG_MOBILE_SAME,
+  MSG_MOBILE_TAKEN,
+  MSG_NO_BOUND_MOBILE,
+} from './codes.js';
 
 async function activeUser(db: Db, userId: string): Promise<UserRow> {
   const row = await findActiveUser(db, userId);
@@ -40,7 +54,10 @@ function isUniqueViolation(err: unknown): boolean {
 const users: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/users/getUserInfo',
-    { preHandler: app.requireUser, schema: { querystring: Type.Object({}), response: { 200: Envelope(Type.Array(UserInfo)) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { querystring: Type.Object({}), response: { 200: Envelope(Type.Array(UserInfo)) } },
+    },
     async (req) => {
       const row = await findActiveUser(app.db, currentUser(req).id);
       if (!row) throw new AppError(MSG_NOT_LOGGED_IN, 220);
@@ -102,7 +119,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/users/updateNickname',
-    { preHandler: app.requireUser, schema: { body: UpdateNicknameBody, response: { 200: Envelope(UserInfo) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { body: UpdateNicknameBody, response: { 200: Envelope(UserInfo) } },
+    },
     async (req) => {
       const nickname = req.body.nickname.trim();
       if (!inRange(nickname, 2, 16) || !isPlainText(nickname)) throw fail('请输入2到16位昵称');
@@ -112,7 +132,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/users/updateIntroduce',
-    { preHandler: app.requireUser, schema: { body: UpdateIntroduceBody, response: { 200: Envelope(UserInfo) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { body: UpdateIntroduceBody, response: { 200: Envelope(UserInfo) } },
+    },
     async (req) => {
       const introduce = req.body.introduce.trim();
       if (!inRange(introduce, 1, 128) || !isPlainText(introduce, true)) throw fail('请输入1到128位个人介绍');
@@ -142,7 +165,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/users/updateMobile',
-    { preHandler: app.requireUser, schema: { body: UpdateMobileBody, response: { 200: Envelope(UserInfo) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { body: UpdateMobileBody, response: { 200: Envelope(UserInfo) } },
+    },
     async (req) => {
       const user = await activeUser(app.db, currentUser(req).id);
       const mobile = req.body.mobile.trim();
@@ -162,16 +188,27 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/users/updatePassword',
-    { preHandler: app.requireUser, schema: { body: UpdatePasswordBody, response: { 200: Envelope(Type.Null()) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { body: UpdatePasswordBody, response: { 200: Envelope(Type.Null()) } },
+    },
     async (req) => {
       const { id: userId, tokenId } = currentUser(req);
       const user = await activeUser(app.db, userId);
       if (!isPasswordDigest(req.body.password)) throw fail('密码格式不正确');
       const hash = await hashPassword(req.body.password.toLowerCase());
       await withTx(app.db, async (trx) => {
-        await trx.updateTable('users').set({ password_hash: hash, update_date: nowIso() }).where('id', '=', userId).execute();
+        await trx
+          .updateTable('users')
+          .set({ password_hash: hash, update_date: nowIso() })
+          .where('id', '=', userId)
+          .execute();
         // Every other device signs in again with the new password.
-        await trx.deleteFrom('user_tokens').where('user_id', '=', userId).where('id', '!=', tokenId).execute();
+        await trx
+          .deleteFrom('user_tokens')
+          .where('user_id', '=', userId)
+          .where('id', '!=', tokenId)
+          .execute();
       });
       for (const k of [user.mobile, user.email]) if (k) await clearFailures(app.db, accountKey(k));
       return ok(null);
@@ -180,7 +217,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/users/setPayPasswod',
-    { preHandler: app.requireUser, schema: { body: SetPayPasswordBody, response: { 200: Envelope(Type.Null()) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { body: SetPayPasswordBody, response: { 200: Envelope(Type.Null()) } },
+    },
     async (req) => {
       const user = await activeUser(app.db, currentUser(req).id);
       if (!user.mobile) throw fail(MSG_NO_BOUND_MOBILE);
@@ -188,7 +228,11 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       await consumeCode(app.db, 'payPassword', user.mobile, req.body.smsCode.trim());
       const hash = await hashPassword(req.body.payPassword.toLowerCase());
       await withTx(app.db, (trx) =>
-        trx.updateTable('users').set({ pay_password_hash: hash, update_date: nowIso() }).where('id', '=', user.id).execute(),
+        trx
+          .updateTable('users')
+          .set({ pay_password_hash: hash, update_date: nowIso() })
+          .where('id', '=', user.id)
+          .execute(),
       );
       return ok(null);
     },
@@ -196,7 +240,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/users/updateRealName',
-    { preHandler: app.requireUser, schema: { body: UpdateRealNameBody, response: { 200: Envelope(RealNameAuth) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { body: UpdateRealNameBody, response: { 200: Envelope(RealNameAuth) } },
+    },
     async (req) => {
       const user = await activeUser(app.db, currentUser(req).id);
       const idcard = req.body.idcard.trim().toUpperCase();
@@ -209,7 +256,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/users/accountCancel',
-    { preHandler: app.requireUser, schema: { body: AccountCancelBody, response: { 200: Envelope(Type.Null()) } } },
+    {
+      preHandler: app.requireUser,
+      schema: { body: AccountCancelBody, response: { 200: Envelope(Type.Null()) } },
+    },
     async (req) => {
       const user = await activeUser(app.db, currentUser(req).id);
       if (!user.mobile) throw fail(MSG_NO_BOUND_MOBILE);

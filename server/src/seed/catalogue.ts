@@ -20,8 +20,26 @@ import {
   SELLER_REPLIES,
   type ProductDef,
 } from './catalogueData.js';
-import { classId, COUPON_IDS, menuId, productId, reductionId, skuId, WORKED_EXAMPLE } from './catalogueIds.js';
-import { avatarSvg, classIconSvg, coverSvg, jpeg, menuCoverSvg, parcelSvg, png, promiseSvg, tint } from './catalogueImages.js';
+import {
+  classId,
+  COUPON_IDS,
+  menuId,
+  productId,
+  reductionId,
+  skuId,
+  WORKED_EXAMPLE,
+} from './catalogueIds.js';
+import {
+  avatarSvg,
+  classIconSvg,
+  coverSvg,
+  jpeg,
+  menuCoverSvg,
+  parcelSvg,
+  png,
+  promiseSvg,
+  tint,
+} from './catalogueImages.js';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -71,14 +89,38 @@ export function drawCataloguePictures(): Promise<Pictures> {
     const wm = MENUS[PRODUCTS[w].menu];
     return {
       covers: await Promise.all(
-        PRODUCTS.map((p, i) => jpeg(coverSvg({ shape: MENUS[p.menu].shape, ...coverColours(p, i), name: p.short }))),
+        PRODUCTS.map((p, i) =>
+          jpeg(coverSvg({ shape: MENUS[p.menu].shape, ...coverColours(p, i), name: p.short })),
+        ),
       ),
-      promises: await Promise.all(MENUS.map((m) => Promise.all(PROMISES.map(([t, s], v) => jpeg(promiseSvg(m, t, s, v)))))),
+      promises: await Promise.all(
+        MENUS.map((m) => Promise.all(PROMISES.map(([t, s], v) => jpeg(promiseSvg(m, t, s, v))))),
+      ),
       menuCovers: await Promise.all(MENUS.map((m) => jpeg(menuCoverSvg(m)))),
-      classIcons: await Promise.all(MENUS.map((m) => Promise.all(m.classes.map((c) => png(classIconSvg(m, c)))))),
+      classIcons: await Promise.all(
+        MENUS.map((m) => Promise.all(m.classes.map((c) => png(classIconSvg(m, c))))),
+      ),
       skuCovers: await Promise.all([
-        jpeg(coverSvg({ shape: wm.shape, from: '#ffe3e3', to: '#ff9b9b', ink: '#7a1f1f', fill: '#e84a4a', name: `${PRODUCTS[w].short} 红色` })),
-        jpeg(coverSvg({ shape: wm.shape, from: '#e3efff', to: '#8db8f5', ink: '#1c3d73', fill: '#3d7be0', name: `${PRODUCTS[w].short} 蓝色` })),
+        jpeg(
+          coverSvg({
+            shape: wm.shape,
+            from: '#ffe3e3',
+            to: '#ff9b9b',
+            ink: '#7a1f1f',
+            fill: '#e84a4a',
+            name: `${PRODUCTS[w].short} 红色`,
+          }),
+        ),
+        jpeg(
+          coverSvg({
+            shape: wm.shape,
+            from: '#e3efff',
+            to: '#8db8f5',
+            ink: '#1c3d73',
+            fill: '#3d7be0',
+            name: `${PRODUCTS[w].short} 蓝色`,
+          }),
+        ),
       ]),
       avatars: await Promise.all(EVALUATORS.map((e) => png(avatarSvg(e.nickname, e.color)))),
       parcel: await jpeg(parcelSvg('#f4efe9', '#e6dccf')),
@@ -92,7 +134,13 @@ async function store(trx: Tx, dataDir: string, buffer: Buffer, name: string, now
   return storeFile(
     trx,
     dataDir,
-    { buffer, ext: isPng ? 'png' : 'jpg', mimetype: isPng ? 'image/png' : 'image/jpeg', originalname: name, ownerUserId: null },
+    {
+      buffer,
+      ext: isPng ? 'png' : 'jpg',
+      mimetype: isPng ? 'image/png' : 'image/jpeg',
+      originalname: name,
+      ownerUserId: null,
+    },
     now,
   );
 }
@@ -102,7 +150,10 @@ function combinations(p: ProductDef): { spec: string[]; extra: number }[] {
   let out: { spec: string[]; extra: number }[] = [{ spec: [], extra: 0 }];
   for (const dim of p.specs ?? []) {
     const next: { spec: string[]; extra: number }[] = [];
-    for (const c of out) dim.values.forEach((v, r) => next.push({ spec: [...c.spec, v], extra: c.extra + (dim.extra?.[r] ?? 0) }));
+    for (const c of out)
+      dim.values.forEach((v, r) =>
+        next.push({ spec: [...c.spec, v], extra: c.extra + (dim.extra?.[r] ?? 0) }),
+      );
     out = next;
   }
   return out;
@@ -127,7 +178,11 @@ function contentHtml(p: ProductDef, cover: FileRef, promises: FileRef[]): string
   ].join('');
 }
 
-async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>, size = 100): Promise<void> {
+async function insertChunked<T>(
+  rows: T[],
+  insert: (chunk: T[]) => Promise<unknown>,
+  size = 100,
+): Promise<void> {
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
 
@@ -144,20 +199,44 @@ export async function seedCatalogue(trx: Tx, dataDir: string, now = new Date()):
   for (let m = 0; m < MENUS.length; m++) {
     const menu = MENUS[m];
     const cover = await store(trx, dataDir, pics.menuCovers[m], `menu-${m + 1}.jpg`, now);
-    await trx.insertInto('mall_menus').values({ id: menuId(m), name: menu.name, cover_file_id: cover._id, sort: m + 1, status: 1, create_date: created }).execute();
+    await trx
+      .insertInto('mall_menus')
+      .values({
+        id: menuId(m),
+        name: menu.name,
+        cover_file_id: cover._id,
+        sort: m + 1,
+        status: 1,
+        create_date: created,
+      })
+      .execute();
     for (let c = 0; c < menu.classes.length; c++) {
       const icon = await store(trx, dataDir, pics.classIcons[m][c], `class-${m + 1}-${c + 1}.png`, now);
       await trx
         .insertInto('mall_classes')
-        .values({ id: classId(m, c), mall_menu_id: menuId(m), name: menu.classes[c], cover_file_id: icon._id, sort: c + 1, status: 1, create_date: created })
+        .values({
+          id: classId(m, c),
+          mall_menu_id: menuId(m),
+          name: menu.classes[c],
+          cover_file_id: icon._id,
+          sort: c + 1,
+          status: 1,
+          create_date: created,
+        })
         .execute();
     }
-    promiseFiles.push(await Promise.all(pics.promises[m].map((b, v) => store(trx, dataDir, b, `promise-${m + 1}-${v + 1}.jpg`, now))));
+    promiseFiles.push(
+      await Promise.all(
+        pics.promises[m].map((b, v) => store(trx, dataDir, b, `promise-${m + 1}-${v + 1}.jpg`, now)),
+      ),
+    );
   }
 
   // Products and SKUs. The default order deals the menus out in turn so the home feed is varied.
   const perMenu = new Array<number>(MENUS.length).fill(0);
-  const skuCovers = await Promise.all(pics.skuCovers.map((b, i) => store(trx, dataDir, b, `sku-${i + 1}.jpg`, now)));
+  const skuCovers = await Promise.all(
+    pics.skuCovers.map((b, i) => store(trx, dataDir, b, `sku-${i + 1}.jpg`, now)),
+  );
   const skusOf: { id: string; spec: string[] }[][] = [];
   const coverIds: string[] = [];
   for (let i = 0; i < PRODUCTS.length; i++) {
@@ -167,7 +246,9 @@ export async function seedCatalogue(trx: Tx, dataDir: string, now = new Date()):
     coverIds.push(cover._id);
     const promises = promiseFiles[p.menu];
     const worked = i === WORKED_EXAMPLE.index;
-    const banner = worked ? [cover._id, ...skuCovers.map((f) => f._id), promises[0]._id] : [cover._id, promises[0]._id, promises[1]._id];
+    const banner = worked
+      ? [cover._id, ...skuCovers.map((f) => f._id), promises[0]._id]
+      : [cover._id, promises[0]._id, promises[1]._id];
     const combos = combinations(p);
     const stocks = combos.map((_, k) => {
       if (p.stock) return p.stock[k];
@@ -224,7 +305,11 @@ export async function seedCatalogue(trx: Tx, dataDir: string, now = new Date()):
   for (let e = 0; e < EVALUATORS.length; e++) {
     const avatar = await store(trx, dataDir, pics.avatars[e], `avatar-${e + 1}.png`, now);
     const user = await createUser(trx, { nickname: EVALUATORS[e].nickname }, now);
-    await trx.updateTable('users').set({ avatar_file_id: avatar._id, gender: EVALUATORS[e].gender }).where('id', '=', user.id).execute();
+    await trx
+      .updateTable('users')
+      .set({ avatar_file_id: avatar._id, gender: EVALUATORS[e].gender })
+      .where('id', '=', user.id)
+      .execute();
     authors.push(user.id);
   }
 
@@ -241,7 +326,8 @@ export async function seedCatalogue(trx: Tx, dataDir: string, now = new Date()):
     text: string;
   };
   const reviews: Review[] = [];
-  const band = (score: number) => (score >= 4 ? REVIEW_TEXTS.good : score >= 3 ? REVIEW_TEXTS.medium : REVIEW_TEXTS.poor);
+  const band = (score: number) =>
+    score >= 4 ? REVIEW_TEXTS.good : score >= 3 ? REVIEW_TEXTS.medium : REVIEW_TEXTS.poor;
 
   // The worked example: every tab has entries; the featured one is not the best-scored.
   const w = WORKED_EXAMPLE.index;
@@ -271,7 +357,16 @@ export async function seedCatalogue(trx: Tx, dataDir: string, now = new Date()):
     });
   });
 
-  const SCORES: [number, number][] = [[5, 0.45], [4.5, 0.2], [4, 0.15], [3.5, 0.07], [3, 0.05], [2.5, 0.03], [2, 0.02], [1, 0.03]];
+  const SCORES: [number, number][] = [
+    [5, 0.45],
+    [4.5, 0.2],
+    [4, 0.15],
+    [3.5, 0.07],
+    [3, 0.05],
+    [2.5, 0.03],
+    [2, 0.02],
+    [1, 0.03],
+  ];
   const drawScore = () => {
     let x = rand();
     for (const [s, weight] of SCORES) {
@@ -292,7 +387,8 @@ export async function seedCatalogue(trx: Tx, dataDir: string, now = new Date()):
         sku: int(0, skusOf[i].length - 1),
         images: rand() < 0.25 ? (rand() < 0.5 ? ['cover'] : ['cover', 'parcel']) : [],
         anonymous: rand() < 0.2,
-        reply: rand() < 0.3 ? (score >= 3 ? pick([SELLER_REPLIES[0], SELLER_REPLIES[2]]) : SELLER_REPLIES[1]) : '',
+        reply:
+          rand() < 0.3 ? (score >= 3 ? pick([SELLER_REPLIES[0], SELLER_REPLIES[2]]) : SELLER_REPLIES[1]) : '',
         winnow: false,
         daysAgo: int(1, 60),
         text: pick(texts),
@@ -328,14 +424,94 @@ export async function seedCatalogue(trx: Tx, dataDir: string, now = new Date()):
 
   // Coupons (shop-wide) and full reductions.
   const coupons = [
-    { id: COUPON_IDS.newcomer, title: '新人专享券', description: '全场通用，每人限领1张', coupon_money: 1000, use_money: 5900, count: 1000, take_count: 318, start: -10 * DAY, end: 30 * DAY },
-    { id: COUPON_IDS.general, title: '全场通用券', description: '全场商品可用，不与其他优惠券叠加', coupon_money: 3000, use_money: 19900, count: 500, take_count: 126, start: -5 * DAY, end: 30 * DAY },
-    { id: COUPON_IDS.big, title: '品质大额券', description: '数码家电等大件好物专享', coupon_money: 10000, use_money: 99900, count: 200, take_count: 57, start: -3 * DAY, end: 20 * DAY },
-    { id: COUPON_IDS.expiringSoon, title: '限时抢购券', description: '即将过期，抓紧使用', coupon_money: 1500, use_money: 9900, count: 300, take_count: 88, start: -6 * DAY, end: 36 * HOUR },
-    { id: COUPON_IDS.soldOut, title: '爆款秒杀券', description: '每日10点限量发放', coupon_money: 5000, use_money: 29900, count: 100, take_count: 100, start: -2 * DAY, end: 5 * DAY },
-    { id: COUPON_IDS.noThreshold, title: '无门槛红包', description: '无门槛使用，下单立减', coupon_money: 500, use_money: 0, count: 2000, take_count: 930, start: -7 * DAY, end: 15 * DAY },
-    { id: COUPON_IDS.notStarted, title: '周末狂欢券', description: '周末专享，敬请期待', coupon_money: 2000, use_money: 15000, count: 300, take_count: 0, start: 3 * DAY, end: 10 * DAY },
-    { id: COUPON_IDS.expired, title: '春季焕新券', description: '活动已结束', coupon_money: 1000, use_money: 10000, count: 300, take_count: 300, start: -40 * DAY, end: -2 * DAY },
+    {
+      id: COUPON_IDS.newcomer,
+      title: '新人专享券',
+      description: '全场通用，每人限领1张',
+      coupon_money: 1000,
+      use_money: 5900,
+      count: 1000,
+      take_count: 318,
+      start: -10 * DAY,
+      end: 30 * DAY,
+    },
+    {
+      id: COUPON_IDS.general,
+      title: '全场通用券',
+      description: '全场商品可用，不与其他优惠券叠加',
+      coupon_money: 3000,
+      use_money: 19900,
+      count: 500,
+      take_count: 126,
+      start: -5 * DAY,
+      end: 30 * DAY,
+    },
+    {
+      id: COUPON_IDS.big,
+      title: '品质大额券',
+      description: '数码家电等大件好物专享',
+      coupon_money: 10000,
+      use_money: 99900,
+      count: 200,
+      take_count: 57,
+      start: -3 * DAY,
+      end: 20 * DAY,
+    },
+    {
+      id: COUPON_IDS.expiringSoon,
+      title: '限时抢购券',
+      description: '即将过期，抓紧使用',
+      coupon_money: 1500,
+      use_money: 9900,
+      count: 300,
+      take_count: 88,
+      start: -6 * DAY,
+      end: 36 * HOUR,
+    },
+    {
+      id: COUPON_IDS.soldOut,
+      title: '爆款秒杀券',
+      description: '每日10点限量发放',
+      coupon_money: 5000,
+      use_money: 29900,
+      count: 100,
+      take_count: 100,
+      start: -2 * DAY,
+      end: 5 * DAY,
+    },
+    {
+      id: COUPON_IDS.noThreshold,
+      title: '无门槛红包',
+      description: '无门槛使用，下单立减',
+      coupon_money: 500,
+      use_money: 0,
+      count: 2000,
+      take_count: 930,
+      start: -7 * DAY,
+      end: 15 * DAY,
+    },
+    {
+      id: COUPON_IDS.notStarted,
+      title: '周末狂欢券',
+      description: '周末专享，敬请期待',
+      coupon_money: 2000,
+      use_money: 15000,
+      count: 300,
+      take_count: 0,
+      start: 3 * DAY,
+      end: 10 * DAY,
+    },
+    {
+      id: COUPON_IDS.expired,
+      title: '春季焕新券',
+      description: '活动已结束',
+      coupon_money: 1000,
+      use_money: 10000,
+      count: 300,
+      take_count: 300,
+      start: -40 * DAY,
+      end: -2 * DAY,
+    },
   ];
   await trx
     .insertInto('mall_coupons')
@@ -381,10 +557,12 @@ export async function seedCatalogue(trx: Tx, dataDir: string, now = new Date()):
   // Searches: the weekly hot list, and an older burst that must not reach it.
   const logs: { id: string; user_id: string | null; content: string; create_date: string }[] = [];
   for (const [content, count] of HOT_KEYWORDS) {
-    for (let k = 0; k < count; k++) logs.push({ id: newId(now), user_id: null, content, create_date: at(-int(5 * 60 * 1000, 160 * HOUR)) });
+    for (let k = 0; k < count; k++)
+      logs.push({ id: newId(now), user_id: null, content, create_date: at(-int(5 * 60 * 1000, 160 * HOUR)) });
   }
   for (const [content, count] of OLD_KEYWORDS) {
-    for (let k = 0; k < count; k++) logs.push({ id: newId(now), user_id: null, content, create_date: at(-int(9 * DAY, 12 * DAY)) });
+    for (let k = 0; k < count; k++)
+      logs.push({ id: newId(now), user_id: null, content, create_date: at(-int(9 * DAY, 12 * DAY)) });
   }
   await insertChunked(logs, (chunk) => trx.insertInto('search_logs').values(chunk).execute());
 }

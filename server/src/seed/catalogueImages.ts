@@ -58,7 +58,9 @@ export async function jpeg(svg: string): Promise<Buffer> {
 }
 
 export async function png(svg: string): Promise<Buffer> {
-  return cached(`png9p\0${svg}`, () => sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: true }).toBuffer());
+  return cached(`png9p\0${svg}`, () =>
+    sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: true }).toBuffer(),
+  );
 }
 
 /** A product silhouette centred on (cx, cy), about `s` px tall, filled with `fill` and detailed in `ink`. */

@@ -30,9 +30,27 @@ export interface BannerSpec {
 }
 
 export const BANNERS: BannerSpec[] = [
-  { title: '新品上市 焕新生活', subtitle: '数码家电 · 美妆个护 · 家居好物', action: '立即选购', from: '#ff8a5b', to: '#ff536f' },
-  { title: '限时秒杀 每日十点开抢', subtitle: '爆款低至五折，手慢无', action: '去抢购', from: '#7b61ff', to: '#4facfe' },
-  { title: '领券中心 满199减30', subtitle: '全场通用券天天领，叠加更划算', action: '马上领券', from: '#11998e', to: '#38ef7d' },
+  {
+    title: '新品上市 焕新生活',
+    subtitle: '数码家电 · 美妆个护 · 家居好物',
+    action: '立即选购',
+    from: '#ff8a5b',
+    to: '#ff536f',
+  },
+  {
+    title: '限时秒杀 每日十点开抢',
+    subtitle: '爆款低至五折，手慢无',
+    action: '去抢购',
+    from: '#7b61ff',
+    to: '#4facfe',
+  },
+  {
+    title: '领券中心 满199减30',
+    subtitle: '全场通用券天天领，叠加更划算',
+    action: '马上领券',
+    from: '#11998e',
+    to: '#38ef7d',
+  },
 ];
 
 export async function bannerPng(b: BannerSpec): Promise<Buffer> {
@@ -70,14 +88,54 @@ export interface IconSpec {
 }
 
 export const ICONS: IconSpec[] = [
-  { title: '手机数码', glyph: '数', color: '#4facfe', app_url: '/pages/shop/subpackage/list/index?keyword=手机' },
-  { title: '美妆护肤', glyph: '妆', color: '#ff6b9a', app_url: '/pages/shop/subpackage/list/index?keyword=护肤' },
-  { title: '食品生鲜', glyph: '鲜', color: '#2ecc71', app_url: '/pages/shop/subpackage/list/index?keyword=生鲜' },
-  { title: '家居家装', glyph: '家', color: '#f39c12', app_url: '/pages/shop/subpackage/list/index?keyword=家居' },
-  { title: '母婴玩具', glyph: '婴', color: '#ff8a5b', app_url: '/pages/shop/subpackage/list/index?keyword=母婴' },
-  { title: '服饰鞋包', glyph: '衣', color: '#9b59b6', app_url: '/pages/shop/subpackage/list/index?keyword=服饰' },
-  { title: '运动户外', glyph: '动', color: '#16a085', app_url: '/pages/shop/subpackage/list/index?keyword=运动' },
-  { title: '图书文具', glyph: '书', color: '#3498db', app_url: '/pages/shop/subpackage/list/index?keyword=图书' },
+  {
+    title: '手机数码',
+    glyph: '数',
+    color: '#4facfe',
+    app_url: '/pages/shop/subpackage/list/index?keyword=手机',
+  },
+  {
+    title: '美妆护肤',
+    glyph: '妆',
+    color: '#ff6b9a',
+    app_url: '/pages/shop/subpackage/list/index?keyword=护肤',
+  },
+  {
+    title: '食品生鲜',
+    glyph: '鲜',
+    color: '#2ecc71',
+    app_url: '/pages/shop/subpackage/list/index?keyword=生鲜',
+  },
+  {
+    title: '家居家装',
+    glyph: '家',
+    color: '#f39c12',
+    app_url: '/pages/shop/subpackage/list/index?keyword=家居',
+  },
+  {
+    title: '母婴玩具',
+    glyph: '婴',
+    color: '#ff8a5b',
+    app_url: '/pages/shop/subpackage/list/index?keyword=母婴',
+  },
+  {
+    title: '服饰鞋包',
+    glyph: '衣',
+    color: '#9b59b6',
+    app_url: '/pages/shop/subpackage/list/index?keyword=服饰',
+  },
+  {
+    title: '运动户外',
+    glyph: '动',
+    color: '#16a085',
+    app_url: '/pages/shop/subpackage/list/index?keyword=运动',
+  },
+  {
+    title: '图书文具',
+    glyph: '书',
+    color: '#3498db',
+    app_url: '/pages/shop/subpackage/list/index?keyword=图书',
+  },
   { title: '领券中心', glyph: '券', color: '#ff536f', app_url: '/pages/shop/subpackage/coupon/index' },
   { title: '全部分类', glyph: '全', color: '#5d6d7e', app_url: '/pages/shop/category/index' },
 ];

@@ -44,7 +44,13 @@ function drawPictures(): Promise<Pictures> {
 }
 
 async function storePng(trx: Tx, dataDir: string, buffer: Buffer, name: string): Promise<FileRef> {
-  return storeFile(trx, dataDir, { buffer, ext: 'png', mimetype: 'image/png', originalname: name, ownerUserId: null });
+  return storeFile(trx, dataDir, {
+    buffer,
+    ext: 'png',
+    mimetype: 'image/png',
+    originalname: name,
+    ownerUserId: null,
+  });
 }
 
 /** A placeholder package file of the declared size (sparse: no disk space used). */
@@ -79,7 +85,10 @@ async function storePackage(trx: Tx, dataDir: string, now: Date): Promise<string
 }
 
 export async function isSeeded(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('system_settings').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('system_settings')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   return toInt(row.n) > 0;
 }
 
@@ -111,24 +120,54 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
     ];
     await trx
       .insertInto('system_settings')
-      .values(settings.map((s, i) => ({ id: newId(now), type: s.type, value: toJson(s.value), sort: i, create_date: nowIso(now), update_date: nowIso(now) })))
+      .values(
+        settings.map((s, i) => ({
+          id: newId(now),
+          type: s.type,
+          value: toJson(s.value),
+          sort: i,
+          create_date: nowIso(now),
+          update_date: nowIso(now),
+        })),
+      )
       .execute();
 
     const adverts: { advert_id: number; file: FileRef; title: string; app_url: string; sort: number }[] = [];
-    const bannerUrls = ['/pages/shop/subpackage/list/index?isHot=1', '/pages/shop/subpackage/list/index?keyword=秒杀', '/pages/shop/subpackage/coupon/index'];
+    const bannerUrls = [
+      '/pages/shop/subpackage/list/index?isHot=1',
+      '/pages/shop/subpackage/list/index?keyword=秒杀',
+      '/pages/shop/subpackage/coupon/index',
+    ];
     for (let i = 0; i < BANNERS.length; i++) {
       const file = await storePng(trx, config.dataDir, pics.banners[i], `banner-${i + 1}.png`);
       adverts.push({ advert_id: 1, file, title: BANNERS[i].title, app_url: bannerUrls[i], sort: i + 1 });
     }
     const middle = await storePng(trx, config.dataDir, pics.middle, 'middle.png');
-    adverts.push({ advert_id: 2, file: middle, title: '会员专享 · 积分兑好礼', app_url: '/pages/my/subpackage/score/index', sort: 1 });
+    adverts.push({
+      advert_id: 2,
+      file: middle,
+      title: '会员专享 · 积分兑好礼',
+      app_url: '/pages/my/subpackage/score/index',
+      sort: 1,
+    });
     for (let i = 0; i < ICONS.length; i++) {
       const file = await storePng(trx, config.dataDir, pics.icons[i], `icon-${i + 1}.png`);
       adverts.push({ advert_id: 9999, file, title: ICONS[i].title, app_url: ICONS[i].app_url, sort: i + 1 });
     }
     await trx
       .insertInto('adverts')
-      .values(adverts.map((a) => ({ id: newId(now), advert_id: a.advert_id, cover_file_id: a.file._id, app_url: a.app_url, title: a.title, sort: a.sort, status: 1, create_date: nowIso(now) })))
+      .values(
+        adverts.map((a) => ({
+          id: newId(now),
+          advert_id: a.advert_id,
+          cover_file_id: a.file._id,
+          app_url: a.app_url,
+          title: a.title,
+          sort: a.sort,
+          status: 1,
+          create_date: nowIso(now),
+        })),
+      )
       .execute();
 
     const packageId = await storePackage(trx, config.dataDir, now);
@@ -151,14 +190,18 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
     await seedNotices(trx, config.dataDir, now);
 
     const demo = demoAccount(config);
-    await createUser(trx, {
-      mobile: demo.mobile,
-      email: demo.email,
-      passwordDigest: passwordDigest(demo.password),
-      nickname: demo.nickname,
-      balance: demo.balance,
-      score: demo.score,
-    }, now);
+    await createUser(
+      trx,
+      {
+        mobile: demo.mobile,
+        email: demo.email,
+        passwordDigest: passwordDigest(demo.password),
+        nickname: demo.nickname,
+        balance: demo.balance,
+        score: demo.score,
+      },
+      now,
+    );
 
     await seedCatalogue(trx, config.dataDir, now);
   });

@@ -18,7 +18,13 @@ export const NOTICES: NoticeSeed[] = [
   {
     title: '澜禾商城春季焕新节正式开启',
     description: '3月1日至3月31日，全场满199减30，新人专享首单立减，更有每日十点限时秒杀等你来抢。',
-    cover: { title: '春季焕新节', subtitle: '全场满199减30 · 新人首单立减', action: '查看活动', from: '#ff8a5b', to: '#ff536f' },
+    cover: {
+      title: '春季焕新节',
+      subtitle: '全场满199减30 · 新人首单立减',
+      action: '查看活动',
+      from: '#ff8a5b',
+      to: '#ff536f',
+    },
     daysAgo: 1,
     content: `<h2>春季焕新节 · 好物焕新正当时</h2>
 <p>亲爱的澜禾会员：</p>
@@ -43,7 +49,13 @@ export const NOTICES: NoticeSeed[] = [
   {
     title: '关于调整部分地区配送时效的通知',
     description: '受天气原因影响，华北、东北部分地区的快递配送时效将延长1至3天，敬请谅解。',
-    cover: { title: '配送时效调整', subtitle: '华北 · 东北部分地区', action: '了解详情', from: '#4facfe', to: '#3a7bd5' },
+    cover: {
+      title: '配送时效调整',
+      subtitle: '华北 · 东北部分地区',
+      action: '了解详情',
+      from: '#4facfe',
+      to: '#3a7bd5',
+    },
     daysAgo: 4,
     content: `<h2>关于调整部分地区配送时效的通知</h2>
 <p>尊敬的用户：</p>
@@ -61,7 +73,13 @@ export const NOTICES: NoticeSeed[] = [
   {
     title: '会员积分规则升级说明',
     description: '自本月起，积分获取与使用规则全新升级，购物、评价、签到均可获得积分，积分永久有效。',
-    cover: { title: '积分规则升级', subtitle: '购物 · 评价 · 签到 都能赚积分', action: '立即查看', from: '#11998e', to: '#38ef7d' },
+    cover: {
+      title: '积分规则升级',
+      subtitle: '购物 · 评价 · 签到 都能赚积分',
+      action: '立即查看',
+      from: '#11998e',
+      to: '#38ef7d',
+    },
     daysAgo: 8,
     content: `<h2>会员积分规则升级说明</h2>
 <p>为了回馈广大会员，澜禾商城积分体系全面升级，新规则自<strong>本月1日</strong>起生效。</p>
@@ -80,7 +98,13 @@ export const NOTICES: NoticeSeed[] = [
   {
     title: '谨防诈骗：澜禾客服不会向您索要验证码',
     description: '近期发现有不法分子冒充平台客服实施诈骗，请您提高警惕，切勿向任何人透露验证码和支付密码。',
-    cover: { title: '谨防诈骗提醒', subtitle: '客服不会索要验证码和支付密码', action: '安全须知', from: '#f7971e', to: '#ff5f6d' },
+    cover: {
+      title: '谨防诈骗提醒',
+      subtitle: '客服不会索要验证码和支付密码',
+      action: '安全须知',
+      from: '#f7971e',
+      to: '#ff5f6d',
+    },
     daysAgo: 12,
     content: `<h2>谨防诈骗，保护您的账户安全</h2>
 <p>近期，有不法分子冒充“澜禾商城客服”，以<strong>订单异常、退款理赔、账户冻结</strong>等理由联系用户，诱导用户转账或提供验证码。</p>
@@ -96,7 +120,13 @@ export const NOTICES: NoticeSeed[] = [
   {
     title: '新品首发：澜禾精选家居系列上线',
     description: '简约设计、环保材质，澜禾精选家居系列正式上线，首发期间下单享九折优惠。',
-    cover: { title: '精选家居首发', subtitle: '简约设计 · 环保材质 · 首发九折', action: '去逛逛', from: '#b06ab3', to: '#4568dc' },
+    cover: {
+      title: '精选家居首发',
+      subtitle: '简约设计 · 环保材质 · 首发九折',
+      action: '去逛逛',
+      from: '#b06ab3',
+      to: '#4568dc',
+    },
     daysAgo: 17,
     content: `<h2>澜禾精选家居系列 · 正式上线</h2>
 <p>好的家居，让生活更从容。经过一年的打磨，<strong>澜禾精选家居系列</strong>今日正式上线。</p>
@@ -112,7 +142,13 @@ export const NOTICES: NoticeSeed[] = [
   {
     title: '系统维护公告',
     description: '为提升服务质量，商城将于本周日凌晨2:00至4:00进行系统升级维护，期间部分功能暂停使用。',
-    cover: { title: '系统升级维护', subtitle: '周日 02:00 - 04:00', action: '维护说明', from: '#606c88', to: '#3f4c6b' },
+    cover: {
+      title: '系统升级维护',
+      subtitle: '周日 02:00 - 04:00',
+      action: '维护说明',
+      from: '#606c88',
+      to: '#3f4c6b',
+    },
     daysAgo: 23,
     content: `<h2>系统维护公告</h2>
 <p>尊敬的用户：</p>
@@ -128,7 +164,13 @@ export const NOTICES: NoticeSeed[] = [
   {
     title: '分销推广计划全新上线',
     description: '邀请好友注册并下单，您可获得订单金额5%的佣金奖励，间接邀请还可获得2%的佣金。',
-    cover: { title: '分销推广计划', subtitle: '邀请好友下单 · 赚取佣金奖励', action: '立即邀请', from: '#e65c00', to: '#f9d423' },
+    cover: {
+      title: '分销推广计划',
+      subtitle: '邀请好友下单 · 赚取佣金奖励',
+      action: '立即邀请',
+      from: '#e65c00',
+      to: '#f9d423',
+    },
     daysAgo: 30,
     content: `<h2>分享好物，轻松赚佣金</h2>
 <p>澜禾商城<strong>分销推广计划</strong>正式上线！每位会员都拥有专属邀请码，分享即可赚取佣金。</p>

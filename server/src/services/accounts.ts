@@ -22,11 +22,21 @@ export const CANCELLED_NICKNAME = '已注销用户';
 
 /** The account that owns a mobile number (cancelled accounts own none). */
 export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('cancelled_at', 'is', null).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
 }
 
 export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('email', '=', email).where('cancelled_at', 'is', null).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
 }
 
 // Unknown accounts cost as much time as known ones.
@@ -36,7 +46,12 @@ function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
-export async function passwordLogin(db: Db, account: string, digest: string, now = new Date()): Promise<UserRow> {
+export async function passwordLogin(
+  db: Db,
+  account: string,
+  digest: string,
+  now = new Date(),
+): Promise<UserRow> {
   const key = accountKey(account);
   if (!key) throw fail(MSG_LOGIN_FAILED);
   if (await isLocked(db, key, now)) throw fail(MSG_LOGIN_LOCKED);
@@ -45,7 +60,8 @@ export async function passwordLogin(db: Db, account: string, digest: string, now
   if (isMobile(text)) user = await findUserByMobile(db, text);
   else if (isEmail(text)) user = await findUserByEmail(db, normalizeEmail(text));
   let good = false;
-  if (user?.password_hash && isPasswordDigest(digest)) good = await verifyPassword(digest.toLowerCase(), user.password_hash);
+  if (user?.password_hash && isPasswordDigest(digest))
+    good = await verifyPassword(digest.toLowerCase(), user.password_hash);
   else await verifyPassword('0'.repeat(64), await dummyPasswordHash());
   if (!user || !good) {
     if (await recordFailure(db, key, now)) throw fail(MSG_LOGIN_LOCKED);
@@ -79,7 +95,14 @@ export function newAccountNickname(mobile: string): string {
 }
 
 /** Code login: the number's account, opened now when there is none. */
-export async function smsLogin(db: Db, mobile: string, code: string, inviteCode: string, platform: string, now = new Date()): Promise<UserRow> {
+export async function smsLogin(
+  db: Db,
+  mobile: string,
+  code: string,
+  inviteCode: string,
+  platform: string,
+  now = new Date(),
+): Promise<UserRow> {
   if (!isMobile(mobile)) throw fail(MSG_BAD_MOBILE);
   await consumeCode(db, 'login', mobile, code, now);
   const existing = await findUserByMobile(db, mobile);
@@ -114,7 +137,11 @@ export async function smsLogin(db: Db, mobile: string, code: string, inviteCode:
 
 export async function recordLogin(db: Db, userId: string, platform: string, now = new Date()): Promise<void> {
   await withTx(db, (trx) =>
-    trx.updateTable('users').set({ last_login_platform: platform, last_login_date: nowIso(now) }).where('id', '=', userId).execute(),
+    trx
+      .updateTable('users')
+      .set({ last_login_platform: platform, last_login_date: nowIso(now) })
+      .where('id', '=', userId)
+      .execute(),
   );
 }
 
@@ -146,7 +173,11 @@ export async function resetPassword(db: Db, input: ResetPasswordInput, now = new
   const hash = await hashPassword(input.digest.toLowerCase());
   const userId = user.id;
   await withTx(db, async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash, update_date: nowIso(now) }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ password_hash: hash, update_date: nowIso(now) })
+      .where('id', '=', userId)
+      .execute();
     await revokeUserTokens(trx, userId);
   });
   // A locked account is open again for the new password.

@@ -20,7 +20,12 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export async function issueToken(db: Db, userId: string, ttlDays = DEFAULT_TOKEN_TTL_DAYS, now = new Date()): Promise<string> {
+export async function issueToken(
+  db: Db,
+  userId: string,
+  ttlDays = DEFAULT_TOKEN_TTL_DAYS,
+  now = new Date(),
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await withTx(db, (trx) =>
     trx
@@ -41,7 +46,9 @@ export async function issueToken(db: Db, userId: string, ttlDays = DEFAULT_TOKEN
 
 /** Logout: the token stops working at once. */
 export async function revokeToken(db: Db, token: string): Promise<void> {
-  await withTx(db, (trx) => trx.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute());
+  await withTx(db, (trx) =>
+    trx.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute(),
+  );
 }
 
 /** Password change, account cancellation: every session of the user ends. */
@@ -63,7 +70,12 @@ export interface Authenticated {
   renewed: string | null;
 }
 
-export async function authenticate(db: Db, token: string, ttlDays = DEFAULT_TOKEN_TTL_DAYS, now = new Date()): Promise<Authenticated | null> {
+export async function authenticate(
+  db: Db,
+  token: string,
+  ttlDays = DEFAULT_TOKEN_TTL_DAYS,
+  now = new Date(),
+): Promise<Authenticated | null> {
   if (!token) return null;
   const row = await db
     .selectFrom('user_tokens')
@@ -109,7 +121,11 @@ export async function authenticate(db: Db, token: string, ttlDays = DEFAULT_TOKE
   return { user, renewed };
 }
 
-async function resolveUser(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<AuthUser | null> {
+async function resolveUser(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<AuthUser | null> {
   const token = tokenFromHeader(req.headers.authorization);
   const result = await authenticate(app.db, token, app.config.tokenTtlDays);
   if (!result) return null;

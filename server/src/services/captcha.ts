@@ -46,10 +46,21 @@ export interface NewCaptcha {
   answer: string;
 }
 
-export async function createCaptcha(db: Db, previousCookie: string | undefined, now = new Date()): Promise<NewCaptcha> {
+export async function createCaptcha(
+  db: Db,
+  previousCookie: string | undefined,
+  now = new Date(),
+): Promise<NewCaptcha> {
   let answer = '';
   for (let i = 0; i < CAPTCHA_LENGTH; i++) answer += CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)];
-  const svg = render(answer, { width: 120, height: 44, fontSize: 46, noise: 3, color: true, background: '#f4f5f7' });
+  const svg = render(answer, {
+    width: 120,
+    height: 44,
+    fontSize: 46,
+    noise: 3,
+    color: true,
+    background: '#f4f5f7',
+  });
   const cookieValue = randomBytes(32).toString('base64url');
   const id = captchaSessionId(cookieValue);
   await withTx(db, async (trx) => {
@@ -57,7 +68,10 @@ export async function createCaptcha(db: Db, previousCookie: string | undefined, 
     if (isCaptchaCookie(previousCookie)) {
       await trx.deleteFrom('captcha_sessions').where('id', '=', captchaSessionId(previousCookie)).execute();
     }
-    await trx.deleteFrom('captcha_sessions').where('expires_at', '<', nowIso(new Date(now.getTime() - 60 * 60 * 1000))).execute();
+    await trx
+      .deleteFrom('captcha_sessions')
+      .where('expires_at', '<', nowIso(new Date(now.getTime() - 60 * 60 * 1000)))
+      .execute();
     await trx
       .insertInto('captcha_sessions')
       .values({
@@ -71,11 +85,20 @@ export async function createCaptcha(db: Db, previousCookie: string | undefined, 
       })
       .execute();
   });
-  return { cookieValue, image: `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`, answer };
+  return {
+    cookieValue,
+    image: `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`,
+    answer,
+  };
 }
 
 /** The popup's check: right answer, not expired, not verified before. */
-export async function verifyCaptcha(db: Db, cookieValue: string | undefined, input: string, now = new Date()): Promise<void> {
+export async function verifyCaptcha(
+  db: Db,
+  cookieValue: string | undefined,
+  input: string,
+  now = new Date(),
+): Promise<void> {
   if (!isCaptchaCookie(cookieValue)) throw fail(MSG_CAPTCHA_EXPIRED);
   const id = captchaSessionId(cookieValue);
   const row = await db.selectFrom('captcha_sessions').selectAll().where('id', '=', id).executeTakeFirst();
@@ -112,7 +135,12 @@ export async function verifyCaptcha(db: Db, cookieValue: string | undefined, inp
  * A code send spends the client's verified picture: it must carry the same
  * answer, and the picture can never serve a second send.
  */
-export async function spendCaptcha(db: Db, cookieValue: string | undefined, input: string, now = new Date()): Promise<void> {
+export async function spendCaptcha(
+  db: Db,
+  cookieValue: string | undefined,
+  input: string,
+  now = new Date(),
+): Promise<void> {
   if (!isCaptchaCookie(cookieValue) || !input) throw fail(MSG_CAPTCHA_REQUIRED);
   const id = captchaSessionId(cookieValue);
   const nowText = nowIso(now);

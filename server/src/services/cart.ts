@@ -10,7 +10,14 @@ import { fail } from '../errors.js';
 import { findProductSku, productRecords } from './catalogue.js';
 
 /** Creates the shopper's line for the SKU or sets its quantity to `number`. */
-export async function saveCartLine(db: Db, userId: string, productId: string, skuId: string, number: number, now = new Date()): Promise<CartSaveResult> {
+export async function saveCartLine(
+  db: Db,
+  userId: string,
+  productId: string,
+  skuId: string,
+  number: number,
+  now = new Date(),
+): Promise<CartSaveResult> {
   if (!Number.isInteger(number) || number < 1) throw fail('购买数量不能少于1件');
   return withTx(db, async (trx) => {
     const { sku } = await findProductSku(trx, productId, skuId);
@@ -51,7 +58,12 @@ export async function saveCartLine(db: Db, userId: string, productId: string, sk
       .where('user_id', '=', userId)
       .where('mall_sku_id', '=', skuId)
       .executeTakeFirstOrThrow();
-    return { _id: line.id, mall_product_id: line.mall_product_id, mall_sku_id: line.mall_sku_id, number: toInt(line.number) };
+    return {
+      _id: line.id,
+      mall_product_id: line.mall_product_id,
+      mall_sku_id: line.mall_sku_id,
+      number: toInt(line.number),
+    };
   });
 }
 

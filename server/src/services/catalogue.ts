@@ -37,7 +37,10 @@ export function parseSpecs(value: unknown): MallSpec[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((d): d is { name?: unknown; value?: unknown } => typeof d === 'object' && d !== null)
-    .map((d) => ({ name: String(d.name ?? ''), value: Array.isArray(d.value) ? d.value.map((v) => String(v)) : [] }));
+    .map((d) => ({
+      name: String(d.name ?? ''),
+      value: Array.isArray(d.value) ? d.value.map((v) => String(v)) : [],
+    }));
 }
 
 function parseParams(value: unknown): ProductParam[] {
@@ -73,7 +76,10 @@ export function toSummary(row: MallProductRow, files: Map<string, FileRef>): Pro
 
 /** Summaries for product rows, covers fetched in one query. */
 export async function summariesOf(db: Executor, rows: MallProductRow[]): Promise<ProductSummary[]> {
-  const files = await getFileRefs(db, rows.map((r) => r.cover_file_id));
+  const files = await getFileRefs(
+    db,
+    rows.map((r) => r.cover_file_id),
+  );
   return rows.map((r) => toSummary(r, files));
 }
 
@@ -95,11 +101,21 @@ export function toSku(row: MallSkuRow, files: Map<string, FileRef>): MallSku {
  * Full records of the given products (any status), in the order of `ids`;
  * `mallFavoriteData` is the favourite of `userId` (empty without one).
  */
-export async function productRecords(db: Executor, ids: string[], userId: string | null = null): Promise<MallProduct[]> {
+export async function productRecords(
+  db: Executor,
+  ids: string[],
+  userId: string | null = null,
+): Promise<MallProduct[]> {
   if (ids.length === 0) return [];
   const [rows, skuRows, favorites] = await Promise.all([
     db.selectFrom('mall_products').selectAll().where('id', 'in', ids).execute(),
-    db.selectFrom('mall_skus').selectAll().where('mall_product_id', 'in', ids).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('mall_skus')
+      .selectAll()
+      .where('mall_product_id', 'in', ids)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     userId
       ? db
           .selectFrom('mall_favorites')
@@ -152,7 +168,11 @@ export interface ProductAndSku {
  * refusal the shopper can read.
  */
 export async function findProductSku(db: Executor, productId: string, skuId: string): Promise<ProductAndSku> {
-  const product = await db.selectFrom('mall_products').selectAll().where('id', '=', productId).executeTakeFirst();
+  const product = await db
+    .selectFrom('mall_products')
+    .selectAll()
+    .where('id', '=', productId)
+    .executeTakeFirst();
   if (!product) throw fail('商品不存在');
   if (toInt(product.status) !== ON_SHELF) throw fail('商品已下架');
   const sku = await db
@@ -208,11 +228,20 @@ export interface NewEvaluation {
 }
 
 /** Stores one evaluation and updates the product's figures; call inside the writer's transaction. */
-export async function insertEvaluation(trx: Executor, input: NewEvaluation, now = new Date()): Promise<string> {
-  if (!(input.score >= 0 && input.score <= 5 && Number.isInteger(input.score * 2))) throw fail('评分应为0到5之间的半星');
+export async function insertEvaluation(
+  trx: Executor,
+  input: NewEvaluation,
+  now = new Date(),
+): Promise<string> {
+  if (!(input.score >= 0 && input.score <= 5 && Number.isInteger(input.score * 2)))
+    throw fail('评分应为0到5之间的半星');
   let spec: string[] = [];
   if (input.skuId) {
-    const sku = await trx.selectFrom('mall_skus').select('spec').where('id', '=', input.skuId).executeTakeFirst();
+    const sku = await trx
+      .selectFrom('mall_skus')
+      .select('spec')
+      .where('id', '=', input.skuId)
+      .executeTakeFirst();
     spec = sku ? textList(sku.spec) : [];
   }
   const images = input.imageFileIds ?? [];

@@ -56,16 +56,27 @@ async function countSince(db: Db, column: 'target' | 'ip', value: string, since:
 }
 
 /** Checks the limits, stores the code's hash and hands the code to the sender. */
-export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInput, now = new Date()): Promise<void> {
+export async function issueCode(
+  db: Db,
+  sender: CodeSender,
+  input: IssueCodeInput,
+  now = new Date(),
+): Promise<void> {
   const t = now.getTime();
-  if ((await countSince(db, 'target', input.target, new Date(t - RESEND_INTERVAL_MS))) > 0) throw fail(MSG_TOO_FREQUENT);
-  if ((await countSince(db, 'target', input.target, new Date(t - DAY_MS))) >= TARGET_DAILY_LIMIT) throw fail(MSG_TARGET_DAILY);
-  if ((await countSince(db, 'ip', input.ip, new Date(t - DAY_MS))) >= input.ipDailyLimit) throw fail(MSG_IP_DAILY);
+  if ((await countSince(db, 'target', input.target, new Date(t - RESEND_INTERVAL_MS))) > 0)
+    throw fail(MSG_TOO_FREQUENT);
+  if ((await countSince(db, 'target', input.target, new Date(t - DAY_MS))) >= TARGET_DAILY_LIMIT)
+    throw fail(MSG_TARGET_DAILY);
+  if ((await countSince(db, 'ip', input.ip, new Date(t - DAY_MS))) >= input.ipDailyLimit)
+    throw fail(MSG_IP_DAILY);
 
   const code = randomCode();
   const id = newId(now);
   await withTx(db, async (trx) => {
-    await trx.deleteFrom('verify_codes').where('created_at', '<', nowIso(new Date(t - 2 * DAY_MS))).execute();
+    await trx
+      .deleteFrom('verify_codes')
+      .where('created_at', '<', nowIso(new Date(t - 2 * DAY_MS)))
+      .execute();
     await trx
       .insertInto('verify_codes')
       .values({
@@ -91,7 +102,10 @@ export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInpu
     // Not delivered: the attempt neither counts against the limits nor works.
     // The provider's message is not logged: it might quote the code.
     await withTx(db, (trx) => trx.deleteFrom('verify_codes').where('id', '=', id).execute());
-    input.log?.warn({ channel: input.channel, purpose: input.purpose, error: err instanceof Error ? err.name : typeof err }, 'code delivery failed');
+    input.log?.warn(
+      { channel: input.channel, purpose: input.purpose, error: err instanceof Error ? err.name : typeof err },
+      'code delivery failed',
+    );
     throw fail(MSG_SEND_FAILED);
   }
 }
@@ -100,7 +114,13 @@ export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInpu
  * Spends the latest code sent for this purpose and target. Only the latest
  * counts; a wrong entry is counted, and after a few the code is void.
  */
-export async function consumeCode(db: Db, purpose: CodePurpose, target: string, code: string, now = new Date()): Promise<void> {
+export async function consumeCode(
+  db: Db,
+  purpose: CodePurpose,
+  target: string,
+  code: string,
+  now = new Date(),
+): Promise<void> {
   const row = await db
     .selectFrom('verify_codes')
     .select(['id', 'code_hash', 'attempts', 'expires_at', 'used_at'])

@@ -37,7 +37,12 @@ export interface HallOptions {
 }
 
 /** Coupons running now (started, not ended), with whether `userId` holds each. */
-export async function hallCoupons(db: Db, userId: string | null, opts: HallOptions, now = new Date()): Promise<MallCoupon[]> {
+export async function hallCoupons(
+  db: Db,
+  userId: string | null,
+  opts: HallOptions,
+  now = new Date(),
+): Promise<MallCoupon[]> {
   const at = nowIso(now);
   let q = db
     .selectFrom('mall_coupons')
@@ -46,7 +51,13 @@ export async function hallCoupons(db: Db, userId: string | null, opts: HallOptio
     .where('start_date', '<=', at)
     .where('end_date', '>', at);
   if (opts.availableOnly) q = q.whereRef('take_count', '<', 'count');
-  const rows = await q.orderBy('sort').orderBy('use_money').orderBy('id').limit(opts.limit).offset(opts.offset).execute();
+  const rows = await q
+    .orderBy('sort')
+    .orderBy('use_money')
+    .orderBy('id')
+    .limit(opts.limit)
+    .offset(opts.offset)
+    .execute();
   const held = new Set<string>();
   if (userId && rows.length > 0) {
     const mine = await db
@@ -67,7 +78,11 @@ export async function hallCoupons(db: Db, userId: string | null, opts: HallOptio
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown };
   // PostgreSQL unique_violation; SQLite constraint codes.
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }
 
 /**
@@ -75,11 +90,20 @@ function isUniqueViolation(err: unknown): boolean {
  * conditional increment in the same transaction as the insert, so concurrent
  * takes can never hand out more than `count`.
  */
-export async function takeCoupon(db: Db, userId: string, couponId: string, now = new Date()): Promise<UserMallCoupon> {
+export async function takeCoupon(
+  db: Db,
+  userId: string,
+  couponId: string,
+  now = new Date(),
+): Promise<UserMallCoupon> {
   const at = nowIso(now);
   try {
     return await withTx(db, async (trx) => {
-      const coupon = await trx.selectFrom('mall_coupons').selectAll().where('id', '=', couponId).executeTakeFirst();
+      const coupon = await trx
+        .selectFrom('mall_coupons')
+        .selectAll()
+        .where('id', '=', couponId)
+        .executeTakeFirst();
       if (!coupon || toInt(coupon.status) !== 1) throw fail('优惠券不存在');
       if (coupon.start_date > at) throw fail('优惠券活动尚未开始');
       if (coupon.end_date <= at) throw fail('优惠券已过期');
@@ -125,9 +149,13 @@ export async function takeCoupon(db: Db, userId: string, couponId: string, now =
 }
 
 /** Status as shown: an unused copy past its end date reads as expired. */
-export function userCouponStatus(row: Pick<UserMallCouponRow, 'status' | 'end_date'>, now = new Date()): number {
+export function userCouponStatus(
+  row: Pick<UserMallCouponRow, 'status' | 'end_date'>,
+  now = new Date(),
+): number {
   const status = toInt(row.status);
-  if (status === USER_COUPON_STATUS.unused && toIso(row.end_date) <= nowIso(now)) return USER_COUPON_STATUS.expired;
+  if (status === USER_COUPON_STATUS.unused && toIso(row.end_date) <= nowIso(now))
+    return USER_COUPON_STATUS.expired;
   return status;
 }
 
@@ -172,7 +200,10 @@ function filtered(db: Executor, userId: string, type: number | undefined, now: D
       q = q.where('status', '=', USER_COUPON_STATUS.unused).where('end_date', '<=', at);
       break;
     case USER_COUPON_TYPE.usable:
-      q = q.where('status', '=', USER_COUPON_STATUS.unused).where('start_date', '<=', at).where('end_date', '>', at);
+      q = q
+        .where('status', '=', USER_COUPON_STATUS.unused)
+        .where('start_date', '<=', at)
+        .where('end_date', '>', at);
       break;
     default:
       break;
@@ -180,7 +211,12 @@ function filtered(db: Executor, userId: string, type: number | undefined, now: D
   return q;
 }
 
-export async function listUserCoupons(db: Db, userId: string, query: UserCouponQuery, now = new Date()): Promise<UserMallCoupon[]> {
+export async function listUserCoupons(
+  db: Db,
+  userId: string,
+  query: UserCouponQuery,
+  now = new Date(),
+): Promise<UserMallCoupon[]> {
   let q = filtered(db, userId, query.type, now).selectAll();
   for (const [field, dir] of query.sort) q = q.orderBy(field, dir === 1 ? 'asc' : 'desc');
   if (query.sort.length === 0) q = q.orderBy('create_date', 'desc');

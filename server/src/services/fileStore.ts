@@ -74,9 +74,17 @@ export function requestedWidth(w: unknown): number | null {
 const inFlight = new Map<string, Promise<string>>();
 
 /** A resized copy under `cacheDir`, made once per (file, mtime, width). */
-export async function resizedCopy(cacheDir: string, file: string, stats: Stats, width: number): Promise<string> {
+export async function resizedCopy(
+  cacheDir: string,
+  file: string,
+  stats: Stats,
+  width: number,
+): Promise<string> {
   const ext = path.extname(file).toLowerCase();
-  const key = createHash('sha256').update(`${file}\0${stats.size}\0${stats.mtimeMs}\0${width}`).digest('hex').slice(0, 40);
+  const key = createHash('sha256')
+    .update(`${file}\0${stats.size}\0${stats.mtimeMs}\0${width}`)
+    .digest('hex')
+    .slice(0, 40);
   const target = path.join(cacheDir, key.slice(0, 2), `${key}${ext}`);
   try {
     await fs.access(target);
@@ -118,7 +126,13 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 /** Answers `rel` under `root` (with conditional GET), or 404. */
-export async function sendFromRoot(req: FastifyRequest, reply: FastifyReply, root: string, rel: string, opts: SendOptions): Promise<FastifyReply> {
+export async function sendFromRoot(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  root: string,
+  rel: string,
+  opts: SendOptions,
+): Promise<FastifyReply> {
   const joined = safeJoin(root, rel);
   if (!joined) return notFound(reply);
   const found = await statInside(root, joined);

@@ -33,7 +33,10 @@ export function toFileRef(row: FileRow): FileRef {
   };
 }
 
-export async function getFileRefs(db: Db, ids: readonly (string | null | undefined)[]): Promise<Map<string, FileRef>> {
+export async function getFileRefs(
+  db: Db,
+  ids: readonly (string | null | undefined)[],
+): Promise<Map<string, FileRef>> {
   const wanted = [...new Set(ids.filter((x): x is string => !!x))];
   const out = new Map<string, FileRef>();
   if (wanted.length === 0) return out;
@@ -95,7 +98,12 @@ export interface StoreFileInput {
  * Writes the bytes under `<dataDir>/upload/YYYYMM/<random>.<ext>` and records
  * the file. The stored name never derives from the client's name.
  */
-export async function storeFile(db: Db, dataDir: string, input: StoreFileInput, now = new Date()): Promise<FileRef> {
+export async function storeFile(
+  db: Db,
+  dataDir: string,
+  input: StoreFileInput,
+  now = new Date(),
+): Promise<FileRef> {
   const month = monthFolder(now);
   const dir = path.join(dataDir, 'upload', month);
   await fs.mkdir(dir, { recursive: true });

@@ -16,7 +16,11 @@ export function accountKey(account: string): string {
 }
 
 export async function isLocked(db: Db, key: string, now = new Date()): Promise<boolean> {
-  const row = await db.selectFrom('login_failures').select('locked_until').where('account_key', '=', key).executeTakeFirst();
+  const row = await db
+    .selectFrom('login_failures')
+    .select('locked_until')
+    .where('account_key', '=', key)
+    .executeTakeFirst();
   return !!row?.locked_until && row.locked_until > nowIso(now);
 }
 
@@ -31,8 +35,18 @@ export async function recordFailure(db: Db, key: string, now = new Date()): Prom
       .values({ account_key: key, failures: 1, window_start: nowText, locked_until: null })
       .onConflict((oc) =>
         oc.column('account_key').doUpdateSet((eb) => ({
-          failures: eb.case().when('login_failures.window_start', '<', cutoff).then(1).else(eb('login_failures.failures', '+', 1)).end(),
-          window_start: eb.case().when('login_failures.window_start', '<', cutoff).then(nowText).else(eb.ref('login_failures.window_start')).end(),
+          failures: eb
+            .case()
+            .when('login_failures.window_start', '<', cutoff)
+            .then(1)
+            .else(eb('login_failures.failures', '+', 1))
+            .end(),
+          window_start: eb
+            .case()
+            .when('login_failures.window_start', '<', cutoff)
+            .then(nowText)
+            .else(eb.ref('login_failures.window_start'))
+            .end(),
         })),
       )
       .returning('failures')

@@ -18,7 +18,10 @@ export function toRealNameAuth(row: RealnameAuthRow): RealNameAuth {
   return { _id: row.id, name: row.name, idcard: row.idcard, status: toInt(row.status), remarks: row.remarks };
 }
 
-export async function findRealNameAuth(db: Db, id: string | null | undefined): Promise<RealNameAuth | undefined> {
+export async function findRealNameAuth(
+  db: Db,
+  id: string | null | undefined,
+): Promise<RealNameAuth | undefined> {
   if (!id) return undefined;
   const row = await db.selectFrom('user_realname_auths').selectAll().where('id', '=', id).executeTakeFirst();
   return row ? toRealNameAuth(row) : undefined;
@@ -29,7 +32,13 @@ function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || /UNIQUE constraint failed/i.test(e?.message ?? '');
 }
 
-export async function submitRealName(db: Db, userId: string, name: string, idcard: string, now = new Date()): Promise<RealNameAuth> {
+export async function submitRealName(
+  db: Db,
+  userId: string,
+  name: string,
+  idcard: string,
+  now = new Date(),
+): Promise<RealNameAuth> {
   const id = newId(now);
   try {
     await withTx(db, async (trx) => {
@@ -42,9 +51,22 @@ export async function submitRealName(db: Db, userId: string, name: string, idcar
       if (open) throw fail(MSG_REALNAME_OPEN);
       await trx
         .insertInto('user_realname_auths')
-        .values({ id, user_id: userId, name, idcard, status: REALNAME_PENDING, remarks: '', create_date: nowIso(now), review_date: null })
+        .values({
+          id,
+          user_id: userId,
+          name,
+          idcard,
+          status: REALNAME_PENDING,
+          remarks: '',
+          create_date: nowIso(now),
+          review_date: null,
+        })
         .execute();
-      await trx.updateTable('users').set({ realname_auth_id: id, update_date: nowIso(now) }).where('id', '=', userId).execute();
+      await trx
+        .updateTable('users')
+        .set({ realname_auth_id: id, update_date: nowIso(now) })
+        .where('id', '=', userId)
+        .execute();
     });
   } catch (err) {
     if (isUniqueViolation(err)) throw fail(MSG_REALNAME_OPEN);
@@ -84,15 +106,27 @@ export async function listPendingRealNames(db: Db): Promise<PendingRealName[]> {
 }
 
 /** Moves a waiting submission to accepted or refused; false when there is no such waiting submission. */
-export async function reviewRealName(db: Db, id: string, approve: boolean, reason = '', now = new Date()): Promise<boolean> {
-  return withTx(db, async (trx) =>
-    affected(
-      await trx
-        .updateTable('user_realname_auths')
-        .set({ status: approve ? REALNAME_APPROVED : REALNAME_REFUSED, remarks: approve ? '' : reason, review_date: nowIso(now) })
-        .where('id', '=', id)
-        .where('status', '=', REALNAME_PENDING)
-        .executeTakeFirst(),
-    ) === 1,
+export async function reviewRealName(
+  db: Db,
+  id: string,
+  approve: boolean,
+  reason = '',
+  now = new Date(),
+): Promise<boolean> {
+  return withTx(
+    db,
+    async (trx) =>
+      affected(
+        await trx
+          .updateTable('user_realname_auths')
+          .set({
+            status: approve ? REALNAME_APPROVED : REALNAME_REFUSED,
+            remarks: approve ? '' : reason,
+            review_date: nowIso(now),
+          })
+          .where('id', '=', id)
+          .where('status', '=', REALNAME_PENDING)
+          .executeTakeFirst(),
+      ) === 1,
   );
 }

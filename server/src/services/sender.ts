@@ -24,7 +24,11 @@ export function outboxPath(dataDir: string): string {
 /** One JSON line per message, appended; readable only by the server's user. */
 export async function appendOutbox(dataDir: string, entry: Record<string, unknown>): Promise<void> {
   await fs.mkdir(dataDir, { recursive: true });
-  await fs.appendFile(outboxPath(dataDir), `${JSON.stringify({ time: new Date().toISOString(), ...entry })}\n`, { mode: 0o600 });
+  await fs.appendFile(
+    outboxPath(dataDir),
+    `${JSON.stringify({ time: new Date().toISOString(), ...entry })}\n`,
+    { mode: 0o600 },
+  );
 }
 
 export class OutboxSender implements CodeSender {
@@ -33,7 +37,12 @@ export class OutboxSender implements CodeSender {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  private async deliver(channel: 'sms' | 'email', to: string, code: string, purpose: CodePurpose): Promise<void> {
+  private async deliver(
+    channel: 'sms' | 'email',
+    to: string,
+    code: string,
+    purpose: CodePurpose,
+  ): Promise<void> {
     await appendOutbox(this.dataDir, { channel, to, purpose, code });
     // The only log line that ever carries a code.
     this.log.info(`[outbox] ${channel} ${to} ${purpose} ${code}`);
@@ -48,7 +57,9 @@ export class OutboxSender implements CodeSender {
   }
 }
 
-const factories = new Map<string, CodeSenderFactory>([['outbox', (config, log) => new OutboxSender(config.dataDir, log)]]);
+const factories = new Map<string, CodeSenderFactory>([
+  ['outbox', (config, log) => new OutboxSender(config.dataDir, log)],
+]);
 
 /** Makes a provider selectable as CODE_SENDER=<name>. */
 export function registerCodeSender(name: string, factory: CodeSenderFactory): void {
@@ -57,6 +68,9 @@ export function registerCodeSender(name: string, factory: CodeSenderFactory): vo
 
 export function createCodeSender(config: Config, log: FastifyBaseLogger): CodeSender {
   const factory = factories.get(config.codeSender);
-  if (!factory) throw new Error(`unknown CODE_SENDER "${config.codeSender}" (known: ${[...factories.keys()].join(', ')})`);
+  if (!factory)
+    throw new Error(
+      `unknown CODE_SENDER "${config.codeSender}" (known: ${[...factories.keys()].join(', ')})`,
+    );
   return factory(config, log);
 }

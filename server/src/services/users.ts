@@ -21,7 +21,11 @@ export function randomInviterCode(length = 8): string {
 export async function uniqueInviterCode(db: Db): Promise<string> {
   for (;;) {
     const code = randomInviterCode();
-    const taken = await db.selectFrom('users').select('id').where('inviter_code', '=', code).executeTakeFirst();
+    const taken = await db
+      .selectFrom('users')
+      .select('id')
+      .where('inviter_code', '=', code)
+      .executeTakeFirst();
     if (!taken) return code;
   }
 }

@@ -32,7 +32,14 @@ export function isIdCard(value: string, now = new Date()): boolean {
   const m = Number(id.slice(10, 12));
   const d = Number(id.slice(12, 14));
   const birth = new Date(y, m - 1, d);
-  if (y < 1900 || birth.getFullYear() !== y || birth.getMonth() !== m - 1 || birth.getDate() !== d || birth > now) return false;
+  if (
+    y < 1900 ||
+    birth.getFullYear() !== y ||
+    birth.getMonth() !== m - 1 ||
+    birth.getDate() !== d ||
+    birth > now
+  )
+    return false;
   let sum = 0;
   for (let i = 0; i < 17; i++) sum += Number(id[i]) * ID_WEIGHTS[i];
   return ID_CHECK[sum % 11] === id[17];
@@ -46,6 +53,9 @@ export function inRange(value: string, min: number, max: number): boolean {
 
 /** No control characters (line breaks allowed where `multiline`). */
 export function isPlainText(value: string, multiline = false): boolean {
-  // eslint-disable-next-line no-control-regex
-  return multiline ? !/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value) : !/[\u0000-\u001f\u007f]/.test(value);
+  return multiline
+    ? // eslint-disable-next-line no-control-regex
+      !/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)
+    : // eslint-disable-next-line no-control-regex
+      !/[\u0000-\u001f\u007f]/.test(value);
 }

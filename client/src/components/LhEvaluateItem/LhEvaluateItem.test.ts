@@ -38,7 +38,7 @@ describe('LhEvaluateItem', () => {
   it('hides name and avatar of an anonymous author, even with a nickname and avatar', () => {
     const w = mountItem({ is_anonymous: true });
     expect(w.find('.lh-evaluate-item__name').text()).toBe('匿名');
-    expect(avatarSrc(w)).toBe(staticJoin('/static/user/default-avatar.png'));
+    expect(avatarSrc(w)).toBe(staticJoin('/app/static/user/default-avatar.png'));
     expect(w.text()).not.toContain('小澜');
   });
 

@@ -25,7 +25,8 @@ const request: CodeRequest = { name: 'login', type: 'mobile', SendingTarget: '13
 function serve(verify: 200 | 210 = 200, picture: unknown = 'data:image/svg+xml;base64,PHN2Zy8+') {
   let n = 0;
   fake().http.handler = (req) => {
-    if (path(req) === '/public/auth/imgCode') return { data: { code: 200, data: `${picture}${n++ ? '#' + n : ''}` } };
+    if (path(req) === '/public/auth/imgCode')
+      return { data: { code: 200, data: `${picture}${n++ ? '#' + n : ''}` } };
     if (path(req) === '/public/auth/verifyImgCode')
       return { data: verify === 200 ? { code: 200, data: null } : { code: 210, err: '验证码错误' } };
     return { data: { code: 200, data: null } };
@@ -72,7 +73,9 @@ describe('LhImgCode', () => {
     await wrapper.find('.lh-img-code__input').setValue('7k3d');
     await wrapper.find('.lh-img-code__confirm').trigger('click');
     await flush();
-    expect((callsTo('/public/auth/verifyImgCode')[0] as { body?: unknown }).body).toEqual({ imgCode: '7k3d' });
+    expect((callsTo('/public/auth/verifyImgCode')[0] as { body?: unknown }).body).toEqual({
+      imgCode: '7k3d',
+    });
     expect(wrapper.emitted('confirm')).toEqual([[{ ...request, value: '7k3d' }]]);
     expect(vm.show).toBe(false);
     expect(vm.value).toBe('');

@@ -16,7 +16,8 @@ async function openMy() {
   await flush(10);
 }
 const popupOpen = () => loginVm().show;
-const loginVm = () => (w.vm as unknown as { $refs: Record<string, unknown> }).$refs.lhLogin as { show: boolean };
+const loginVm = () =>
+  (w.vm as unknown as { $refs: Record<string, unknown> }).$refs.lhLogin as { show: boolean };
 const click = async (cls: string) => {
   await w.find(cls).trigger('click');
   await flush();
@@ -50,7 +51,9 @@ describe('my page signed out', () => {
     await openMy();
     expect(popupOpen()).toBe(true);
     expect(w.find('.my__login').text()).toBe('请登录');
-    expect(w.find('.my__avatar').attributes('src')).toBe('http://localhost:3000/static/user/default-avatar.png');
+    expect(w.find('.my__avatar').attributes('src')).toBe(
+      'http://localhost:3000/static/user/default-avatar.png',
+    );
     expect(w.find('.my__arrow').exists()).toBe(false);
     expect(w.find('.my__balance .my__figure-value').text()).toBe('0');
     expect(w.find('.my__coupon .my__figure-value').text()).toBe('0');

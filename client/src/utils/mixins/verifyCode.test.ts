@@ -17,7 +17,12 @@ const Host = defineComponent({
   },
 });
 
-const smsRequest: CodeRequest = { name: 'login', type: 'mobile', SendingTarget: '13800138000', value: '4821' };
+const smsRequest: CodeRequest = {
+  name: 'login',
+  type: 'mobile',
+  SendingTarget: '13800138000',
+  value: '4821',
+};
 
 beforeEach(() => {
   vi.useFakeTimers();

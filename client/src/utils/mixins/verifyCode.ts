@@ -10,13 +10,7 @@ import { lhLoading, toast } from '@/utils/page';
 
 /** What a code is for. */
 export type CodeName =
-  | 'login'
-  | 'resetPassword'
-  | 'modifyEmail'
-  | 'modifyMobile'
-  | 'payPassword'
-  | 'accountCancel'
-  | 'withdrawal';
+  'login' | 'resetPassword' | 'modifyEmail' | 'modifyMobile' | 'payPassword' | 'accountCancel' | 'withdrawal';
 
 /** What a host hands to LhImgCode, and LhImgCode hands on with the accepted picture code. */
 export interface CodeRequest {

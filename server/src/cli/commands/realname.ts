@@ -45,7 +45,8 @@ export const realnameCommands: CliCommand[] = [
     async run(ctx, args) {
       const id = idArg(args);
       const reason = args.slice(1).join(' ').trim().slice(0, 200);
-      if (!(await reviewRealName(ctx.db, id, false, reason))) throw new CliError(`没有等待审核的实名认证 ${id}`);
+      if (!(await reviewRealName(ctx.db, id, false, reason)))
+        throw new CliError(`没有等待审核的实名认证 ${id}`);
       ctx.out(`实名认证 ${id} 已驳回${reason ? `，原因：${reason}` : ''}。`);
     },
   },

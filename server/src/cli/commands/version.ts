@@ -35,7 +35,13 @@ export const versionCommands: CliCommand[] = [
       rows.sort((a, b) => compareVersions(b.version, a.version) || a.appid.localeCompare(b.appid));
       for (const line of table(
         ['版本', '应用', '状态', '发布时间', '标题'],
-        rows.map((r) => [r.version, r.appid || '全部', toBool(r.published) ? '已发布' : '未发布', r.publish_date ?? '', r.title]),
+        rows.map((r) => [
+          r.version,
+          r.appid || '全部',
+          toBool(r.published) ? '已发布' : '未发布',
+          r.publish_date ?? '',
+          r.title,
+        ]),
       )) {
         ctx.out(line);
       }
@@ -47,7 +53,8 @@ export const versionCommands: CliCommand[] = [
     summary: '发布一个版本（客户端检查更新时可见）',
     async run(ctx, args) {
       const v = versionArg(args);
-      if ((await setPublished(ctx, v, true)) === 0) throw new CliError(`版本 ${v} 不存在（用 version:list 查看）`);
+      if ((await setPublished(ctx, v, true)) === 0)
+        throw new CliError(`版本 ${v} 不存在（用 version:list 查看）`);
       ctx.out(`版本 ${v} 已发布。`);
     },
   },
@@ -57,7 +64,8 @@ export const versionCommands: CliCommand[] = [
     summary: '撤回一个已发布的版本',
     async run(ctx, args) {
       const v = versionArg(args);
-      if ((await setPublished(ctx, v, false)) === 0) throw new CliError(`版本 ${v} 不存在（用 version:list 查看）`);
+      if ((await setPublished(ctx, v, false)) === 0)
+        throw new CliError(`版本 ${v} 不存在（用 version:list 查看）`);
       ctx.out(`版本 ${v} 已撤回。`);
     },
   },

@@ -111,7 +111,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['page_views', 'app_versions', 'adverts', 'files', 'system_settings', 'user_tokens', 'users']) {
+  for (const t of [
+    'page_views',
+    'app_versions',
+    'adverts',
+    'files',
+    'system_settings',
+    'user_tokens',
+    'users',
+  ]) {
     await db.schema.dropTable(t).ifExists().execute();
   }
 }

@@ -23,7 +23,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('create_date', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('mall_classes_menu_idx').on('mall_classes').columns(['mall_menu_id', 'sort']).execute();
+  await db.schema
+    .createIndex('mall_classes_menu_idx')
+    .on('mall_classes')
+    .columns(['mall_menu_id', 'sort'])
+    .execute();
 
   await db.schema
     .createTable('mall_products')
@@ -50,14 +54,24 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('create_date', 'text', (c) => c.notNull())
     .addColumn('update_date', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('mall_products_shelf_idx').on('mall_products').columns(['status', 'sort']).execute();
+  await db.schema
+    .createIndex('mall_products_shelf_idx')
+    .on('mall_products')
+    .columns(['status', 'sort'])
+    .execute();
   await db.schema.createIndex('mall_products_menu_idx').on('mall_products').column('mall_menu_id').execute();
-  await db.schema.createIndex('mall_products_class_idx').on('mall_products').column('mall_class_id').execute();
+  await db.schema
+    .createIndex('mall_products_class_idx')
+    .on('mall_products')
+    .column('mall_class_id')
+    .execute();
 
   await db.schema
     .createTable('mall_skus')
     .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('mall_product_id', 'text', (c) => c.notNull().references('mall_products.id').onDelete('cascade'))
+    .addColumn('mall_product_id', 'text', (c) =>
+      c.notNull().references('mall_products.id').onDelete('cascade'),
+    )
     .addColumn('spec', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('price', 'bigint', (c) => c.notNull())
     .addColumn('market_price', 'bigint', (c) => c.notNull())
@@ -67,7 +81,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('create_date', 'text', (c) => c.notNull())
     .addCheckConstraint('mall_skus_stock_not_negative', sql`stock >= 0`)
     .execute();
-  await db.schema.createIndex('mall_skus_product_idx').on('mall_skus').columns(['mall_product_id', 'sort']).execute();
+  await db.schema
+    .createIndex('mall_skus_product_idx')
+    .on('mall_skus')
+    .columns(['mall_product_id', 'sort'])
+    .execute();
 
   await db.schema
     .createTable('mall_reductions')
@@ -116,13 +134,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     // One copy of each coupon per shopper.
     .addUniqueConstraint('user_mall_coupons_user_coupon_uq', ['user_id', 'mall_coupon_id'])
     .execute();
-  await db.schema.createIndex('user_mall_coupons_user_idx').on('user_mall_coupons').columns(['user_id', 'status', 'end_date']).execute();
+  await db.schema
+    .createIndex('user_mall_coupons_user_idx')
+    .on('user_mall_coupons')
+    .columns(['user_id', 'status', 'end_date'])
+    .execute();
 
   await db.schema
     .createTable('mall_favorites')
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('mall_product_id', 'text', (c) => c.notNull().references('mall_products.id').onDelete('cascade'))
+    .addColumn('mall_product_id', 'text', (c) =>
+      c.notNull().references('mall_products.id').onDelete('cascade'),
+    )
     .addColumn('create_date', 'text', (c) => c.notNull())
     .addUniqueConstraint('mall_favorites_user_product_uq', ['user_id', 'mall_product_id'])
     .execute();
@@ -148,7 +172,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('mall_order_id', 'text')
-    .addColumn('mall_product_id', 'text', (c) => c.notNull().references('mall_products.id').onDelete('cascade'))
+    .addColumn('mall_product_id', 'text', (c) =>
+      c.notNull().references('mall_products.id').onDelete('cascade'),
+    )
     .addColumn('mall_sku_id', 'text')
     .addColumn('sku_spec', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('score', 'double precision', (c) => c.notNull())
@@ -175,7 +201,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('create_date', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('search_logs_date_idx').on('search_logs').columns(['create_date', 'content']).execute();
+  await db.schema
+    .createIndex('search_logs_date_idx')
+    .on('search_logs')
+    .columns(['create_date', 'content'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

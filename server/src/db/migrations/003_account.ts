@@ -25,7 +25,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('verified_at', 'text')
     .addColumn('used_at', 'text')
     .execute();
-  await db.schema.createIndex('captcha_sessions_expiry_idx').on('captcha_sessions').column('expires_at').execute();
+  await db.schema
+    .createIndex('captcha_sessions_expiry_idx')
+    .on('captcha_sessions')
+    .column('expires_at')
+    .execute();
 
   await db.schema
     .createTable('verify_codes')
@@ -42,9 +46,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .addColumn('used_at', 'text')
     .execute();
-  await db.schema.createIndex('verify_codes_target_idx').on('verify_codes').columns(['target', 'created_at']).execute();
-  await db.schema.createIndex('verify_codes_purpose_idx').on('verify_codes').columns(['purpose', 'target', 'created_at']).execute();
-  await db.schema.createIndex('verify_codes_ip_idx').on('verify_codes').columns(['ip', 'created_at']).execute();
+  await db.schema
+    .createIndex('verify_codes_target_idx')
+    .on('verify_codes')
+    .columns(['target', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('verify_codes_purpose_idx')
+    .on('verify_codes')
+    .columns(['purpose', 'target', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('verify_codes_ip_idx')
+    .on('verify_codes')
+    .columns(['ip', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('login_failures')
@@ -66,7 +82,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('review_date', 'text')
     .addCheckConstraint('user_realname_auths_status', sql`status IN (0, 1, 2)`)
     .execute();
-  await db.schema.createIndex('user_realname_auths_user_idx').on('user_realname_auths').columns(['user_id', 'create_date']).execute();
+  await db.schema
+    .createIndex('user_realname_auths_user_idx')
+    .on('user_realname_auths')
+    .columns(['user_id', 'create_date'])
+    .execute();
   // At most one submission per user that is waiting or accepted.
   await db.schema
     .createIndex('user_realname_auths_open_uq')
@@ -75,7 +95,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .unique()
     .where(sql.ref('status'), 'in', [sql.lit(0), sql.lit(1)])
     .execute();
-  await db.schema.createIndex('user_realname_auths_status_idx').on('user_realname_auths').columns(['status', 'create_date']).execute();
+  await db.schema
+    .createIndex('user_realname_auths_status_idx')
+    .on('user_realname_auths')
+    .columns(['status', 'create_date'])
+    .execute();
 
   await db.schema
     .createTable('notices')

@@ -95,7 +95,9 @@ describe('image cropper', () => {
     await openCropper();
     await w.find('.cropper-page__confirm').trigger('click');
     await flush();
-    expect(instances()[0].getCroppedCanvas).toHaveBeenCalledWith(expect.objectContaining({ width: 200, height: 200 }));
+    expect(instances()[0].getCroppedCanvas).toHaveBeenCalledWith(
+      expect.objectContaining({ width: 200, height: 200 }),
+    );
     expect(emitted).toHaveLength(1);
     const file = platform.system.readLocalFile(emitted[0] as string);
     expect(file?.type).toBe('image/jpeg');

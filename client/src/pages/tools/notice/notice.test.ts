@@ -14,7 +14,8 @@ const notice = (i: number, over: Record<string, unknown> = {}) => ({
   cover: { _id: `c${i}`, path: `/upload/n${i}.jpg` },
   ...over,
 });
-const queryOf = (req: FakeHttpRequest | undefined) => (req as { query?: Record<string, string> } | undefined)?.query;
+const queryOf = (req: FakeHttpRequest | undefined) =>
+  (req as { query?: Record<string, string> } | undefined)?.query;
 
 describe('notice list', () => {
   it('loads page 1 under the mask, draws the cards and opens a notice', async () => {
@@ -27,7 +28,9 @@ describe('notice list', () => {
     expect(cards).toHaveLength(2);
     expect(cards[0].find('.notice__date').text()).toBe('2024-05-01 08:09:10');
     expect(cards[0].find('.notice__title').text()).toBe('公告1');
-    expect(cards[0].find('.notice__cover').attributes('src')).toBe('http://localhost:3000/upload/n1.jpg?w=600');
+    expect(cards[0].find('.notice__cover').attributes('src')).toBe(
+      'http://localhost:3000/upload/n1.jpg?w=600',
+    );
     expect(cards[1].find('.notice__cover').exists()).toBe(false);
     expect(cards[0].find('.notice__more').text()).toContain('查看详情');
     await cards[1].trigger('click');
@@ -68,8 +71,13 @@ describe('notice list', () => {
 
 describe('notice detail', () => {
   it('loads the notice by id and shows its title and body', async () => {
-    serve({ '/api/notices/getId': { code: 200, data: notice(7, { content: '<p>开业<script>x()</script></p>' }) } });
-    const page = mountPage(NoticeDetailPage, { route: 'pages/tools/notice/detail/index', query: { id: 'n7' } });
+    serve({
+      '/api/notices/getId': { code: 200, data: notice(7, { content: '<p>开业<script>x()</script></p>' }) },
+    });
+    const page = mountPage(NoticeDetailPage, {
+      route: 'pages/tools/notice/detail/index',
+      query: { id: 'n7' },
+    });
     await flush();
     expect(queryOf(callsTo('/api/notices/getId')[0])).toEqual({ id: 'n7' });
     expect(page.wrapper.find('.lh-navbar__title').text()).toBe('公告7');
@@ -80,7 +88,10 @@ describe('notice detail', () => {
 
   it('stays empty when the notice cannot be loaded', async () => {
     serve({ '/api/notices/getId': { code: 210, err: '公告不存在' } });
-    const page = mountPage(NoticeDetailPage, { route: 'pages/tools/notice/detail/index', query: { id: 'x' } });
+    const page = mountPage(NoticeDetailPage, {
+      route: 'pages/tools/notice/detail/index',
+      query: { id: 'x' },
+    });
     await flush();
     expect(page.wrapper.find('.lh-rich-text').exists()).toBe(false);
     expect(fake().ui.lastToast?.title).toBe('公告不存在');

@@ -74,7 +74,11 @@ describe('agreement page', () => {
     ['other', '协议', ''],
     ['', '协议', ''],
   ])('type %j is titled "%s" and shows its setting', async (type, title, text) => {
-    settings(null, { service: '<p>服务条款正文</p>', privacy: '<p>隐私条款正文</p>', accountCancel: '<p>注销须知正文</p>' });
+    settings(null, {
+      service: '<p>服务条款正文</p>',
+      privacy: '<p>隐私条款正文</p>',
+      accountCancel: '<p>注销须知正文</p>',
+    });
     const page = mountPage(AgreementPage, { route: 'pages/my/subpackage/agreement/index', query: { type } });
     await flush();
     expect(page.wrapper.find('.lh-navbar__title').text()).toBe(title);
@@ -83,7 +87,10 @@ describe('agreement page', () => {
 
   it('a missing setting gives an empty body', async () => {
     settings(null);
-    const page = mountPage(AgreementPage, { route: 'pages/my/subpackage/agreement/index', query: { type: 'privacy' } });
+    const page = mountPage(AgreementPage, {
+      route: 'pages/my/subpackage/agreement/index',
+      query: { type: 'privacy' },
+    });
     await flush();
     expect(page.wrapper.find('.lh-navbar__title').text()).toBe('隐私政策');
     expect(page.wrapper.find('.lh-rich-text').text()).toBe('');

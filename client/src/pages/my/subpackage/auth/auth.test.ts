@@ -120,7 +120,12 @@ describe('logging in', () => {
     await tick();
     await submit();
     const body = bodyOf(callsTo('/public/auth/login')[0]);
-    expect(body).toMatchObject({ type: 'password', account: 'me@shop.cn', inviteCode: '', password: sha256Hex('abc123') });
+    expect(body).toMatchObject({
+      type: 'password',
+      account: 'me@shop.cn',
+      inviteCode: '',
+      password: sha256Hex('abc123'),
+    });
     expect(JSON.stringify(body)).not.toContain('abc123');
   });
 
@@ -214,8 +219,21 @@ describe('password recovery', () => {
     ['email', {}, '请输入正确邮件'],
     ['email', { '.forgot__email': 'me@shop' }, '请输入正确邮件'],
     ['mobile', { '.forgot__mobile': '13800138000', '.forgot__code': '123' }, '请输入正确验证码'],
-    ['mobile', { '.forgot__mobile': '13800138000', '.forgot__code': '123456', '.forgot__password': 'abcdef' }, '密码应为6-16位数字、字母、符号的任意两种组合'],
-    ['email', { '.forgot__email': 'me@shop.cn', '.forgot__code': '123456', '.forgot__password': 'abc123', '.forgot__confirm': 'abc124' }, '确认密码不一致'],
+    [
+      'mobile',
+      { '.forgot__mobile': '13800138000', '.forgot__code': '123456', '.forgot__password': 'abcdef' },
+      '密码应为6-16位数字、字母、符号的任意两种组合',
+    ],
+    [
+      'email',
+      {
+        '.forgot__email': 'me@shop.cn',
+        '.forgot__code': '123456',
+        '.forgot__password': 'abc123',
+        '.forgot__confirm': 'abc124',
+      },
+      '确认密码不一致',
+    ],
   ])('%s way %j shows "%s" and sends nothing', async (way, fields, message) => {
     await openForgot();
     if (way === 'email') await chooseEmail();
@@ -258,7 +276,10 @@ describe('password recovery', () => {
     await openForgot();
     if (way === 'email') await chooseEmail();
     await w.find('.forgot__code-btn').trigger('click');
-    expect(lastToast()).toMatchObject({ title: way === 'email' ? '请输入正确邮件' : '请输入正确手机号', icon: 'error' });
+    expect(lastToast()).toMatchObject({
+      title: way === 'email' ? '请输入正确邮件' : '请输入正确手机号',
+      icon: 'error',
+    });
     await fill({ [input]: target });
     await w.find('.forgot__code-btn').trigger('click');
     await flush();

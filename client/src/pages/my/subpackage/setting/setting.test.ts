@@ -52,10 +52,38 @@ describe('settings hub', () => {
     [{ gender: 1 }, '.setting__gender', '男'],
     [{ gender: 2 }, '.setting__gender', '女'],
     [{}, '.setting__realname', '未认证'],
-    [{ user_realname_auth_id: 'r1', userRealNameAuthData: { _id: 'r1', name: '张三', idcard: 'x', status: 0 } }, '.setting__realname', '等待审核'],
-    [{ user_realname_auth_id: 'r1', userRealNameAuthData: { _id: 'r1', name: '张三', idcard: 'x', status: 1 } }, '.setting__realname', '已认证'],
-    [{ user_realname_auth_id: 'r1', userRealNameAuthData: { _id: 'r1', name: '张三', idcard: 'x', status: 2 } }, '.setting__realname', '审核失败'],
-    [{ user_realname_auth_id: 'r1', userRealNameAuthData: { _id: 'r1', name: '张三', idcard: 'x', status: 7 } }, '.setting__realname', '库无'],
+    [
+      {
+        user_realname_auth_id: 'r1',
+        userRealNameAuthData: { _id: 'r1', name: '张三', idcard: 'x', status: 0 },
+      },
+      '.setting__realname',
+      '等待审核',
+    ],
+    [
+      {
+        user_realname_auth_id: 'r1',
+        userRealNameAuthData: { _id: 'r1', name: '张三', idcard: 'x', status: 1 },
+      },
+      '.setting__realname',
+      '已认证',
+    ],
+    [
+      {
+        user_realname_auth_id: 'r1',
+        userRealNameAuthData: { _id: 'r1', name: '张三', idcard: 'x', status: 2 },
+      },
+      '.setting__realname',
+      '审核失败',
+    ],
+    [
+      {
+        user_realname_auth_id: 'r1',
+        userRealNameAuthData: { _id: 'r1', name: '张三', idcard: 'x', status: 7 },
+      },
+      '.setting__realname',
+      '库无',
+    ],
     [{ create_date: '2024-03-05T06:07:08' }, '.setting__create-date', '2024-03-05 06:07:08'],
   ])('%j shows %s as "%s"', async (record, cls, text) => {
     signIn(record);
@@ -88,7 +116,8 @@ describe('settings hub', () => {
   describe('avatar from the cropper', () => {
     const uploaded = (code = 200) =>
       serve({
-        '/public/upload/files': code === 200 ? { code, data: [{ _id: 'f1', path: '/upload/a.jpg' }] } : { code, err: '图片不合规' },
+        '/public/upload/files':
+          code === 200 ? { code, data: [{ _id: 'f1', path: '/upload/a.jpg' }] } : { code, err: '图片不合规' },
       });
 
     it('uploads the cropped file 200 ms after the event and saves it as the avatar', async () => {
@@ -164,22 +193,95 @@ describe('settings hub', () => {
 });
 
 describe('form checks: the first failing check is the one shown, and nothing is sent', () => {
-  const cases: Array<[string, Component, Record<string, string>, string, string, Record<string, unknown>?]> = [
-    ['nickname', NicknamePage, { '.nickname__input': 'a' }, '.nickname__submit', '请输入2到16位昵称'],
-    ['nickname', NicknamePage, { '.nickname__input': '' }, '.nickname__submit', '请输入2到16位昵称'],
-    ['introduce', IntroducePage, { '.introduce__input': '' }, '.introduce__submit', '请输入1到128位个人介绍'],
-    ['email', EmailPage, { '.email__input': 'me@', '.email__code': '' }, '.email__submit', '请输入正确新邮件'],
-    ['email', EmailPage, { '.email__input': 'me@shop.cn', '.email__code': '12' }, '.email__submit', '请输入正确验证码'],
-    ['mobile', MobilePage, { '.mobile__input': '1380013800', '.mobile__code': '' }, '.mobile__submit', '请输入正确手机号'],
-    ['mobile', MobilePage, { '.mobile__input': '13900139000', '.mobile__code': '12a' }, '.mobile__submit', '请输入正确验证码'],
-    ['password', PasswordPage, { '.password__new': 'abcdef', '.password__confirm': 'x' }, '.password__submit', '密码应为6-16位数字、字母、符号的任意两种组合'],
-    ['password', PasswordPage, { '.password__new': 'abc123', '.password__confirm': 'abc124' }, '.password__submit', '确认密码不一致'],
-    ['payPassword', PayPasswordPage, { '.pay__password': '12345', '.pay__code': '' }, '.pay__submit', '请输入6为支付密码'],
-    ['payPassword', PayPasswordPage, { '.pay__password': '12345a', '.pay__code': '123456' }, '.pay__submit', '请输入6为支付密码'],
-    ['payPassword', PayPasswordPage, { '.pay__password': '123456', '.pay__code': '1' }, '.pay__submit', '请输入正确验证码'],
-    ['idcard', IdcardPage, { '.idcard__name': 'abc', '.idcard__number': '123' }, '.idcard__submit', '请输入正确证件号'],
-    ['idcard', IdcardPage, { '.idcard__name': 'Tom', '.idcard__number': '11010519491231002X' }, '.idcard__submit', '请输入正确姓名'],
-  ];
+  const cases: Array<[string, Component, Record<string, string>, string, string, Record<string, unknown>?]> =
+    [
+      ['nickname', NicknamePage, { '.nickname__input': 'a' }, '.nickname__submit', '请输入2到16位昵称'],
+      ['nickname', NicknamePage, { '.nickname__input': '' }, '.nickname__submit', '请输入2到16位昵称'],
+      [
+        'introduce',
+        IntroducePage,
+        { '.introduce__input': '' },
+        '.introduce__submit',
+        '请输入1到128位个人介绍',
+      ],
+      [
+        'email',
+        EmailPage,
+        { '.email__input': 'me@', '.email__code': '' },
+        '.email__submit',
+        '请输入正确新邮件',
+      ],
+      [
+        'email',
+        EmailPage,
+        { '.email__input': 'me@shop.cn', '.email__code': '12' },
+        '.email__submit',
+        '请输入正确验证码',
+      ],
+      [
+        'mobile',
+        MobilePage,
+        { '.mobile__input': '1380013800', '.mobile__code': '' },
+        '.mobile__submit',
+        '请输入正确手机号',
+      ],
+      [
+        'mobile',
+        MobilePage,
+        { '.mobile__input': '13900139000', '.mobile__code': '12a' },
+        '.mobile__submit',
+        '请输入正确验证码',
+      ],
+      [
+        'password',
+        PasswordPage,
+        { '.password__new': 'abcdef', '.password__confirm': 'x' },
+        '.password__submit',
+        '密码应为6-16位数字、字母、符号的任意两种组合',
+      ],
+      [
+        'password',
+        PasswordPage,
+        { '.password__new': 'abc123', '.password__confirm': 'abc124' },
+        '.password__submit',
+        '确认密码不一致',
+      ],
+      [
+        'payPassword',
+        PayPasswordPage,
+        { '.pay__password': '12345', '.pay__code': '' },
+        '.pay__submit',
+        '请输入6为支付密码',
+      ],
+      [
+        'payPassword',
+        PayPasswordPage,
+        { '.pay__password': '12345a', '.pay__code': '123456' },
+        '.pay__submit',
+        '请输入6为支付密码',
+      ],
+      [
+        'payPassword',
+        PayPasswordPage,
+        { '.pay__password': '123456', '.pay__code': '1' },
+        '.pay__submit',
+        '请输入正确验证码',
+      ],
+      [
+        'idcard',
+        IdcardPage,
+        { '.idcard__name': 'abc', '.idcard__number': '123' },
+        '.idcard__submit',
+        '请输入正确证件号',
+      ],
+      [
+        'idcard',
+        IdcardPage,
+        { '.idcard__name': 'Tom', '.idcard__number': '11010519491231002X' },
+        '.idcard__submit',
+        '请输入正确姓名',
+      ],
+    ];
 
   it.each(cases)('%s %j → "%s"', async (_name, component, fields, submit, message) => {
     signIn();
@@ -229,10 +331,18 @@ describe('contact and passwords', () => {
     await click('.email__code-btn');
     await confirmPictureCode();
     expect(codeSends().map((c) => new URL(c.url).pathname)).toEqual(['/public/email/sendEmail']);
-    expect(bodyOf(codeSends()[0])).toEqual({ name: 'modifyEmail', imgCode: '9x9x', email: 'new@shop.cn', platform: 'web' });
+    expect(bodyOf(codeSends()[0])).toEqual({
+      name: 'modifyEmail',
+      imgCode: '9x9x',
+      email: 'new@shop.cn',
+      platform: 'web',
+    });
     await fill({ '.email__code': '123456' });
     await click('.email__submit');
-    expect(bodyOf(callsTo('/api/users/updateEmail')[0])).toEqual({ email: 'new@shop.cn', emailCode: '123456' });
+    expect(bodyOf(callsTo('/api/users/updateEmail')[0])).toEqual({
+      email: 'new@shop.cn',
+      emailCode: '123456',
+    });
     expect(lastToast()).toMatchObject({ title: '更新成功', icon: 'success' });
   });
 
@@ -246,7 +356,10 @@ describe('contact and passwords', () => {
     expect(bodyOf(codeSends()[0])).toMatchObject({ name: 'modifyMobile', mobile: '13900139000' });
     await fill({ '.mobile__code': '654321' });
     await click('.mobile__submit');
-    expect(bodyOf(callsTo('/api/users/updateMobile')[0])).toEqual({ mobile: '13900139000', smsCode: '654321' });
+    expect(bodyOf(callsTo('/api/users/updateMobile')[0])).toEqual({
+      mobile: '13900139000',
+      smsCode: '654321',
+    });
   });
 
   it('a login password change sends the digest and signs the user out', async () => {
@@ -317,7 +430,10 @@ describe('real-name verification', () => {
     expect(w.find('.idcard__name').attributes('readonly')).toBeUndefined();
     await fill({ '.idcard__name': '李四' });
     await click('.idcard__submit');
-    expect(bodyOf(callsTo('/api/users/updateRealName')[0])).toEqual({ name: '李四', idcard: '11010519491231002X' });
+    expect(bodyOf(callsTo('/api/users/updateRealName')[0])).toEqual({
+      name: '李四',
+      idcard: '11010519491231002X',
+    });
     expect(lastToast()).toMatchObject({ title: '认证成功', icon: 'success' });
   });
 });
@@ -359,7 +475,10 @@ describe('account cancellation', () => {
     expect(bodyOf(codeSends()[0])).toMatchObject({ name: 'accountCancel', mobile: '13800138000' });
     await fill({ '.account-cancel__code': '222222' });
     await click('.account-cancel__submit');
-    expect(bodyOf(callsTo('/api/users/accountCancel')[0])).toEqual({ smsCode: '222222', mobile: '13800138000' });
+    expect(bodyOf(callsTo('/api/users/accountCancel')[0])).toEqual({
+      smsCode: '222222',
+      mobile: '13800138000',
+    });
     expect(platform.storage.get('token')).toBeUndefined();
     expect(lastToast()).toMatchObject({ title: '注销成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(1500);

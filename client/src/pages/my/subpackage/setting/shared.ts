@@ -11,7 +11,12 @@ export function formResult(errors: string[]): ValidateFormData {
 
 /** A failure the request layer has already shown (a rejected envelope). */
 function isReported(e: unknown): boolean {
-  return !!e && typeof e === 'object' && !(e instanceof Error) && typeof (e as { code?: unknown }).code === 'number';
+  return (
+    !!e &&
+    typeof e === 'object' &&
+    !(e instanceof Error) &&
+    typeof (e as { code?: unknown }).code === 'number'
+  );
 }
 
 /**

@@ -38,7 +38,13 @@ export async function flush(times = 6): Promise<void> {
 /** A signed-in user: token in storage and store, the record in the store. */
 export function signIn(record: Partial<UserRecord> = {}): UserRecord {
   const user = useUserStore();
-  const userInfo = { ...defaultUserInfo(), _id: 'u1', nickname: '小明', mobile: '13800138000', ...record } as UserRecord;
+  const userInfo = {
+    ...defaultUserInfo(),
+    _id: 'u1',
+    nickname: '小明',
+    mobile: '13800138000',
+    ...record,
+  } as UserRecord;
   platform.storage.set('token', 'tok');
   user.set({ type: 'token', data: 'tok' });
   user.set({ type: 'userInfo', data: userInfo });
