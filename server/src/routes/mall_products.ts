@@ -13,7 +13,7 @@ import { withTx } from '../db/index.js';
 import { affected } from '../db/normalize.js';
 import '../db/schema.catalogue.js';
 import { fail, ok } from '../errors.js';
-import { ON_SHELF, productRecords, summariesOf } from '../services/catalogue.js';
+import { ON_SHELF, productRecords, SUMMARY_COLUMNS, summariesOf } from '../services/catalogue.js';
 import { activeReductions, hallCoupons } from '../services/coupons.js';
 import { paging } from './paging.js';
 
@@ -38,7 +38,7 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
       const { sort, mall_menu_id, mall_class_id } = req.query;
       const keyword = (req.query.keyword ?? '').trim().toLowerCase();
 
-      let q = app.db.selectFrom('mall_products').selectAll().where('status', '=', ON_SHELF);
+      let q = app.db.selectFrom('mall_products').select(SUMMARY_COLUMNS).where('status', '=', ON_SHELF);
       if (mall_menu_id) q = q.where('mall_menu_id', '=', mall_menu_id);
       if (mall_class_id) q = q.where('mall_class_id', '=', mall_class_id);
       if (keyword) {

@@ -52,7 +52,27 @@ function parseParams(value: unknown): ProductParam[] {
 }
 
 /** The list fields of a product row; `cover` from the given map. */
-export function toSummary(row: MallProductRow, files: Map<string, FileRef>): ProductSummary {
+/** The columns a product summary is built from: lists skip the heavy content. */
+export const SUMMARY_COLUMNS = [
+  'id',
+  'title',
+  'description',
+  'cover_file_id',
+  'price',
+  'market_price',
+  'freight_way',
+  'total_sell_count',
+  'page_view',
+  'evaluate_count',
+  'evaluate_avg',
+  'comment_avg',
+  'mall_menu_id',
+  'mall_class_id',
+  'create_date',
+] as const;
+export type ProductSummaryRow = Pick<MallProductRow, (typeof SUMMARY_COLUMNS)[number]>;
+
+export function toSummary(row: ProductSummaryRow, files: Map<string, FileRef>): ProductSummary {
   const summary: ProductSummary = {
     _id: row.id,
     title: row.title,
@@ -75,7 +95,7 @@ export function toSummary(row: MallProductRow, files: Map<string, FileRef>): Pro
 }
 
 /** Summaries for product rows, covers fetched in one query. */
-export async function summariesOf(db: Executor, rows: MallProductRow[]): Promise<ProductSummary[]> {
+export async function summariesOf(db: Executor, rows: ProductSummaryRow[]): Promise<ProductSummary[]> {
   const files = await getFileRefs(
     db,
     rows.map((r) => r.cover_file_id),
