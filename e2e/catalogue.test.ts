@@ -25,6 +25,11 @@ const productRequest = (page: Page) =>
     (r) => r.url().includes('/api/mall_products/getList') && !!new URL(r.url()).searchParams.get('page'),
   );
 
+/** True once the shown prices (at least two) follow the order. */
+function inOrder(list: number[], cmp: (a: number, b: number) => number): boolean {
+  return list.length > 1 && list.every((v, i) => i === 0 || cmp(list[i - 1], v) <= 0);
+}
+
 async function prices(page: Page): Promise<number[]> {
   const texts = await visible(page, '.lh-price-view').allInnerTexts();
   return texts.map((t) => Number(t.replace(/[^\d.]/g, ''))).filter((n) => !Number.isNaN(n));
@@ -48,16 +53,16 @@ describe('browsing', () => {
     let req = productRequest(page);
     await priceEntry.tap();
     expect(sortOf(await req)).toBe('{"price":1}');
-    await page.waitForTimeout(500);
-    const up = await prices(page);
-    expect(up).toEqual([...up].sort((a, b) => a - b));
+    await expect
+      .poll(async () => inOrder(await prices(page), (a, b) => a - b), { timeout: 10_000 })
+      .toBe(true);
 
     req = productRequest(page);
     await priceEntry.tap();
     expect(sortOf(await req)).toBe('{"price":-1}');
-    await page.waitForTimeout(500);
-    const down = await prices(page);
-    expect(down).toEqual([...down].sort((a, b) => b - a));
+    await expect
+      .poll(async () => inOrder(await prices(page), (a, b) => b - a), { timeout: 10_000 })
+      .toBe(true);
     await context.close();
   });
 });
