@@ -1,4 +1,5 @@
 // Flat records ⇄ URL query strings, as navigation, sharing and page views use them.
+import { stringifyQuery as encodePairs } from '@/platform/pageStack/url';
 
 /** One field as query text: records and lists as JSON, empty values as "". */
 export function queryValue(value: unknown): string {
@@ -8,7 +9,7 @@ export function queryValue(value: unknown): string {
 }
 
 export function stringifyQuery(params: Record<string, unknown>): string {
-  return Object.keys(params)
-    .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(queryValue(params[key]))}`)
-    .join('&');
+  const text: Record<string, string> = {};
+  for (const key of Object.keys(params)) text[key] = queryValue(params[key]);
+  return encodePairs(text);
 }

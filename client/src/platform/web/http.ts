@@ -7,20 +7,19 @@ import {
   type UploadOptions,
 } from '../types';
 import type { LocalFiles } from './files';
+import { stringifyQuery } from '../pageStack/url';
 
 const DEFAULT_TIMEOUT = 60000;
 
 export function appendQuery(url: string, query?: Record<string, string>): string {
   if (!query) return url;
-  const parts = Object.keys(query)
-    .filter((k) => query[k] !== undefined && query[k] !== null)
-    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(query[k]))}`);
-  if (!parts.length) return url;
+  const pairs = stringifyQuery(query);
+  if (!pairs) return url;
   const hash = url.indexOf('#');
   const base = hash >= 0 ? url.slice(0, hash) : url;
   const frag = hash >= 0 ? url.slice(hash) : '';
   const sep = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?';
-  return base + sep + parts.join('&') + frag;
+  return base + sep + pairs + frag;
 }
 
 function isOffline(): boolean {
