@@ -1,21 +1,12 @@
 // Signing in and looking after the account, with codes read from the outbox.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { demoToken, launchBrowser, phone, startShop, type Shop } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoToken, phone } from './harness.js';
+import { useShop, visible } from './fixture.js';
 
-let shop: Shop;
-let browser: Browser;
-
-beforeAll(async () => {
-  shop = await startShop({ CAPTCHA_TO_OUTBOX: '1' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+const fixture = useShop({ CAPTCHA_TO_OUTBOX: '1' });
 
 interface OutboxLine {
   channel: string;
@@ -25,7 +16,7 @@ interface OutboxLine {
   answer?: string;
 }
 function outbox(): OutboxLine[] {
-  const file = join(shop.dataDir, 'outbox.log');
+  const file = join(fixture.shop.dataDir, 'outbox.log');
   if (!existsSync(file)) return [];
   return readFileSync(file, 'utf8')
     .split('\n')
@@ -41,8 +32,6 @@ async function waitFor<T>(fn: () => T | undefined, what: string): Promise<T> {
     await new Promise((r) => setTimeout(r, 100));
   }
 }
-
-const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true');
 
 /** Opens the picture-code popup from `button`, solves it, and returns the code that was sent to `to`. */
 async function requestCode(page: Page, button: string, to: string): Promise<string> {
@@ -70,8 +59,8 @@ async function requestCode(page: Page, button: string, to: string): Promise<stri
 
 describe('login by SMS code', () => {
   it('a new number gets an account and lands back on the my page; nickname change and logout', async () => {
-    const { page, context } = await phone(browser);
-    await page.goto(shop.url + '/pages/my/index');
+    const { page, context } = await phone(fixture.browser);
+    await page.goto(fixture.shop.url + '/pages/my/index');
     await page.getByText('需要登录').first().waitFor({ state: 'visible' });
     await visible(page, 'text=手机号登录').first().tap();
     await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/auth/login/index');
@@ -88,15 +77,15 @@ describe('login by SMS code', () => {
     await visible(page, 'text=澜禾用户1111').first().waitFor();
 
     // nickname
-    await page.goto(shop.url + '/pages/my/subpackage/setting/nickname/index');
+    await page.goto(fixture.shop.url + '/pages/my/subpackage/setting/nickname/index');
     await visible(page, '.nickname__input').first().fill('小禾同学');
     await visible(page, '.nickname__submit').first().tap();
     await page.getByText('更新成功').first().waitFor({ state: 'visible' });
-    await page.goto(shop.url + '/pages/my/index');
+    await page.goto(fixture.shop.url + '/pages/my/index');
     await visible(page, 'text=小禾同学').first().waitFor();
 
     // logout
-    await page.goto(shop.url + '/pages/my/subpackage/setting/index');
+    await page.goto(fixture.shop.url + '/pages/my/subpackage/setting/index');
     await visible(page, 'text=退出登录').first().tap();
     const confirm = visible(page, '.van-dialog__confirm');
     if (await confirm.count()) await confirm.first().tap();
@@ -108,8 +97,8 @@ describe('login by SMS code', () => {
 
 describe('password recovery', () => {
   it('recovers the password by e-mail code and signs in with the new one', async () => {
-    const { page, context } = await phone(browser);
-    await page.goto(shop.url + '/pages/my/subpackage/auth/forgot/index');
+    const { page, context } = await phone(fixture.browser);
+    await page.goto(fixture.shop.url + '/pages/my/subpackage/auth/forgot/index');
     await visible(page, '.forgot__way-email').first().tap();
     const email = 'demo@lanhe.shop';
     await visible(page, '.forgot__email').first().fill(email);
@@ -125,8 +114,8 @@ describe('password recovery', () => {
       timeout: 10_000,
     });
 
-    await expect(demoToken(shop, '13800138000', 'lanhe123')).rejects.toThrow();
-    await page.goto(shop.url + '/pages/my/subpackage/auth/login/index');
+    await expect(demoToken(fixture.shop, '13800138000', 'lanhe123')).rejects.toThrow();
+    await page.goto(fixture.shop.url + '/pages/my/subpackage/auth/login/index');
     await visible(page, 'text=密码登录').first().tap();
     await visible(page, '.login__account').first().fill(email);
     await visible(page, '.login__password').first().fill('newpass88');

@@ -1,24 +1,14 @@
 // Finding and choosing products, as a shopper does it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { demoToken, launchBrowser, phone, signInPage, startShop, type Shop } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { demoToken, phone, signInPage } from './harness.js';
+import { useShop, visible } from './fixture.js';
 
 // The seeded T-shirt whose colours and sizes are partly out of stock.
 const TSHIRT = '69000000030000000000003f';
 
-let shop: Shop;
-let browser: Browser;
+const fixture = useShop();
 
-beforeAll(async () => {
-  shop = await startShop();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
-
-const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true');
 const sortOf = (req: Request) => new URL(req.url()).searchParams.get('sort');
 const productRequest = (page: Page) =>
   page.waitForRequest(
@@ -37,8 +27,8 @@ async function prices(page: Page): Promise<number[]> {
 
 describe('browsing', () => {
   it('home → category → class list → sort by price up, then down', async () => {
-    const { page, context } = await phone(browser);
-    await page.goto(shop.url + '/');
+    const { page, context } = await phone(fixture.browser);
+    await page.goto(fixture.shop.url + '/');
     await page.getByText('热门推荐').first().waitFor();
     await page.locator('.lh-tabbar__item', { hasText: '分类' }).tap();
     await page.waitForURL((u) => u.pathname === '/pages/shop/category/index');
@@ -69,8 +59,8 @@ describe('browsing', () => {
 
 describe('search', () => {
   it('searches from home, then from the list replaces that list’s keyword', async () => {
-    const { page, context } = await phone(browser);
-    await page.goto(shop.url + '/');
+    const { page, context } = await phone(fixture.browser);
+    await page.goto(fixture.shop.url + '/');
     await visible(page, '.lh-navbar__search').first().tap();
     await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/search/index');
     const input = visible(page, 'input').first();
@@ -102,7 +92,7 @@ describe('search', () => {
 
 describe('product detail', () => {
   async function openSku(page: Page) {
-    await page.goto(`${shop.url}/pages/shop/subpackage/detail/index?id=${TSHIRT}`);
+    await page.goto(`${fixture.shop.url}/pages/shop/subpackage/detail/index?id=${TSHIRT}`);
     await visible(page, 'text=加入购物车').first().waitFor();
     await visible(page, 'text=加入购物车').first().tap();
     await visible(page, '.lh-sku').first().waitFor();
@@ -112,7 +102,7 @@ describe('product detail', () => {
   const cls = async (page: Page, name: string) => (await value(page, name).getAttribute('class')) ?? '';
 
   it('keeps the SKU choice consistent with stock; a signed-out shopper meets the login popup', async () => {
-    const { page, context } = await phone(browser);
+    const { page, context } = await phone(fixture.browser);
     await openSku(page);
     // red is picked; red-S has no stock, so S is disabled and M picked
     expect(await cls(page, 'S')).toContain('disabled');
@@ -129,13 +119,13 @@ describe('product detail', () => {
   });
 
   it('adds to the cart when signed in and the cart badge follows', async () => {
-    const token = await demoToken(shop);
-    const { page, context } = await phone(browser);
+    const token = await demoToken(fixture.shop);
+    const { page, context } = await phone(fixture.browser);
     await signInPage(context, token);
     await openSku(page);
     await visible(page, '.lh-sku__btn').first().tap();
     await page.getByText('加入成功').waitFor({ state: 'visible' });
-    await page.goto(shop.url + '/pages/shop/cart/index');
+    await page.goto(fixture.shop.url + '/pages/shop/cart/index');
     await page.locator('.lh-tabbar__badge').first().waitFor();
     expect(await page.locator('.lh-tabbar__badge').first().innerText()).toBe('1');
     await context.close();
@@ -144,10 +134,10 @@ describe('product detail', () => {
 
 describe('coupons', () => {
   it('takes a coupon in the hall; it stays taken after a reload', async () => {
-    const token = await demoToken(shop);
-    const { page, context } = await phone(browser);
+    const token = await demoToken(fixture.shop);
+    const { page, context } = await phone(fixture.browser);
     await signInPage(context, token);
-    await page.goto(shop.url + '/pages/shop/subpackage/coupon/index');
+    await page.goto(fixture.shop.url + '/pages/shop/subpackage/coupon/index');
     const take = visible(page, 'text=立即领取').first();
     await take.waitFor();
     const before = await visible(page, 'text=已领取').count();

@@ -1,21 +1,11 @@
 // The app shell as a shopper meets it: tabs, deep links, back, offline.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startShop, type Shop } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone } from './harness.js';
+import { useShop, visible } from './fixture.js';
 
-let shop: Shop;
-let browser: Browser;
+const fixture = useShop();
 
-beforeAll(async () => {
-  shop = await startShop();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
-
-const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true');
 const path = (page: Page) => new URL(page.url()).pathname;
 
 async function tabColor(page: Page, text: string) {
@@ -24,8 +14,8 @@ async function tabColor(page: Page, text: string) {
 
 describe('tab bar', () => {
   it('opens on the home tab and switches between all four tabs', async () => {
-    const { page, context } = await phone(browser);
-    await page.goto(shop.url + '/');
+    const { page, context } = await phone(fixture.browser);
+    await page.goto(fixture.shop.url + '/');
     await visible(page, '.lh-navbar').first().waitFor();
     await expect(visible(page, 'text=输入关键字搜索').count()).resolves.toBeGreaterThan(0);
     const texts = await page.locator('.lh-tabbar__text').allInnerTexts();
@@ -51,8 +41,8 @@ describe('tab bar', () => {
 
 describe('deep links and back', () => {
   it('opens a non-tab route alone and goes back to the home tab', async () => {
-    const { page, context } = await phone(browser);
-    await page.goto(shop.url + '/pages/my/subpackage/about/index');
+    const { page, context } = await phone(fixture.browser);
+    await page.goto(fixture.shop.url + '/pages/my/subpackage/about/index');
     await visible(page, '.lh-navbar__title').filter({ hasText: '关于我们' }).waitFor();
     expect(await page.locator('.lh-tabbar').isVisible()).toBe(false);
     await visible(page, '.lh-navbar__back').first().tap();
@@ -63,8 +53,8 @@ describe('deep links and back', () => {
   });
 
   it('takes the browser back button as a step back in the page stack', async () => {
-    const { page, context } = await phone(browser);
-    await page.goto(shop.url + '/');
+    const { page, context } = await phone(fixture.browser);
+    await page.goto(fixture.shop.url + '/');
     await visible(page, '.lh-navbar__search').first().tap();
     await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/search/index');
     await page.goBack();
@@ -76,8 +66,8 @@ describe('deep links and back', () => {
 
 describe('offline', () => {
   it('refuses to navigate without a network and says so', async () => {
-    const { page, context } = await phone(browser);
-    await page.goto(shop.url + '/');
+    const { page, context } = await phone(fixture.browser);
+    await page.goto(fixture.shop.url + '/');
     await visible(page, '.lh-navbar__search').first().waitFor();
     await context.setOffline(true);
     await visible(page, '.lh-navbar__search').first().tap();

@@ -1,0 +1,25 @@
+// One shop and one browser per journey file, started before and stopped after it.
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startShop, type Shop } from './harness.js';
+
+export interface Fixture {
+  shop: Shop;
+  browser: Browser;
+}
+
+export function useShop(env: Record<string, string> = {}): Fixture {
+  const fixture = {} as Fixture;
+  beforeAll(async () => {
+    fixture.shop = await startShop(env);
+    fixture.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await fixture.browser?.close();
+    await fixture.shop?.stop();
+  });
+  return fixture;
+}
+
+/** Elements matching `selector` that the shopper can see (covered pages stay in the DOM). */
+export const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true');
