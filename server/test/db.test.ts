@@ -19,7 +19,7 @@ describe('database', () => {
 
   it('migrating and seeding again changes nothing', async () => {
     expect(await migrateToLatest(server.db)).toEqual([]);
-    expect(await seedIfEmpty(server.db, server.config)).toBe(false);
+    expect(await seedIfEmpty(server.db, server.config, server.clock.now())).toBe(false);
     const users = await server.db
       .selectFrom('users')
       .select((eb) => eb.fn.countAll().as('n'))

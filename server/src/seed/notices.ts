@@ -207,7 +207,7 @@ export async function seedNotices(trx: Tx, dataDir: string, now: Date): Promise<
       mimetype: 'image/png',
       originalname: `notice-${i + 1}.png`,
       ownerUserId: null,
-    });
+    }, now);
     const date = nowIso(new Date(now.getTime() - n.daysAgo * 24 * 60 * 60 * 1000));
     await trx
       .insertInto('notices')

@@ -6,7 +6,7 @@ import type { FileRef } from '../../../contract/common.js';
 import { withTx, type Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toInt } from '../db/normalize.js';
-import type { FileRow } from '../db/schema.js';
+import type { FileRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -102,7 +102,7 @@ export async function storeFile(
   db: Db,
   dataDir: string,
   input: StoreFileInput,
-  now = new Date(),
+  now: Date,
 ): Promise<FileRef> {
   const month = monthFolder(now);
   const dir = path.join(dataDir, 'upload', month);
