@@ -133,13 +133,17 @@ describe('evaluation order and records', () => {
       .where('id', '=', userId)
       .execute();
     const id = await withTx(server.db, (trx) =>
-      insertEvaluation(trx, {
-        userId,
-        productId: SAMPLE_PRODUCTS.noSpec,
-        score: 4.5,
-        content: '不错',
-        isAnonymous: true,
-      }, server.clock.now()),
+      insertEvaluation(
+        trx,
+        {
+          userId,
+          productId: SAMPLE_PRODUCTS.noSpec,
+          score: 4.5,
+          content: '不错',
+          isAnonymous: true,
+        },
+        server.clock.now(),
+      ),
     );
     const r = await call<Evaluation[]>(server, 'GET', '/api/mall_orders_evaluates/getList', {
       query: { mall_product_id: SAMPLE_PRODUCTS.noSpec, limit: 100 },

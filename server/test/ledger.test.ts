@@ -48,10 +48,16 @@ describe('money', () => {
     for (const r of results)
       if (r.status === 'rejected') expect((r.reason as Error).message).toBe(MSG_BALANCE_SHORT);
     expect((await wallet(id)).balance).toBe(0);
-    const logs = await server.db.selectFrom('user_money_logs').selectAll().where('user_id', '=', id).execute();
+    const logs = await server.db
+      .selectFrom('user_money_logs')
+      .selectAll()
+      .where('user_id', '=', id)
+      .execute();
     expect(logs).toHaveLength(6); // the opening credit and five payments
     expect(
-      logs.filter((l) => l.kind === MONEY_KIND.orderPay).map((l) => [toInt(l.money), l.plus_minus, l.comment]),
+      logs
+        .filter((l) => l.kind === MONEY_KIND.orderPay)
+        .map((l) => [toInt(l.money), l.plus_minus, l.comment]),
     ).toEqual(Array(5).fill([-10000, PLUS_MINUS.minus, '订单支付']));
   });
 
@@ -69,7 +75,9 @@ describe('money', () => {
     // racing duplicates: exactly one wins
     const race = await Promise.allSettled(
       Array.from({ length: 4 }, () =>
-        withTx(server.db, (tx) => credit(tx, id, 99, MONEY_KIND.recharge, { type: 'recharge', id: 'p9' }, at())),
+        withTx(server.db, (tx) =>
+          credit(tx, id, 99, MONEY_KIND.recharge, { type: 'recharge', id: 'p9' }, at()),
+        ),
       ),
     );
     expect(race.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
@@ -79,7 +87,14 @@ describe('money', () => {
   it('a comment overrides the kind text; amounts must be whole cents above zero', async () => {
     const { id } = await givenUser(server, { balance: 100 });
     await withTx(server.db, (tx) =>
-      debit(tx, id, 40, MONEY_KIND.withdraw, { type: 'withdraw', id: 'w1' }, { ...at(), comment: '提现到支付宝' }),
+      debit(
+        tx,
+        id,
+        40,
+        MONEY_KIND.withdraw,
+        { type: 'withdraw', id: 'w1' },
+        { ...at(), comment: '提现到支付宝' },
+      ),
     );
     const row = await server.db
       .selectFrom('user_money_logs')
@@ -90,7 +105,9 @@ describe('money', () => {
     expect([row.comment, toInt(row.money)]).toEqual(['提现到支付宝', -40]);
     for (const bad of [0, -5, 1.5, Number.NaN])
       await expect(
-        withTx(server.db, (tx) => credit(tx, id, bad, MONEY_KIND.adjust, { type: 'x', id: String(bad) }, at())),
+        withTx(server.db, (tx) =>
+          credit(tx, id, bad, MONEY_KIND.adjust, { type: 'x', id: String(bad) }, at()),
+        ),
       ).rejects.toThrow(RangeError);
     expect((await wallet(id)).balance).toBe(60);
   });

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import { CODE_NOT_LOGGED_IN } from '../../../contract/common.js';
 import { MSG_NOT_LOGGED_IN } from '../errors.js';
 import { authenticate, tokenFromHeader } from '../services/auth.js';
-import type { AuthUser } from './context.js';
+import type { AuthUser, RouteEntry } from './context.js';
 
 async function resolveUser(
   app: FastifyInstance,
@@ -37,9 +37,13 @@ export function registerAuth(app: FastifyInstance): void {
   app.decorate('optionalUser', async function optionalUser(req: FastifyRequest, reply: FastifyReply) {
     await resolveUser(app, req, reply);
   });
-  // Runs before the route's own preHandlers, and before a multipart body is read.
+  const table: RouteEntry[] = [];
+  app.decorate('routeTable', table);
+  // Runs first, before the body is read or validated: a signed-out caller
+  // learns nothing about a private route's fields.
   app.addHook('onRoute', (route: RouteOptions & { public?: boolean }) => {
+    for (const method of asList(route.method)) table.push({ method, url: route.url, public: !!route.public });
     const check = route.public ? app.optionalUser : app.requireUser;
-    route.preHandler = [check, ...asList(route.preHandler)];
+    route.onRequest = [check, ...asList(route.onRequest)];
   });
 }

@@ -5,6 +5,13 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Scheduler } from './scheduler.js';
 
+/** One route as registered, for the route-auth check. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  public: boolean;
+}
+
 export interface AuthUser {
   id: string;
   tokenId: string;
@@ -16,6 +23,8 @@ declare module 'fastify' {
     config: Config;
     clock: Clock;
     scheduler: Scheduler;
+    /** Every route with whether it is public. */
+    routeTable: readonly RouteEntry[];
     /** preHandler: answers 220 unless a valid token of an active user came. */
     requireUser: preHandlerAsyncHookHandler;
     /** preHandler: sets `request.user` when a valid token came, never refuses. */

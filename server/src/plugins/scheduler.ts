@@ -108,7 +108,9 @@ export class Scheduler {
       return { name, handled };
     } catch (err) {
       log.error({ err }, 'job failed');
-      await this.finish(job, `failed: ${err instanceof Error ? err.name : typeof err}`).catch(() => undefined);
+      await this.finish(job, `failed: ${err instanceof Error ? err.name : typeof err}`).catch(
+        () => undefined,
+      );
       return { name, handled: 0 };
     }
   }

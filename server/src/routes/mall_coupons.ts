@@ -23,7 +23,8 @@ const coupons: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/mall_coupons/takeMallCoupon',
     { schema: { body: TakeCouponBody, response: { 200: Envelope(UserMallCoupon) } } },
-    async (req) => ok(await takeCoupon(app.db, currentUser(req).id, req.body.mall_coupon_id, app.clock.now())),
+    async (req) =>
+      ok(await takeCoupon(app.db, currentUser(req).id, req.body.mall_coupon_id, app.clock.now())),
   );
 };
 

@@ -46,7 +46,12 @@ function drawPictures(): Promise<Pictures> {
 }
 
 async function storePng(trx: Tx, dataDir: string, buffer: Buffer, name: string, now: Date): Promise<FileRef> {
-  return storeFile(trx, dataDir, { buffer, ext: 'png', mimetype: 'image/png', originalname: name, ownerUserId: null }, now);
+  return storeFile(
+    trx,
+    dataDir,
+    { buffer, ext: 'png', mimetype: 'image/png', originalname: name, ownerUserId: null },
+    now,
+  );
 }
 
 /** A placeholder package file of the declared size (sparse: no disk space used). */

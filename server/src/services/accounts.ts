@@ -60,12 +60,7 @@ function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
-export async function passwordLogin(
-  db: Db,
-  account: string,
-  digest: string,
-  now: Date,
-): Promise<UserRow> {
+export async function passwordLogin(db: Db, account: string, digest: string, now: Date): Promise<UserRow> {
   const key = accountKey(account);
   if (!key) throw fail(MSG_LOGIN_FAILED);
   if (await isLocked(db, key, now)) throw fail(MSG_LOGIN_LOCKED);

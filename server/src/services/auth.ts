@@ -18,12 +18,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export async function issueToken(
-  db: Db,
-  userId: string,
-  ttlDays: number,
-  now: Date,
-): Promise<string> {
+export async function issueToken(db: Db, userId: string, ttlDays: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await withTx(db, (trx) =>
     trx

@@ -248,11 +248,7 @@ export interface NewEvaluation {
 }
 
 /** Stores one evaluation and updates the product's figures; call inside the writer's transaction. */
-export async function insertEvaluation(
-  trx: Executor,
-  input: NewEvaluation,
-  now: Date,
-): Promise<string> {
+export async function insertEvaluation(trx: Executor, input: NewEvaluation, now: Date): Promise<string> {
   if (!(input.score >= 0 && input.score <= 5 && Number.isInteger(input.score * 2)))
     throw fail('评分应为0到5之间的半星');
   let spec: string[] = [];

@@ -50,7 +50,15 @@ async function signedInUser(db: Db, req: CodeRequest): Promise<UserRow | undefin
   return user;
 }
 
-function issue(db: Db, sender: CodeSender, req: CodeRequest, channel: 'sms' | 'email', target: string, user: UserRow | undefined, now: Date) {
+function issue(
+  db: Db,
+  sender: CodeSender,
+  req: CodeRequest,
+  channel: 'sms' | 'email',
+  target: string,
+  user: UserRow | undefined,
+  now: Date,
+) {
   return issueCode(
     db,
     sender,
@@ -94,7 +102,12 @@ export async function requestSmsCode(db: Db, sender: CodeSender, req: CodeReques
   await issue(db, sender, req, 'sms', mobile, user, now);
 }
 
-export async function requestEmailCode(db: Db, sender: CodeSender, req: CodeRequest, now: Date): Promise<void> {
+export async function requestEmailCode(
+  db: Db,
+  sender: CodeSender,
+  req: CodeRequest,
+  now: Date,
+): Promise<void> {
   const email = normalizeEmail(req.target);
   if (!isEmail(email)) throw fail(MSG_BAD_EMAIL);
   const user = await signedInUser(db, req);

@@ -58,12 +58,7 @@ async function countSince(db: Db, column: 'target' | 'ip', value: string, since:
 }
 
 /** Checks the limits, stores the code's hash and hands the code to the sender. */
-export async function issueCode(
-  db: Db,
-  sender: CodeSender,
-  input: IssueCodeInput,
-  now: Date,
-): Promise<void> {
+export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInput, now: Date): Promise<void> {
   const t = now.getTime();
   if ((await countSince(db, 'target', input.target, new Date(t - RESEND_INTERVAL_MS))) > 0)
     throw fail(MSG_TOO_FREQUENT);
@@ -165,7 +160,10 @@ export async function purgeOldCodes(db: Db, now: Date, batchSize = 500): Promise
           .where(
             'id',
             'in',
-            claimRows(db, trx.selectFrom('verify_codes').select('id').where('created_at', '<', cutoff).limit(size)),
+            claimRows(
+              db,
+              trx.selectFrom('verify_codes').select('id').where('created_at', '<', cutoff).limit(size),
+            ),
           )
           .executeTakeFirst(),
       ),

@@ -81,9 +81,18 @@ export async function hallCoupons(
  * count only ever moves by a conditional increment in the same transaction as
  * the insert, so concurrent takes can never hand out more than `count`.
  */
-export async function claimCoupon(tx: Tx, userId: string, couponId: string, now: Date): Promise<UserMallCoupon> {
+export async function claimCoupon(
+  tx: Tx,
+  userId: string,
+  couponId: string,
+  now: Date,
+): Promise<UserMallCoupon> {
   const at = nowIso(now);
-  const coupon = await tx.selectFrom('mall_coupons').selectAll().where('id', '=', couponId).executeTakeFirst();
+  const coupon = await tx
+    .selectFrom('mall_coupons')
+    .selectAll()
+    .where('id', '=', couponId)
+    .executeTakeFirst();
   if (!coupon || toInt(coupon.status) !== RECORD_STATUS.shown) throw fail('优惠券不存在');
   if (coupon.start_date > at) throw fail('优惠券活动尚未开始');
   if (coupon.end_date <= at) throw fail('优惠券已过期');
@@ -123,7 +132,12 @@ export async function claimCoupon(tx: Tx, userId: string, couponId: string, now:
 }
 
 /** The hall's take: one transaction around claimCoupon. */
-export async function takeCoupon(db: Db, userId: string, couponId: string, now: Date): Promise<UserMallCoupon> {
+export async function takeCoupon(
+  db: Db,
+  userId: string,
+  couponId: string,
+  now: Date,
+): Promise<UserMallCoupon> {
   try {
     return await withTx(db, (tx) => claimCoupon(tx, userId, couponId, now));
   } catch (err) {
@@ -174,10 +188,7 @@ export async function createCoupon(tx: Tx, input: NewCoupon, now: Date): Promise
 }
 
 /** Status as shown: an unused copy past its end date reads as expired. */
-export function userCouponStatus(
-  row: Pick<UserMallCouponRow, 'status' | 'end_date'>,
-  now: Date,
-): number {
+export function userCouponStatus(row: Pick<UserMallCouponRow, 'status' | 'end_date'>, now: Date): number {
   const status = toInt(row.status);
   if (status === USER_COUPON_STATUS.unused && toIso(row.end_date) <= nowIso(now))
     return USER_COUPON_STATUS.expired;

@@ -104,7 +104,9 @@ export async function evaluationGroup(db: Db, productId: string): Promise<Evalua
       eb.fn.countAll().as('all'),
       eb.fn.sum(sql<number>`case when ${score} >= ${GOOD_SCORE} then 1 else 0 end`).as('good'),
       eb.fn
-        .sum(sql<number>`case when ${score} >= ${MEDIUM_SCORE} and ${score} < ${GOOD_SCORE} then 1 else 0 end`)
+        .sum(
+          sql<number>`case when ${score} >= ${MEDIUM_SCORE} and ${score} < ${GOOD_SCORE} then 1 else 0 end`,
+        )
         .as('medium'),
       eb.fn.sum(sql<number>`case when ${score} < ${MEDIUM_SCORE} then 1 else 0 end`).as('poor'),
       eb.fn.sum(sql<number>`case when ${sql.ref('image_count')} > 0 then 1 else 0 end`).as('images'),

@@ -98,12 +98,7 @@ export interface StoreFileInput {
  * Writes the bytes under `<dataDir>/upload/YYYYMM/<random>.<ext>` and records
  * the file. The stored name never derives from the client's name.
  */
-export async function storeFile(
-  db: Db,
-  dataDir: string,
-  input: StoreFileInput,
-  now: Date,
-): Promise<FileRef> {
+export async function storeFile(db: Db, dataDir: string, input: StoreFileInput, now: Date): Promise<FileRef> {
   const month = monthFolder(now);
   const dir = path.join(dataDir, 'upload', month);
   await fs.mkdir(dir, { recursive: true });

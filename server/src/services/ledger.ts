@@ -45,7 +45,8 @@ export class DuplicateMovement extends Error {
 }
 
 function wholePositive(amount: number, what: string): void {
-  if (!Number.isSafeInteger(amount) || amount <= 0) throw new RangeError(`${what} must be a whole number above 0`);
+  if (!Number.isSafeInteger(amount) || amount <= 0)
+    throw new RangeError(`${what} must be a whole number above 0`);
 }
 
 type Column = 'balance' | 'score';
@@ -213,7 +214,9 @@ export async function ledgerReport(db: Executor): Promise<LedgerLine[]> {
           .selectFrom('user_score_logs')
           .select([
             'user_id',
-            sql<number>`sum(case when plus_minus = ${PLUS_MINUS.plus} then score else -score end)`.as('total'),
+            sql<number>`sum(case when plus_minus = ${PLUS_MINUS.plus} then score else -score end)`.as(
+              'total',
+            ),
           ])
           .groupBy('user_id')
           .as('s'),

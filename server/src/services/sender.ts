@@ -23,13 +23,15 @@ export function outboxPath(dataDir: string): string {
 }
 
 /** One JSON line per message, appended; readable only by the server's user. */
-export async function appendOutbox(dataDir: string, entry: Record<string, unknown>, now: Date): Promise<void> {
+export async function appendOutbox(
+  dataDir: string,
+  entry: Record<string, unknown>,
+  now: Date,
+): Promise<void> {
   await fs.mkdir(dataDir, { recursive: true });
-  await fs.appendFile(
-    outboxPath(dataDir),
-    `${JSON.stringify({ time: now.toISOString(), ...entry })}\n`,
-    { mode: 0o600 },
-  );
+  await fs.appendFile(outboxPath(dataDir), `${JSON.stringify({ time: now.toISOString(), ...entry })}\n`, {
+    mode: 0o600,
+  });
 }
 
 export class OutboxSender implements CodeSender {

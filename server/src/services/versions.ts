@@ -68,7 +68,12 @@ export async function listVersions(db: Db): Promise<AppVersionRow[]> {
 }
 
 /** Publishes or withdraws every record of `version`; answers how many there were. */
-export async function setVersionPublished(db: Db, version: string, published: boolean, now: Date): Promise<number> {
+export async function setVersionPublished(
+  db: Db,
+  version: string,
+  published: boolean,
+  now: Date,
+): Promise<number> {
   return withTx(db, async (trx) =>
     affected(
       await trx

@@ -34,7 +34,8 @@ export const realnameCommands: CliCommand[] = [
     summary: '通过一条实名认证',
     async run(ctx, args) {
       const id = idArg(args);
-      if (!(await reviewRealName(ctx.db, id, true, '', ctx.clock.now()))) throw new CliError(`没有等待审核的实名认证 ${id}`);
+      if (!(await reviewRealName(ctx.db, id, true, '', ctx.clock.now())))
+        throw new CliError(`没有等待审核的实名认证 ${id}`);
       ctx.out(`实名认证 ${id} 已通过。`);
     },
   },

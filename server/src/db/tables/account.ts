@@ -71,6 +71,5 @@ export interface NoticesTable {
   update_date: string;
 }
 
-
 export type RealnameAuthRow = Selectable<UserRealnameAuthsTable>;
 export type NoticeRow = Selectable<NoticesTable>;

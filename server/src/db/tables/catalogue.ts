@@ -159,7 +159,6 @@ export interface SearchLogsTable {
   create_date: string;
 }
 
-
 export type MallProductRow = Selectable<MallProductsTable>;
 export type MallSkuRow = Selectable<MallSkusTable>;
 export type MallCouponRow = Selectable<MallCouponsTable>;
