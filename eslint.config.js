@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
 
 // HTTP goes through the platform layer; only the API client may call it.
 const noDirectHttp = {
@@ -26,6 +27,32 @@ const noDirectHttp = {
     { object: 'window', property: 'localStorage', message: 'Use platform.storage.' },
   ],
 };
+
+// Balance and points move only through services/ledger.ts (a conditional
+// UPDATE plus its log row); writing either column anywhere else is refused.
+const ledgerOnly = [
+  {
+    selector:
+      "CallExpression[callee.property.name=/^(set|values)$/]:has(CallExpression[callee.property.name=/^(updateTable|insertInto)$/][arguments.0.value='users']) Property[key.name=/^(balance|score)$/]",
+    message: 'Balance and points move only through services/ledger.ts (credit/debit).',
+  },
+  {
+    selector: 'TemplateElement[value.raw=/update\\s+"?users"?\\s[^]*\\b(balance|score)\\b/i]',
+    message: 'Balance and points move only through services/ledger.ts (credit/debit).',
+  },
+];
+
+// Time comes from the injected clock (app.clock, a `now` parameter), so tests can move it.
+const clockOnly = [
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message: 'Take the time from the clock (app.clock.now() or a `now` parameter).',
+  },
+  {
+    selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+    message: 'Take the time from the clock (app.clock.now() or a `now` parameter).',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'client/dist/**', 'data/**', '**/*.d.ts'] },
@@ -91,5 +118,59 @@ export default tseslint.config(
         { name: 'navigator', message: 'Use the platform layer.' },
       ],
     },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/services/ledger.ts', 'server/src/db/migrations/**'],
+    rules: { 'no-restricted-syntax': ['error', ...ledgerOnly, ...clockOnly] },
+  },
+  {
+    files: ['server/src/clock.ts', 'server/src/db/migrations/**', 'server/src/db/ids.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    // Routes validate, call one service and shape the reply: no SQL, no transactions.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...ledgerOnly,
+        ...clockOnly,
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|transaction|executeQuery)$/]',
+          message: 'SQL belongs in server/src/services; a route calls a service function.',
+        },
+        {
+          selector: "CallExpression[callee.name='withTx']",
+          message: 'Transactions are opened by services; a route calls a service function.',
+        },
+      ],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'kysely', message: 'SQL belongs in server/src/services.' }],
+          patterns: [
+            {
+              group: ['**/db/index.js', '**/db/normalize.js', '**/db/tables/*'],
+              allowTypeImports: true,
+              message: 'SQL belongs in server/src/services; routes may import database types only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/resolver-next': [
+        importX.createNodeResolver({ extensions: ['.ts', '.js'], extensionAlias: { '.js': ['.ts', '.js'] } }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 );

@@ -129,3 +129,14 @@ export const SCORE_KIND_TEXT: Record<ScoreKind, string> = {
   evaluate: '评价奖励',
   adjust: '积分调整',
 };
+
+// ---- States the server compares (not shown by the client) ----
+
+/** An account's `status`. */
+export const USER_STATUS = { disabled: 0, active: 1 } as const;
+
+/** A real-name submission's review `status`. */
+export const REALNAME_STATUS = { pending: 0, approved: 1, refused: 2 } as const;
+
+/** `status` of shop records a shopper may see (adverts, menus, products, coupons, notices…). */
+export const RECORD_STATUS = { hidden: 0, shown: 1 } as const;

@@ -3,15 +3,18 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { createDb, type Db } from './db/index.js';
 import './plugins/context.js';
+import { registerAuth } from './plugins/auth.js';
 import { registerErrorHandling } from './plugins/errors.js';
 import { redactPaths, serializers } from './plugins/logging.js';
 import { parseQueryString } from './plugins/query.js';
+import { Scheduler } from './plugins/scheduler.js';
 import { validatorCompiler } from './plugins/validation.js';
+import { jobs } from './jobs/index.js';
 import { registerRoutes } from './routes/index.js';
-import { registerAuth } from './services/auth.js';
 import { MAX_UPLOAD_BYTES } from './services/files.js';
 import { MAX_FILES_PER_UPLOAD } from './routes/upload.js';
 
@@ -20,6 +23,8 @@ export interface BuildOptions {
   db?: Db;
   /** Where logs go (tests capture them); default stdout. */
   logStream?: Writable;
+  /** Where the time comes from; tests pass a MovableClock. */
+  clock?: Clock;
   /** Extra routes registered before the app is ready (tests). */
   extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
 }
@@ -40,7 +45,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   app.setValidatorCompiler(validatorCompiler);
   app.decorate('config', config);
   app.decorate('db', opts.db ?? createDb(config));
+  app.decorate('clock', opts.clock ?? systemClock);
+  const scheduler = new Scheduler({ db: app.db, clock: app.clock, config, log: app.log });
+  for (const job of jobs) scheduler.register(job);
+  app.decorate('scheduler', scheduler);
+  app.addHook('onReady', async () => {
+    scheduler.start(config.schedulerIntervalSeconds);
+  });
   app.addHook('onClose', async (instance) => {
+    await scheduler.stop();
     await instance.db.destroy();
   });
 

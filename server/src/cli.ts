@@ -1,16 +1,28 @@
-// npm run shop -- <command> [args]
+// npm run shop -- <command> [args] [--create]
 import { runCli } from './cli/index.js';
+import { systemClock } from './clock.js';
 import { loadConfig } from './config.js';
-import { createDb, migrateToLatest } from './db/index.js';
+import { createDb, databaseExists, describeDatabase, migrateToLatest } from './db/index.js';
 
 async function main(): Promise<number> {
+  const argv = process.argv.slice(2);
+  const create = argv.includes('--create');
+  const args = argv.filter((a) => a !== '--create');
   const config = loadConfig();
+  const where = describeDatabase(config);
+  // A mistyped DATA_DIR must not quietly give the merchant a new, empty shop.
+  if (!databaseExists(config) && !create) {
+    process.stderr.write(`找不到数据库：${where}（检查 DATA_DIR，或加 --create 新建空数据库）\n`);
+    return 1;
+  }
+  process.stdout.write(`数据库：${where}\n`);
   const db = createDb(config);
   try {
     await migrateToLatest(db);
-    return await runCli(process.argv.slice(2), {
+    return await runCli(args, {
       db,
       config,
+      clock: systemClock,
       out: (line) => process.stdout.write(`${line}\n`),
     });
   } finally {

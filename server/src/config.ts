@@ -30,6 +30,8 @@ export interface Config {
   codeIpDailyLimit: number;
   /** Also write each picture code's answer to the outbox (browser tests only). */
   captchaToOutbox: boolean;
+  /** Seconds between runs of the timed jobs (purges, deadlines); 0 turns them off. */
+  schedulerIntervalSeconds: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -66,5 +68,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeSender: text(env.CODE_SENDER, 'outbox'),
     codeIpDailyLimit: int(env.CODE_IP_DAILY_LIMIT, 50, 1, 1_000_000),
     captchaToOutbox: env.CAPTCHA_TO_OUTBOX === '1' || env.CAPTCHA_TO_OUTBOX === 'true',
+    schedulerIntervalSeconds: int(env.SCHEDULER_INTERVAL_SECONDS, 60, 0, 86400),
   };
 }

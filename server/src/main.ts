@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { migrateToLatest } from './db/index.js';
+import { describeDatabase, migrateToLatest } from './db/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { demoAccount } from './seed/demo.js';
 
@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp(config);
   await migrateToLatest(app.db);
-  const seeded = await seedIfEmpty(app.db, config);
+  const seeded = await seedIfEmpty(app.db, config, app.clock.now());
   if (seeded) app.log.info('empty database: demo shop created');
   await app.listen({ port: config.port, host: config.host });
 
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   const demo = demoAccount(config);
   process.stdout.write(
     `\n澜禾商城 server: http://${host}:${port}\n` +
-      `database: ${config.databaseUrl ? 'PostgreSQL' : `SQLite (${config.dataDir}/shop.db)`}\n` +
+      `database: ${describeDatabase(config)}\n` +
       `demo account: ${demo.mobile} (or ${demo.email}) / ${demo.password}\n` +
       `verification codes (demo sender): server log lines "[outbox] …" and ${config.dataDir}/outbox.log\n\n`,
   );

@@ -141,15 +141,9 @@ export class Client {
   }
 }
 
-/** Pretends the last send to `target` happened over a minute ago. */
-export async function skipResendInterval(server: TestServer, target: string): Promise<void> {
-  const earlier = new Date(Date.now() - 61_000).toISOString();
-  await server.db
-    .updateTable('verify_codes')
-    .set({ created_at: earlier })
-    .where('target', '=', target)
-    .where('created_at', '>', earlier)
-    .execute();
+/** Lets the 60 s resend interval pass (the server's clock moves; nothing waits). */
+export async function skipResendInterval(server: TestServer, _target: string): Promise<void> {
+  server.clock.advance(61_000);
 }
 
 /** Signs in through the real login and answers the token. */

@@ -36,7 +36,12 @@ async function shopper() {
 function cli(argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const ctx: CliContext = { db: server.db, config: server.config, out: (l) => out.push(l) };
+  const ctx: CliContext = {
+    db: server.db,
+    config: server.config,
+    clock: server.clock,
+    out: (l) => out.push(l),
+  };
   return runCli(argv, ctx, { err: (l) => err.push(l) }).then((code) => ({ code, out, err }));
 }
 

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CartSaveResult, MallProduct } from '../../contract/catalogue.js';
 import type { UserInfo } from '../../contract/user.js';
 import { fromJson, toInt } from '../src/db/normalize.js';
-import '../src/db/schema.catalogue.js';
 import { SAMPLE_PRODUCTS, WORKED_EXAMPLE, skuId } from '../src/seed/catalogueIds.js';
 import { call, createTestUser, signIn, startTestServer, type TestServer } from './helpers.js';
 

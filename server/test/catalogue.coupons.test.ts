@@ -3,8 +3,8 @@ import type { MallCoupon, UserMallCoupon } from '../../contract/coupon.js';
 import type { UserInfo } from '../../contract/user.js';
 import { newId } from '../src/db/ids.js';
 import { nowIso, toInt } from '../src/db/normalize.js';
-import '../src/db/schema.catalogue.js';
 import { COUPON_IDS } from '../src/seed/catalogueIds.js';
+import { givenCoupon } from './fixtures.js';
 import { call, createTestUser, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -45,27 +45,7 @@ async function takeCount(id: string): Promise<number> {
 }
 
 /** A coupon running now with `count` copies. */
-async function couponWith(count: number): Promise<string> {
-  const id = newId();
-  await server.db
-    .insertInto('mall_coupons')
-    .values({
-      id,
-      title: '测试券',
-      description: '',
-      coupon_money: 800,
-      use_money: 8800,
-      count,
-      take_count: 0,
-      start_date: nowIso(new Date(Date.now() - DAY)),
-      end_date: nowIso(new Date(Date.now() + DAY)),
-      status: 1,
-      sort: 99,
-      create_date: nowIso(),
-    })
-    .execute();
-  return id;
-}
+const couponWith = (count: number) => givenCoupon(server, { count });
 
 describe('the coupon hall', () => {
   it('lists the coupons running now, including the one with every copy taken', async () => {
@@ -177,7 +157,7 @@ describe('GET /api/user_mall_coupons/getList', () => {
     }
     await server.db
       .updateTable('user_mall_coupons')
-      .set({ status: 1, used_date: nowIso() })
+      .set({ status: 1, used_date: nowIso(server.clock.now()) })
       .where('id', '=', ids.used)
       .execute();
     // Unused and past its end: expired, though nothing was written when it lapsed.
@@ -232,7 +212,7 @@ describe('GET /api/user_mall_coupons/getList', () => {
         status: 0,
         used_date: null,
         mall_order_id: null,
-        create_date: nowIso(),
+        create_date: nowIso(server.clock.now()),
       })
       .execute();
     const usable = await mine({ type: 3, limit: 10000, sort: { coupon_money: -1 } });

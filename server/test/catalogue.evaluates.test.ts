@@ -133,13 +133,17 @@ describe('evaluation order and records', () => {
       .where('id', '=', userId)
       .execute();
     const id = await withTx(server.db, (trx) =>
-      insertEvaluation(trx, {
-        userId,
-        productId: SAMPLE_PRODUCTS.noSpec,
-        score: 4.5,
-        content: '不错',
-        isAnonymous: true,
-      }),
+      insertEvaluation(
+        trx,
+        {
+          userId,
+          productId: SAMPLE_PRODUCTS.noSpec,
+          score: 4.5,
+          content: '不错',
+          isAnonymous: true,
+        },
+        server.clock.now(),
+      ),
     );
     const r = await call<Evaluation[]>(server, 'GET', '/api/mall_orders_evaluates/getList', {
       query: { mall_product_id: SAMPLE_PRODUCTS.noSpec, limit: 100 },
@@ -159,7 +163,7 @@ describe('evaluation order and records', () => {
     const before = (await call<MallProduct[]>(server, 'GET', '/api/mall_products/getId', { query: { id } }))
       .data![0];
     await withTx(server.db, (trx) =>
-      insertEvaluation(trx, { userId, productId: id, score: 1, content: '一般' }),
+      insertEvaluation(trx, { userId, productId: id, score: 1, content: '一般' }, server.clock.now()),
     );
     const after = (await call<MallProduct[]>(server, 'GET', '/api/mall_products/getId', { query: { id } }))
       .data![0];
@@ -172,7 +176,9 @@ describe('evaluation order and records', () => {
     expect(after.evaluate_avg).toBeCloseTo(scores.reduce((a, b) => a + b, 0) / scores.length, 1);
     expect(after.comment_avg).toBe(Math.round((scores.filter((s) => s >= 4).length * 100) / scores.length));
     await expect(
-      withTx(server.db, (trx) => insertEvaluation(trx, { userId, productId: id, score: 4.2, content: 'x' })),
+      withTx(server.db, (trx) =>
+        insertEvaluation(trx, { userId, productId: id, score: 4.2, content: 'x' }, server.clock.now()),
+      ),
     ).rejects.toThrow('半星');
   });
 });

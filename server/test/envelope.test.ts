@@ -18,12 +18,12 @@ const EchoQuery = Type.Object({
 const testRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/test/echo',
-    { schema: { querystring: EchoQuery, response: { 200: Envelope(EchoQuery) } } },
+    { public: true, schema: { querystring: EchoQuery, response: { 200: Envelope(EchoQuery) } } },
     async (req) => ok(req.query),
   );
   app.get(
     '/api/test/boom',
-    { schema: { querystring: Type.Object({}), response: { 200: Envelope(Type.Null()) } } },
+    { public: true, schema: { querystring: Type.Object({}), response: { 200: Envelope(Type.Null()) } } },
     async () => {
       throw new Error('disk exploded at /secret/place');
     },

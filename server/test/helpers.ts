@@ -8,11 +8,12 @@ import type { Writable } from 'node:stream';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type App } from '../src/app.js';
+import { MovableClock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrateToLatest, type Db } from '../src/db/index.js';
 import { encodeQuery } from '../src/plugins/query.js';
 import { issueToken } from '../src/services/auth.js';
-import { createUser } from '../src/services/users.js';
+import { givenUser } from './fixtures.js';
 import { seedIfEmpty } from '../src/seed/index.js';
 
 export interface TestServer {
@@ -20,6 +21,8 @@ export interface TestServer {
   app: App;
   db: Db;
   config: Config;
+  /** The server's clock: move it instead of waiting. */
+  clock: MovableClock;
   close(): Promise<void>;
 }
 
@@ -31,6 +34,8 @@ export interface TestServerOptions {
   extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
   logStream?: Writable;
   seed?: boolean;
+  /** Start the clock here (it keeps running from there). */
+  now?: Date;
 }
 
 function withDatabase(url: string, name: string): string {
@@ -61,11 +66,14 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     host: '127.0.0.1',
     dataDir,
     databaseUrl,
+    // Timed jobs run only when a test asks (server.app.scheduler.runJob).
+    schedulerIntervalSeconds: 0,
     ...opts.config,
   };
-  const app = await buildApp(config, { extraRoutes: opts.extraRoutes, logStream: opts.logStream });
+  const clock = new MovableClock(opts.now);
+  const app = await buildApp(config, { extraRoutes: opts.extraRoutes, logStream: opts.logStream, clock });
   await migrateToLatest(app.db);
-  if (opts.seed !== false) await seedIfEmpty(app.db, config);
+  if (opts.seed !== false) await seedIfEmpty(app.db, config, clock.now());
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server did not bind');
@@ -77,6 +85,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     app,
     db: app.db,
     config,
+    clock,
     async close() {
       if (closed) return;
       closed = true;
@@ -104,26 +113,22 @@ export async function demoUserId(server: TestServer): Promise<string> {
   return row.id;
 }
 
-let mobileCounter = 0;
-
-/** A fresh shopper account (no password). */
+/** A fresh shopper account (no password); see fixtures.ts for more. */
 export async function createTestUser(
   server: TestServer,
   fields: { nickname?: string; balance?: number } = {},
 ): Promise<string> {
-  mobileCounter += 1;
-  const mobile = `139${String(Date.now() % 1e6).padStart(6, '0')}${String(mobileCounter % 100).padStart(2, '0')}`;
-  const user = await createUser(server.db, {
-    mobile,
-    nickname: fields.nickname ?? `测试用户${mobileCounter}`,
-    balance: fields.balance ?? 0,
-  });
-  return user.id;
+  return (await givenUser(server, fields)).id;
 }
 
 /** A valid token for `userId`, or for the demo user, without going through login. */
 export async function signIn(server: TestServer, userId?: string): Promise<string> {
-  return issueToken(server.db, userId ?? (await demoUserId(server)), server.config.tokenTtlDays);
+  return issueToken(
+    server.db,
+    userId ?? (await demoUserId(server)),
+    server.config.tokenTtlDays,
+    server.clock.now(),
+  );
 }
 
 export interface Envelope<T = unknown> {

@@ -2,13 +2,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
-import type { DB } from './schema.js';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SelectQueryBuilder,
+  type Transaction,
+} from 'kysely';
+import type { DB } from './tables/index.js';
 import { pgTypes } from './normalize.js';
 
+/** The connection pool (or a transaction, which can do all a pool can). */
 export type Db = Kysely<DB>;
+/**
+ * An open transaction. A pool is not a Tx, so a function that moves money,
+ * stock, coupons or an order's state takes one and cannot be called outside
+ * `withTx`.
+ */
 export type Tx = Transaction<DB>;
-/** Either the database or an open transaction. */
+/** Either the database or an open transaction: for reads. */
 export type Executor = Kysely<DB>;
 
 export interface DbOptions {
@@ -18,6 +31,23 @@ export interface DbOptions {
 
 export function sqliteFile(dataDir: string): string {
   return path.join(dataDir, 'shop.db');
+}
+
+/** Which database the options open, fit to print: the file, or the URL without its password. */
+export function describeDatabase(options: DbOptions): string {
+  if (!options.databaseUrl) return `SQLite ${sqliteFile(options.dataDir)}`;
+  try {
+    const u = new URL(options.databaseUrl);
+    u.password = '';
+    return `PostgreSQL ${u.toString()}`;
+  } catch {
+    return 'PostgreSQL (DATABASE_URL 无法解析)';
+  }
+}
+
+/** False only for SQLite whose file does not exist yet (opening it would create an empty one). */
+export function databaseExists(options: DbOptions): boolean {
+  return !!options.databaseUrl || fs.existsSync(sqliteFile(options.dataDir));
 }
 
 export function createDb(options: DbOptions): Db {
@@ -43,8 +73,33 @@ export function isPostgres(db: Db): boolean {
  * open transaction it simply joins it.
  */
 export async function withTx<T>(db: Db, fn: (trx: Tx) => Promise<T>): Promise<T> {
-  if (db.isTransaction) return fn(db as Tx);
+  if (isTx(db)) return fn(db);
   return db.transaction().execute(fn);
+}
+
+/**
+ * Rows a job or a sweep claims: on PostgreSQL locked with SKIP LOCKED, so two
+ * processes take different rows; SQLite has a single writer anyway.
+ */
+export function claimRows<TB extends keyof DB, O>(
+  db: Db,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return isPostgres(db) ? query.forUpdate().skipLocked() : query;
+}
+
+/** Repeats `batch` (which handles up to `size` rows) until a batch comes back short. */
+export async function inBatches(size: number, batch: (size: number) => Promise<number>): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const n = await batch(size);
+    total += n;
+    if (n < size) return total;
+  }
+}
+
+function isTx(db: Db): db is Tx {
+  return db.isTransaction;
 }
 
 export { migrateToLatest } from './migrate.js';

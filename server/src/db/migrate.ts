@@ -6,7 +6,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** Every `NNN_name.ts` file in migrations/, applied in name order. */
-class FolderMigrationProvider implements MigrationProvider {
+export class FolderMigrationProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const names = (await fs.readdir(migrationsDir))
       .filter((f) => /^\d{3}_[\w-]+\.(ts|js|mjs)$/.test(f) && !f.endsWith('.d.ts'))

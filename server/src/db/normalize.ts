@@ -74,7 +74,7 @@ export function toIso(value: unknown): string {
   return String(value);
 }
 
-export function nowIso(date: Date = new Date()): string {
+export function nowIso(date: Date): string {
   return date.toISOString();
 }
 

@@ -1,7 +1,16 @@
 // Types every route module sees on the Fastify instance and request.
 import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
+import type { Scheduler } from './scheduler.js';
+
+/** One route as registered, for the route-auth check. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  public: boolean;
+}
 
 export interface AuthUser {
   id: string;
@@ -12,6 +21,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
+    clock: Clock;
+    scheduler: Scheduler;
+    /** Every route with whether it is public. */
+    routeTable: readonly RouteEntry[];
     /** preHandler: answers 220 unless a valid token of an active user came. */
     requireUser: preHandlerAsyncHookHandler;
     /** preHandler: sets `request.user` when a valid token came, never refuses. */
@@ -20,10 +33,17 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
   }
+  interface RouteShorthandOptions {
+    /**
+     * Open to signed-out callers (`request.user` is still set when a valid
+     * token came). Every other route answers 220 without a login.
+     */
+    public?: boolean;
+  }
 }
 
-/** The signed-in user of a route behind `requireUser`. */
+/** The signed-in user of a route that is not public. */
 export function currentUser(req: { user: AuthUser | null }): AuthUser {
-  if (!req.user) throw new Error('route is missing the requireUser preHandler');
+  if (!req.user) throw new Error('route is public but reads the signed-in user');
   return req.user;
 }

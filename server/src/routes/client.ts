@@ -50,9 +50,11 @@ function decodeURIComponentSafe(s: string): string | null {
 
 const client: FastifyPluginAsyncTypebox = async (app) => {
   const schema = { querystring: Type.Object({}) };
-  app.get('/', { schema }, (_req, reply) => sendIndex(app, reply));
-  app.get('/pages/*', { schema: { ...schema, params: Type.Object({ '*': Type.String() }) } }, (_req, reply) =>
-    sendIndex(app, reply),
+  app.get('/', { public: true, schema }, (_req, reply) => sendIndex(app, reply));
+  app.get(
+    '/pages/*',
+    { public: true, schema: { ...schema, params: Type.Object({ '*': Type.String() }) } },
+    (_req, reply) => sendIndex(app, reply),
   );
 };
 

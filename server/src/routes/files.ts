@@ -16,7 +16,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
   const staticDir = app.config.staticDir;
 
   for (const prefix of ['/static/*', '/app/static/*']) {
-    app.get(prefix, { schema }, async (req, reply) => {
+    app.get(prefix, { public: true, schema }, async (req, reply) => {
       await sendFromRoot(req, reply, staticDir, req.params['*'], {
         cacheControl: 'public, max-age=86400',
         cacheDir,
@@ -26,7 +26,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // Upload names are random and never rewritten, so they may be cached for good.
-  app.get('/upload/*', { schema }, async (req, reply) => {
+  app.get('/upload/*', { public: true, schema }, async (req, reply) => {
     await sendFromRoot(req, reply, uploadDir, req.params['*'], {
       cacheControl: 'public, max-age=31536000, immutable',
       cacheDir,

@@ -8,10 +8,7 @@ import { saveCartLine } from '../services/cart.js';
 const carts: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/mall_carts/save',
-    {
-      preHandler: app.requireUser,
-      schema: { body: CartSaveBody, response: { 200: Envelope(CartSaveResult) } },
-    },
+    { schema: { body: CartSaveBody, response: { 200: Envelope(CartSaveResult) } } },
     async (req) => {
       const { mall_product_id, mall_sku_id } = req.body;
       return ok(
@@ -21,6 +18,7 @@ const carts: FastifyPluginAsyncTypebox = async (app) => {
           mall_product_id,
           mall_sku_id,
           Number(req.body.number),
+          app.clock.now(),
         ),
       );
     },

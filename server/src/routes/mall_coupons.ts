@@ -11,22 +11,20 @@ const coupons: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/mall_coupons/getList',
     {
-      preHandler: app.optionalUser,
+      public: true,
       schema: { querystring: CouponListQuery, response: { 200: Envelope(Type.Array(MallCoupon)) } },
     },
     async (req) => {
-      const { limit, offset } = paging(req.query, { limit: 10 });
-      return ok(await hallCoupons(app.db, req.user?.id ?? null, { limit, offset }));
+      const page = paging(req.query, { limit: 10 });
+      return ok(await hallCoupons(app.db, req.user?.id ?? null, page, app.clock.now()));
     },
   );
 
   app.post(
     '/api/mall_coupons/takeMallCoupon',
-    {
-      preHandler: app.requireUser,
-      schema: { body: TakeCouponBody, response: { 200: Envelope(UserMallCoupon) } },
-    },
-    async (req) => ok(await takeCoupon(app.db, currentUser(req).id, req.body.mall_coupon_id)),
+    { schema: { body: TakeCouponBody, response: { 200: Envelope(UserMallCoupon) } } },
+    async (req) =>
+      ok(await takeCoupon(app.db, currentUser(req).id, req.body.mall_coupon_id, app.clock.now())),
   );
 };
 

@@ -10,11 +10,11 @@ export const UPLOAD_FIELD = 'files';
 export const MAX_FILES_PER_UPLOAD = 9;
 
 const upload: FastifyPluginAsyncTypebox = async (app) => {
-  // Sign-in is checked before the body is read, so nobody can fill the disk anonymously.
+  // Not public despite its path: sign-in is checked before the body is read,
+  // so nobody can fill the disk anonymously.
   app.post(
     '/public/upload/files',
     {
-      preHandler: app.requireUser,
       schema: { querystring: UploadQuery, response: { 200: Envelope(FileRefList) } },
     },
     async (req) => {
@@ -44,17 +44,22 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       const refs: FileRef[] = [];
       for (const a of accepted) {
         refs.push(
-          await storeFile(app.db, app.config.dataDir, {
-            buffer: a.buffer,
-            ext: a.image.ext,
-            mimetype: a.image.mimetype,
-            originalname: a.name,
-            fieldname: UPLOAD_FIELD,
-            encoding: a.encoding,
-            ownerUserId: userId,
-            width: a.image.width,
-            height: a.image.height,
-          }),
+          await storeFile(
+            app.db,
+            app.config.dataDir,
+            {
+              buffer: a.buffer,
+              ext: a.image.ext,
+              mimetype: a.image.mimetype,
+              originalname: a.name,
+              fieldname: UPLOAD_FIELD,
+              encoding: a.encoding,
+              ownerUserId: userId,
+              width: a.image.width,
+              height: a.image.height,
+            },
+            app.clock.now(),
+          ),
         );
       }
       return ok(refs);

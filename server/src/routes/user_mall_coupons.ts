@@ -13,7 +13,6 @@ const userCoupons: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/user_mall_coupons/getList',
     {
-      preHandler: app.requireUser,
       schema: { querystring: UserCouponListQuery, response: { 200: Envelope(Type.Array(UserMallCoupon)) } },
     },
     async (req) => {
@@ -26,7 +25,9 @@ const userCoupons: FastifyPluginAsyncTypebox = async (app) => {
         }
       }
       const type = typeof req.query.type === 'number' ? req.query.type : undefined;
-      return ok(await listUserCoupons(app.db, currentUser(req).id, { type, sort, limit, offset }));
+      return ok(
+        await listUserCoupons(app.db, currentUser(req).id, { type, sort, limit, offset }, app.clock.now()),
+      );
     },
   );
 };

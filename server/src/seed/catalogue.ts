@@ -6,7 +6,6 @@ import type { FileRef } from '../../../contract/common.js';
 import type { Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toJson } from '../db/normalize.js';
-import '../db/schema.catalogue.js';
 import { refreshEvaluateStats } from '../services/catalogue.js';
 import { storeFile } from '../services/files.js';
 import { createUser } from '../services/users.js';
@@ -186,7 +185,7 @@ async function insertChunked<T>(
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
 
-export async function seedCatalogue(trx: Tx, dataDir: string, now = new Date()): Promise<void> {
+export async function seedCatalogue(trx: Tx, dataDir: string, now: Date): Promise<void> {
   const pics = await drawCataloguePictures();
   const rand = prng(20260101);
   const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));

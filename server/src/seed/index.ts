@@ -4,11 +4,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FileRef } from '../../../contract/common.js';
+import { MONEY_KIND, SCORE_KIND } from '../../../contract/constants.js';
 import type { Config } from '../config.js';
 import { withTx, type Db, type Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toInt, toJson } from '../db/normalize.js';
 import { storeFile } from '../services/files.js';
+import { credit, creditScore } from '../services/ledger.js';
 import { createUser } from '../services/users.js';
 import { ACCOUNT_CANCEL_HTML, PRIVACY_HTML, SERVICE_HTML } from './agreements.js';
 import { seedCatalogue } from './catalogue.js';
@@ -43,14 +45,13 @@ function drawPictures(): Promise<Pictures> {
   return pictures;
 }
 
-async function storePng(trx: Tx, dataDir: string, buffer: Buffer, name: string): Promise<FileRef> {
-  return storeFile(trx, dataDir, {
-    buffer,
-    ext: 'png',
-    mimetype: 'image/png',
-    originalname: name,
-    ownerUserId: null,
-  });
+async function storePng(trx: Tx, dataDir: string, buffer: Buffer, name: string, now: Date): Promise<FileRef> {
+  return storeFile(
+    trx,
+    dataDir,
+    { buffer, ext: 'png', mimetype: 'image/png', originalname: name, ownerUserId: null },
+    now,
+  );
 }
 
 /** A placeholder package file of the declared size (sparse: no disk space used). */
@@ -92,12 +93,11 @@ export async function isSeeded(db: Db): Promise<boolean> {
   return toInt(row.n) > 0;
 }
 
-export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
+export async function seedIfEmpty(db: Db, config: Config, now: Date): Promise<boolean> {
   if (await isSeeded(db)) return false;
   const pics = await drawPictures();
-  const now = new Date();
   await withTx(db, async (trx) => {
-    const logo = await storePng(trx, config.dataDir, pics.logo, 'logo.png');
+    const logo = await storePng(trx, config.dataDir, pics.logo, 'logo.png', now);
     const settings: { type: string; value: unknown }[] = [
       {
         type: 'base',
@@ -139,10 +139,10 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
       '/pages/shop/subpackage/coupon/index',
     ];
     for (let i = 0; i < BANNERS.length; i++) {
-      const file = await storePng(trx, config.dataDir, pics.banners[i], `banner-${i + 1}.png`);
+      const file = await storePng(trx, config.dataDir, pics.banners[i], `banner-${i + 1}.png`, now);
       adverts.push({ advert_id: 1, file, title: BANNERS[i].title, app_url: bannerUrls[i], sort: i + 1 });
     }
-    const middle = await storePng(trx, config.dataDir, pics.middle, 'middle.png');
+    const middle = await storePng(trx, config.dataDir, pics.middle, 'middle.png', now);
     adverts.push({
       advert_id: 2,
       file: middle,
@@ -151,7 +151,7 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
       sort: 1,
     });
     for (let i = 0; i < ICONS.length; i++) {
-      const file = await storePng(trx, config.dataDir, pics.icons[i], `icon-${i + 1}.png`);
+      const file = await storePng(trx, config.dataDir, pics.icons[i], `icon-${i + 1}.png`, now);
       adverts.push({ advert_id: 9999, file, title: ICONS[i].title, app_url: ICONS[i].app_url, sort: i + 1 });
     }
     await trx
@@ -190,18 +190,20 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
     await seedNotices(trx, config.dataDir, now);
 
     const demo = demoAccount(config);
-    await createUser(
+    const shopper = await createUser(
       trx,
       {
         mobile: demo.mobile,
         email: demo.email,
         passwordDigest: passwordDigest(demo.password),
         nickname: demo.nickname,
-        balance: demo.balance,
-        score: demo.score,
       },
       now,
     );
+    // The demo wallet starts with money and points, booked like any other movement.
+    const opening = { type: 'seed', id: shopper.id };
+    await credit(trx, shopper.id, demo.balance, MONEY_KIND.adjust, opening, { now, comment: '新人体验金' });
+    await creditScore(trx, shopper.id, demo.score, SCORE_KIND.adjust, opening, { now, comment: '新人积分' });
 
     await seedCatalogue(trx, config.dataDir, now);
   });

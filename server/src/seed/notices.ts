@@ -201,13 +201,18 @@ export async function seedNotices(trx: Tx, dataDir: string, now: Date): Promise<
   const pictures = await drawCovers();
   for (let i = 0; i < NOTICES.length; i++) {
     const n = NOTICES[i];
-    const cover = await storeFile(trx, dataDir, {
-      buffer: pictures[i],
-      ext: 'png',
-      mimetype: 'image/png',
-      originalname: `notice-${i + 1}.png`,
-      ownerUserId: null,
-    });
+    const cover = await storeFile(
+      trx,
+      dataDir,
+      {
+        buffer: pictures[i],
+        ext: 'png',
+        mimetype: 'image/png',
+        originalname: `notice-${i + 1}.png`,
+        ownerUserId: null,
+      },
+      now,
+    );
     const date = nowIso(new Date(now.getTime() - n.daysAgo * 24 * 60 * 60 * 1000));
     await trx
       .insertInto('notices')

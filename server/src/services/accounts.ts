@@ -1,10 +1,12 @@
 // Signing in, opening an account by SMS code, resetting and changing
 // passwords, and closing an account.
+import { USER_STATUS } from '../../../contract/constants.js';
 import { withTx, type Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { nowIso } from '../db/normalize.js';
-import type { UserRow } from '../db/schema.js';
+import type { UserRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
-import { revokeUserTokens } from './auth.js';
+import { issueToken, revokeUserTokens } from './auth.js';
 import { consumeCode } from './codes.js';
 import { accountKey, clearFailures, isLocked, MSG_LOGIN_LOCKED, recordFailure } from './loginGuard.js';
 import { hashPassword, isPasswordDigest, verifyPassword } from './password.js';
@@ -19,6 +21,12 @@ export const MSG_BAD_PASSWORD = '密码格式不正确';
 export const MSG_MOBILE_UNBOUND = '该手机号未绑定账号';
 export const MSG_EMAIL_UNBOUND = '该邮件未绑定账号';
 export const CANCELLED_NICKNAME = '已注销用户';
+export const MSG_MOBILE_TAKEN = '该手机号已绑定其他账号';
+export const MSG_MOBILE_SAME = '新手机号不能与当前手机号相同';
+export const MSG_EMAIL_TAKEN = '该邮件已绑定其他账号';
+export const MSG_EMAIL_SAME = '新邮件不能与当前邮件相同';
+export const MSG_NO_BOUND_MOBILE = '请先绑定手机号';
+export const MSG_NOT_BOUND_MOBILE = '请使用账号绑定的手机号';
 
 /** The account that owns a mobile number (cancelled accounts own none). */
 export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
@@ -39,6 +47,12 @@ export async function findUserByEmail(db: Db, email: string): Promise<UserRow | 
     .executeTakeFirst();
 }
 
+/** The client kind as sent ("client", "web", "app" …); anything odd is kept out of the records. */
+export function cleanPlatform(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  return /^[\w.-]{1,32}$/.test(v) ? v : '';
+}
+
 // Unknown accounts cost as much time as known ones.
 let dummyHash: Promise<string> | null = null;
 function dummyPasswordHash(): Promise<string> {
@@ -46,12 +60,7 @@ function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
-export async function passwordLogin(
-  db: Db,
-  account: string,
-  digest: string,
-  now = new Date(),
-): Promise<UserRow> {
+export async function passwordLogin(db: Db, account: string, digest: string, now: Date): Promise<UserRow> {
   const key = accountKey(account);
   if (!key) throw fail(MSG_LOGIN_FAILED);
   if (await isLocked(db, key, now)) throw fail(MSG_LOGIN_LOCKED);
@@ -67,7 +76,7 @@ export async function passwordLogin(
     if (await recordFailure(db, key, now)) throw fail(MSG_LOGIN_LOCKED);
     throw fail(MSG_LOGIN_FAILED);
   }
-  if (user.status !== 1) throw fail(MSG_ACCOUNT_DISABLED);
+  if (user.status !== USER_STATUS.active) throw fail(MSG_ACCOUNT_DISABLED);
   await clearFailures(db, key);
   return user;
 }
@@ -80,14 +89,9 @@ async function findInviter(db: Db, inviteCode: string): Promise<UserRow | undefi
     .selectFrom('users')
     .selectAll()
     .where('inviter_code', '=', code)
-    .where('status', '=', 1)
+    .where('status', '=', USER_STATUS.active)
     .where('cancelled_at', 'is', null)
     .executeTakeFirst();
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e?.code === '23505' || /UNIQUE constraint failed/i.test(e?.message ?? '');
 }
 
 export function newAccountNickname(mobile: string): string {
@@ -101,13 +105,13 @@ export async function smsLogin(
   code: string,
   inviteCode: string,
   platform: string,
-  now = new Date(),
+  now: Date,
 ): Promise<UserRow> {
   if (!isMobile(mobile)) throw fail(MSG_BAD_MOBILE);
   await consumeCode(db, 'login', mobile, code, now);
   const existing = await findUserByMobile(db, mobile);
   if (existing) {
-    if (existing.status !== 1) throw fail(MSG_ACCOUNT_DISABLED);
+    if (existing.status !== USER_STATUS.active) throw fail(MSG_ACCOUNT_DISABLED);
     return existing;
   }
   const inviter = inviteCode ? await findInviter(db, inviteCode) : undefined;
@@ -135,7 +139,7 @@ export async function smsLogin(
   }
 }
 
-export async function recordLogin(db: Db, userId: string, platform: string, now = new Date()): Promise<void> {
+export async function recordLogin(db: Db, userId: string, platform: string, now: Date): Promise<void> {
   await withTx(db, (trx) =>
     trx
       .updateTable('users')
@@ -154,7 +158,7 @@ export interface ResetPasswordInput {
 }
 
 /** Password recovery: proves the bound mobile or e-mail, sets the password, ends every session. */
-export async function resetPassword(db: Db, input: ResetPasswordInput, now = new Date()): Promise<void> {
+export async function resetPassword(db: Db, input: ResetPasswordInput, now: Date): Promise<void> {
   let user: UserRow | undefined;
   let target: string;
   if (input.type === 'mobile') {
@@ -191,7 +195,7 @@ export async function resetPassword(db: Db, input: ResetPasswordInput, now = new
  * cleared. The row itself stays, so orders, money and commission records keep
  * pointing at it for the shop's books.
  */
-export async function cancelAccount(db: Db, userId: string, now = new Date()): Promise<void> {
+export async function cancelAccount(db: Db, userId: string, now: Date): Promise<void> {
   await withTx(db, async (trx) => {
     await trx
       .updateTable('users')
@@ -214,4 +218,31 @@ export async function cancelAccount(db: Db, userId: string, now = new Date()): P
     await trx.deleteFrom('user_realname_auths').where('user_id', '=', userId).execute();
     await revokeUserTokens(trx, userId);
   });
+}
+
+export interface LoginInput {
+  type: 'password' | 'smsCode';
+  account: string;
+  password?: string;
+  smsCode?: string;
+  inviteCode?: string;
+  platform?: string;
+}
+
+/** Either login; answers a new token. */
+export async function login(db: Db, input: LoginInput, tokenTtlDays: number, now: Date): Promise<string> {
+  const platform = cleanPlatform(input.platform);
+  const user =
+    input.type === 'password'
+      ? await passwordLogin(db, input.account, input.password ?? '', now)
+      : await smsLogin(
+          db,
+          input.account.trim(),
+          (input.smsCode ?? '').trim(),
+          input.inviteCode ?? '',
+          platform,
+          now,
+        );
+  await recordLogin(db, user.id, platform, now);
+  return issueToken(db, user.id, tokenTtlDays, now);
 }

@@ -2,13 +2,11 @@
 // as their SHA-256. A token past half its lifetime is replaced on its next use;
 // the old one keeps working for a short grace period so requests already in
 // flight do not fail.
+import { USER_STATUS } from '../../../contract/constants.js';
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CODE_NOT_LOGGED_IN } from '../../../contract/common.js';
 import { withTx, type Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { affected, nowIso } from '../db/normalize.js';
-import { MSG_NOT_LOGGED_IN } from '../errors.js';
 import type { AuthUser } from '../plugins/context.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -20,12 +18,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export async function issueToken(
-  db: Db,
-  userId: string,
-  ttlDays = DEFAULT_TOKEN_TTL_DAYS,
-  now = new Date(),
-): Promise<string> {
+export async function issueToken(db: Db, userId: string, ttlDays: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await withTx(db, (trx) =>
     trx
@@ -73,8 +66,8 @@ export interface Authenticated {
 export async function authenticate(
   db: Db,
   token: string,
-  ttlDays = DEFAULT_TOKEN_TTL_DAYS,
-  now = new Date(),
+  ttlDays: number,
+  now: Date,
 ): Promise<Authenticated | null> {
   if (!token) return null;
   const row = await db
@@ -93,7 +86,7 @@ export async function authenticate(
     .where('user_tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   const nowText = nowIso(now);
-  if (!row || row.expires_at <= nowText || row.status !== 1 || row.cancelled_at) return null;
+  if (!row || row.expires_at <= nowText || row.status !== USER_STATUS.active || row.cancelled_at) return null;
 
   const user: AuthUser = { id: row.user_id, tokenId: row.token_id };
   const age = now.getTime() - Date.parse(row.created_at);
@@ -119,31 +112,4 @@ export async function authenticate(
     );
   }
   return { user, renewed };
-}
-
-async function resolveUser(
-  app: FastifyInstance,
-  req: FastifyRequest,
-  reply: FastifyReply,
-): Promise<AuthUser | null> {
-  const token = tokenFromHeader(req.headers.authorization);
-  const result = await authenticate(app.db, token, app.config.tokenTtlDays);
-  if (!result) return null;
-  if (result.renewed) reply.header('authorization', result.renewed);
-  req.user = result.user;
-  return result.user;
-}
-
-export function registerAuth(app: FastifyInstance): void {
-  app.decorateRequest('user', null);
-  app.decorate('requireUser', async function requireUser(req: FastifyRequest, reply: FastifyReply) {
-    const user = await resolveUser(app, req, reply);
-    if (!user) {
-      void reply.code(200).send({ code: CODE_NOT_LOGGED_IN, err: MSG_NOT_LOGGED_IN });
-      return reply;
-    }
-  });
-  app.decorate('optionalUser', async function optionalUser(req: FastifyRequest, reply: FastifyReply) {
-    await resolveUser(app, req, reply);
-  });
 }

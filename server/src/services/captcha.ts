@@ -4,14 +4,17 @@
 // picture lets exactly one code be sent.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import svgCaptcha from 'svg-captcha';
-import { withTx, type Db } from '../db/index.js';
+import { claimRows, inBatches, withTx, type Db } from '../db/index.js';
 import { affected, nowIso, toInt } from '../db/normalize.js';
 import { fail } from '../errors.js';
+import { appendOutbox } from './sender.js';
 
 export const CAPTCHA_COOKIE = 'lh_captcha';
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000;
 /** Wrong answers a picture survives; then a new picture is needed. */
 export const CAPTCHA_MAX_ATTEMPTS = 3;
+/** Expired pictures are kept this long, then the purge job removes them. */
+export const CAPTCHA_RETENTION_MS = 60 * 60 * 1000;
 const CAPTCHA_LENGTH = 4;
 // The client's picture-code input is numeric.
 const CAPTCHA_CHARS = '0123456789';
@@ -49,7 +52,7 @@ export interface NewCaptcha {
 export async function createCaptcha(
   db: Db,
   previousCookie: string | undefined,
-  now = new Date(),
+  now: Date,
 ): Promise<NewCaptcha> {
   let answer = '';
   for (let i = 0; i < CAPTCHA_LENGTH; i++) answer += CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)];
@@ -64,14 +67,10 @@ export async function createCaptcha(
   const cookieValue = randomBytes(32).toString('base64url');
   const id = captchaSessionId(cookieValue);
   await withTx(db, async (trx) => {
-    // A new picture replaces the client's previous one; stale rows go on the way.
+    // A new picture replaces the client's previous one.
     if (isCaptchaCookie(previousCookie)) {
       await trx.deleteFrom('captcha_sessions').where('id', '=', captchaSessionId(previousCookie)).execute();
     }
-    await trx
-      .deleteFrom('captcha_sessions')
-      .where('expires_at', '<', nowIso(new Date(now.getTime() - 60 * 60 * 1000)))
-      .execute();
     await trx
       .insertInto('captcha_sessions')
       .values({
@@ -92,12 +91,27 @@ export async function createCaptcha(
   };
 }
 
+/**
+ * A picture for the client; with `toOutbox` its answer is also written to the
+ * outbox (browser tests read it there).
+ */
+export async function pictureForClient(
+  db: Db,
+  previousCookie: string | undefined,
+  opts: { toOutbox: boolean; dataDir: string },
+  now: Date,
+): Promise<NewCaptcha> {
+  const captcha = await createCaptcha(db, previousCookie, now);
+  if (opts.toOutbox) await appendOutbox(opts.dataDir, { channel: 'captcha', answer: captcha.answer }, now);
+  return captcha;
+}
+
 /** The popup's check: right answer, not expired, not verified before. */
 export async function verifyCaptcha(
   db: Db,
   cookieValue: string | undefined,
   input: string,
-  now = new Date(),
+  now: Date,
 ): Promise<void> {
   if (!isCaptchaCookie(cookieValue)) throw fail(MSG_CAPTCHA_EXPIRED);
   const id = captchaSessionId(cookieValue);
@@ -139,7 +153,7 @@ export async function spendCaptcha(
   db: Db,
   cookieValue: string | undefined,
   input: string,
-  now = new Date(),
+  now: Date,
 ): Promise<void> {
   if (!isCaptchaCookie(cookieValue) || !input) throw fail(MSG_CAPTCHA_REQUIRED);
   const id = captchaSessionId(cookieValue);
@@ -158,4 +172,26 @@ export async function spendCaptcha(
     ),
   );
   if (used !== 1) throw fail(MSG_CAPTCHA_REQUIRED);
+}
+
+/** Deletes pictures expired longer than the retention (the scheduler's purge job). */
+export async function purgeExpiredCaptchas(db: Db, now: Date, batchSize = 500): Promise<number> {
+  const cutoff = nowIso(new Date(now.getTime() - CAPTCHA_RETENTION_MS));
+  return inBatches(batchSize, (size) =>
+    withTx(db, async (trx) =>
+      affected(
+        await trx
+          .deleteFrom('captcha_sessions')
+          .where(
+            'id',
+            'in',
+            claimRows(
+              db,
+              trx.selectFrom('captcha_sessions').select('id').where('expires_at', '<', cutoff).limit(size),
+            ),
+          )
+          .executeTakeFirst(),
+      ),
+    ),
+  );
 }

@@ -5,7 +5,6 @@ import type { CartSaveResult } from '../../../contract/catalogue.js';
 import { withTx, type Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toInt, toJson } from '../db/normalize.js';
-import '../db/schema.catalogue.js';
 import { fail } from '../errors.js';
 import { findProductSku, productRecords } from './catalogue.js';
 
@@ -16,7 +15,7 @@ export async function saveCartLine(
   productId: string,
   skuId: string,
   number: number,
-  now = new Date(),
+  now: Date,
 ): Promise<CartSaveResult> {
   if (!Number.isInteger(number) || number < 1) throw fail('购买数量不能少于1件');
   return withTx(db, async (trx) => {

@@ -1,6 +1,7 @@
 // Products as the client reads them: summaries for lists, the full record for
 // detail, SKU lookups for the cart and orders, and the evaluation figures kept
 // on each product.
+import { RECORD_STATUS } from '../../../contract/constants.js';
 import { sql } from 'kysely';
 import type { FileRef } from '../../../contract/common.js';
 import type {
@@ -11,11 +12,10 @@ import type {
   ProductParam,
   ProductSummary,
 } from '../../../contract/catalogue.js';
-import type { Executor } from '../db/index.js';
+import type { Executor, Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { fromBool, fromJson, nowIso, toInt, toIso, toJson } from '../db/normalize.js';
-import '../db/schema.catalogue.js';
-import type { MallProductRow, MallSkuRow } from '../db/schema.catalogue.js';
+import type { MallProductRow, MallSkuRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { getFileRefs } from './files.js';
 
@@ -221,7 +221,7 @@ export async function refreshEvaluateStats(trx: Executor, productId: string): Pr
       eb.fn.sum(sql<number>`case when score >= ${GOOD_SCORE} then 1 else 0 end`).as('good'),
     ])
     .where('mall_product_id', '=', productId)
-    .where('status', '=', 1)
+    .where('status', '=', RECORD_STATUS.shown)
     .executeTakeFirstOrThrow();
   const n = toInt(r.n);
   const avg = n > 0 ? Math.round(num(r.avg) * 10) / 10 : 0;
@@ -248,11 +248,7 @@ export interface NewEvaluation {
 }
 
 /** Stores one evaluation and updates the product's figures; call inside the writer's transaction. */
-export async function insertEvaluation(
-  trx: Executor,
-  input: NewEvaluation,
-  now = new Date(),
-): Promise<string> {
+export async function insertEvaluation(trx: Executor, input: NewEvaluation, now: Date): Promise<string> {
   if (!(input.score >= 0 && input.score <= 5 && Number.isInteger(input.score * 2)))
     throw fail('评分应为0到5之间的半星');
   let spec: string[] = [];
@@ -282,7 +278,7 @@ export async function insertEvaluation(
       is_anonymous: fromBool(!!input.isAnonymous),
       reply_content: input.replyContent ?? '',
       is_winnow: fromBool(!!input.isWinnow),
-      status: 1,
+      status: RECORD_STATUS.shown,
       create_date: nowIso(now),
     })
     .execute();
@@ -296,4 +292,78 @@ export function skuSpecOf(value: unknown): string[] {
 
 export function fileIdsOf(value: unknown): string[] {
   return textList(value);
+}
+
+// ---- the merchant's side ----------------------------------------------------
+
+export interface NewSku {
+  spec: string[];
+  /** Cents. */
+  price: number;
+  marketPrice?: number;
+  stock: number;
+}
+
+export interface NewProduct {
+  menuId: string;
+  classId: string;
+  title: string;
+  description?: string;
+  /** Dimensions, e.g. [{ name: '颜色', value: ['红色', '蓝色'] }]; empty for a single-SKU product. */
+  specs?: MallSpec[];
+  skus: NewSku[];
+  onShelf?: boolean;
+  sort?: number;
+}
+
+/** A new product with its SKUs; its list price is the lowest SKU price. */
+export async function createProduct(
+  tx: Tx,
+  input: NewProduct,
+  now: Date,
+): Promise<{ id: string; skuIds: string[] }> {
+  if (input.skus.length === 0) throw fail('商品至少需要一个规格');
+  for (const s of input.skus) {
+    if (!Number.isSafeInteger(s.price) || s.price < 0) throw fail('价格应为非负整数分');
+    if (!Number.isSafeInteger(s.stock) || s.stock < 0) throw fail('库存应为非负整数');
+  }
+  const id = newId(now);
+  const at = nowIso(now);
+  const lowest = input.skus.reduce((min, s) => (s.price < min.price ? s : min), input.skus[0]);
+  await tx
+    .insertInto('mall_products')
+    .values({
+      id,
+      mall_menu_id: input.menuId,
+      mall_class_id: input.classId,
+      title: input.title,
+      description: input.description ?? '',
+      cover_file_id: null,
+      price: lowest.price,
+      market_price: lowest.marketPrice ?? lowest.price,
+      mall_specs: toJson(input.specs ?? []),
+      status: input.onShelf === false ? RECORD_STATUS.hidden : ON_SHELF,
+      sort: input.sort ?? 0,
+      create_date: at,
+      update_date: at,
+    })
+    .execute();
+  const skuIds = input.skus.map(() => newId(now));
+  await tx
+    .insertInto('mall_skus')
+    .values(
+      input.skus.map((s, k) => ({
+        id: skuIds[k],
+        mall_product_id: id,
+        spec: toJson(s.spec),
+        price: s.price,
+        market_price: s.marketPrice ?? s.price,
+        stock: s.stock,
+        cover_file_id: null,
+        sort: k + 1,
+        create_date: at,
+      })),
+    )
+    .execute();
+  return { id, skuIds };
 }

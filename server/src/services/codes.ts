@@ -4,7 +4,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { CodePurpose } from '../../../contract/account.js';
-import { withTx, type Db } from '../db/index.js';
+import { claimRows, inBatches, withTx, type Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { affected, nowIso, toInt } from '../db/normalize.js';
 import { fail } from '../errors.js';
@@ -16,6 +16,8 @@ export const TARGET_DAILY_LIMIT = 10;
 /** Wrong entries one code survives. */
 export const CODE_MAX_ATTEMPTS = 5;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Rows stay past the daily limits' window, then the purge job removes them. */
+export const CODE_RETENTION_MS = 2 * DAY_MS;
 
 export const MSG_TOO_FREQUENT = '发送过于频繁，请稍后再试';
 export const MSG_TARGET_DAILY = '今日获取验证码次数已达上限，请明天再试';
@@ -56,12 +58,7 @@ async function countSince(db: Db, column: 'target' | 'ip', value: string, since:
 }
 
 /** Checks the limits, stores the code's hash and hands the code to the sender. */
-export async function issueCode(
-  db: Db,
-  sender: CodeSender,
-  input: IssueCodeInput,
-  now = new Date(),
-): Promise<void> {
+export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInput, now: Date): Promise<void> {
   const t = now.getTime();
   if ((await countSince(db, 'target', input.target, new Date(t - RESEND_INTERVAL_MS))) > 0)
     throw fail(MSG_TOO_FREQUENT);
@@ -73,10 +70,6 @@ export async function issueCode(
   const code = randomCode();
   const id = newId(now);
   await withTx(db, async (trx) => {
-    await trx
-      .deleteFrom('verify_codes')
-      .where('created_at', '<', nowIso(new Date(t - 2 * DAY_MS)))
-      .execute();
     await trx
       .insertInto('verify_codes')
       .values({
@@ -119,7 +112,7 @@ export async function consumeCode(
   purpose: CodePurpose,
   target: string,
   code: string,
-  now = new Date(),
+  now: Date,
 ): Promise<void> {
   const row = await db
     .selectFrom('verify_codes')
@@ -154,4 +147,26 @@ export async function consumeCode(
     ),
   );
   if (won !== 1) throw fail(MSG_CODE_WRONG);
+}
+
+/** Deletes codes older than the retention (the scheduler's purge job). */
+export async function purgeOldCodes(db: Db, now: Date, batchSize = 500): Promise<number> {
+  const cutoff = nowIso(new Date(now.getTime() - CODE_RETENTION_MS));
+  return inBatches(batchSize, (size) =>
+    withTx(db, async (trx) =>
+      affected(
+        await trx
+          .deleteFrom('verify_codes')
+          .where(
+            'id',
+            'in',
+            claimRows(
+              db,
+              trx.selectFrom('verify_codes').select('id').where('created_at', '<', cutoff).limit(size),
+            ),
+          )
+          .executeTakeFirst(),
+      ),
+    ),
+  );
 }

@@ -3,12 +3,13 @@
 // full reductions running now.
 import type { MallReduction } from '../../../contract/catalogue.js';
 import type { MallCoupon, UserMallCoupon } from '../../../contract/coupon.js';
+import { RECORD_STATUS } from '../../../contract/constants.js';
 import { USER_COUPON_STATUS, USER_COUPON_TYPE } from '../../../contract/coupon.js';
-import { withTx, type Db, type Executor } from '../db/index.js';
+import { withTx, type Db, type Executor, type Tx } from '../db/index.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { newId } from '../db/ids.js';
 import { affected, nowIso, toInt, toIso } from '../db/normalize.js';
-import '../db/schema.catalogue.js';
-import type { MallCouponRow, UserMallCouponRow } from '../db/schema.catalogue.js';
+import type { MallCouponRow, UserMallCouponRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 
 export const MSG_COUPON_TAKEN = '您已领取过该优惠券';
@@ -41,13 +42,13 @@ export async function hallCoupons(
   db: Db,
   userId: string | null,
   opts: HallOptions,
-  now = new Date(),
+  now: Date,
 ): Promise<MallCoupon[]> {
   const at = nowIso(now);
   let q = db
     .selectFrom('mall_coupons')
     .selectAll()
-    .where('status', '=', 1)
+    .where('status', '=', RECORD_STATUS.shown)
     .where('start_date', '<=', at)
     .where('end_date', '>', at);
   if (opts.availableOnly) q = q.whereRef('take_count', '<', 'count');
@@ -75,72 +76,70 @@ export async function hallCoupons(
   return rows.map((r) => toMallCoupon(r, held.has(r.id)));
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: unknown; message?: unknown };
-  // PostgreSQL unique_violation; SQLite constraint codes.
-  return (
-    e?.code === '23505' ||
-    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+/**
+ * Gives `userId` one copy of the coupon, in the caller's transaction. The copy
+ * count only ever moves by a conditional increment in the same transaction as
+ * the insert, so concurrent takes can never hand out more than `count`.
+ */
+export async function claimCoupon(
+  tx: Tx,
+  userId: string,
+  couponId: string,
+  now: Date,
+): Promise<UserMallCoupon> {
+  const at = nowIso(now);
+  const coupon = await tx
+    .selectFrom('mall_coupons')
+    .selectAll()
+    .where('id', '=', couponId)
+    .executeTakeFirst();
+  if (!coupon || toInt(coupon.status) !== RECORD_STATUS.shown) throw fail('优惠券不存在');
+  if (coupon.start_date > at) throw fail('优惠券活动尚未开始');
+  if (coupon.end_date <= at) throw fail('优惠券已过期');
+  const already = await tx
+    .selectFrom('user_mall_coupons')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('mall_coupon_id', '=', couponId)
+    .executeTakeFirst();
+  if (already) throw fail(MSG_COUPON_TAKEN);
+  const won = affected(
+    await tx
+      .updateTable('mall_coupons')
+      .set((eb) => ({ take_count: eb('take_count', '+', 1) }))
+      .where('id', '=', couponId)
+      .whereRef('take_count', '<', 'count')
+      .executeTakeFirst(),
   );
+  if (won !== 1) throw fail(MSG_COUPON_GONE);
+  const row: UserMallCouponRow = {
+    id: newId(now),
+    user_id: userId,
+    mall_coupon_id: coupon.id,
+    title: coupon.title,
+    description: coupon.description,
+    coupon_money: toInt(coupon.coupon_money),
+    use_money: toInt(coupon.use_money),
+    start_date: coupon.start_date,
+    end_date: coupon.end_date,
+    status: USER_COUPON_STATUS.unused,
+    used_date: null,
+    mall_order_id: null,
+    create_date: at,
+  };
+  await tx.insertInto('user_mall_coupons').values(row).execute();
+  return toUserCoupon(row, now);
 }
 
-/**
- * Gives `userId` one copy of the coupon. The copy count only ever moves by a
- * conditional increment in the same transaction as the insert, so concurrent
- * takes can never hand out more than `count`.
- */
+/** The hall's take: one transaction around claimCoupon. */
 export async function takeCoupon(
   db: Db,
   userId: string,
   couponId: string,
-  now = new Date(),
+  now: Date,
 ): Promise<UserMallCoupon> {
-  const at = nowIso(now);
   try {
-    return await withTx(db, async (trx) => {
-      const coupon = await trx
-        .selectFrom('mall_coupons')
-        .selectAll()
-        .where('id', '=', couponId)
-        .executeTakeFirst();
-      if (!coupon || toInt(coupon.status) !== 1) throw fail('优惠券不存在');
-      if (coupon.start_date > at) throw fail('优惠券活动尚未开始');
-      if (coupon.end_date <= at) throw fail('优惠券已过期');
-      const already = await trx
-        .selectFrom('user_mall_coupons')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('mall_coupon_id', '=', couponId)
-        .executeTakeFirst();
-      if (already) throw fail(MSG_COUPON_TAKEN);
-      const won = affected(
-        await trx
-          .updateTable('mall_coupons')
-          .set((eb) => ({ take_count: eb('take_count', '+', 1) }))
-          .where('id', '=', couponId)
-          .whereRef('take_count', '<', 'count')
-          .executeTakeFirst(),
-      );
-      if (won !== 1) throw fail(MSG_COUPON_GONE);
-      const row: UserMallCouponRow = {
-        id: newId(now),
-        user_id: userId,
-        mall_coupon_id: coupon.id,
-        title: coupon.title,
-        description: coupon.description,
-        coupon_money: toInt(coupon.coupon_money),
-        use_money: toInt(coupon.use_money),
-        start_date: coupon.start_date,
-        end_date: coupon.end_date,
-        status: USER_COUPON_STATUS.unused,
-        used_date: null,
-        mall_order_id: null,
-        create_date: at,
-      };
-      await trx.insertInto('user_mall_coupons').values(row).execute();
-      return toUserCoupon(row, now);
-    });
+    return await withTx(db, (tx) => claimCoupon(tx, userId, couponId, now));
   } catch (err) {
     // The same shopper taking twice at once: the unique index stops the second.
     if (isUniqueViolation(err)) throw fail(MSG_COUPON_TAKEN);
@@ -148,18 +147,55 @@ export async function takeCoupon(
   }
 }
 
+export interface NewCoupon {
+  title: string;
+  description?: string;
+  /** Cents off. */
+  couponMoney: number;
+  /** Cents the goods must reach; 0 for none. */
+  useMoney: number;
+  /** Copies the shop gives out. */
+  count: number;
+  startDate: Date;
+  endDate: Date;
+  shown?: boolean;
+  sort?: number;
+}
+
+/** A new hall coupon (the merchant's side). */
+export async function createCoupon(tx: Tx, input: NewCoupon, now: Date): Promise<string> {
+  if (!(Number.isSafeInteger(input.couponMoney) && input.couponMoney > 0)) throw fail('优惠金额应为正整数分');
+  if (!(Number.isSafeInteger(input.count) && input.count >= 0)) throw fail('发放数量不正确');
+  const id = newId(now);
+  await tx
+    .insertInto('mall_coupons')
+    .values({
+      id,
+      title: input.title,
+      description: input.description ?? '',
+      coupon_money: input.couponMoney,
+      use_money: input.useMoney,
+      count: input.count,
+      take_count: 0,
+      start_date: nowIso(input.startDate),
+      end_date: nowIso(input.endDate),
+      status: input.shown === false ? RECORD_STATUS.hidden : RECORD_STATUS.shown,
+      sort: input.sort ?? 0,
+      create_date: nowIso(now),
+    })
+    .execute();
+  return id;
+}
+
 /** Status as shown: an unused copy past its end date reads as expired. */
-export function userCouponStatus(
-  row: Pick<UserMallCouponRow, 'status' | 'end_date'>,
-  now = new Date(),
-): number {
+export function userCouponStatus(row: Pick<UserMallCouponRow, 'status' | 'end_date'>, now: Date): number {
   const status = toInt(row.status);
   if (status === USER_COUPON_STATUS.unused && toIso(row.end_date) <= nowIso(now))
     return USER_COUPON_STATUS.expired;
   return status;
 }
 
-export function toUserCoupon(row: UserMallCouponRow, now = new Date()): UserMallCoupon {
+export function toUserCoupon(row: UserMallCouponRow, now: Date): UserMallCoupon {
   return {
     _id: row.id,
     mall_coupon_id: row.mall_coupon_id,
@@ -215,7 +251,7 @@ export async function listUserCoupons(
   db: Db,
   userId: string,
   query: UserCouponQuery,
-  now = new Date(),
+  now: Date,
 ): Promise<UserMallCoupon[]> {
   let q = filtered(db, userId, query.type, now).selectAll();
   for (const [field, dir] of query.sort) q = q.orderBy(field, dir === 1 ? 'asc' : 'desc');
@@ -225,7 +261,7 @@ export async function listUserCoupons(
 }
 
 /** Copies the user can still use (unused, not past the end date). */
-export async function countUsableCoupons(db: Db, userId: string, now = new Date()): Promise<number> {
+export async function countUsableCoupons(db: Db, userId: string, now: Date): Promise<number> {
   const r = await filtered(db, userId, USER_COUPON_TYPE.unused, now)
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirstOrThrow();
@@ -233,12 +269,12 @@ export async function countUsableCoupons(db: Db, userId: string, now = new Date(
 }
 
 /** Full reductions running now, lowest threshold first. */
-export async function activeReductions(db: Executor, now = new Date()): Promise<MallReduction[]> {
+export async function activeReductions(db: Executor, now: Date): Promise<MallReduction[]> {
   const at = nowIso(now);
   const rows = await db
     .selectFrom('mall_reductions')
     .selectAll()
-    .where('status', '=', 1)
+    .where('status', '=', RECORD_STATUS.shown)
     .where('start_date', '<=', at)
     .where('end_date', '>', at)
     .orderBy('use_money')

@@ -6,7 +6,7 @@ import type { FileRef } from '../../../contract/common.js';
 import { withTx, type Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toInt } from '../db/normalize.js';
-import type { FileRow } from '../db/schema.js';
+import type { FileRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -98,12 +98,7 @@ export interface StoreFileInput {
  * Writes the bytes under `<dataDir>/upload/YYYYMM/<random>.<ext>` and records
  * the file. The stored name never derives from the client's name.
  */
-export async function storeFile(
-  db: Db,
-  dataDir: string,
-  input: StoreFileInput,
-  now = new Date(),
-): Promise<FileRef> {
+export async function storeFile(db: Db, dataDir: string, input: StoreFileInput, now: Date): Promise<FileRef> {
   const month = monthFolder(now);
   const dir = path.join(dataDir, 'upload', month);
   await fs.mkdir(dir, { recursive: true });

@@ -15,7 +15,7 @@ export function accountKey(account: string): string {
   return account.trim().toLowerCase();
 }
 
-export async function isLocked(db: Db, key: string, now = new Date()): Promise<boolean> {
+export async function isLocked(db: Db, key: string, now: Date): Promise<boolean> {
   const row = await db
     .selectFrom('login_failures')
     .select('locked_until')
@@ -25,7 +25,7 @@ export async function isLocked(db: Db, key: string, now = new Date()): Promise<b
 }
 
 /** Counts one failure; true when this failure locked the account. */
-export async function recordFailure(db: Db, key: string, now = new Date()): Promise<boolean> {
+export async function recordFailure(db: Db, key: string, now: Date): Promise<boolean> {
   const nowText = nowIso(now);
   const cutoff = nowIso(new Date(now.getTime() - WINDOW_MS));
   return withTx(db, async (trx) => {

@@ -1,16 +1,18 @@
 // Real-name submissions: the shopper submits, the shop reviews (merchant
 // command). At most one submission per user is waiting or accepted at a time
 // (a partial unique index holds that even under concurrent submits).
+import { REALNAME_STATUS } from '../../../contract/constants.js';
 import type { RealNameAuth } from '../../../contract/user.js';
 import { withTx, type Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { newId } from '../db/ids.js';
 import { affected, nowIso, toInt } from '../db/normalize.js';
-import type { RealnameAuthRow } from '../db/schema.account.js';
+import type { RealnameAuthRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 
-export const REALNAME_PENDING = 0;
-export const REALNAME_APPROVED = 1;
-export const REALNAME_REFUSED = 2;
+const REALNAME_PENDING = REALNAME_STATUS.pending;
+const REALNAME_APPROVED = REALNAME_STATUS.approved;
+const REALNAME_REFUSED = REALNAME_STATUS.refused;
 
 export const MSG_REALNAME_OPEN = '账号已认证或等待审核';
 
@@ -27,17 +29,12 @@ export async function findRealNameAuth(
   return row ? toRealNameAuth(row) : undefined;
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e?.code === '23505' || /UNIQUE constraint failed/i.test(e?.message ?? '');
-}
-
 export async function submitRealName(
   db: Db,
   userId: string,
   name: string,
   idcard: string,
-  now = new Date(),
+  now: Date,
 ): Promise<RealNameAuth> {
   const id = newId(now);
   try {
@@ -111,7 +108,7 @@ export async function reviewRealName(
   id: string,
   approve: boolean,
   reason = '',
-  now = new Date(),
+  now: Date,
 ): Promise<boolean> {
   return withTx(
     db,

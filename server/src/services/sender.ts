@@ -6,6 +6,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { CodePurpose } from '../../../contract/account.js';
+import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 
 export interface CodeSender {
@@ -13,7 +14,7 @@ export interface CodeSender {
   sendEmail(email: string, code: string, purpose: CodePurpose): Promise<void>;
 }
 
-export type CodeSenderFactory = (config: Config, log: FastifyBaseLogger) => CodeSender;
+export type CodeSenderFactory = (config: Config, log: FastifyBaseLogger, clock: Clock) => CodeSender;
 
 export const OUTBOX_FILE = 'outbox.log';
 
@@ -22,19 +23,22 @@ export function outboxPath(dataDir: string): string {
 }
 
 /** One JSON line per message, appended; readable only by the server's user. */
-export async function appendOutbox(dataDir: string, entry: Record<string, unknown>): Promise<void> {
+export async function appendOutbox(
+  dataDir: string,
+  entry: Record<string, unknown>,
+  now: Date,
+): Promise<void> {
   await fs.mkdir(dataDir, { recursive: true });
-  await fs.appendFile(
-    outboxPath(dataDir),
-    `${JSON.stringify({ time: new Date().toISOString(), ...entry })}\n`,
-    { mode: 0o600 },
-  );
+  await fs.appendFile(outboxPath(dataDir), `${JSON.stringify({ time: now.toISOString(), ...entry })}\n`, {
+    mode: 0o600,
+  });
 }
 
 export class OutboxSender implements CodeSender {
   constructor(
     private readonly dataDir: string,
     private readonly log: FastifyBaseLogger,
+    private readonly clock: Clock,
   ) {}
 
   private async deliver(
@@ -43,7 +47,7 @@ export class OutboxSender implements CodeSender {
     code: string,
     purpose: CodePurpose,
   ): Promise<void> {
-    await appendOutbox(this.dataDir, { channel, to, purpose, code });
+    await appendOutbox(this.dataDir, { channel, to, purpose, code }, this.clock.now());
     // The only log line that ever carries a code.
     this.log.info(`[outbox] ${channel} ${to} ${purpose} ${code}`);
   }
@@ -58,7 +62,7 @@ export class OutboxSender implements CodeSender {
 }
 
 const factories = new Map<string, CodeSenderFactory>([
-  ['outbox', (config, log) => new OutboxSender(config.dataDir, log)],
+  ['outbox', (config, log, clock) => new OutboxSender(config.dataDir, log, clock)],
 ]);
 
 /** Makes a provider selectable as CODE_SENDER=<name>. */
@@ -66,11 +70,11 @@ export function registerCodeSender(name: string, factory: CodeSenderFactory): vo
   factories.set(name, factory);
 }
 
-export function createCodeSender(config: Config, log: FastifyBaseLogger): CodeSender {
+export function createCodeSender(config: Config, log: FastifyBaseLogger, clock: Clock): CodeSender {
   const factory = factories.get(config.codeSender);
   if (!factory)
     throw new Error(
       `unknown CODE_SENDER "${config.codeSender}" (known: ${[...factories.keys()].join(', ')})`,
     );
-  return factory(config, log);
+  return factory(config, log, clock);
 }

@@ -6,8 +6,8 @@ import { cartSum } from './cart.js';
 import { countUsableCoupons } from './coupons.js';
 
 /** Coupons the user holds and can still use. */
-export async function countUserCoupons(db: Db, userId: string): Promise<number> {
-  return countUsableCoupons(db, userId);
+export async function countUserCoupons(db: Db, userId: string, now: Date): Promise<number> {
+  return countUsableCoupons(db, userId, now);
 }
 
 /** Orders awaiting payment, shipment, receipt and evaluation. */

@@ -1,9 +1,10 @@
+import { USER_STATUS } from '../../../contract/constants.js';
 import { randomInt } from 'node:crypto';
 import type { UserInfo } from '../../../contract/user.js';
 import { withTx, type Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toInt } from '../db/normalize.js';
-import type { UserRow } from '../db/schema.js';
+import type { UserRow } from '../db/tables/index.js';
 import { getFileRef } from './files.js';
 import { hashPassword } from './password.js';
 import { findRealNameAuth } from './realname.js';
@@ -36,14 +37,13 @@ export interface CreateUserInput {
   /** The client's password digest; stored only as its scrypt hash. */
   passwordDigest?: string | null;
   nickname?: string;
-  balance?: number;
-  score?: number;
   inviterCode?: string;
   inviterLv1Id?: string | null;
   inviterLv2Id?: string | null;
 }
 
-export async function createUser(db: Db, input: CreateUserInput, now = new Date()): Promise<UserRow> {
+/** A new account, money and points at zero: they only ever move through the ledger. */
+export async function createUser(db: Db, input: CreateUserInput, now: Date): Promise<UserRow> {
   const passwordHash = input.passwordDigest ? await hashPassword(input.passwordDigest) : null;
   const inviterCode = input.inviterCode ?? (await uniqueInviterCode(db));
   const id = newId(now);
@@ -58,8 +58,6 @@ export async function createUser(db: Db, input: CreateUserInput, now = new Date(
         pay_password_hash: null,
         nickname: input.nickname ?? '',
         avatar_file_id: null,
-        balance: input.balance ?? 0,
-        score: input.score ?? 0,
         inviter_code: inviterCode,
         inviter_lv1_id: input.inviterLv1Id ?? null,
         inviter_lv2_id: input.inviterLv2Id ?? null,
@@ -79,16 +77,16 @@ export async function findActiveUser(db: Db, userId: string): Promise<UserRow | 
     .selectFrom('users')
     .selectAll()
     .where('id', '=', userId)
-    .where('status', '=', 1)
+    .where('status', '=', USER_STATUS.active)
     .where('cancelled_at', 'is', null)
     .executeTakeFirst();
 }
 
 /** The signed-in user's own record as the client reads it. Never carries a hash. */
-export async function buildUserInfo(db: Db, row: UserRow): Promise<UserInfo> {
+export async function buildUserInfo(db: Db, row: UserRow, now: Date): Promise<UserInfo> {
   const [avatar, couponCount, group, cartSum, realName] = await Promise.all([
     getFileRef(db, row.avatar_file_id),
-    countUserCoupons(db, row.id),
+    countUserCoupons(db, row.id, now),
     orderGroup(db, row.id),
     cartItemSum(db, row.id),
     findRealNameAuth(db, row.realname_auth_id),

@@ -25,7 +25,7 @@ export function isChineseName(value: string): boolean {
 }
 
 /** An 18-character resident ID: a real, past birth date and the right check character. */
-export function isIdCard(value: string, now = new Date()): boolean {
+export function isIdCard(value: string, now: Date): boolean {
   const id = value.toUpperCase();
   if (!/^[1-9]\d{16}[\dX]$/.test(id)) return false;
   const y = Number(id.slice(6, 10));

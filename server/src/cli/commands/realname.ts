@@ -1,6 +1,6 @@
 import { isId } from '../../db/ids.js';
 import { listPendingRealNames, reviewRealName } from '../../services/realname.js';
-import { CliError, table, type CliCommand } from '../types.js';
+import { CliError, shopTime, table, type CliCommand } from '../types.js';
 
 function idArg(args: string[]): string {
   const id = (args[0] ?? '').trim();
@@ -21,7 +21,7 @@ export const realnameCommands: CliCommand[] = [
       }
       for (const line of table(
         ['编号', '手机号', '昵称', '姓名', '证件号', '提交时间'],
-        rows.map((r) => [r.id, r.mobile, r.nickname, r.name, r.idcard, r.create_date]),
+        rows.map((r) => [r.id, r.mobile, r.nickname, r.name, r.idcard, shopTime(r.create_date)]),
       )) {
         ctx.out(line);
       }
@@ -34,7 +34,8 @@ export const realnameCommands: CliCommand[] = [
     summary: '通过一条实名认证',
     async run(ctx, args) {
       const id = idArg(args);
-      if (!(await reviewRealName(ctx.db, id, true))) throw new CliError(`没有等待审核的实名认证 ${id}`);
+      if (!(await reviewRealName(ctx.db, id, true, '', ctx.clock.now())))
+        throw new CliError(`没有等待审核的实名认证 ${id}`);
       ctx.out(`实名认证 ${id} 已通过。`);
     },
   },
@@ -45,7 +46,7 @@ export const realnameCommands: CliCommand[] = [
     async run(ctx, args) {
       const id = idArg(args);
       const reason = args.slice(1).join(' ').trim().slice(0, 200);
-      if (!(await reviewRealName(ctx.db, id, false, reason)))
+      if (!(await reviewRealName(ctx.db, id, false, reason, ctx.clock.now())))
         throw new CliError(`没有等待审核的实名认证 ${id}`);
       ctx.out(`实名认证 ${id} 已驳回${reason ? `，原因：${reason}` : ''}。`);
     },

@@ -1,7 +1,6 @@
-import { affected, nowIso, toBool } from '../../db/normalize.js';
-import { withTx } from '../../db/index.js';
-import { compareVersions, isVersionName } from '../../services/versions.js';
-import { CliError, table, type CliCommand, type CliContext } from '../types.js';
+import { toBool } from '../../db/normalize.js';
+import { isVersionName, listVersions, setVersionPublished } from '../../services/versions.js';
+import { CliError, shopTime, table, type CliCommand, type CliContext } from '../types.js';
 
 function versionArg(args: string[]): string {
   const v = (args[0] ?? '').trim();
@@ -11,15 +10,7 @@ function versionArg(args: string[]): string {
 }
 
 async function setPublished(ctx: CliContext, version: string, published: boolean): Promise<number> {
-  return withTx(ctx.db, async (trx) =>
-    affected(
-      await trx
-        .updateTable('app_versions')
-        .set(published ? { published: 1, publish_date: nowIso() } : { published: 0 })
-        .where('version', '=', version)
-        .executeTakeFirst(),
-    ),
-  );
+  return setVersionPublished(ctx.db, version, published, ctx.clock.now());
 }
 
 export const versionCommands: CliCommand[] = [
@@ -27,19 +18,18 @@ export const versionCommands: CliCommand[] = [
     name: 'version:list',
     summary: '列出全部应用版本及发布状态',
     async run(ctx) {
-      const rows = await ctx.db.selectFrom('app_versions').selectAll().execute();
+      const rows = await listVersions(ctx.db);
       if (rows.length === 0) {
         ctx.out('还没有应用版本。');
         return;
       }
-      rows.sort((a, b) => compareVersions(b.version, a.version) || a.appid.localeCompare(b.appid));
       for (const line of table(
         ['版本', '应用', '状态', '发布时间', '标题'],
         rows.map((r) => [
           r.version,
           r.appid || '全部',
           toBool(r.published) ? '已发布' : '未发布',
-          r.publish_date ?? '',
+          shopTime(r.publish_date),
           r.title,
         ]),
       )) {

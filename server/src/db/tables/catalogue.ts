@@ -1,9 +1,7 @@
-// Row types of the catalogue tables, merged into the shop's DB interface.
-// Same conventions as schema.ts: ISO text dates, cents in bigint columns,
-// 0/1 flags, JSON as text.
-import type { ColumnType, Selectable } from 'kysely';
-
-type Defaulted<T = number> = ColumnType<T, T | undefined, T>;
+// Catalogue tables: menus, classes, products and SKUs, coupons and
+// reductions, favourites, cart lines, evaluations and search logs.
+import type { Selectable } from 'kysely';
+import type { Defaulted } from './types.js';
 
 export interface MallMenusTable {
   id: string;
@@ -159,22 +157,6 @@ export interface SearchLogsTable {
   user_id: string | null;
   content: string;
   create_date: string;
-}
-
-declare module './schema.js' {
-  interface DB {
-    mall_menus: MallMenusTable;
-    mall_classes: MallClassesTable;
-    mall_products: MallProductsTable;
-    mall_skus: MallSkusTable;
-    mall_reductions: MallReductionsTable;
-    mall_coupons: MallCouponsTable;
-    user_mall_coupons: UserMallCouponsTable;
-    mall_favorites: MallFavoritesTable;
-    mall_carts: MallCartsTable;
-    mall_orders_evaluates: MallOrdersEvaluatesTable;
-    search_logs: SearchLogsTable;
-  }
 }
 
 export type MallProductRow = Selectable<MallProductsTable>;

@@ -1,8 +1,7 @@
-// Row types of the account tables, merged into the shop's DB interface.
-// Same conventions as schema.ts: ISO text dates, 0/1 flags.
-import type { ColumnType, Selectable } from 'kysely';
-
-type Defaulted<T = number> = ColumnType<T, T | undefined, T>;
+// Account tables: picture codes, one-time codes, login failures, real-name
+// submissions and notices.
+import type { Selectable } from 'kysely';
+import type { Defaulted } from './types.js';
 
 export interface CaptchaSessionsTable {
   /** SHA-256 of the cookie value. */
@@ -70,21 +69,6 @@ export interface NoticesTable {
   status: Defaulted;
   create_date: string;
   update_date: string;
-}
-
-declare module './schema.js' {
-  interface UsersTable {
-    register_platform: Defaulted<string>;
-    last_login_platform: Defaulted<string>;
-    last_login_date: ColumnType<string | null, string | null | undefined, string | null>;
-  }
-  interface DB {
-    captcha_sessions: CaptchaSessionsTable;
-    verify_codes: VerifyCodesTable;
-    login_failures: LoginFailuresTable;
-    user_realname_auths: UserRealnameAuthsTable;
-    notices: NoticesTable;
-  }
 }
 
 export type RealnameAuthRow = Selectable<UserRealnameAuthsTable>;

@@ -1,0 +1,67 @@
+// The shop database: one table-type file per domain, joined here.
+import type {
+  CaptchaSessionsTable,
+  LoginFailuresTable,
+  NoticesTable,
+  UserRealnameAuthsTable,
+  VerifyCodesTable,
+} from './account.js';
+import type {
+  MallCartsTable,
+  MallClassesTable,
+  MallCouponsTable,
+  MallFavoritesTable,
+  MallMenusTable,
+  MallOrdersEvaluatesTable,
+  MallProductsTable,
+  MallReductionsTable,
+  MallSkusTable,
+  SearchLogsTable,
+  UserMallCouponsTable,
+} from './catalogue.js';
+import type { JobLeasesTable } from './jobs.js';
+import type { UserMoneyLogsTable, UserScoreLogsTable } from './ledger.js';
+import type {
+  AdvertsTable,
+  AppVersionsTable,
+  FilesTable,
+  PageViewsTable,
+  SystemSettingsTable,
+} from './system.js';
+import type { UserTokensTable, UsersTable } from './users.js';
+
+export interface DB {
+  users: UsersTable;
+  user_tokens: UserTokensTable;
+  system_settings: SystemSettingsTable;
+  files: FilesTable;
+  adverts: AdvertsTable;
+  app_versions: AppVersionsTable;
+  page_views: PageViewsTable;
+  captcha_sessions: CaptchaSessionsTable;
+  verify_codes: VerifyCodesTable;
+  login_failures: LoginFailuresTable;
+  user_realname_auths: UserRealnameAuthsTable;
+  notices: NoticesTable;
+  mall_menus: MallMenusTable;
+  mall_classes: MallClassesTable;
+  mall_products: MallProductsTable;
+  mall_skus: MallSkusTable;
+  mall_reductions: MallReductionsTable;
+  mall_coupons: MallCouponsTable;
+  user_mall_coupons: UserMallCouponsTable;
+  mall_favorites: MallFavoritesTable;
+  mall_carts: MallCartsTable;
+  mall_orders_evaluates: MallOrdersEvaluatesTable;
+  search_logs: SearchLogsTable;
+  user_money_logs: UserMoneyLogsTable;
+  user_score_logs: UserScoreLogsTable;
+  job_leases: JobLeasesTable;
+}
+
+export type * from './account.js';
+export type * from './catalogue.js';
+export type * from './jobs.js';
+export type * from './ledger.js';
+export type * from './system.js';
+export type * from './users.js';

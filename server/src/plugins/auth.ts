@@ -1,0 +1,49 @@
+// Login by default: every route gets the sign-in check unless it declares
+// `public: true`, in which case a valid token still sets `request.user`.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { CODE_NOT_LOGGED_IN } from '../../../contract/common.js';
+import { MSG_NOT_LOGGED_IN } from '../errors.js';
+import { authenticate, tokenFromHeader } from '../services/auth.js';
+import type { AuthUser, RouteEntry } from './context.js';
+
+async function resolveUser(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<AuthUser | null> {
+  const token = tokenFromHeader(req.headers.authorization);
+  if (!token) return null;
+  const result = await authenticate(app.db, token, app.config.tokenTtlDays, app.clock.now());
+  if (!result) return null;
+  if (result.renewed) reply.header('authorization', result.renewed);
+  req.user = result.user;
+  return result.user;
+}
+
+function asList<T>(value: T | T[] | undefined): T[] {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('user', null);
+  app.decorate('requireUser', async function requireUser(req: FastifyRequest, reply: FastifyReply) {
+    const user = await resolveUser(app, req, reply);
+    if (!user) {
+      void reply.code(200).send({ code: CODE_NOT_LOGGED_IN, err: MSG_NOT_LOGGED_IN });
+      return reply;
+    }
+  });
+  app.decorate('optionalUser', async function optionalUser(req: FastifyRequest, reply: FastifyReply) {
+    await resolveUser(app, req, reply);
+  });
+  const table: RouteEntry[] = [];
+  app.decorate('routeTable', table);
+  // Runs first, before the body is read or validated: a signed-out caller
+  // learns nothing about a private route's fields.
+  app.addHook('onRoute', (route: RouteOptions & { public?: boolean }) => {
+    for (const method of asList(route.method)) table.push({ method, url: route.url, public: !!route.public });
+    const check = route.public ? app.optionalUser : app.requireUser;
+    route.onRequest = [check, ...asList(route.onRequest)];
+  });
+}

@@ -1,0 +1,136 @@
+// Records a test needs, made through the same services the shop uses, so a
+// test does not depend on the demo seed's ids or bypass the rules (money only
+// through the ledger, coupon counts only through their conditional updates).
+import { withTx } from '../src/db/index.js';
+import { MONEY_KIND, SCORE_KIND } from '../../contract/constants.js';
+import { issueToken } from '../src/services/auth.js';
+import { createProduct, type NewSku } from '../src/services/catalogue.js';
+import { createCoupon } from '../src/services/coupons.js';
+import { credit, creditScore } from '../src/services/ledger.js';
+import { createMenuWithClass } from '../src/services/menus.js';
+import { createUser } from '../src/services/users.js';
+import { passwordDigest } from '../src/seed/index.js';
+import type { TestServer } from './helpers.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+let counter = 0;
+
+function next(): number {
+  counter += 1;
+  return counter;
+}
+
+/** A mobile number no other fixture of this process uses. */
+export function uniqueMobile(): string {
+  return `136${String(process.pid % 10000).padStart(4, '0')}${String(next()).padStart(4, '0')}`;
+}
+
+export interface GivenUser {
+  id: string;
+  mobile: string;
+  /** A valid login token. */
+  token: string;
+}
+
+export async function givenUser(
+  server: TestServer,
+  fields: {
+    nickname?: string;
+    mobile?: string;
+    email?: string;
+    /** Typed password (the digest is what is stored, as with the real client). */
+    password?: string;
+    /** Opening balance in cents, booked through the ledger. */
+    balance?: number;
+    /** Opening points, booked through the ledger. */
+    score?: number;
+  } = {},
+): Promise<GivenUser> {
+  const now = server.clock.now();
+  const mobile = fields.mobile ?? uniqueMobile();
+  const user = await withTx(server.db, async (tx) => {
+    const row = await createUser(
+      tx,
+      {
+        mobile,
+        email: fields.email ?? null,
+        passwordDigest: fields.password === undefined ? null : passwordDigest(fields.password),
+        nickname: fields.nickname ?? `测试用户${next()}`,
+      },
+      now,
+    );
+    const opening = { type: 'test', id: row.id };
+    if (fields.balance) await credit(tx, row.id, fields.balance, MONEY_KIND.adjust, opening, { now });
+    if (fields.score) await creditScore(tx, row.id, fields.score, SCORE_KIND.adjust, opening, { now });
+    return row;
+  });
+  const token = await issueToken(server.db, user.id, server.config.tokenTtlDays, now);
+  return { id: user.id, mobile, token };
+}
+
+export interface GivenProduct {
+  id: string;
+  menuId: string;
+  classId: string;
+  skuIds: string[];
+}
+
+/** An on-shelf product; one SKU of `stock` units unless `skus` are given. */
+export async function givenProduct(
+  server: TestServer,
+  fields: { title?: string; stock?: number; price?: number; skus?: NewSku[]; onShelf?: boolean } = {},
+): Promise<GivenProduct> {
+  const now = server.clock.now();
+  const n = next();
+  return withTx(server.db, async (tx) => {
+    const { menuId, classId } = await createMenuWithClass(
+      tx,
+      { menu: `测试分类${n}`, className: `测试子类${n}`, sort: 1000 + n },
+      now,
+    );
+    const skus = fields.skus ?? [{ spec: [], price: fields.price ?? 9900, stock: fields.stock ?? 10 }];
+    const product = await createProduct(
+      tx,
+      {
+        menuId,
+        classId,
+        title: fields.title ?? `测试商品${n}`,
+        skus,
+        onShelf: fields.onShelf,
+        sort: 1000 + n,
+      },
+      now,
+    );
+    return { ...product, menuId, classId };
+  });
+}
+
+/** A hall coupon running from a day ago to a day ahead unless told otherwise. */
+export async function givenCoupon(
+  server: TestServer,
+  fields: {
+    count?: number;
+    couponMoney?: number;
+    useMoney?: number;
+    startsInMs?: number;
+    endsInMs?: number;
+    title?: string;
+  } = {},
+): Promise<string> {
+  const now = server.clock.now();
+  return withTx(server.db, (tx) =>
+    createCoupon(
+      tx,
+      {
+        title: fields.title ?? '测试券',
+        couponMoney: fields.couponMoney ?? 800,
+        useMoney: fields.useMoney ?? 8800,
+        count: fields.count ?? 100,
+        startDate: new Date(now.getTime() + (fields.startsInMs ?? -DAY_MS)),
+        endDate: new Date(now.getTime() + (fields.endsInMs ?? DAY_MS)),
+        sort: 99,
+      },
+      now,
+    ),
+  );
+}
