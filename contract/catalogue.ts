@@ -158,8 +158,7 @@ export type SearchLogBody = Static<typeof SearchLogBody>;
 
 // ---- evaluations ----------------------------------------------------------
 
-/** Tabs of the evaluation list: all, good (4–5), medium (3–3.5), poor (up to 2.5), with pictures. */
-export const EVALUATE_TYPE = { all: 0, good: 1, medium: 2, poor: 3, images: 4 } as const;
+export { EVALUATE_TYPE } from './constants.js';
 
 export const EvaluateSort = Type.Union([
   EmptyValue,

@@ -4,6 +4,12 @@
 /** Advert slots: 1 home banner carousel, 2 home middle strip, 9999 home icon shortcuts. */
 export const ADVERT_SLOT = { banner: 1, middle: 2, icons: 9999 } as const;
 
+/** Tabs of the evaluation list: all, good (4–5), medium (3–3.5), poor (up to 2.5), with pictures. */
+export const EVALUATE_TYPE = { all: 0, good: 1, medium: 2, poor: 3, images: 4 } as const;
+
+/** A real-name submission's `status`. */
+export const REAL_NAME_STATUS = { reviewing: 0, accepted: 1, refused: 2 } as const;
+
 /** An order's `status`. */
 export const ORDER_STATUS = {
   cancelled: -1,

@@ -9,7 +9,7 @@ import { pinia } from '@/store';
 import { lhLoading, toast, toRouter } from '@/utils/page';
 import { getAddressJoin } from '@/utils/format';
 import { installFilters } from '@/utils/filters';
-import { installGlobalPageMixin } from '@/utils/mixins/page';
+import { installGlobalPageMixin } from '@/utils/composables/usePage';
 import { onLaunch } from '@/utils/launch';
 import LhNavbar from '@/components/LhNavbar/index.vue';
 import LhBackTop from '@/components/LhBackTop/index.vue';

@@ -27,7 +27,7 @@ describe('LhBottom', () => {
 
   it('toggles the favourite under a mask with the server answer', async () => {
     fake().http.handler = () => ({ data: { code: 200, data: true } });
-    const wrapper = mount(LhBottom, { props: { productData: { _id: 'p1' } } });
+    const wrapper = mount(LhBottom, { props: { productData: { _id: 'p1', mallFavoriteData: {} } } });
     await icons(wrapper)[1].trigger('click');
     await settle();
     expect(
@@ -56,7 +56,7 @@ describe('LhBottom', () => {
 
   it('shows the cart count, leads to the cart tab and emits the two kinds', async () => {
     useUserStore().set({ type: 'cartCount', data: 12 });
-    const wrapper = mount(LhBottom, { props: { productData: { _id: 'p1' } } });
+    const wrapper = mount(LhBottom, { props: { productData: { _id: 'p1', mallFavoriteData: {} } } });
     expect(icons(wrapper)[2].find('.van-badge').text()).toBe('12');
     await icons(wrapper)[2].trigger('click');
     await settle();
@@ -68,7 +68,7 @@ describe('LhBottom', () => {
   });
 
   it('shows no badge with an empty cart', () => {
-    const wrapper = mount(LhBottom, { props: { productData: {} } });
+    const wrapper = mount(LhBottom);
     expect(icons(wrapper)[2].find('.van-badge').exists()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '@/platform/testing';
-import { callsTo, fake, flush, serve } from '@/pages/my/subpackage/setting/testHelpers';
+import { callsTo, fake, flush, serve } from '@test/helpers';
 import type { FakeHttpRequest } from '@/platform/fake';
 import NoticePage from './index.vue';
 import NoticeDetailPage from './detail/index.vue';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '@/platform/testing';
 import { useSystemStore } from '@/store/system';
-import { callsTo, fake, flush, serve } from '../setting/testHelpers';
+import { callsTo, fake, flush, serve } from '@test/helpers';
 import AboutPage from './index.vue';
 import AgreementPage from '../agreement/index.vue';
 

@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { sha256Hex } from '@/platform/digest';
 import { mountPage, type MountedPage } from '@/platform/testing';
 import { useUserStore } from '@/store/user';
-import { bodyOf, callsTo, fake, flush, lastToast, serve } from '../setting/testHelpers';
+import { bodyOf, callsTo, fake, flush, lastToast, serve } from '@test/helpers';
 import LoginPage from './login/index.vue';
 import ForgotPage from './forgot/index.vue';
 

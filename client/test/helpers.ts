@@ -1,17 +1,24 @@
-// Shared by the unit tests of the account screens.
+// Small helpers the unit tests share: the fake platform, its calls and toasts,
+// a signed-in user. Wire records come from ./factories, answers from ./fakeServer.
 import { nextTick } from 'vue';
 import { platform } from '@/platform';
-import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
-import { defaultUserInfo, useUserStore, type UserRecord } from '@/store/user';
+import { isFakePlatform, type FakeHttpRequest, type FakePlatform } from '@/platform/fake';
+import { useUserStore } from '@/store/user';
+import { emptyUser, type User } from '@/models/user';
 
-export const fake = () => platform as FakePlatform;
+export function fake(): FakePlatform {
+  if (!isFakePlatform(platform)) throw new Error('unit tests run on the fake platform');
+  return platform;
+}
 
 export const pathOf = (req: FakeHttpRequest) => new URL(req.url).pathname;
 
 export const callsTo = (path: string) => fake().http.calls.filter((c) => pathOf(c) === path);
 
-export const bodyOf = (req: FakeHttpRequest | undefined) =>
-  (req as { body?: Record<string, unknown> } | undefined)?.body ?? {};
+export function bodyOf(req: FakeHttpRequest | undefined): Record<string, unknown> {
+  const body = req?.kind === 'request' ? req.body : undefined;
+  return body && typeof body === 'object' ? { ...body } : {};
+}
 
 export interface Envelope {
   code: number;
@@ -36,15 +43,15 @@ export async function flush(times = 6): Promise<void> {
 }
 
 /** A signed-in user: token in storage and store, the record in the store. */
-export function signIn(record: Partial<UserRecord> = {}): UserRecord {
+export function signIn(record: Partial<User> = {}): User {
   const user = useUserStore();
-  const userInfo = {
-    ...defaultUserInfo(),
+  const userInfo: User = {
+    ...emptyUser(),
     _id: 'u1',
     nickname: '小明',
     mobile: '13800138000',
     ...record,
-  } as UserRecord;
+  };
   platform.storage.set('token', 'tok');
   user.set({ type: 'token', data: 'tok' });
   user.set({ type: 'userInfo', data: userInfo });
