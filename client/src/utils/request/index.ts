@@ -71,7 +71,7 @@ function asEnvelope<T>(body: unknown): EnvelopeOf<T> | null {
   const { code, data, err } = parsed;
   if (code !== 200 && code !== 210 && code !== 220) return null;
   const envelope: EnvelopeOf<T> = { code };
-  // eslint-disable-next-line @typescript-eslint/consistent-type-assertions -- the wire boundary: the reply's data is the endpoint's record
+  // the wire boundary: the reply's data is the endpoint's record
   if (data !== undefined) envelope.data = data as T;
   if (typeof err === 'string') envelope.err = err;
   return envelope;
