@@ -3,7 +3,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './styles/base.css';
 import App from '@/App.vue';
-import { startPages } from '@/platform';
+import { installFailureLogging, startPages } from '@/platform';
 import { config } from '@/config';
 import { pinia } from '@/store';
 import { lhLoading, toast, toRouter } from '@/utils/page';
@@ -25,6 +25,7 @@ declare module 'vue' {
 }
 
 const app = createApp(App);
+installFailureLogging(app);
 
 app.use(pinia);
 app.config.globalProperties.$config = config;

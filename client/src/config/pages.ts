@@ -18,10 +18,18 @@ const mainPages = pagesByRoute(
 
 type LazyPackage = Exclude<PagePackage, 'main'>;
 
-const packageLoaders: Record<LazyPackage, () => Promise<{ default: PageMap }>> = {
-  shop: () => import('@/pages/shop/subpackage/index'),
-  my: () => import('@/pages/my/subpackage/index'),
-  tools: () => import('@/pages/tools/index'),
+type PackageModule = { default: PageMap };
+
+interface PackageLoader {
+  load: () => Promise<PackageModule>;
+  /** Fetches the chunk again under another address (see loadChunk). */
+  reimport?: (url: string) => Promise<PackageModule>;
+}
+
+const packageLoaders: Record<LazyPackage, PackageLoader> = {
+  shop: { load: () => import('@/pages/shop/subpackage/index') },
+  my: { load: () => import('@/pages/my/subpackage/index') },
+  tools: { load: () => import('@/pages/tools/index') },
 };
 
 /** The address of the module a failed dynamic import names (Chromium and Firefox do). */
@@ -60,7 +68,8 @@ const loaded = new Map<LazyPackage, Promise<PageMap>>();
 function loadPackage(pkg: LazyPackage): Promise<PageMap> {
   let p = loaded.get(pkg);
   if (!p) {
-    p = loadChunk(packageLoaders[pkg]).then((m) => m.default ?? {});
+    const { load, reimport } = packageLoaders[pkg];
+    p = loadChunk(load, reimport).then((m) => m.default ?? {});
     loaded.set(pkg, p);
     // Not kept: the next navigation into the package tries again.
     p.catch(() => loaded.delete(pkg));
@@ -81,10 +90,15 @@ export async function resolvePageComponent(rec: RouteRecord): Promise<Component>
   return map[rec.path] ?? LhPagePlaceholder;
 }
 
-/** Swaps the loader of a package (tests). */
-export function setPackageLoader(pkg: LazyPackage, load: () => Promise<{ default: PageMap }>): void {
-  packageLoaders[pkg] = load;
+/** Swaps how a package is fetched (tests); returns the way back. */
+export function setPackageLoader(pkg: LazyPackage, loader: PackageLoader): () => void {
+  const before = packageLoaders[pkg];
+  packageLoaders[pkg] = loader;
   loaded.delete(pkg);
+  return () => {
+    packageLoaders[pkg] = before;
+    loaded.delete(pkg);
+  };
 }
 
 export { LhPagePlaceholder };
