@@ -42,7 +42,7 @@ export interface FakeServer {
   reset(): FakeServer;
 }
 
-export const ok = <P extends Path>(data: Reply<P>): ServerAnswer<P> => ({ code: 200, data });
+export const ok = <T>(data: T): { code: 200; data: T } => ({ code: 200, data });
 export const refuse = (err = '操作失败'): { code: 210; err: string } => ({ code: 210, err });
 export const expired = (): { code: 220 } => ({ code: 220 });
 export const offline = () => new TransportError('offline');

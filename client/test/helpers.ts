@@ -20,21 +20,6 @@ export function bodyOf(req: FakeHttpRequest | undefined): Record<string, unknown
   return body && typeof body === 'object' ? { ...body } : {};
 }
 
-export interface Envelope {
-  code: number;
-  data?: unknown;
-  err?: string;
-}
-
-/** Answers by path; anything else gets { code: 200, data: null }. */
-export function serve(routes: Record<string, Envelope | ((req: FakeHttpRequest) => Envelope)>): void {
-  fake().http.handler = (req) => {
-    const route = routes[pathOf(req)];
-    const envelope = typeof route === 'function' ? route(req) : (route ?? { code: 200, data: null });
-    return { data: envelope };
-  };
-}
-
 export async function flush(times = 6): Promise<void> {
   for (let i = 0; i < times; i++) {
     await Promise.resolve();
