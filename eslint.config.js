@@ -1,8 +1,14 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
-import importX from 'eslint-plugin-import-x';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
 
 // HTTP goes through the platform layer; only the API client may call it.
 const noDirectHttp = {
@@ -53,6 +59,80 @@ const clockOnly = [
     message: 'Take the time from the clock (app.clock.now() or a `now` parameter).',
   },
 ];
+
+// ---- client house rules --------------------------------------------------
+
+const clientSrc = join(here, 'client/src');
+const pagesRoot = join(clientSrc, 'pages');
+
+/** The folder of the page a file belongs to: the nearest one holding an index.vue. */
+function pageFolderOf(file) {
+  let dir = dirname(file);
+  while (dir === pagesRoot || dir.startsWith(pagesRoot + sep)) {
+    if (dir !== pagesRoot && existsSync(join(dir, 'index.vue'))) return dir;
+    if (dir === pagesRoot) return null;
+    dir = dirname(dir);
+  }
+  return null;
+}
+
+function importedPath(file, source) {
+  if (source.startsWith('@/')) return join(clientSrc, source.slice(2));
+  if (source.startsWith('.')) return resolve(dirname(file), source);
+  return null;
+}
+
+// Code two screens share lives outside any one screen's folder.
+const pageBoundary = {
+  meta: {
+    type: 'problem',
+    messages: {
+      other:
+        "A page imports nothing from another page's folder ({{target}}); shared code belongs in components/, models/, utils/ or styles/.",
+    },
+    schema: [],
+  },
+  create(context) {
+    const own = pageFolderOf(context.filename);
+    if (!own) return {};
+    const check = (node) => {
+      const source = node.source;
+      if (!source || typeof source.value !== 'string') return;
+      const target = importedPath(context.filename, source.value);
+      if (!target || !(target === pagesRoot || target.startsWith(pagesRoot + sep))) return;
+      const folder = pageFolderOf(join(target, 'x')) === target ? target : pageFolderOf(target);
+      if (folder !== own)
+        context.report({ node: source, messageId: 'other', data: { target: source.value } });
+    };
+    return {
+      ImportDeclaration: check,
+      ImportExpression: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+    };
+  },
+};
+
+const house = { rules: { 'page-boundary': pageBoundary } };
+
+// How import-x finds the client's modules: the "@" aliases, .vue files, and
+// contract files imported by their .js names.
+const clientResolver = createNodeResolver({
+  extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
+  alias: {
+    '@': [join(here, 'client/src')],
+    '@test': [join(here, 'client/test')],
+    '@contract': [join(here, 'contract')],
+  },
+  extensionAlias: { '.js': ['.ts', '.js'] },
+});
+
+// A .vue module read by import-x from a .ts file, with TypeScript in its script.
+const vueForImports = {
+  meta: { name: 'vue-for-imports' },
+  parseForESLint: (code, options) =>
+    vueParser.parseForESLint(code, { ...options, parser: tseslint.parser, sourceType: 'module' }),
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'client/dist/**', 'data/**', '**/*.d.ts'] },
@@ -162,15 +242,66 @@ export default tseslint.config(
     },
   },
   {
+    // No import circles in the client and the wire contract.
+    files: ['client/**/*.{ts,vue}', 'contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [clientResolver],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers-next': [{ parser: vueForImports, extensions: ['.vue'] }],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    // The platform layer stands for the host: it knows nothing of screens or the store.
+    files: ['client/src/platform/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [clientResolver] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: here,
+          zones: [
+            {
+              target: './client/src/platform',
+              from: ['./client/src/pages', './client/src/components', './client/src/store'],
+              message: 'The platform layer does not import pages, components or the store.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
       'import-x/extensions': ['.ts', '.js'],
       'import-x/resolver-next': [
-        importX.createNodeResolver({ extensions: ['.ts', '.js'], extensionAlias: { '.js': ['.ts', '.js'] } }),
+        createNodeResolver({ extensions: ['.ts', '.js'], extensionAlias: { '.js': ['.ts', '.js'] } }),
       ],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Screens and the kit use the typed records as they are: no casts, no any.
+    // A cast at the platform boundary carries an eslint-disable with its reason.
+    files: ['client/src/pages/**/*.{ts,vue}', 'client/src/components/**/*.{ts,vue}'],
+    ignores: ['client/src/**/*.test.ts'],
+    plugins: { house },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'TSAsExpression > TSAsExpression.expression[typeAnnotation.type="TSUnknownKeyword"]',
+          message: '`as unknown as` hides a type error; convert the record in its model instead.',
+        },
+      ],
+      'house/page-boundary': 'error',
+    },
   },
 );

@@ -11,7 +11,9 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-        resolve: { alias: { '@': r('./client/src'), '@contract': r('./contract') } },
+        resolve: {
+          alias: { '@': r('./client/src'), '@test': r('./client/test'), '@contract': r('./contract') },
+        },
         define: { __APP_VERSION__: JSON.stringify('1.0.0'), __APP_VERSION_CODE__: '100' },
         test: {
           name: 'unit',

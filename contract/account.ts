@@ -19,6 +19,7 @@ export type CodePurpose = SmsPurpose | EmailPurpose;
 
 /** `data` of imgCode: the picture as an inline image source (data: URL of an SVG). */
 export const ImgCodeReply = Type.String();
+export type ImgCodeReply = Static<typeof ImgCodeReply>;
 
 export const VerifyImgCodeBody = Type.Object({ imgCode: Type.String({ maxLength: 16 }) });
 export type VerifyImgCodeBody = Static<typeof VerifyImgCodeBody>;
@@ -62,25 +63,33 @@ export const ForgotPasswordBody = Type.Object({
 export type ForgotPasswordBody = Static<typeof ForgotPasswordBody>;
 
 export const UpdateNicknameBody = Type.Object({ nickname: Type.String({ maxLength: 64 }) });
+export type UpdateNicknameBody = Static<typeof UpdateNicknameBody>;
 export const UpdateIntroduceBody = Type.Object({ introduce: Type.String({ maxLength: 512 }) });
+export type UpdateIntroduceBody = Static<typeof UpdateIntroduceBody>;
 export const UpdateEmailBody = Type.Object({
   email: Type.String({ maxLength: 128 }),
   emailCode: Type.String({ maxLength: 16 }),
 });
+export type UpdateEmailBody = Static<typeof UpdateEmailBody>;
 export const UpdateMobileBody = Type.Object({
   mobile: Type.String({ maxLength: 32 }),
   smsCode: Type.String({ maxLength: 16 }),
 });
+export type UpdateMobileBody = Static<typeof UpdateMobileBody>;
 export const UpdatePasswordBody = Type.Object({ password: Type.String({ maxLength: 128 }) });
+export type UpdatePasswordBody = Static<typeof UpdatePasswordBody>;
 export const SetPayPasswordBody = Type.Object({
   payPassword: Type.String({ maxLength: 128 }),
   smsCode: Type.String({ maxLength: 16 }),
 });
+export type SetPayPasswordBody = Static<typeof SetPayPasswordBody>;
 export const UpdateRealNameBody = Type.Object({
   name: Type.String({ maxLength: 64 }),
   idcard: Type.String({ maxLength: 32 }),
 });
+export type UpdateRealNameBody = Static<typeof UpdateRealNameBody>;
 export const AccountCancelBody = Type.Object({
   smsCode: Type.String({ maxLength: 16 }),
   mobile: Type.String({ maxLength: 32 }),
 });
+export type AccountCancelBody = Static<typeof AccountCancelBody>;

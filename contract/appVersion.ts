@@ -5,6 +5,7 @@ export const AppVersionQuery = Type.Object({
   version: Type.String({ minLength: 1, maxLength: 32 }),
   appid: Type.Optional(Type.String({ maxLength: 64 })),
 });
+export type AppVersionQuery = Static<typeof AppVersionQuery>;
 /** A newer published version, or null when the client is current. */
 export const AppVersion = Type.Object({
   _id: Type.String(),
@@ -22,3 +23,4 @@ export const AppVersion = Type.Object({
 });
 export type AppVersion = Static<typeof AppVersion>;
 export const AppVersionReply = Type.Union([AppVersion, Type.Null()]);
+export type AppVersionReply = Static<typeof AppVersionReply>;

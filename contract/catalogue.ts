@@ -25,6 +25,7 @@ export const MallMenuChild = Type.Object({
   name: Type.String(),
   cover: Type.Optional(FileRef),
 });
+export type MallMenuChild = Static<typeof MallMenuChild>;
 
 export const MallMenu = Type.Object({
   _id: Type.String(),
@@ -35,6 +36,7 @@ export const MallMenu = Type.Object({
 export type MallMenu = Static<typeof MallMenu>;
 
 export const MallClassListQuery = Type.Object({ mall_menu_id: QueryId });
+export type MallClassListQuery = Static<typeof MallClassListQuery>;
 
 // ---- products -------------------------------------------------------------
 
@@ -132,6 +134,7 @@ export const ProductListQuery = Type.Object({
 export type ProductListQuery = Static<typeof ProductListQuery>;
 
 export const ProductIdQuery = Type.Object({ id: Id });
+export type ProductIdQuery = Static<typeof ProductIdQuery>;
 
 /** A full-reduction offer: `discount_money` off an order whose goods reach `use_money`. */
 export const MallReduction = Type.Object({
@@ -147,14 +150,15 @@ export type MallReduction = Static<typeof MallReduction>;
 // ---- search log -----------------------------------------------------------
 
 export const HotListQuery = Type.Object({ ...ListQuery, hour: QueryInt({ minimum: 1, maximum: 24 * 366 }) });
+export type HotListQuery = Static<typeof HotListQuery>;
 export const HotKeyword = Type.Object({ _id: Type.String(), count: Type.Integer() });
 export type HotKeyword = Static<typeof HotKeyword>;
 export const SearchLogBody = Type.Object({ content: Type.String({ maxLength: 500 }) });
+export type SearchLogBody = Static<typeof SearchLogBody>;
 
 // ---- evaluations ----------------------------------------------------------
 
-/** Tabs of the evaluation list: all, good (4–5), medium (3–3.5), poor (up to 2.5), with pictures. */
-export const EVALUATE_TYPE = { all: 0, good: 1, medium: 2, poor: 3, images: 4 } as const;
+export { EVALUATE_TYPE } from './constants.js';
 
 export const EvaluateSort = Type.Union([
   EmptyValue,
@@ -163,6 +167,7 @@ export const EvaluateSort = Type.Union([
     { additionalProperties: false },
   ),
 ]);
+export type EvaluateSort = Static<typeof EvaluateSort>;
 
 export const EvaluateListQuery = Type.Object({
   ...ListQuery,
@@ -173,6 +178,7 @@ export const EvaluateListQuery = Type.Object({
 export type EvaluateListQuery = Static<typeof EvaluateListQuery>;
 
 export const EvaluateGroupQuery = Type.Object({ mall_product_id: Id });
+export type EvaluateGroupQuery = Static<typeof EvaluateGroupQuery>;
 
 /** The author as shown; blank for an anonymous evaluation. */
 export const EvaluateUser = Type.Object({
@@ -206,7 +212,9 @@ export type EvaluateGroup = Static<typeof EvaluateGroup>;
 // ---- favourites -----------------------------------------------------------
 
 export const FavoriteSaveBody = Type.Object({ mall_product_id: Id });
+export type FavoriteSaveBody = Static<typeof FavoriteSaveBody>;
 export const FavoriteListQuery = Type.Object({ ...ListQuery });
+export type FavoriteListQuery = Static<typeof FavoriteListQuery>;
 
 export const MallFavorite = Type.Object({
   _id: Type.String(),

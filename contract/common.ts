@@ -57,3 +57,11 @@ export const ListQuery = {
 };
 
 export const FileRefList = Type.Array(FileRef);
+
+/** Body of the remove endpoints: the ids of the records to delete. */
+export const RemoveIdsBody = Type.Object({ ids: Type.Array(Id, { minItems: 1, maxItems: 500 }) });
+export type RemoveIdsBody = Static<typeof RemoveIdsBody>;
+
+/** A GET query or POST body naming one record by `id`. */
+export const IdQuery = Type.Object({ id: Id });
+export type IdQuery = Static<typeof IdQuery>;

@@ -4,6 +4,12 @@
 /** Advert slots: 1 home banner carousel, 2 home middle strip, 9999 home icon shortcuts. */
 export const ADVERT_SLOT = { banner: 1, middle: 2, icons: 9999 } as const;
 
+/** Tabs of the evaluation list: all, good (4–5), medium (3–3.5), poor (up to 2.5), with pictures. */
+export const EVALUATE_TYPE = { all: 0, good: 1, medium: 2, poor: 3, images: 4 } as const;
+
+/** A real-name submission's `status`. */
+export const REAL_NAME_STATUS = { reviewing: 0, accepted: 1, refused: 2 } as const;
+
 /** An order's `status`. */
 export const ORDER_STATUS = {
   cancelled: -1,
@@ -25,14 +31,27 @@ export const ORDER_STATUS_NAME: Record<OrderStatus, string> = {
   5: '已完成',
 };
 
-/** The commission order list reads status 4 as finished. */
-export const COMMISSION_ORDER_STATUS_NAME: Partial<Record<OrderStatus, string>> = {
+/** The commission order list reads status 4 as finished too. */
+export const COMMISSION_ORDER_STATUS_NAME: Record<OrderStatus, string> = {
   [-1]: '已取消',
   1: '待付款',
   2: '待发货',
   3: '待收货',
   4: '已完成',
+  5: '已完成',
 };
+
+/** The order list's tabs: `_id` is the tab value, `status` the filter sent ("" all). */
+export const ORDER_TABS = [
+  { _id: 0, name: '全部', status: '' },
+  { _id: 1, name: '待付款', status: ORDER_STATUS.unpaid },
+  { _id: 2, name: '待发货', status: ORDER_STATUS.paid },
+  { _id: 3, name: '待收货', status: ORDER_STATUS.shipped },
+  { _id: 4, name: '待评价', status: ORDER_STATUS.received },
+] as const;
+
+/** Order `type` of a wallet recharge in the order endpoints. */
+export const RECHARGE_ORDER_TYPE = 'recharge' as const;
 
 /** An order's `pay_type`. */
 export const PAY_TYPE = {
@@ -71,6 +90,59 @@ export type AfterSaleStatus = (typeof AFTER_SALE_STATUS)[keyof typeof AFTER_SALE
 
 /** Whether the goods had arrived when the case was opened (`receive_status`). */
 export const RECEIVE_STATUS = { notReceived: 0, received: 1 } as const;
+export type ReceiveStatus = (typeof RECEIVE_STATUS)[keyof typeof RECEIVE_STATUS];
+
+/** A refund reason; `leixing` is the RECEIVE_STATUS it applies to. */
+export interface AfterSaleReason {
+  readonly mess: string;
+  readonly leixing: ReceiveStatus;
+}
+
+const REFUND_REASONS: readonly AfterSaleReason[] = [
+  { mess: '未按约定时间发货', leixing: 0 },
+  { mess: '卖家发错货', leixing: 1 },
+  { mess: '发票问题', leixing: 1 },
+  { mess: '未按约定时间发货', leixing: 1 },
+  { mess: '包装/商品破损/污渍/变形', leixing: 1 },
+  { mess: '少件/漏发', leixing: 1 },
+  { mess: '做工粗糙/有瑕疵', leixing: 1 },
+  { mess: '材质面料与商品描述不符', leixing: 1 },
+  { mess: '颜色/图案/款式与商品描述不符', leixing: 1 },
+  { mess: '大小/尺寸与商品描述不符', leixing: 1 },
+  { mess: '货物破损已拒签', leixing: 0 },
+  { mess: '快递/物流一直未送到', leixing: 0 },
+  { mess: '褪色/掉色/缩水/填充物少', leixing: 1 },
+];
+
+/**
+ * Refund reasons: all of them, and those for goods not received (`type_1_0`)
+ * and received (`type_1_1`). An application sends its position in the list
+ * in force as `reason_value`.
+ */
+export const AFTER_SALE_REASONS = {
+  type_1: REFUND_REASONS,
+  type_1_0: REFUND_REASONS.filter((r) => r.leixing === RECEIVE_STATUS.notReceived),
+  type_1_1: REFUND_REASONS.filter((r) => r.leixing === RECEIVE_STATUS.received),
+} as const;
+
+const AFTER_SALE_OPEN_NAMES = { [-2]: '已拒绝退款', [-1]: '用户取消退款', 1: '退款审核中' } as const;
+
+/** Names of after-sale states by the case's `type`, then its `status`. */
+export const AFTER_SALE_STATUS_NAME: Record<
+  Exclude<AfterSaleType, 0>,
+  Partial<Record<AfterSaleStatus, string>>
+> = {
+  1: { ...AFTER_SALE_OPEN_NAMES, 2: '已同意，等待支付平台退款', 3: '退款已完成' },
+  2: { ...AFTER_SALE_OPEN_NAMES, 2: '同意退款', 3: '等待确认收货', 4: '已确认收货', 5: '已退款' },
+  3: {
+    ...AFTER_SALE_OPEN_NAMES,
+    2: '同意换货',
+    3: '等待确认收货',
+    4: '已确认收货',
+    5: '商家已发货',
+    6: '已完成',
+  },
+};
 
 /** A user coupon's `status`. */
 export const COUPON_STATUS = { unused: 0, used: 1, expired: 2 } as const;
@@ -84,11 +156,34 @@ export const WITHDRAW_TYPE = { alipay: 1, bank: 2 } as const;
 export const WITHDRAW_STATUS = { refused: -1, reviewing: 0, paid: 1 } as const;
 export type WithdrawStatus = (typeof WITHDRAW_STATUS)[keyof typeof WITHDRAW_STATUS];
 
+/** The withdrawal list's word after "提现". */
+export const WITHDRAW_STATUS_NAME: Record<WithdrawStatus, string> = {
+  [-1]: '失败',
+  0: '审核中',
+  1: '成功',
+};
+
+/** The four kinds of feedback, shown and sent as these texts. */
+export const FEEDBACK_TYPES = [
+  '产品功能：功能不好用、搜索不准确',
+  '文章内容：内容不实用、重点不突出',
+  '设计体验：设计不好看、版式不喜欢',
+  '其他问题',
+] as const;
+export type FeedbackType = (typeof FEEDBACK_TYPES)[number];
+
 /** `plus_minus` of money and points log rows. */
 export const PLUS_MINUS = { plus: 1, minus: 2 } as const;
 
 /** Levels of the referral team (`user_level`) and of a commission. */
 export const RELATION_LEVEL = { direct: 1, indirect: 2 } as const;
+export type RelationLevel = (typeof RELATION_LEVEL)[keyof typeof RELATION_LEVEL];
+
+/** Tabs of the referral team: `_id` is the `user_level` sent. */
+export const RELATION_TABS = [
+  { _id: RELATION_LEVEL.direct, name: '直推' },
+  { _id: RELATION_LEVEL.indirect, name: '间推' },
+] as const;
 
 /**
  * Kinds of balance movement: the ledger writes one log row per movement, unique

@@ -23,7 +23,9 @@ export const MallCoupon = Type.Object({
 export type MallCoupon = Static<typeof MallCoupon>;
 
 export const CouponListQuery = Type.Object({ ...ListQuery });
+export type CouponListQuery = Static<typeof CouponListQuery>;
 export const TakeCouponBody = Type.Object({ mall_coupon_id: Id });
+export type TakeCouponBody = Static<typeof TakeCouponBody>;
 
 /** User coupon status: 0 not yet used, 1 used, 2 expired (unused past `end_date`). */
 export const USER_COUPON_STATUS = { unused: 0, used: 1, expired: 2 } as const;
@@ -58,6 +60,7 @@ export const UserCouponSort = Type.Union([
     { additionalProperties: false },
   ),
 ]);
+export type UserCouponSort = Static<typeof UserCouponSort>;
 
 export const UserCouponListQuery = Type.Object({
   ...ListQuery,

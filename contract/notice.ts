@@ -14,4 +14,6 @@ export type Notice = Static<typeof Notice>;
 export const NoticeList = Type.Array(Notice);
 
 export const NoticeListQuery = Type.Object({ ...ListQuery });
+export type NoticeListQuery = Static<typeof NoticeListQuery>;
 export const NoticeIdQuery = Type.Object({ id: Id });
+export type NoticeIdQuery = Static<typeof NoticeIdQuery>;

@@ -3,13 +3,13 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './styles/base.css';
 import App from '@/App.vue';
-import { startPages } from '@/platform';
+import { installFailureLogging, startPages } from '@/platform';
 import { config } from '@/config';
 import { pinia } from '@/store';
 import { lhLoading, toast, toRouter } from '@/utils/page';
 import { getAddressJoin } from '@/utils/format';
 import { installFilters } from '@/utils/filters';
-import { installGlobalPageMixin } from '@/utils/mixins/page';
+import { installGlobalPageMixin } from '@/utils/composables/usePage';
 import { onLaunch } from '@/utils/launch';
 import LhNavbar from '@/components/LhNavbar/index.vue';
 import LhBackTop from '@/components/LhBackTop/index.vue';
@@ -25,6 +25,7 @@ declare module 'vue' {
 }
 
 const app = createApp(App);
+installFailureLogging(app);
 
 app.use(pinia);
 app.config.globalProperties.$config = config;

@@ -1,6 +1,5 @@
 // Adverts of the home page.
-import type { Advert } from '@contract/advert';
-import { request, type Fields } from '@/utils/request';
+import { get } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = (data: Fields = {}) =>
-  request<Advert[]>({ url: '/api/adverts/getList', method: 'GET', data });
+export const getList = (data: FieldsOf<'/api/adverts/getList'>) => get('/api/adverts/getList', data);

@@ -1,6 +1,6 @@
 // In-app version check.
-import type { AppVersion } from '@contract/appVersion';
-import { request, type Fields } from '@/utils/request';
+import { get } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const checkVersion = (data: Fields = {}) =>
-  request<AppVersion | null>({ url: '/api/app_versions/checkVersion', method: 'GET', data });
+export const checkVersion = (data: FieldsOf<'/api/app_versions/checkVersion'>) =>
+  get('/api/app_versions/checkVersion', data);

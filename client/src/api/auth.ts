@@ -1,13 +1,13 @@
 // Login and account recovery, used before signing in.
-import { request, type Fields } from '@/utils/request';
+import { get, post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const login = (data: Fields = {}) =>
-  request<unknown>({ url: '/public/auth/login', method: 'POST', data });
+export const login = (data: FieldsOf<'/public/auth/login'>) => post('/public/auth/login', data);
 
-export const imgCode = () => request<unknown>({ url: '/public/auth/imgCode', method: 'GET' });
+export const imgCode = () => get('/public/auth/imgCode');
 
-export const verifyImgCode = (data: Fields = {}) =>
-  request<unknown>({ url: '/public/auth/verifyImgCode', method: 'POST', data });
+export const verifyImgCode = (data: FieldsOf<'/public/auth/verifyImgCode'>) =>
+  post('/public/auth/verifyImgCode', data);
 
-export const forgotPassword = (data: Fields = {}) =>
-  request<unknown>({ url: '/public/auth/forgotPassword', method: 'POST', data });
+export const forgotPassword = (data: FieldsOf<'/public/auth/forgotPassword'>) =>
+  post('/public/auth/forgotPassword', data);

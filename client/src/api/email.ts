@@ -1,5 +1,5 @@
 // Verification codes by e-mail.
-import { request, type Fields } from '@/utils/request';
+import { post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const sendEmail = (data: Fields = {}) =>
-  request<unknown>({ url: '/public/email/sendEmail', method: 'POST', data });
+export const sendEmail = (data: FieldsOf<'/public/email/sendEmail'>) => post('/public/email/sendEmail', data);

@@ -1,5 +1,5 @@
 // Customer feedback.
-import { request, type Fields } from '@/utils/request';
+import { post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const save = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/feedbacks/save', method: 'POST', data });
+export const save = (data: FieldsOf<'/api/feedbacks/save'>) => post('/api/feedbacks/save', data);

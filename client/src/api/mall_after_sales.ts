@@ -1,8 +1,9 @@
 // Refund applications.
-import { request, type Fields } from '@/utils/request';
+import { post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const apply = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_after_sales/apply', method: 'POST', data });
+export const apply = (data: FieldsOf<'/api/mall_after_sales/apply'>) =>
+  post('/api/mall_after_sales/apply', data);
 
-export const cancel = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_after_sales/cancel', method: 'POST', data });
+export const cancel = (data: FieldsOf<'/api/mall_after_sales/cancel'>) =>
+  post('/api/mall_after_sales/cancel', data);

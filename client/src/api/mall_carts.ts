@@ -1,10 +1,9 @@
 // The cart.
-import { request, type Fields } from '@/utils/request';
+import { get, post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = () => request<unknown>({ url: '/api/mall_carts/getList', method: 'GET' });
+export const getList = () => get('/api/mall_carts/getList');
 
-export const save = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_carts/save', method: 'POST', data });
+export const save = (data: FieldsOf<'/api/mall_carts/save'>) => post('/api/mall_carts/save', data);
 
-export const remove = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_carts/remove', method: 'POST', data });
+export const remove = (data: FieldsOf<'/api/mall_carts/remove'>) => post('/api/mall_carts/remove', data);

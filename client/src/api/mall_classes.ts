@@ -1,5 +1,6 @@
 // Product classes of a menu.
-import { request, type Fields } from '@/utils/request';
+import { get } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_classes/getList', method: 'GET', data });
+export const getList = (data: FieldsOf<'/api/mall_classes/getList'>) =>
+  get('/api/mall_classes/getList', data);

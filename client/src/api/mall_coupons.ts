@@ -1,8 +1,9 @@
 // Coupons on offer.
-import { request, type Fields } from '@/utils/request';
+import { get, post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_coupons/getList', method: 'GET', data });
+export const getList = (data: FieldsOf<'/api/mall_coupons/getList'>) =>
+  get('/api/mall_coupons/getList', data);
 
-export const takeMallCoupon = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_coupons/takeMallCoupon', method: 'POST', data });
+export const takeMallCoupon = (data: FieldsOf<'/api/mall_coupons/takeMallCoupon'>) =>
+  post('/api/mall_coupons/takeMallCoupon', data);

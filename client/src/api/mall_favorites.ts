@@ -1,11 +1,8 @@
 // Favourite products.
-import { request, type Fields } from '@/utils/request';
+import { get, post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_favorites/getList', method: 'GET', data });
+export const getList = (data: FieldsOf<'/api/mall_favorites/getList'>) =>
+  get('/api/mall_favorites/getList', data);
 
-export const save = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_favorites/save', method: 'POST', data });
-
-export const remove = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_favorites/remove', method: 'POST', data });
+export const save = (data: FieldsOf<'/api/mall_favorites/save'>) => post('/api/mall_favorites/save', data);

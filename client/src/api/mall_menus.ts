@@ -1,7 +1,6 @@
 // Catalogue menu tree.
-import { request, type Fields } from '@/utils/request';
+import { get } from './call';
 
-export const getCascader = () => request<unknown>({ url: '/api/mall_menus/getCascader', method: 'GET' });
+export const getCascader = () => get('/api/mall_menus/getCascader');
 
-export const getList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_menus/getList', method: 'GET', data });
+export const getList = () => get('/api/mall_menus/getList');

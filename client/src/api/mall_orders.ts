@@ -1,32 +1,29 @@
 // Orders, recharges and commissions.
-import { request, type Fields } from '@/utils/request';
+import { get, post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_orders/getList', method: 'GET', data });
+export const getList = (data: FieldsOf<'/api/mall_orders/getList'>) => get('/api/mall_orders/getList', data);
 
-export const getCommissionList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_orders/getCommissionList', method: 'GET', data });
+export const getCommissionList = (data: FieldsOf<'/api/mall_orders/getCommissionList'>) =>
+  get('/api/mall_orders/getCommissionList', data);
 
-export const getId = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_orders/getId', method: 'GET', data });
+export const getId = (data: FieldsOf<'/api/mall_orders/getId'>) => get('/api/mall_orders/getId', data);
 
-export const getProductBulkData = (data: Fields[]) =>
-  request<unknown>({ url: '/api/mall_orders/getProductBulkData', method: 'POST', data });
+export const getProductBulkData = (data: FieldsOf<'/api/mall_orders/getProductBulkData'>) =>
+  post('/api/mall_orders/getProductBulkData', data);
 
-export const getOrderPayPrice = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_orders/getOrderPayPrice', method: 'POST', data });
+export const getOrderPayPrice = (data: FieldsOf<'/api/mall_orders/getOrderPayPrice'>) =>
+  post('/api/mall_orders/getOrderPayPrice', data);
 
-export const create = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_orders/create', method: 'POST', data });
+export const create = (data: FieldsOf<'/api/mall_orders/create'>) => post('/api/mall_orders/create', data);
 
-export const createRecharge = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_orders/createRecharge', method: 'POST', data });
+export const createRecharge = (data: FieldsOf<'/api/mall_orders/createRecharge'>) =>
+  post('/api/mall_orders/createRecharge', data);
 
-export const cancelOrder = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_orders/cancelOrder', method: 'POST', data });
+export const cancelOrder = (data: FieldsOf<'/api/mall_orders/cancelOrder'>) =>
+  post('/api/mall_orders/cancelOrder', data);
 
-export const confirmReceipt = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_orders/confirmReceipt', method: 'POST', data });
+export const confirmReceipt = (data: FieldsOf<'/api/mall_orders/confirmReceipt'>) =>
+  post('/api/mall_orders/confirmReceipt', data);
 
-export const remove = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_orders/remove', method: 'POST', data });
+export const remove = (data: FieldsOf<'/api/mall_orders/remove'>) => post('/api/mall_orders/remove', data);

@@ -1,11 +1,12 @@
 // Product evaluations.
-import { request, type Fields } from '@/utils/request';
+import { get, post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_orders_evaluates/getList', method: 'GET', data });
+export const getList = (data: FieldsOf<'/api/mall_orders_evaluates/getList'>) =>
+  get('/api/mall_orders_evaluates/getList', data);
 
-export const group = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_orders_evaluates/group', method: 'GET', data });
+export const group = (data: FieldsOf<'/api/mall_orders_evaluates/group'>) =>
+  get('/api/mall_orders_evaluates/group', data);
 
-export const save = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_orders_evaluates/save', method: 'POST', data });
+export const save = (data: FieldsOf<'/api/mall_orders_evaluates/save'>) =>
+  post('/api/mall_orders_evaluates/save', data);

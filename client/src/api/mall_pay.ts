@@ -1,16 +1,13 @@
 // Paying an order.
-import { request, type Fields } from '@/utils/request';
+import { get } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const weixin = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_pay/weixin', method: 'GET', data });
+export const weixin = (data: FieldsOf<'/api/mall_pay/weixin'>) => get('/api/mall_pay/weixin', data);
 
-export const ali = (data: Fields = {}) => request<unknown>({ url: '/api/mall_pay/ali', method: 'GET', data });
+export const ali = (data: FieldsOf<'/api/mall_pay/ali'>) => get('/api/mall_pay/ali', data);
 
-export const baidu = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_pay/baidu', method: 'GET', data });
+export const baidu = (data: FieldsOf<'/api/mall_pay/baidu'>) => get('/api/mall_pay/baidu', data);
 
-export const douyin = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_pay/douyin', method: 'GET', data });
+export const douyin = (data: FieldsOf<'/api/mall_pay/douyin'>) => get('/api/mall_pay/douyin', data);
 
-export const balance = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_pay/balance', method: 'GET', data });
+export const balance = (data: FieldsOf<'/api/mall_pay/balance'>) => get('/api/mall_pay/balance', data);

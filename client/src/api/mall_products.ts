@@ -1,14 +1,11 @@
 // Products.
-import { request, type Fields } from '@/utils/request';
+import { get } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_products/getList', method: 'GET', data });
+export const getList = (data: FieldsOf<'/api/mall_products/getList'>) =>
+  get('/api/mall_products/getList', data);
 
-export const getId = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_products/getId', method: 'GET', data });
+export const getId = (data: FieldsOf<'/api/mall_products/getId'>) => get('/api/mall_products/getId', data);
 
-export const getFavorable = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_products/getFavorable', method: 'GET', data });
-
-export const getSitemapList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/mall_products/getSitemapList', method: 'GET', data });
+export const getFavorable = (data: FieldsOf<'/api/mall_products/getFavorable'>) =>
+  get('/api/mall_products/getFavorable', data);

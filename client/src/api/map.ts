@@ -1,5 +1,6 @@
 // Address lookup from a position.
-import { request, type Fields } from '@/utils/request';
+import { get } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const reverseGeocoding = (data: Fields = {}) =>
-  request<unknown>({ url: '/public/map/reverseGeocoding', method: 'GET', data });
+export const reverseGeocoding = (data: FieldsOf<'/public/map/reverseGeocoding'>) =>
+  get('/public/map/reverseGeocoding', data);

@@ -1,8 +1,7 @@
 // Shop notices.
-import { request, type Fields } from '@/utils/request';
+import { get } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/notices/getList', method: 'GET', data });
+export const getList = (data: FieldsOf<'/api/notices/getList'>) => get('/api/notices/getList', data);
 
-export const getId = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/notices/getId', method: 'GET', data });
+export const getId = (data: FieldsOf<'/api/notices/getId'>) => get('/api/notices/getId', data);

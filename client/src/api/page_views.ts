@@ -1,6 +1,5 @@
 // Page-view log.
-import type { PageViewBody } from '@contract/pageView';
-import { request } from '@/utils/request';
+import { post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const save = (data: PageViewBody) =>
-  request<unknown>({ url: '/api/page_views/save', method: 'POST', data });
+export const save = (data: FieldsOf<'/api/page_views/save'>) => post('/api/page_views/save', data);

@@ -1,8 +1,8 @@
 // Search keywords.
-import { request, type Fields } from '@/utils/request';
+import { get, post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getHotList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/search_logs/getHotList', method: 'GET', data });
+export const getHotList = (data: FieldsOf<'/api/search_logs/getHotList'>) =>
+  get('/api/search_logs/getHotList', data);
 
-export const save = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/search_logs/save', method: 'POST', data });
+export const save = (data: FieldsOf<'/api/search_logs/save'>) => post('/api/search_logs/save', data);

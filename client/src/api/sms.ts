@@ -1,5 +1,5 @@
 // Verification codes by SMS.
-import { request, type Fields } from '@/utils/request';
+import { post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const sendSms = (data: Fields = {}) =>
-  request<unknown>({ url: '/public/sms/sendSms', method: 'POST', data });
+export const sendSms = (data: FieldsOf<'/public/sms/sendSms'>) => post('/public/sms/sendSms', data);

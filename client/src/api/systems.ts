@@ -1,5 +1,4 @@
 // The shop's settings list.
-import type { Setting } from '@contract/system';
-import { request } from '@/utils/request';
+import { get } from './call';
 
-export const getList = () => request<Setting[]>({ url: '/api/systems/getList', method: 'GET' });
+export const getList = () => get('/api/systems/getList');

@@ -1,17 +1,17 @@
 // Delivery addresses.
-import { request, type Fields } from '@/utils/request';
+import { get, post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/user_addresses/getList', method: 'GET', data });
+export const getList = (data: FieldsOf<'/api/user_addresses/getList'>) =>
+  get('/api/user_addresses/getList', data);
 
-export const getMyAddress = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/user_addresses/getMyAddress', method: 'GET', data });
+export const getMyAddress = (data: FieldsOf<'/api/user_addresses/getMyAddress'>) =>
+  get('/api/user_addresses/getMyAddress', data);
 
-export const save = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/user_addresses/save', method: 'POST', data });
+export const save = (data: FieldsOf<'/api/user_addresses/save'>) => post('/api/user_addresses/save', data);
 
-export const update = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/user_addresses/update', method: 'POST', data });
+export const update = (data: FieldsOf<'/api/user_addresses/update'>) =>
+  post('/api/user_addresses/update', data);
 
-export const remove = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/user_addresses/remove', method: 'POST', data });
+export const remove = (data: FieldsOf<'/api/user_addresses/remove'>) =>
+  post('/api/user_addresses/remove', data);

@@ -1,5 +1,6 @@
 // The user's own coupons.
-import { request, type Fields } from '@/utils/request';
+import { get } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/user_mall_coupons/getList', method: 'GET', data });
+export const getList = (data: FieldsOf<'/api/user_mall_coupons/getList'>) =>
+  get('/api/user_mall_coupons/getList', data);

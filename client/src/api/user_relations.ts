@@ -1,5 +1,6 @@
 // The referral team.
-import { request, type Fields } from '@/utils/request';
+import { get } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/user_relations/getList', method: 'GET', data });
+export const getList = (data: FieldsOf<'/api/user_relations/getList'>) =>
+  get('/api/user_relations/getList', data);

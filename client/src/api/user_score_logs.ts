@@ -1,5 +1,6 @@
 // Points records.
-import { request, type Fields } from '@/utils/request';
+import { get } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/user_score_logs/getList', method: 'GET', data });
+export const getList = (data: FieldsOf<'/api/user_score_logs/getList'>) =>
+  get('/api/user_score_logs/getList', data);

@@ -1,8 +1,8 @@
 // Withdrawals.
-import { request, type Fields } from '@/utils/request';
+import { get, post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getList = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/user_withdraws/getList', method: 'GET', data });
+export const getList = (data: FieldsOf<'/api/user_withdraws/getList'>) =>
+  get('/api/user_withdraws/getList', data);
 
-export const save = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/user_withdraws/save', method: 'POST', data });
+export const save = (data: FieldsOf<'/api/user_withdraws/save'>) => post('/api/user_withdraws/save', data);

@@ -1,36 +1,32 @@
 // The signed-in user's own record and profile changes.
-import type { UserInfo, UserUpdateBody } from '@contract/user';
-import { request, type Fields } from '@/utils/request';
+import { get, post } from './call';
+import type { FieldsOf } from './endpoints';
 
-export const getUserInfo = () =>
-  request<UserInfo[]>({ url: '/api/users/getUserInfo', method: 'GET', defer: true });
+export const getUserInfo = () => get('/api/users/getUserInfo', {}, { defer: true });
 
-export const getUserDistribution = () =>
-  request<unknown>({ url: '/api/users/getUserDistribution', method: 'GET', defer: true });
+export const getUserDistribution = () => get('/api/users/getUserDistribution', {}, { defer: true });
 
-export const update = (data: UserUpdateBody) =>
-  request<unknown>({ url: '/api/users/update', method: 'POST', data });
+export const update = (data: FieldsOf<'/api/users/update'>) => post('/api/users/update', data);
 
-export const updateNickname = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/users/updateNickname', method: 'POST', data });
+export const updateNickname = (data: FieldsOf<'/api/users/updateNickname'>) =>
+  post('/api/users/updateNickname', data);
 
-export const updateIntroduce = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/users/updateIntroduce', method: 'POST', data });
+export const updateIntroduce = (data: FieldsOf<'/api/users/updateIntroduce'>) =>
+  post('/api/users/updateIntroduce', data);
 
-export const updateEmail = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/users/updateEmail', method: 'POST', data });
+export const updateEmail = (data: FieldsOf<'/api/users/updateEmail'>) => post('/api/users/updateEmail', data);
 
-export const updateMobile = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/users/updateMobile', method: 'POST', data });
+export const updateMobile = (data: FieldsOf<'/api/users/updateMobile'>) =>
+  post('/api/users/updateMobile', data);
 
-export const updateRealName = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/users/updateRealName', method: 'POST', data });
+export const updateRealName = (data: FieldsOf<'/api/users/updateRealName'>) =>
+  post('/api/users/updateRealName', data);
 
-export const updatePassword = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/users/updatePassword', method: 'POST', data });
+export const updatePassword = (data: FieldsOf<'/api/users/updatePassword'>) =>
+  post('/api/users/updatePassword', data);
 
-export const setPayPasswod = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/users/setPayPasswod', method: 'POST', data });
+export const setPayPasswod = (data: FieldsOf<'/api/users/setPayPasswod'>) =>
+  post('/api/users/setPayPasswod', data);
 
-export const accountCancel = (data: Fields = {}) =>
-  request<unknown>({ url: '/api/users/accountCancel', method: 'POST', data });
+export const accountCancel = (data: FieldsOf<'/api/users/accountCancel'>) =>
+  post('/api/users/accountCancel', data);

@@ -3,18 +3,7 @@
 
 export type PagePackage = 'main' | 'shop' | 'my' | 'tools';
 
-export interface RouteRecord {
-  /** Route without leading "/". */
-  path: string;
-  title: string;
-  /** Index in the tab bar, for the four tab pages only. */
-  tab?: number;
-  pkg: PagePackage;
-}
-
-export const ENTRY_PAGE = 'pages/index/index';
-
-export const routes: RouteRecord[] = [
+export const routes = [
   { path: 'pages/index/index', title: '首页', tab: 0, pkg: 'main' },
   { path: 'pages/my/index', title: '我的', tab: 3, pkg: 'main' },
   { path: 'pages/shop/cart/index', title: '购物车', tab: 2, pkg: 'main' },
@@ -67,10 +56,37 @@ export const routes: RouteRecord[] = [
   { path: 'pages/tools/cropper/index', title: '图片裁剪', pkg: 'tools' },
   { path: 'pages/tools/notice/index', title: '公告', pkg: 'tools' },
   { path: 'pages/tools/notice/detail/index', title: '公告详情', pkg: 'tools' },
-];
+] as const satisfies readonly RouteEntry[];
+
+interface RouteEntry {
+  /** Route without leading "/"; the page module is `pages/…/index.vue` at the same path. */
+  path: string;
+  title: string;
+  /** Index in the tab bar, for the four tab pages only. */
+  tab?: number;
+  pkg: PagePackage;
+}
+
+/** A route of the table, without leading "/" (how the page stack names pages). */
+export type RouteName = (typeof routes)[number]['path'];
+/** A route as navigation takes it: with a leading "/". */
+export type RoutePath = `/${RouteName}`;
+/** A route with an optional query string ("/pages/my/subpackage/order/index?tab=1"). */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`;
+/** The four tab pages, the only targets of switching tabs. */
+export type TabPath = `/${Extract<(typeof routes)[number], { tab: number }>['path']}`;
+
+export interface RouteRecord {
+  path: RouteName;
+  title: string;
+  tab?: number;
+  pkg: PagePackage;
+}
+
+export const ENTRY_PAGE = 'pages/index/index' satisfies RouteName;
 
 export interface TabBarItem {
-  pagePath: string;
+  pagePath: RouteName;
   text: string;
   iconPath: string;
   selectedIconPath: string;
@@ -106,13 +122,29 @@ export const tabBar = {
       iconPath: '/static/tabbar/tab-user.png',
       selectedIconPath: '/static/tabbar/tab-user-current.png',
     },
-  ] as TabBarItem[],
+  ] satisfies TabBarItem[],
 };
 
-const byPath = new Map(routes.map((r) => [r.path, r]));
+const byPath = new Map<string, RouteRecord>(routes.map((r) => [r.path, r]));
 
 /** The route record for a path (leading "/" and query are ignored). */
 export function findRoute(path: string): RouteRecord | undefined {
   const clean = path.split('?')[0].replace(/^\/+/, '');
   return byPath.get(clean);
+}
+
+/** A link that came as text (a push message, an advert) as a route of the table, else null. */
+export function toRouteUrl(text: string): RouteUrl | null {
+  const [path, ...rest] = text.trim().split('?');
+  const rec = findRoute(path);
+  if (!rec) return null;
+  const query = rest.join('?');
+  const base: RoutePath = `/${rec.path}`;
+  return query ? `${base}?${query}` : base;
+}
+
+const tabPaths = new Set<string>(tabBar.list.map((t) => `/${t.pagePath}`));
+
+export function isTabPath(url: string): url is TabPath {
+  return tabPaths.has(url);
 }

@@ -16,6 +16,8 @@ import { createWebPlatform } from './web';
 import { getWebRuntime } from './pageStack/web';
 
 export * from './types';
+export { ReportedFailure, isReportedFailure } from './failure';
+export { installFailureLogging } from './web/failures';
 export {
   onLoad,
   onShow,

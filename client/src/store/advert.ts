@@ -1,27 +1,22 @@
 import { defineStore } from 'pinia';
-import type { Advert } from '@contract/advert';
-import type { FileRef } from '@contract/common';
 import { getList as getAdvertList } from '@/api/adverts';
-import { getFileUrl, type FileView } from '@/utils/file';
-
-export type AdvertRecord = Omit<Advert, 'cover'> & { cover: Partial<FileRef> & FileView };
+import { fromWireAdvert, type Advert } from '@/models/advert';
 
 export interface AdvertState {
-  list: AdvertRecord[];
+  list: Advert[];
 }
 
 export const useAdvertStore = defineStore('advert', {
   state: (): AdvertState => ({ list: [] }),
   actions: {
     set<K extends keyof AdvertState>({ type, data }: { type: K; data: AdvertState[K] }) {
-      (this.$state as AdvertState)[type] = data;
+      this.$patch((state) => {
+        state[type] = data;
+      });
     },
     async init(): Promise<void> {
       const res = await getAdvertList({ page: 1, limit: 10000 });
-      const list = (Array.isArray(res.data) ? res.data : []).map((advert) => ({
-        ...advert,
-        cover: getFileUrl(advert.cover),
-      }));
+      const list = (res.data ?? []).map(fromWireAdvert);
       this.set({ type: 'list', data: list });
     },
   },

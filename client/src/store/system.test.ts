@@ -3,17 +3,36 @@ import { setActivePinia, createPinia } from 'pinia';
 import { platform, setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { SystemInfo } from '@/platform/types';
+import { makeFile, makeSetting } from '@test/factories';
+import { useFakeServer } from '@test/fakeServer';
 import { useSystemStore } from './system';
 
 const fake = () => platform as FakePlatform;
-const settings = [
-  {
-    _id: '1',
-    type: 'base',
-    value: { title: '澜禾', logo: { _id: 'l', path: '/upload/logo.png', originalname: 'logo.png' } },
-  },
-  { _id: '2', type: 'commission', value: { lv_1: 0.05, lv_2: 0.02 } },
+const settings = () => [
+  makeSetting('base', {
+    title: '澜禾',
+    description: '',
+    app_name: '澜禾商城',
+    appIcp: '',
+    brand: '',
+    copyright: '',
+    tel: '400-000-0000',
+    wxContactLink: '',
+    logo: makeFile({ path: '/upload/logo.png', originalname: 'logo.png' }),
+  }),
+  makeSetting('commission', { lv_1: 0.05, lv_2: 0.02 }),
 ];
+const emptyBase = {
+  logo: { url: '' },
+  title: '',
+  description: '',
+  app_name: '',
+  appIcp: '',
+  brand: '',
+  copyright: '',
+  tel: '',
+  wxContactLink: '',
+};
 
 describe('system store', () => {
   it.each([
@@ -56,26 +75,40 @@ describe('system store', () => {
     expect(system.systemInfo.uniPlatform).toBe('web');
   });
 
-  it('gives empty records before the settings load', () => {
+  it('gives every field empty before the settings load', () => {
     const system = useSystemStore();
-    expect(system.getSetting('commission')).toEqual({});
-    expect(system.getSetting('base')).toEqual({});
+    expect(system.getSetting('commission')).toEqual({ lv_1: 0, lv_2: 0 });
+    expect(system.getSetting('base')).toEqual(emptyBase);
+    expect(system.getSetting('service')).toEqual({ content: '' });
   });
 
-  it('resolves the base logo in place, with the same url on every read', async () => {
-    fake().http.handler = () => ({ data: { code: 200, data: structuredClone(settings) } });
+  it('resolves the base logo, with the same url on every read, and leaves the list as it came', async () => {
+    useFakeServer().reply('/api/systems/getList', settings());
     const system = useSystemStore();
     await system.initSetting();
-    const first = system.getSetting('base').logo?.url;
-    const second = system.getSetting('base').logo?.url;
+    const first = system.getSetting('base').logo.url;
+    const second = system.getSetting('base').logo.url;
     expect(first).toBe('http://localhost:3000/upload/logo.png?w=600');
     expect(second).toBe(first);
+    expect(system.getSetting('base')).toMatchObject({ title: '澜禾', tel: '400-000-0000' });
+    expect(system.setting[0].value).not.toHaveProperty('url');
     expect(system.getSetting('commission')).toEqual({ lv_1: 0.05, lv_2: 0.02 });
-    expect(system.getSetting('privacy')).toEqual({});
+    expect(system.getSetting('privacy')).toEqual({ content: '' });
+  });
+
+  it('reads a malformed value as empty rather than failing', async () => {
+    useFakeServer().reply('/api/systems/getList', [
+      makeSetting('commission', { lv_1: '5%', lv_2: null }),
+      makeSetting('base', { title: 7, logo: 'logo.png' }),
+    ]);
+    const system = useSystemStore();
+    await system.initSetting();
+    expect(system.getSetting('commission')).toEqual({ lv_1: 0, lv_2: 0 });
+    expect(system.getSetting('base')).toEqual(emptyBase);
   });
 
   it('sends one request per call while the list is empty, none once it is held', async () => {
-    fake().http.handler = () => ({ data: { code: 200, data: structuredClone(settings) } });
+    useFakeServer().reply('/api/systems/getList', settings());
     const system = useSystemStore();
     await Promise.all([system.initSetting(), system.initSetting()]);
     await system.initSetting();
@@ -83,11 +116,11 @@ describe('system store', () => {
   });
 
   it('fails and stays empty when the load fails, and tries again next time', async () => {
-    fake().http.handler = () => ({ data: { code: 210, err: '失败' } });
+    const server = useFakeServer().refuse('/api/systems/getList', '失败');
     const system = useSystemStore();
     await expect(system.initSetting()).rejects.toMatchObject({ code: 210 });
     expect(system.setting).toEqual([]);
-    fake().http.handler = () => ({ data: { code: 200, data: structuredClone(settings) } });
+    server.reply('/api/systems/getList', settings());
     await expect(system.initSetting()).resolves.toHaveLength(2);
   });
 

@@ -1,10 +1,9 @@
 import { defineStore } from 'pinia';
-import type { FileRef } from '@contract/common';
-import type { AgreementSetting, BaseSetting, CommissionSetting, Setting } from '@contract/system';
+import type { Setting } from '@contract/system';
 import { platform } from '@/platform';
 import type { SystemInfo } from '@/platform/types';
 import { getList as getSettingList } from '@/api/systems';
-import { getFileUrl, type FileView } from '@/utils/file';
+import { settingOf, type Settings, type SettingType } from '@/models/setting';
 
 export interface NavbarInfo {
   total: number;
@@ -20,15 +19,6 @@ export interface SystemState {
   navbarInfo: NavbarInfo;
 }
 
-/** What `getSetting` yields per type; every field may be missing before the list loads. */
-export interface SettingValues {
-  base: Partial<Omit<BaseSetting, 'logo'>> & { logo?: Partial<FileRef> & FileView };
-  commission: Partial<CommissionSetting>;
-  privacy: Partial<AgreementSetting>;
-  service: Partial<AgreementSetting>;
-  accountCancel: Partial<AgreementSetting>;
-}
-
 export const useSystemStore = defineStore('system', {
   state: (): SystemState => ({
     setting: [],
@@ -38,20 +28,16 @@ export const useSystemStore = defineStore('system', {
     navbarInfo: { total: 45, statusBar: 0, navigationBar: 45 },
   }),
   getters: {
+    /** The setting of a type; its fields read as empty until the list has loaded. */
     getSetting(state) {
-      return <K extends keyof SettingValues>(type: K): SettingValues[K] => {
-        const record = state.setting.find((s) => s.type === type);
-        if (!record || typeof record.value !== 'object' || record.value === null)
-          return {} as SettingValues[K];
-        const value = record.value as Record<string, unknown>;
-        if (type === 'base' && value.logo) getFileUrl(value.logo);
-        return value as SettingValues[K];
-      };
+      return <K extends SettingType>(type: K): Settings[K] => settingOf(state.setting, type);
     },
   },
   actions: {
     set<K extends keyof SystemState>({ type, data }: { type: K; data: SystemState[K] }) {
-      (this.$state as SystemState)[type] = data;
+      this.$patch((state) => {
+        state[type] = data;
+      });
     },
     init() {
       this.initSetting().catch(() => {});
@@ -62,7 +48,7 @@ export const useSystemStore = defineStore('system', {
     async initSetting(): Promise<Setting[]> {
       if (this.setting.length > 0) return this.setting;
       const res = await getSettingList();
-      const list = Array.isArray(res.data) ? res.data : [];
+      const list = res.data ?? [];
       this.set({ type: 'setting', data: list });
       return list;
     },

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { shareContext } from '@/utils/share';
-import { defaultUserInfo, useUserStore } from './user';
+import { useUserStore } from './user';
+import { emptyUser } from '@/models/user';
 
 const fake = () => platform as FakePlatform;
 const record = (over: Record<string, unknown> = {}) => ({
@@ -29,7 +30,7 @@ describe('user store init', () => {
     user.set({ type: 'cartCount', data: 7 });
     await user.init();
     expect(user.token).toBe('');
-    expect(user.userInfo).toEqual(defaultUserInfo());
+    expect(user.userInfo).toEqual(emptyUser());
     expect(user.userInfo.avatar).toEqual({ url: '/static/user/default-avatar.png' });
     expect(user.cartCount).toBe(7);
     expect(fake().http.calls).toEqual([]);

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkCoupon,
-  convertCoupon,
-  couponCardState,
-  selectModeFor,
-  usableCoupons,
-  type CouponView,
-} from './coupon';
+import { checkCoupon, couponCardState, selectModeFor, usableCoupons, type CouponView } from './coupon';
+import { fromWireCoupon, fromWireUserCoupon } from '@/models/coupon';
+import { makeCoupon, makeUserCoupon } from '@test/factories';
 
 const NOW = new Date('2024-06-01T12:00:00').getTime();
 const FUTURE = '2024-06-30 23:59:59';
@@ -55,14 +50,10 @@ describe('coupon card state by mode', () => {
 
 describe('coupon conversion', () => {
   it('turns cents into exact yuan and keeps the rest', () => {
-    expect(convertCoupon({ _id: 'c1', coupon_money: 1999, use_money: 10000, title: '满100减19.99' })).toEqual(
-      {
-        _id: 'c1',
-        coupon_money: 19.99,
-        use_money: 100,
-        title: '满100减19.99',
-      },
-    );
+    const wire = makeCoupon({ _id: 'c1', coupon_money: 1999, use_money: 10000, title: '满100减19.99' });
+    expect(fromWireCoupon(wire)).toEqual({ ...wire, coupon_money: 19.99, use_money: 100 });
+    const held = makeUserCoupon({ coupon_money: 1, use_money: 199 });
+    expect(fromWireUserCoupon(held)).toMatchObject({ coupon_money: 0.01, use_money: 1.99, status: 0 });
   });
 });
 

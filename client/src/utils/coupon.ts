@@ -1,46 +1,31 @@
 // Coupons as the cards and the checkout choice see them: amounts in yuan, the
 // state of a card's action area, and the single-choice rule of the picker.
 import Big from 'big.js';
-import type { MallCoupon, UserMallCoupon } from '@contract/coupon';
-import { convertCentToYuan } from '@/utils/money';
+import { COUPON_STATUS } from '@contract/constants';
 import { dateToTimestamp } from '@/utils/format';
+import type { Yuan } from '@/utils/money';
 
-/** A mall coupon or a user coupon, amounts already in yuan. */
+/** What a coupon card reads: a coupon of the hall (Coupon) or one the shopper holds (UserCoupon). */
 export interface CouponView {
   _id: string;
-  title?: string;
-  description?: string;
-  end_date?: unknown;
-  /** Amount off, yuan. */
-  coupon_money: number;
-  /** Goods total from which it applies, yuan. */
-  use_money: number;
-  /** Mall coupons: copies given out, copies taken, taken by this shopper. */
+  title: string;
+  description: string;
+  end_date: string;
+  coupon_money: Yuan;
+  use_money: Yuan;
+  /** Hall coupons: copies given out, copies taken, taken by this shopper. */
   count?: number;
   take_count?: number;
   isTakeCoupon?: boolean;
-  /** User coupons: 0 not yet used, 1 used, 2 expired. */
+  /** Held coupons: COUPON_STATUS. */
   status?: number;
-  [key: string]: unknown;
 }
 
 /** No coupon chosen. */
 export type NoCoupon = Record<string, never>;
 
-/** Converts a coupon record from the wire (cents) to the view (yuan). */
-export function convertCoupon(
-  record: Partial<MallCoupon> | Partial<UserMallCoupon> | Record<string, unknown> | null | undefined,
-): CouponView {
-  const r = (record && typeof record === 'object' ? record : {}) as Record<string, unknown>;
-  return {
-    ...r,
-    _id: String(r._id ?? ''),
-    coupon_money: convertCentToYuan(r.coupon_money),
-    use_money: convertCentToYuan(r.use_money),
-  };
-}
-
-export type CouponMode = 'receive' | 'use' | 'select' | (string & {});
+/** "receive": the hall; "use": my coupons; "select": the chosen one at checkout; "": a plain card. */
+export type CouponMode = 'receive' | 'use' | 'select' | '';
 
 export type CouponActionState = 'taken' | 'available' | 'gone' | 'usable' | 'used' | 'expired';
 
@@ -83,9 +68,13 @@ export function couponCardState(
   if (mode === 'use') {
     const end = dateToTimestamp(item.end_date);
     const status = int(item.status);
-    const highlighted = end > now && status === 0;
-    const tappable = status !== 1 && end >= now;
-    const state: CouponActionState = highlighted ? 'usable' : status === 1 ? 'used' : 'expired';
+    const highlighted = end > now && status === COUPON_STATUS.unused;
+    const tappable = status !== COUPON_STATUS.used && end >= now;
+    const state: CouponActionState = highlighted
+      ? 'usable'
+      : status === COUPON_STATUS.used
+        ? 'used'
+        : 'expired';
     return { area: 'button', highlighted, tappable, state, label: labels[state] };
   }
   if (mode === 'select') return { area: 'check', highlighted: true, tappable: false, label: '' };

@@ -1,68 +1,29 @@
+// The texts the screens show for the server's codes, the my page's menus and
+// the share sheet's targets. The status tables themselves are shared with the
+// server (contract/constants); this module looks them up.
+import {
+  AFTER_SALE_REASONS,
+  AFTER_SALE_STATUS_NAME,
+  ORDER_STATUS_NAME,
+  PAY_TYPE_NAME,
+} from '@contract/constants';
 import { config } from '@/config';
+import type { RouteUrl } from '@/config/routes';
 
 /** Order status names by the order's `status`. */
-export const orderStatus: Readonly<Record<string, string>> = {
-  '-1': '已取消',
-  1: '待付款',
-  2: '待发货',
-  3: '待收货',
-  4: '待评价',
-  5: '已完成',
-};
+export const orderStatus: Readonly<Record<string, string>> = ORDER_STATUS_NAME;
 
 /** Payment type names by the order's `pay_type`. */
-export const payType: Readonly<Record<string, string>> = {
-  wxpay: '微信支付',
-  alipay: '支付宝支付',
-  balance: '余额支付',
-  douyin: '抖音支付',
-  baidu: '百度支付',
-};
+export const payType: Readonly<Record<string, string>> = PAY_TYPE_NAME;
 
-export interface AfterSaleReason {
-  mess: string;
-  /** 0: goods not received, 1: goods received. */
-  leixing: 0 | 1;
-}
-
-const type_1: readonly AfterSaleReason[] = [
-  { mess: '未按约定时间发货', leixing: 0 },
-  { mess: '卖家发错货', leixing: 1 },
-  { mess: '发票问题', leixing: 1 },
-  { mess: '未按约定时间发货', leixing: 1 },
-  { mess: '包装/商品破损/污渍/变形', leixing: 1 },
-  { mess: '少件/漏发', leixing: 1 },
-  { mess: '做工粗糙/有瑕疵', leixing: 1 },
-  { mess: '材质面料与商品描述不符', leixing: 1 },
-  { mess: '颜色/图案/款式与商品描述不符', leixing: 1 },
-  { mess: '大小/尺寸与商品描述不符', leixing: 1 },
-  { mess: '货物破损已拒签', leixing: 0 },
-  { mess: '快递/物流一直未送到', leixing: 0 },
-  { mess: '褪色/掉色/缩水/填充物少', leixing: 1 },
-];
+export type { AfterSaleReason } from '@contract/constants';
 
 /** Refund reasons: all, and split by whether the goods were received. */
-export const afterSaleReason = {
-  type_1,
-  type_1_0: type_1.filter((r) => r.leixing === 0),
-  type_1_1: type_1.filter((r) => r.leixing === 1),
-} as const;
-
-const commonAfterSaleStatus = { '-2': '已拒绝退款', '-1': '用户取消退款', 1: '退款审核中' };
+export const afterSaleReason = AFTER_SALE_REASONS;
 
 /** After-sale status names by `type` (1 refund, 2 return and refund, 3 exchange), then `status`. */
-export const afterSaleStatus: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  1: { ...commonAfterSaleStatus, 2: '已同意，等待支付平台退款', 3: '退款已完成' },
-  2: { ...commonAfterSaleStatus, 2: '同意退款', 3: '等待确认收货', 4: '已确认收货', 5: '已退款' },
-  3: {
-    ...commonAfterSaleStatus,
-    2: '同意换货',
-    3: '等待确认收货',
-    4: '已确认收货',
-    5: '商家已发货',
-    6: '已完成',
-  },
-};
+export const afterSaleStatus: Readonly<Record<string, Readonly<Record<string, string>>>> =
+  AFTER_SALE_STATUS_NAME;
 
 const own = (table: Readonly<Record<string, unknown>> | undefined, key: unknown) =>
   table !== undefined &&
@@ -87,7 +48,7 @@ export interface MyMenuItem {
   name: string;
   type: string;
   iconfont: string;
-  path: string;
+  path: RouteUrl;
   /** Added by the my page at run time (order entries). */
   count?: number;
 }

@@ -2,13 +2,11 @@ import type { FileRef } from '@contract/common';
 import { config } from '@/config';
 import { validate } from './validate';
 
-/** What the views read of a file reference: the scaled address and a name. */
-export interface FileView {
+/** What getFileUrl adds to a file reference: the scaled address and a name. */
+export interface FileUrl {
   url: string;
   name?: string;
 }
-
-export type ClientFile = Partial<FileRef> & FileView;
 
 export const DEFAULT_FILE_WIDTH = 600;
 
@@ -33,14 +31,14 @@ function resolveUrl(path: string): string {
   }
 }
 
-function withUrl(file: Record<string, unknown>, width: number): FileView {
+function withUrl(file: Record<string, unknown>, width: number): FileUrl {
   const path = file.path;
   if (typeof path !== 'string' || !path) return { url: '' };
   let url = resolveUrl(path);
   if (width !== 0) url += `${url.includes('?') ? '&' : '?'}w=${width}`;
-  file.url = url;
-  file.name = file.originalname;
-  return file as unknown as FileView;
+  const name = typeof file.originalname === 'string' ? file.originalname : undefined;
+  // the reference itself gains the two fields, as callers rely on
+  return Object.assign(file, { url, name });
 }
 
 /**
@@ -48,16 +46,19 @@ function withUrl(file: Record<string, unknown>, width: number): FileView {
  * `name` to a file reference in place. Lists are handled element by element;
  * anything else yields a fresh empty reference.
  */
-export function getFileUrl<T extends object>(file: T[], width?: number): Array<Partial<T> & FileView>;
+export function getFileUrl<T extends object>(file: T[], width?: number): Array<Partial<T> & FileUrl>;
 export function getFileUrl<T extends object>(
   file: T | null | undefined,
   width?: number,
-): Partial<T> & FileView;
-export function getFileUrl(file: unknown, width?: number): FileView | FileView[];
-export function getFileUrl(file: unknown, width: number = DEFAULT_FILE_WIDTH): FileView | FileView[] {
-  if (Array.isArray(file)) return file.map((item) => getFileUrl(item, width) as FileView);
-  if (validate.object(file)) return withUrl(file, width);
-  return { url: '' };
+): Partial<T> & FileUrl;
+export function getFileUrl(file: unknown, width?: number): FileUrl | FileUrl[];
+export function getFileUrl(file: unknown, width: number = DEFAULT_FILE_WIDTH): FileUrl | FileUrl[] {
+  if (Array.isArray(file)) return file.map((item) => withUrlOrEmpty(item, width));
+  return withUrlOrEmpty(file, width);
+}
+
+function withUrlOrEmpty(file: unknown, width: number): FileUrl {
+  return validate.object(file) ? withUrl(file, width) : { url: '' };
 }
 
 /** Only the server's own fields, so that client additions are not sent back. */

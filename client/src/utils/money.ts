@@ -22,3 +22,13 @@ export function convertYuanToCent(value: unknown): number {
   const big = toBig(value);
   return big ? big.times(100).toNumber() : 0;
 }
+
+/** `a` > `b`, compared exactly; false when either is not a number. */
+export function isAbove(a: unknown, b: unknown): boolean {
+  const x = toBig(a);
+  const y = toBig(b) ?? new Big(0);
+  return x !== null && x.gt(y);
+}
+
+/** An amount in yuan as the screens hold it: exact to the cent, from `convertCentToYuan`. */
+export type Yuan = number;

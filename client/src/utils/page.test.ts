@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { useSystemStore } from '@/store/system';
-import { checkNetwork, lhLoading, prePage, toast, toRouter } from './page';
+import { checkNetwork, lhLoading, openLink, prePage, toast, toRouter } from './page';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -53,12 +53,31 @@ describe('toRouter', () => {
     expect(fake().pages.ops).toEqual([op]);
   });
 
-  it('does nothing for an unknown type and swallows a refused navigation', async () => {
-    await toRouter({ url: LIST, type: 'open' });
-    expect(fake().pages.ops).toEqual([]);
-    await expect(toRouter({ url: '/pages/nowhere/index' })).resolves.toBeUndefined();
+  it('takes only routes of the table and the five types', () => {
+    // @ts-expect-error a route that is not in the table fails the type check
+    void (() => toRouter({ url: '/pages/nowhere/index' }));
+    // @ts-expect-error a page that is not a tab cannot be switched to
+    void (() => toRouter({ url: LIST, type: 'switchTab' }));
+    // @ts-expect-error nor is there a sixth way to move
+    void (() => toRouter({ url: LIST, type: 'open' }));
+  });
+
+  it('swallows a refused navigation', async () => {
     await expect(toRouter({ url: '/pages/shop/cart/index' })).resolves.toBeUndefined(); // a tab cannot be pushed
     expect(fake().pages.topRoute).toBe('pages/index/index');
+  });
+
+  it('follows a link given as text only to a route of the table, by a known type', async () => {
+    await openLink(LIST, 'open');
+    await openLink('/pages/nowhere/index');
+    await openLink('/pages/shop/subpackage/detail/index', 'switchTab');
+    expect(fake().pages.ops).toEqual([]);
+    await openLink('pages/shop/cart/index?from=push', 'switchTab');
+    await openLink(`${LIST}?keyword=a%20b`);
+    expect(fake().pages.ops).toEqual([
+      { type: 'switchTab', url: '/pages/shop/cart/index' },
+      { type: 'navigateTo', url: `${LIST}?keyword=a%20b` },
+    ]);
   });
 
   it.each([['none'], [new Error('getNetworkType:fail')]])(

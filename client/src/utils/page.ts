@@ -1,82 +1,60 @@
 import { platform } from '@/platform';
-import type { NavType, PageInstance, ToastIcon } from '@/platform/types';
+import type { NavType, PageInstance } from '@/platform/types';
+import { checkNetwork, navigate, sleep, toast, type ToastArgs } from '@/platform/services';
+import { isTabPath, toRouteUrl, type RouteUrl, type TabPath } from '@/config/routes';
 import { useSystemStore } from '@/store/system';
 import { save as savePageView } from '@/api/page_views';
 import { stringifyQuery } from './query';
-import { validate } from './validate';
+
+export { checkNetwork, sleep, toast, type ToastArgs };
 
 const noop = () => {};
 
-export interface ToRouterOptions {
-  url: string;
-  type?: NavType | (string & {});
-  delta?: number;
-  params?: Record<string, unknown>;
-}
+/** A navigation; a route that is not in the table fails the type check. */
+export type ToRouterOptions =
+  | {
+      url: RouteUrl;
+      type?: 'navigateTo' | 'redirectTo' | 'reLaunch';
+      /** Appended to `url` as a query string (never both). */
+      params?: Record<string, unknown>;
+    }
+  | { url: TabPath; type: 'switchTab' }
+  | { type: 'navigateBack'; delta?: number; url?: '' };
 
 /** Every navigation of the app goes through here. */
-export async function toRouter({
-  url,
-  type = 'navigateTo',
-  delta = 1,
-  params = {},
-}: ToRouterOptions): Promise<void> {
-  if (!(await checkNetwork())) {
-    platform.ui
-      .showModal({ title: '提示', content: '网络不给力，请切换网络后重试', showCancel: false })
-      .catch(noop);
-    return;
-  }
-  if (validate.object(params) && Object.keys(params).length > 0) {
-    url += (url.includes('?') ? '&' : '?') + stringifyQuery(params);
-  }
-  useSystemStore().set({ type: 'scrollTop', data: 0 });
-  const pages = platform.pages;
-  let op: Promise<void> | undefined;
-  // a refused navigation is not reported; the user simply stays where they are
-  try {
-    switch (type) {
-      case 'navigateTo':
-        op = pages.navigateTo(url);
-        break;
-      case 'redirectTo':
-        op = pages.redirectTo(url);
-        break;
-      case 'switchTab':
-        op = pages.switchTab(url);
-        break;
-      case 'reLaunch':
-        op = pages.reLaunch(url);
-        break;
-      case 'navigateBack':
-        op = pages.navigateBack(delta);
-        break;
-    }
-  } catch {
-    return;
-  }
-  await op?.catch(noop);
+export function toRouter(options: ToRouterOptions): Promise<void> {
+  // a new page starts at the top until it scrolls
+  return navigate(options, () => useSystemStore().set({ type: 'scrollTop', data: 0 }));
 }
 
-export interface ToastArgs {
-  title: string;
-  icon?: ToastIcon;
-  duration?: number;
-  /** Runs `duration` ms after the toast is on screen. */
-  fun?: () => void;
+const NAV_TYPES: readonly NavType[] = ['navigateTo', 'redirectTo', 'switchTab', 'reLaunch', 'navigateBack'];
+
+const isNavType = (t: string): t is NavType => (NAV_TYPES as readonly string[]).includes(t);
+
+/**
+ * Follows a link that arrived as text (a push message, an advert): a route of
+ * the table, opened as `type` says. Anything else is ignored.
+ */
+export function openLink(url: string, type: string = 'navigateTo'): Promise<void> {
+  if (!isNavType(type)) return Promise.resolve();
+  if (type === 'navigateBack') return toRouter({ type });
+  const target = toRouteUrl(url);
+  if (!target) return Promise.resolve();
+  if (type === 'switchTab') {
+    // the stack switches to a tab by its route alone
+    const path = target.split('?')[0];
+    return isTabPath(path) ? toRouter({ url: path, type }) : Promise.resolve();
+  }
+  return toRouter({ url: target, type });
 }
 
-/** Shows a toast; resolves once it is on screen (or could not be shown). */
-export function toast({ title, icon = 'none', duration = 1500, fun }: ToastArgs): Promise<void> {
-  let shown: Promise<void>;
-  try {
-    shown = platform.ui.showToast({ title: String(title ?? ''), icon, duration });
-  } catch {
-    return Promise.resolve();
-  }
-  return shown.then(() => {
-    if (validate.func(fun)) setTimeout(fun, duration);
-  }, noop);
+const HOME: TabPath = '/pages/index/index';
+
+/** Back one page; a page alone on the stack (a link, a reload) goes home instead. */
+export function toBack(): Promise<void> {
+  // nowhere to go back to: going home keeps the user inside the app
+  if (platform.pages.getCurrentPages().length <= 1) return toRouter({ url: HOME, type: 'switchTab' });
+  return toRouter({ type: 'navigateBack', delta: 1 });
 }
 
 /** The loading indicator: "加载中..." while a page loads, "请求中..." around an action. */
@@ -88,21 +66,6 @@ export function lhLoading(kind: string = 'req', mask = true): void {
 export function prePage(n = 0): PageInstance | undefined {
   const pages = platform.pages.getCurrentPages();
   return pages[pages.length - 1 - n];
-}
-
-export function checkNetwork(): Promise<boolean> {
-  try {
-    return platform.system.getNetworkType().then(
-      (type) => type !== 'none',
-      () => false,
-    );
-  } catch {
-    return Promise.resolve(false);
-  }
-}
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Logs whichever page is on top once the navigation that triggered it has settled. */

@@ -24,7 +24,6 @@ export interface SpecDimensionInput {
   name?: string;
   title?: string;
   value?: unknown;
-  [key: string]: unknown;
 }
 
 /** A dimension inside the selector: its values turned into chips. */
@@ -37,7 +36,6 @@ export interface SkuLike {
   _id?: string;
   spec?: unknown;
   stock?: unknown;
-  [key: string]: unknown;
 }
 
 export interface Selection<S extends SkuLike = SkuLike> {
@@ -56,13 +54,13 @@ export function specTitle(dim: SpecDimensionInput | SpecDimension): string {
 /** Turns each dimension's value names into unpicked, enabled chips. */
 export function buildSpecs(mallSpecs: unknown): SpecDimension[] {
   if (!Array.isArray(mallSpecs)) return [];
-  return mallSpecs.map((raw): SpecDimension => {
-    const dim = (raw && typeof raw === 'object' ? raw : {}) as SpecDimensionInput;
+  return mallSpecs.map((raw: unknown): SpecDimension => {
+    const dim: SpecDimensionInput = raw && typeof raw === 'object' ? raw : {};
     const names = Array.isArray(dim.value) ? dim.value : [];
-    return {
-      ...dim,
-      value: names.map((n) => ({ name: String(n), active: false, disabled: false })),
-    };
+    const title: Pick<SpecDimension, 'name' | 'title'> = {};
+    if (typeof dim.name === 'string') title.name = dim.name;
+    if (typeof dim.title === 'string') title.title = dim.title;
+    return { ...title, value: names.map((n) => ({ name: String(n), active: false, disabled: false })) };
   });
 }
 

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { useUserStore } from '@/store/user';
+import { useFakeServer } from '@test/fakeServer';
 import LhBottom from './index.vue';
 
 // the action bar measures itself up to 300 ms after mounting; let the last one
@@ -26,8 +27,8 @@ describe('LhBottom', () => {
   });
 
   it('toggles the favourite under a mask with the server answer', async () => {
-    fake().http.handler = () => ({ data: { code: 200, data: true } });
-    const wrapper = mount(LhBottom, { props: { productData: { _id: 'p1' } } });
+    const server = useFakeServer().reply('/api/mall_favorites/save', true);
+    const wrapper = mount(LhBottom, { props: { productData: { _id: 'p1', mallFavoriteData: {} } } });
     await icons(wrapper)[1].trigger('click');
     await settle();
     expect(
@@ -37,14 +38,14 @@ describe('LhBottom', () => {
     expect(fake().ui.loadingVisible).toBe(false);
     expect(isFav(wrapper)).toBe(true);
 
-    fake().http.handler = () => ({ data: { code: 200, data: false } });
+    server.reply('/api/mall_favorites/save', false);
     await icons(wrapper)[1].trigger('click');
     await settle();
     expect(isFav(wrapper)).toBe(false);
   });
 
   it('keeps the state when the server refuses', async () => {
-    fake().http.handler = () => ({ data: { code: 210, err: '商品不存在' } });
+    useFakeServer().refuse('/api/mall_favorites/save', '商品不存在');
     const wrapper = mount(LhBottom, {
       props: { productData: { _id: 'p1', mallFavoriteData: { _id: 'f1' } } },
     });
@@ -56,7 +57,7 @@ describe('LhBottom', () => {
 
   it('shows the cart count, leads to the cart tab and emits the two kinds', async () => {
     useUserStore().set({ type: 'cartCount', data: 12 });
-    const wrapper = mount(LhBottom, { props: { productData: { _id: 'p1' } } });
+    const wrapper = mount(LhBottom, { props: { productData: { _id: 'p1', mallFavoriteData: {} } } });
     expect(icons(wrapper)[2].find('.van-badge').text()).toBe('12');
     await icons(wrapper)[2].trigger('click');
     await settle();
@@ -68,7 +69,7 @@ describe('LhBottom', () => {
   });
 
   it('shows no badge with an empty cart', () => {
-    const wrapper = mount(LhBottom, { props: { productData: {} } });
+    const wrapper = mount(LhBottom);
     expect(icons(wrapper)[2].find('.van-badge').exists()).toBe(false);
   });
 });

@@ -2,21 +2,27 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
+import { fromWireCoupon, type Coupon } from '@/models/coupon';
+import { makeCoupon, makeUserCoupon } from '@test/factories';
+import { useFakeServer } from '@test/fakeServer';
 import LhCoupon from './index.vue';
 import CouponSelect from './CouponSelect.vue';
 
 const fake = () => platform as FakePlatform;
 const path = (url: string) => url.replace(/^.*(?=\/api\/)/, '');
-const hallCoupon = (o: Record<string, unknown> = {}) => ({
-  _id: 'c1',
-  title: '新人券',
-  description: '全场通用',
-  end_date: '2030-01-01 00:00:00',
-  coupon_money: 5,
-  use_money: 100,
-  count: 10,
-  take_count: 2,
-  isTakeCoupon: false,
+const hallCoupon = (o: Partial<Coupon> = {}): Coupon => ({
+  ...fromWireCoupon(
+    makeCoupon({
+      _id: 'c1',
+      title: '新人券',
+      description: '全场通用',
+      end_date: '2030-01-01 00:00:00',
+      coupon_money: 500,
+      use_money: 10000,
+      count: 10,
+      take_count: 2,
+    }),
+  ),
   ...o,
 });
 
@@ -29,7 +35,7 @@ describe('LhCoupon', () => {
   });
 
   it('takes a coupon under a mask, then reports it and says so', async () => {
-    fake().http.handler = () => ({ data: { code: 200, data: null } });
+    useFakeServer().reply('/api/mall_coupons/takeMallCoupon', makeUserCoupon({ mall_coupon_id: 'c1' }));
     const item = hallCoupon();
     const w = mount(LhCoupon, { props: { mode: 'receive', item } });
     await w.find('.lh-coupon__btn').trigger('click');
@@ -44,7 +50,7 @@ describe('LhCoupon', () => {
   });
 
   it('emits nothing when the server refuses', async () => {
-    fake().http.handler = () => ({ data: { code: 210, err: '已领取过该优惠券' } });
+    useFakeServer().refuse('/api/mall_coupons/takeMallCoupon', '已领取过该优惠券');
     const w = mount(LhCoupon, { props: { mode: 'receive', item: hallCoupon() } });
     await w.find('.lh-coupon__btn').trigger('click');
     await flushPromises();

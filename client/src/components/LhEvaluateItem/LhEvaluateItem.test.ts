@@ -3,23 +3,31 @@ import { mount } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { staticJoin } from '@/utils/filters';
+import type { Evaluation as WireEvaluation } from '@contract/catalogue';
+import { fromWireEvaluation } from '@/models/evaluation';
+import { makeEvaluation, makeFile } from '@test/factories';
 import LhEvaluateItem from './index.vue';
 
-const evaluation = (over: Record<string, unknown> = {}) => ({
-  _id: 'e1',
-  score: 4.5,
-  content: '很好用',
-  images: [{ url: 'http://f/1.png' }, { url: 'http://f/2.png' }],
-  is_anonymous: false,
-  userData: { nickname: '小澜', gender: 1, avatar: { url: 'http://f/avatar.png?w=150' } },
-  mallSkuData: { spec: ['红', 'XL'] },
-  create_date: new Date(Date.now() - 2.5 * 3600 * 1000).toISOString(),
-  reply_content: '',
-  ...over,
-});
+const FILES = 'http://localhost:3000/upload';
 
-const mountItem = (over: Record<string, unknown> = {}) =>
+const evaluation = (over: Partial<WireEvaluation> = {}) =>
+  fromWireEvaluation(
+    makeEvaluation({
+      score: 4.5,
+      content: '很好用',
+      images: [makeFile({ path: '/upload/1.png' }), makeFile({ path: '/upload/2.png' })],
+      userData: { nickname: '小澜', gender: 1, avatar: makeFile({ path: '/upload/avatar.png' }) },
+      mallSkuData: { spec: ['红', 'XL'] },
+      create_date: new Date(Date.now() - 2.5 * 3600 * 1000).toISOString(),
+      ...over,
+    }),
+  );
+
+const mountItem = (over: Partial<WireEvaluation> = {}) =>
   mount(LhEvaluateItem, { props: { item: evaluation(over) } });
+
+/** A record the server should not send, to show the card copes. */
+const malformed = (over: Record<string, unknown>): Partial<WireEvaluation> => ({ ...over });
 const avatarSrc = (w: ReturnType<typeof mountItem>) =>
   w.find('.lh-evaluate-item__avatar-img img').attributes('src');
 
@@ -27,7 +35,7 @@ describe('LhEvaluateItem', () => {
   it('shows the author, stars, text, date and bought spec', () => {
     const w = mountItem();
     expect(w.find('.lh-evaluate-item__name').text()).toBe('小澜');
-    expect(avatarSrc(w)).toBe('http://f/avatar.png?w=150');
+    expect(avatarSrc(w)).toBe(`${FILES}/avatar.png?w=600`);
     expect(w.find('.lh-evaluate-item__content').text()).toBe('很好用');
     expect(w.find('.lh-evaluate-item__date').text()).toBe('2小时前');
     expect(w.find('.lh-evaluate-item__spec').text()).toBe('购买类型：红 XL');
@@ -52,11 +60,11 @@ describe('LhEvaluateItem', () => {
   });
 
   it.each([[[]], [null], [undefined]])('shows no picture row for images %j', (images) => {
-    expect(mountItem({ images }).find('.lh-evaluate-item__pictures').exists()).toBe(false);
+    expect(mountItem(malformed({ images })).find('.lh-evaluate-item__pictures').exists()).toBe(false);
   });
 
   it.each([[{ spec: [] }], [{}], [null]])('shows no bought spec for mallSkuData %j', (mallSkuData) => {
-    const w = mountItem({ mallSkuData });
+    const w = mountItem(malformed({ mallSkuData }));
     expect(w.text()).not.toContain('购买类型：');
   });
 
@@ -64,7 +72,7 @@ describe('LhEvaluateItem', () => {
     const w = mountItem();
     await w.findAll('.lh-evaluate-item__picture')[1].trigger('click');
     expect((platform as FakePlatform).system.previews).toEqual([
-      { urls: ['http://f/1.png', 'http://f/2.png'], current: 1 },
+      { urls: [`${FILES}/1.png?w=600`, `${FILES}/2.png?w=600`], current: 1 },
     ]);
   });
 

@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import type { GoodsLine } from '@/models/order';
 import LhGoods from './index.vue';
+
+const line = (over: Partial<GoodsLine>): GoodsLine => ({
+  _id: 'p',
+  title: 't',
+  cover: { url: '' },
+  number: 1,
+  mallSkuIdData: { spec: [], price: 1 },
+  ...over,
+});
 
 describe('LhGoods', () => {
   it('shows title, spec values, SKU price and quantity', () => {
     const w = mount(LhGoods, {
       props: {
-        item: { _id: 'p', title: '茶杯', number: 2, mallSkuIdData: { spec: ['红', 'XL'], price: 9.9 } },
+        item: line({ title: '茶杯', number: 2, mallSkuIdData: { spec: ['红', 'XL'], price: 9.9 } }),
       },
     });
     expect(w.find('.lh-goods__title').text()).toBe('茶杯');
@@ -17,7 +27,8 @@ describe('LhGoods', () => {
 
   it.each([[[]], [undefined]])('shows no spec line for spec %j', (spec) => {
     const w = mount(LhGoods, {
-      props: { item: { title: 't', number: 1, mallSkuIdData: { spec, price: 1 } } },
+      // a line saved without values (the old server sent none)
+      props: { item: line({ mallSkuIdData: { spec: spec as string[], price: 1 } }) },
     });
     expect(w.find('.lh-goods__spec').exists()).toBe(false);
   });

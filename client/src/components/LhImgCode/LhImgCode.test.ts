@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { platform } from '@/platform';
 import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
-import type { CodeRequest } from '@/utils/mixins/verifyCode';
+import type { CodeRequest } from '@/utils/composables/useVerifyCode';
 import LhImgCode from './index.vue';
 
 const fake = () => platform as FakePlatform;

@@ -1,10 +1,13 @@
 // Navigation actions of the top bar, shared with the product-detail header.
 import { platform } from '@/platform';
 import type { PageInstance } from '@/platform/types';
-import { toRouter } from '@/utils/page';
+import type { RouteName } from '@/config/routes';
+import { toBack, toRouter } from '@/utils/page';
 
-export const HOME_ROUTE = 'pages/index/index';
-export const PRODUCT_LIST_ROUTE = 'pages/shop/subpackage/list/index';
+export { toBack };
+
+export const HOME_ROUTE = 'pages/index/index' satisfies RouteName;
+export const PRODUCT_LIST_ROUTE = 'pages/shop/subpackage/list/index' satisfies RouteName;
 
 function topRoute(): string {
   const pages = platform.pages.getCurrentPages();
@@ -18,15 +21,7 @@ function routeOf(page: PageInstance | null | undefined): string {
 
 export function toHome(page?: PageInstance | null): Promise<void> {
   if (routeOf(page) === HOME_ROUTE) return platform.pages.pageScrollTo(0, 300).catch(() => {});
-  return toRouter({ url: '/' + HOME_ROUTE, type: 'switchTab' });
-}
-
-export function toBack(): Promise<void> {
-  // A page alone on the stack (opened by a relaunch or a link) has nowhere to
-  // go back to: going home keeps the user inside the app.
-  if (platform.pages.getCurrentPages().length <= 1)
-    return toRouter({ url: '/' + HOME_ROUTE, type: 'switchTab' });
-  return toRouter({ url: '', type: 'navigateBack', delta: 1 });
+  return toRouter({ url: `/${HOME_ROUTE}`, type: 'switchTab' });
 }
 
 export function toSearch(page?: PageInstance | null): Promise<void> {

@@ -9,7 +9,10 @@ export function splitPrice(price: unknown): [string, string] {
   let fixed: string;
   try {
     const text = typeof price === 'string' ? price.trim() : price;
-    fixed = new Big(text as number | string).toFixed(2, Big.roundHalfUp);
+    fixed =
+      typeof text === 'number' || typeof text === 'string'
+        ? new Big(text).toFixed(2, Big.roundHalfUp)
+        : '0.00';
   } catch {
     fixed = '0.00';
   }

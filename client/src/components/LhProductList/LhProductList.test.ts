@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
+import type { ProductCard } from '@/models/product';
 import LhProductList from './index.vue';
-import type { ProductSummary } from './types';
+import type { ProductListType } from './types';
 
-const product = (over: Partial<ProductSummary> = {}): ProductSummary => ({
+const product = (over: Partial<ProductCard> = {}): ProductCard => ({
   _id: 'p1',
   title: '澜禾茶具',
   cover: { url: 'http://files.test/upload/p1.png?w=600' },
@@ -16,7 +17,7 @@ const product = (over: Partial<ProductSummary> = {}): ProductSummary => ({
   ...over,
 });
 
-const card = (item: ProductSummary, listType = 'row') =>
+const card = (item: ProductCard, listType: ProductListType = 'row') =>
   mount(LhProductList, { props: { list: [item], listType } }).find('.lh-product-card');
 
 describe('LhProductList', () => {
@@ -26,7 +27,7 @@ describe('LhProductList', () => {
     ['market price below price', { market_price: 9.9 }, null],
     ['market price absent', { market_price: undefined }, null],
   ])('strikes the market price only when it is higher: %s', (_, over, struck) => {
-    for (const layout of ['row', 'column']) {
+    for (const layout of ['row', 'column'] as const) {
       const market = card(product(over), layout).find('.lh-product-card__market');
       expect(market.exists() ? market.text() : null).toBe(struck);
     }
@@ -51,7 +52,9 @@ describe('LhProductList', () => {
 
   it('shows no sales in the grid and nothing at all for an unknown layout', () => {
     expect(card(product()).find('.lh-product-card__sales').exists()).toBe(false);
-    const other = mount(LhProductList, { props: { list: [product()], listType: 'grid' } });
+    // a layout the type does not know, as an old caller might pass
+    const grid = 'grid' as ProductListType;
+    const other = mount(LhProductList, { props: { list: [product()], listType: grid } });
     expect(other.find('.lh-product-card').exists()).toBe(false);
     expect(other.text()).toBe('');
   });

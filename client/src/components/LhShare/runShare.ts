@@ -28,8 +28,9 @@ const noop = () => {};
 
 // The shopper closing the phone's own dialog is no failure worth a word.
 function isCancel(e: unknown): boolean {
-  const name = (e as { name?: unknown } | null)?.name;
-  const message = String((e as { message?: unknown } | null)?.message ?? '');
+  if (!e || typeof e !== 'object') return false;
+  const name = 'name' in e ? e.name : undefined;
+  const message = 'message' in e ? String(e.message ?? '') : '';
   return name === 'AbortError' || /cancel/i.test(message);
 }
 
@@ -57,7 +58,7 @@ export async function runShareEntry(entry: ShareMenuItem, content: ShareSheetCon
     }
     return;
   }
-  const providers = await platform.share.getProviders().catch(() => [] as string[]);
+  const providers = await platform.share.getProviders().catch((): string[] => []);
   if (!providers.includes(share.provider)) {
     await toast({ title: SHARE_UNSUPPORTED });
     return;

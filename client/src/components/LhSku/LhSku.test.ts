@@ -2,28 +2,33 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
+import { emptyProduct, fromWireProduct, type Product } from '@/models/product';
+import { makeProduct, makeSku } from '@test/factories';
 import LhSku from './index.vue';
 
 type Stock = [number, number, number, number]; // red-S, red-M, blue-S, blue-M
 
-const product = (id: string, [rs, rm, bs, bm]: Stock = [0, 5, 2, 0]) => ({
-  _id: id,
-  mall_specs: [
-    { name: '颜色', value: ['red', 'blue'] },
-    { name: '尺码', value: ['S', 'M'] },
-  ],
-  mallSkuList: [
-    { _id: 'red-S', spec: ['red', 'S'], stock: rs, price: 10 },
-    { _id: 'red-M', spec: ['red', 'M'], stock: rm, price: 11 },
-    { _id: 'blue-S', spec: ['blue', 'S'], stock: bs, price: 12 },
-    { _id: 'blue-M', spec: ['blue', 'M'], stock: bm, price: 13 },
-  ],
-});
+const product = (id: string, [rs, rm, bs, bm]: Stock = [0, 5, 2, 0]) =>
+  fromWireProduct(
+    makeProduct({
+      _id: id,
+      mall_specs: [
+        { name: '颜色', value: ['red', 'blue'] },
+        { name: '尺码', value: ['S', 'M'] },
+      ],
+      mallSkuList: [
+        makeSku({ _id: 'red-S', spec: ['red', 'S'], stock: rs, price: 1000 }),
+        makeSku({ _id: 'red-M', spec: ['red', 'M'], stock: rm, price: 1100 }),
+        makeSku({ _id: 'blue-S', spec: ['blue', 'S'], stock: bs, price: 1200 }),
+        makeSku({ _id: 'blue-M', spec: ['blue', 'M'], stock: bm, price: 1300 }),
+      ],
+    }),
+  );
 
 type SkuVm = { open(t?: string): void; buyNumber: number };
 
-async function setup(productData: Record<string, unknown> = product('p1'), purpose?: string) {
-  const w = mount(LhSku, { props: { productData, value: {} } });
+async function setup(productData: Product = product('p1'), purpose?: string) {
+  const w = mount(LhSku, { props: { productData } });
   (w.vm as unknown as SkuVm).open(purpose);
   await w.vm.$nextTick();
   const chip = (name: string) => w.findAll('.lh-sku__value').find((c) => c.text() === name)!;
@@ -92,14 +97,20 @@ describe('LhSku', () => {
   it('reports the SKU of a product without dimensions at once', async () => {
     const w = mount(LhSku, {
       props: {
-        productData: { _id: 'p2', mall_specs: [], mallSkuList: [{ _id: 'only', spec: [], stock: 3 }] },
+        productData: fromWireProduct(
+          makeProduct({
+            _id: 'p2',
+            mall_specs: [],
+            mallSkuList: [makeSku({ _id: 'only', spec: [], stock: 3 })],
+          }),
+        ),
       },
     });
     expect(w.emitted('change')).toEqual([[expect.objectContaining({ _id: 'only' })]]);
   });
 
   it('ignores the placeholder product, restarts on a new one and keeps the quantity', async () => {
-    const w = mount(LhSku, { props: { productData: { title: '' } } });
+    const w = mount(LhSku, { props: { productData: emptyProduct() } });
     expect(w.emitted('change')).toBeUndefined();
 
     const p = product('p1');

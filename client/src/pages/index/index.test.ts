@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
 import { mountPage } from '@/platform/testing';
-import { useAdvertStore, type AdvertRecord } from '@/store/advert';
+import { useAdvertStore } from '@/store/advert';
+import type { Advert } from '@/models/advert';
 import HomePage from './index.vue';
 
 const fake = () => platform as FakePlatform;
@@ -21,15 +22,18 @@ const product = (i: number) => ({
   freight_way: 0,
 });
 
-const advert = (id: string, advert_id: number, app_url = `/pages/shop/subpackage/detail/index?id=${id}`) =>
-  ({
-    _id: id,
-    advert_id,
-    title: id,
-    cover: { url: `http://f/${id}.png` },
-    app_url,
-    sort: 0,
-  }) as unknown as AdvertRecord;
+const advert = (
+  id: string,
+  advert_id: number,
+  app_url = `/pages/shop/subpackage/detail/index?id=${id}`,
+): Advert => ({
+  _id: id,
+  advert_id,
+  title: id,
+  cover: { url: `http://f/${id}.png` },
+  app_url,
+  sort: 0,
+});
 
 /** Answers feed page n with sizes[n - 1] products; a page listed in `hold` waits for release(). */
 function serve(sizes: number[], hold: number[] = []) {

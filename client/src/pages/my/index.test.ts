@@ -3,7 +3,10 @@ import type { VueWrapper } from '@vue/test-utils';
 import { platform } from '@/platform';
 import { mountPage, type MountedPage } from '@/platform/testing';
 import { useUserStore } from '@/store/user';
-import { callsTo, fake, flush, serve } from './subpackage/setting/testHelpers';
+import type { UserInfo } from '@contract/user';
+import { callsTo, fake, flush } from '@test/helpers';
+import { makeUser } from '@test/factories';
+import { useFakeServer } from '@test/fakeServer';
 import MyPage from './index.vue';
 
 const ROUTE = 'pages/my/index';
@@ -24,26 +27,21 @@ const click = async (cls: string) => {
 };
 const navigations = () => fake().pages.ops.filter((o) => o.type === 'navigateTo');
 
-function serveUser(record: Record<string, unknown>) {
+function serveUser(record: Partial<UserInfo>) {
   platform.storage.set('token', 'tok');
   useUserStore().set({ type: 'token', data: 'tok' });
-  serve({
-    '/api/users/getUserInfo': {
-      code: 200,
-      data: [
-        {
-          _id: 'u1',
-          nickname: '小明',
-          balance: 12345,
-          score: 30,
-          userCartCount: { sum: 0 },
-          userMallCouponCount: { count: 2 },
-          mallOrderGroup: { duependingCount: 3, paidCount: 0, shippedCount: 1, toBeReviewedCount: 0 },
-          ...record,
-        },
-      ],
-    },
-  });
+  useFakeServer().reply('/api/users/getUserInfo', [
+    makeUser({
+      _id: 'u1',
+      nickname: '小明',
+      balance: 12345,
+      score: 30,
+      userCartCount: { sum: 0 },
+      userMallCouponCount: { count: 2 },
+      mallOrderGroup: { duependingCount: 3, paidCount: 0, shippedCount: 1, toBeReviewedCount: 0 },
+      ...record,
+    }),
+  ]);
 }
 
 describe('my page signed out', () => {

@@ -1,14 +1,8 @@
+// The screens of this package, found by file name; the route table names them.
 import type { Component } from 'vue';
-import CropperPage from './cropper/index.vue';
-import NoticePage from './notice/index.vue';
-import NoticeDetailPage from './notice/detail/index.vue';
+import { pagesByRoute } from '@/config/pageFiles';
 
-// Screens of this package by route; a route of the package that is not listed
-// here opens a plain titled page.
-const pages: Record<string, Component> = {
-  'pages/tools/cropper/index': CropperPage,
-  'pages/tools/notice/index': NoticePage,
-  'pages/tools/notice/detail/index': NoticeDetailPage,
-};
-
-export default pages;
+export default pagesByRoute(
+  import.meta.glob<Component>('./**/index.vue', { eager: true, import: 'default' }),
+  'pages/tools/',
+);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import PageHost from './PageHost.vue';
+import { ReportedFailure } from '../failure';
 import { PageStack } from './core';
 import {
   installGlobalPageHooks,
@@ -36,7 +37,7 @@ function tracedPage(name: string, log: string[], extra?: () => void): Component 
   });
 }
 
-function render(components: Record<string, Component>) {
+function render(components: Record<string, Component>, errorHandler?: (e: unknown) => void) {
   const stack = new PageStack({
     resolve: (rec) => components[rec.path] ?? defineComponent({ render: () => h('i') }),
   });
@@ -46,7 +47,7 @@ function render(components: Record<string, Component>) {
       return () => s.live.map((p) => h(PageHost, { key: p.id, page: p, active: p.id === s.topId }));
     },
   });
-  const wrapper = mount(App, { attachTo: document.body });
+  const wrapper = mount(App, { attachTo: document.body, global: { config: { errorHandler } } });
   return { stack, wrapper };
 }
 
@@ -197,18 +198,32 @@ describe('pages rendered by the stack', () => {
     expect(log).toEqual([]);
   });
 
-  it('does not surface a rejected server envelope from an async hook', async () => {
-    const Page = defineComponent({
-      setup() {
-        onLoad(async () => {
-          await Promise.reject({ code: 210, err: '请求失败！' });
-        });
-        return () => h('div');
+  it('stops quietly on a reported failure in an async hook but hands a real fault on', async () => {
+    const faults: unknown[] = [];
+    const Page = (thrown: unknown) =>
+      defineComponent({
+        setup() {
+          onLoad(async () => {
+            await Promise.resolve();
+            throw thrown;
+          });
+          return () => h('div');
+        },
+      });
+    const bug = new TypeError('x is undefined');
+    const { stack, wrapper } = render(
+      {
+        'pages/index/index': Page(new ReportedFailure(210, '请求失败！')),
+        'pages/shop/subpackage/detail/index': Page(bug),
       },
-    });
-    const { stack, wrapper } = render({ 'pages/index/index': Page });
+      (e) => faults.push(e),
+    );
     await stack.start(HOME);
     await flushPromises();
+    expect(faults).toEqual([]);
+    await stack.navigateTo(DETAIL);
+    await flushPromises();
+    expect(faults).toEqual([bug]);
     wrapper.unmount();
   });
 });

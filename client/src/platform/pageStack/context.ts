@@ -8,6 +8,7 @@ import {
   type InjectionKey,
 } from 'vue';
 import type { PageInstance, Query, ScrollEvent } from '../types';
+import { isReportedFailure } from '../failure';
 
 export type PageHookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll';
 
@@ -33,19 +34,9 @@ export function installGlobalPageHooks(hooks: GlobalPageHooks): () => void {
   };
 }
 
-// A rejected envelope ({ code, err }) is how the request layer says "already
-// reported to the user"; a page hook awaiting it simply stops.
-function isHandledFailure(e: unknown): boolean {
-  return (
-    !!e &&
-    typeof e === 'object' &&
-    !(e instanceof Error) &&
-    typeof (e as { code?: unknown }).code === 'number'
-  );
-}
-
+// A page hook that awaited a call the user has already been told about simply stops.
 function report(e: unknown, owner: ComponentInternalInstance | null) {
-  if (isHandledFailure(e)) return;
+  if (isReportedFailure(e)) return;
   handleError(e, owner, ErrorCodes.COMPONENT_EVENT_HANDLER);
 }
 

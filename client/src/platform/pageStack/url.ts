@@ -31,6 +31,20 @@ export function stringifyQuery(query: Record<string, unknown>): string {
     .join('&');
 }
 
+/** One field as query text: records and lists as JSON, empty values as "". */
+export function queryValue(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A flat record of fields of any kind as a query string (see `queryValue`). */
+export function stringifyParams(params: Record<string, unknown>): string {
+  const text: Record<string, string> = {};
+  for (const key of Object.keys(params)) text[key] = queryValue(params[key]);
+  return stringifyQuery(text);
+}
+
 export interface ParsedUrl {
   /** Route without leading "/". */
   route: string;

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { mountPage } from '@/platform/testing';
+import { ReportedFailure } from '@/platform/failure';
 import { usePaging, type Paging } from './usePaging';
 
 const fake = () => platform as FakePlatform;
@@ -14,7 +15,7 @@ function server(sizes: Array<number | 'fail' | Error>) {
   const fetchPage = vi.fn(async (page: number, limit: number) => {
     calls.push([page, limit]);
     const size = sizes[calls.length - 1];
-    if (size === 'fail') throw { code: 210, err: '服务器开小差' };
+    if (size === 'fail') throw new ReportedFailure(210, '服务器开小差');
     if (size instanceof Error) throw size;
     return records(page, size ?? 0);
   });

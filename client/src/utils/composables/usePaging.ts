@@ -2,6 +2,7 @@
 // per reach-bottom while more may exist, 10 records a page.
 import { getCurrentInstance, ref, type Ref } from 'vue';
 import { onReachBottom as onPageReachBottom, platform } from '@/platform';
+import { isReportedFailure } from '@/platform/failure';
 import { lhLoading } from '@/utils/page';
 
 export const PAGE_LIMIT = 10;
@@ -25,16 +26,6 @@ export interface Paging<T> {
   getList(): Promise<T[]>;
   /** Next page, appended; ignored unless `loadStatus` is "more". */
   onReachBottom(): Promise<void>;
-}
-
-/** Failures the request layer has already shown come back as a rejected envelope. */
-function isReported(e: unknown): boolean {
-  return (
-    !!e &&
-    typeof e === 'object' &&
-    !(e instanceof Error) &&
-    typeof (e as { code?: unknown }).code === 'number'
-  );
 }
 
 /**
@@ -61,7 +52,7 @@ export function usePaging<T>(
   // On failure the list and the "loading" state stay as they are, which also
   // stops reach-bottom until the next initData.
   function settleFailure(e: unknown, hideMask: boolean): void {
-    if (isReported(e)) return;
+    if (isReportedFailure(e)) return;
     if (hideMask) platform.ui.hideLoading();
     throw e;
   }

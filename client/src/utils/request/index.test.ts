@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, TransportError } from '@/platform';
 import type { FakeHttpAnswer, FakeHttpRequest, FakePlatform } from '@/platform/fake';
-import { notLoginToast, request, upload, uploadFiles } from './index';
+import { isReportedFailure, notLoginToast, ReportedFailure, request, upload, uploadFiles } from './index';
 import { getToken, saveToken } from './token';
 
 afterEach(() => {
@@ -116,15 +116,17 @@ describe('request', () => {
     expect(auth).toEqual(['old', 'new']);
   });
 
-  it('on 210 hides the loading mask, shows err unchanged, fails with the envelope and still renews the token', async () => {
+  it('on 210 hides the loading mask, shows err unchanged, fails with a reported failure and still renews the token', async () => {
     saveToken('old');
     platform.ui.showLoading({ title: '请求中...', mask: true });
     answer(() => envelope({ code: 210, err: '库存不足 <b>!</b>' }, { Authorization: 'renewed' }));
 
-    await expect(request({ url: '/api/mall_orders/create', method: 'POST' })).rejects.toEqual({
-      code: 210,
-      err: '库存不足 <b>!</b>',
-    });
+    const failure = await request({ url: '/api/mall_orders/create', method: 'POST' }).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(ReportedFailure);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ code: 210, err: '库存不足 <b>!</b>', message: '库存不足 <b>!</b>' });
     expect(fake().ui.log.map((e) => e.type)).toEqual(['loading', 'hideLoading', 'toast']);
     expect(fake().ui.lastToast).toEqual({ title: '库存不足 <b>!</b>', icon: 'none', duration: 1500 });
     expect(getToken()).toBe('renewed');
@@ -144,7 +146,11 @@ describe('request', () => {
     ['an unknown code', () => envelope({ code: 500, err: 'x' })],
   ])('on %s shows "请求错误！" and fails with code 210', async (_name, reply) => {
     answer(reply as () => FakeHttpAnswer);
-    await expect(request({ url: '/a' })).rejects.toEqual({ code: 210, err: '请求失败！' });
+    const failure = await request({ url: '/a' }).catch((e: unknown) => e);
+    expect(isReportedFailure(failure) && { code: failure.code, err: failure.err }).toEqual({
+      code: 210,
+      err: '请求失败！',
+    });
     expect(fake().ui.lastToast).toEqual({ title: '请求错误！', icon: 'error', duration: 1500 });
     expect(fake().ui.modals).toHaveLength(0);
   });
@@ -180,7 +186,8 @@ describe('not logged in (220)', () => {
 
     await vi.advanceTimersByTimeAsync(20);
     expect(calls.map((c) => c.ok)).toEqual([false, false, false]);
-    expect(calls[0].value).toEqual({ code: 220, err: '未登录' });
+    expect(calls[0].value).toBeInstanceOf(ReportedFailure);
+    expect(calls[0].value).toMatchObject({ code: 220, err: '未登录' });
 
     await vi.advanceTimersByTimeAsync(485); // 1.5 s after the first
     const fourth = settle(request({ url: '/d' }));
@@ -245,6 +252,7 @@ describe('upload', () => {
     const call = settle(upload('/public/upload/files', 'p'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(call).toMatchObject({ done: true, ok: false, value: { code: 220 } });
+    expect(call.value).toBeInstanceOf(ReportedFailure);
     expect(fake().ui.modals).toHaveLength(1);
   });
 });

@@ -1,19 +1,21 @@
-import type { EnvelopeOf, FileRef } from '@contract/common';
+import type { EnvelopeOf } from '@contract/common';
 import { config } from '@/config';
 import { platform } from '@/platform';
+import { ReportedFailure, isReportedFailure } from '@/platform/failure';
+import { navigate, sleep, toast } from '@/platform/services';
 import type { HttpMethod, HttpReply } from '@/platform/types';
-import { queryValue } from '@/utils/query';
+import { queryValue } from '@/platform/pageStack/url';
 import { validate } from '@/utils/validate';
-import { sleep, toast, toRouter } from '@/utils/page';
+import type { UploadReply } from '@/api/endpoints';
 import { getToken, removeToken, saveToken } from './token';
 
-/** The request fields an endpoint function takes. */
-export type Fields = Record<string, unknown>;
+export { ReportedFailure, isReportedFailure };
 
 export interface RequestOptions {
   /** Endpoint path, appended to the API base. */
   url: string;
-  data?: Record<string, unknown> | unknown[];
+  /** GET: query fields; POST: the JSON body (a record, or a list for a few endpoints). */
+  data?: object;
   method?: string;
   header?: Record<string, string>;
   defer?: boolean;
@@ -23,8 +25,9 @@ const REQUEST_TIMEOUT = 10000;
 const UPLOAD_TIMEOUT = 30000;
 const LOGIN_PAGE = '/pages/my/subpackage/auth/login/index';
 
-/** What a call completes with when no usable reply came back. */
-const transportFailure = (): EnvelopeOf<never> => ({ code: 210, err: '请求失败！' });
+const TRANSPORT_ERR = '请求失败！';
+/** What an upload completes with when no usable reply came back. */
+const transportFailure = (): EnvelopeOf<never> => ({ code: 210, err: TRANSPORT_ERR });
 
 const noop = () => {};
 
@@ -47,7 +50,7 @@ export async function notLoginToast(): Promise<void> {
     platform.ui
       .showModal({ title: '提示', content: '未登录或登录过期，去登录？', confirmColor: '#ff536f' })
       .then((confirmed) => {
-        if (confirmed) return toRouter({ url: LOGIN_PAGE });
+        if (confirmed) return navigate({ url: LOGIN_PAGE });
       })
       .catch(noop);
   }
@@ -56,12 +59,22 @@ export async function notLoginToast(): Promise<void> {
   mayPrompt = true;
 }
 
-function asEnvelope(body: unknown): EnvelopeOf<unknown> | null {
-  const parsed = validate.jsonString(body) ? (JSON.parse(body as string) as unknown) : body;
+const parseJson = (text: string): unknown => JSON.parse(text);
+
+/**
+ * The reply body as an envelope, or null when it is none. Its `data` is taken
+ * on trust as the endpoint's record: the server validates what it sends.
+ */
+function asEnvelope<T>(body: unknown): EnvelopeOf<T> | null {
+  const parsed = typeof body === 'string' && validate.jsonString(body) ? parseJson(body) : body;
   if (!validate.object(parsed)) return null;
-  const code = parsed.code;
+  const { code, data, err } = parsed;
   if (code !== 200 && code !== 210 && code !== 220) return null;
-  return parsed as unknown as EnvelopeOf<unknown>;
+  const envelope: EnvelopeOf<T> = { code };
+  // the wire boundary: the reply's data is the endpoint's record
+  if (data !== undefined) envelope.data = data as T;
+  if (typeof err === 'string') envelope.err = err;
+  return envelope;
 }
 
 function showServerError(envelope: EnvelopeOf<unknown>): void {
@@ -94,13 +107,22 @@ function toQuery(data: RequestOptions['data']): Record<string, string> {
   return query;
 }
 
+const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE'];
+const asMethod = (m: string): HttpMethod => METHODS.find((x) => x === m.toUpperCase()) ?? 'GET';
+
+/** The failure every caller of `request` sees, once the user has been told. */
+function reported(envelope: EnvelopeOf<unknown>): ReportedFailure {
+  return new ReportedFailure(envelope.code === 220 ? 220 : 210, envelope.err ?? '');
+}
+
 /**
  * One JSON call to the shop server. Resolves with the envelope on code 200;
- * every failure has already been shown to the user when the promise rejects.
+ * otherwise rejects with a ReportedFailure once the user has been told.
+ * `T` is the wire record the endpoint answers with.
  */
-export async function request<T = unknown>(options: RequestOptions): Promise<EnvelopeOf<T>> {
+export async function request<T>(options: RequestOptions): Promise<EnvelopeOf<T>> {
   const { url, data = {}, header, defer = false } = options;
-  const method = (options.method ?? 'GET').toUpperCase() as HttpMethod;
+  const method = asMethod(options.method ?? 'GET');
   const token = getToken();
   const headers = headersWith(header, { Authorization: token, 'content-type': 'application/json' });
 
@@ -116,22 +138,22 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
     });
   } catch {
     showTransportError();
-    throw transportFailure();
+    throw new ReportedFailure(210, TRANSPORT_ERR);
   }
 
   setToken(reply);
-  const envelope = asEnvelope(reply.data);
+  const envelope = asEnvelope<T>(reply.data);
   if (!envelope) {
     showTransportError();
-    throw transportFailure();
+    throw new ReportedFailure(210, TRANSPORT_ERR);
   }
-  if (envelope.code === 200) return envelope as EnvelopeOf<T>;
+  if (envelope.code === 200) return envelope;
   if (envelope.code === 210) {
     showServerError(envelope);
-    throw envelope;
+    throw reported(envelope);
   }
   await notLoginToast();
-  throw envelope;
+  throw reported(envelope);
 }
 
 /**
@@ -139,7 +161,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
  * by the server (210) or a lost connection completes successfully with the
  * envelope; callers check `code` before using `data`.
  */
-export async function upload<T = unknown>(url: string, filePath: string): Promise<EnvelopeOf<T>> {
+export async function upload<T>(url: string, filePath: string): Promise<EnvelopeOf<T>> {
   const token = getToken();
   let reply: HttpReply;
   try {
@@ -156,7 +178,7 @@ export async function upload<T = unknown>(url: string, filePath: string): Promis
   }
 
   setToken(reply);
-  const envelope = asEnvelope(reply.data);
+  const envelope = asEnvelope<T>(reply.data);
   if (!envelope) {
     showTransportError();
     return transportFailure();
@@ -164,12 +186,12 @@ export async function upload<T = unknown>(url: string, filePath: string): Promis
   if (envelope.code === 210) showServerError(envelope);
   if (envelope.code === 220) {
     await notLoginToast();
-    throw envelope;
+    throw reported(envelope);
   }
-  return envelope as EnvelopeOf<T>;
+  return envelope;
 }
 
 /** Uploads one picture to the file store; `data` lists the stored file references. */
-export function uploadFiles(filePath: string): Promise<EnvelopeOf<FileRef[]>> {
-  return upload<FileRef[]>('/public/upload/files', filePath);
+export function uploadFiles(filePath: string): Promise<EnvelopeOf<UploadReply>> {
+  return upload<UploadReply>('/public/upload/files', filePath);
 }

@@ -3,6 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { mountPage } from '@/platform/testing';
+import type { MallMenu } from '@contract/catalogue';
+import { makeFile, makeMenu } from '@test/factories';
+import { useFakeServer } from '@test/fakeServer';
 import CategoryPage from './index.vue';
 
 const fake = () => platform as FakePlatform;
@@ -12,28 +15,25 @@ const settle = async () => {
 };
 
 const tree = [
-  {
+  makeMenu({
     _id: 'm1',
     name: '手机数码',
-    cover: { _id: 'f1', path: '/upload/m1.png' },
+    cover: makeFile({ _id: 'f1', path: '/upload/m1.png' }),
     children: [
-      { _id: 'c1', name: '手机', cover: { _id: 'f2', path: '/upload/c1.png' } },
-      { _id: 'c2', name: '平板', cover: { _id: 'f3', path: '/upload/c2.png' } },
+      { _id: 'c1', name: '手机', cover: makeFile({ _id: 'f2', path: '/upload/c1.png' }) },
+      { _id: 'c2', name: '平板', cover: makeFile({ _id: 'f3', path: '/upload/c2.png' }) },
     ],
-  },
-  { _id: 'm2', name: '家居', cover: { _id: 'f4', path: '/upload/m2.png' }, children: [] },
+  }),
+  makeMenu({ _id: 'm2', name: '家居', cover: makeFile({ _id: 'f4', path: '/upload/m2.png' }), children: [] }),
 ];
 
-function serve(data: unknown = tree) {
-  fake().http.handler = (req) =>
-    path(req.url) === '/api/mall_menus/getCascader'
-      ? { data: { code: 200, data } }
-      : { data: { code: 200, data: null } };
+function serve(data: MallMenu[] = tree) {
+  useFakeServer().reply('/api/mall_menus/getCascader', data);
 }
 
 const treeCalls = () => fake().http.calls.filter((c) => path(c.url) === '/api/mall_menus/getCascader');
 
-async function open(data?: unknown) {
+async function open(data?: MallMenu[]) {
   serve(data);
   const p = mountPage(CategoryPage, { route: 'pages/shop/category/index' });
   await settle();

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import Cropper from 'cropperjs';
 import { platform } from '@/platform';
 import { mountPage, type MountedPage } from '@/platform/testing';
-import { fake, flush, lastToast } from '@/pages/my/subpackage/setting/testHelpers';
+import { fake, flush, lastToast } from '@test/helpers';
 import CropperPage from './index.vue';
 
 // The widget itself is the library's; here it hands out canvases of the size asked for.

@@ -1,29 +1,36 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mountPage } from '@/platform/testing';
-import { callsTo, fake, flush, serve } from '@/pages/my/subpackage/setting/testHelpers';
-import type { FakeHttpRequest } from '@/platform/fake';
+import { fake, flush } from '@test/helpers';
+import { makeFile, makeNotice } from '@test/factories';
+import { ok, useFakeServer, type FakeServer } from '@test/fakeServer';
+import type { Notice } from '@contract/notice';
 import NoticePage from './index.vue';
 import NoticeDetailPage from './detail/index.vue';
 
-const notice = (i: number, over: Record<string, unknown> = {}) => ({
-  _id: `n${i}`,
-  title: `公告${i}`,
-  description: `摘要${i}`,
-  content: `<p>正文${i}</p>`,
-  create_date: '2024-05-01T08:09:10',
-  cover: { _id: `c${i}`, path: `/upload/n${i}.jpg` },
-  ...over,
+const notice = (i: number, over: Partial<Notice> = {}) =>
+  makeNotice({
+    _id: `n${i}`,
+    title: `公告${i}`,
+    description: `摘要${i}`,
+    content: `<p>正文${i}</p>`,
+    create_date: '2024-05-01T08:09:10',
+    cover: makeFile({ _id: `c${i}`, path: `/upload/n${i}.jpg` }),
+    ...over,
+  });
+
+let server: FakeServer;
+beforeEach(() => {
+  server = useFakeServer();
 });
-const queryOf = (req: FakeHttpRequest | undefined) =>
-  (req as { query?: Record<string, string> } | undefined)?.query;
+const listCalls = () => server.calls('/api/notices/getList');
 
 describe('notice list', () => {
   it('loads page 1 under the mask, draws the cards and opens a notice', async () => {
-    serve({ '/api/notices/getList': { code: 200, data: [notice(1), notice(2, { cover: undefined })] } });
+    server.reply('/api/notices/getList', [notice(1), notice(2, { cover: undefined })]);
     const page = mountPage(NoticePage, { route: 'pages/tools/notice/index' });
     await flush();
     expect(fake().ui.loadings[0]).toEqual({ title: '加载中...', mask: true });
-    expect(queryOf(callsTo('/api/notices/getList')[0])).toEqual({ limit: '10', page: '1' });
+    expect(listCalls()[0].query).toEqual({ limit: '10', page: '1' });
     const cards = page.wrapper.findAll('.notice__card');
     expect(cards).toHaveLength(2);
     expect(cards[0].find('.notice__date').text()).toBe('2024-05-01 08:09:10');
@@ -39,16 +46,14 @@ describe('notice list', () => {
     // returning from the detail does not reload
     await page.hide();
     await page.show();
-    expect(callsTo('/api/notices/getList')).toHaveLength(1);
+    expect(listCalls()).toHaveLength(1);
   });
 
   it('appends the next page while ten came back, and stops after a short page', async () => {
-    serve({
-      '/api/notices/getList': (req) => {
-        const p = Number(queryOf(req)?.page);
-        const count = p === 1 ? 10 : 3;
-        return { code: 200, data: Array.from({ length: count }, (_, i) => notice(p * 100 + i)) };
-      },
+    server.handle('/api/notices/getList', (call) => {
+      const p = Number(call.query.page);
+      const count = p === 1 ? 10 : 3;
+      return ok(Array.from({ length: count }, (_, i) => notice(p * 100 + i)));
     });
     const page = mountPage(NoticePage, { route: 'pages/tools/notice/index' });
     await flush();
@@ -57,12 +62,12 @@ describe('notice list', () => {
     expect(page.wrapper.findAll('.notice__card')).toHaveLength(13);
     await page.reachBottom();
     await flush();
-    expect(callsTo('/api/notices/getList')).toHaveLength(2);
+    expect(listCalls()).toHaveLength(2);
     expect(page.wrapper.text()).toContain('没有更多数据了');
   });
 
   it('an empty list shows the empty state', async () => {
-    serve({ '/api/notices/getList': { code: 200, data: [] } });
+    server.reply('/api/notices/getList', []);
     const page = mountPage(NoticePage, { route: 'pages/tools/notice/index' });
     await flush();
     expect(page.wrapper.text()).toContain('暂时没有数据');
@@ -71,15 +76,13 @@ describe('notice list', () => {
 
 describe('notice detail', () => {
   it('loads the notice by id and shows its title and body', async () => {
-    serve({
-      '/api/notices/getId': { code: 200, data: notice(7, { content: '<p>开业<script>x()</script></p>' }) },
-    });
+    server.reply('/api/notices/getId', notice(7, { content: '<p>开业<script>x()</script></p>' }));
     const page = mountPage(NoticeDetailPage, {
       route: 'pages/tools/notice/detail/index',
       query: { id: 'n7' },
     });
     await flush();
-    expect(queryOf(callsTo('/api/notices/getId')[0])).toEqual({ id: 'n7' });
+    expect(server.calls('/api/notices/getId')[0].query).toEqual({ id: 'n7' });
     expect(page.wrapper.find('.lh-navbar__title').text()).toBe('公告7');
     expect(page.wrapper.find('.lh-rich-text').text()).toContain('开业');
     expect(page.wrapper.find('.lh-rich-text').html()).not.toContain('script');
@@ -87,7 +90,7 @@ describe('notice detail', () => {
   });
 
   it('stays empty when the notice cannot be loaded', async () => {
-    serve({ '/api/notices/getId': { code: 210, err: '公告不存在' } });
+    server.refuse('/api/notices/getId', '公告不存在');
     const page = mountPage(NoticeDetailPage, {
       route: 'pages/tools/notice/detail/index',
       query: { id: 'x' },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '@/platform/testing';
 import { useSystemStore } from '@/store/system';
-import { callsTo, fake, flush, serve } from '../setting/testHelpers';
+import { callsTo, fake, flush } from '@test/helpers';
+import { useFakeServer } from '@test/fakeServer';
 import AboutPage from './index.vue';
 import AgreementPage from '../agreement/index.vue';
 
@@ -49,7 +50,7 @@ describe('about page', () => {
 
   it('opens the agreements and checks for updates on request', async () => {
     settings(base);
-    serve({ '/api/app_versions/checkVersion': { code: 200, data: null } });
+    useFakeServer().reply('/api/app_versions/checkVersion', null);
     const page = mountPage(AboutPage, { route: 'pages/my/subpackage/about/index' });
     await flush();
     await page.wrapper.find('.about__service').trigger('click');

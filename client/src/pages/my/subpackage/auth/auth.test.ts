@@ -4,7 +4,8 @@ import { platform } from '@/platform';
 import { sha256Hex } from '@/platform/digest';
 import { mountPage, type MountedPage } from '@/platform/testing';
 import { useUserStore } from '@/store/user';
-import { bodyOf, callsTo, fake, flush, lastToast, serve } from '../setting/testHelpers';
+import { bodyOf, callsTo, fake, flush, lastToast } from '@test/helpers';
+import { useFakeServer } from '@test/fakeServer';
 import LoginPage from './login/index.vue';
 import ForgotPage from './forgot/index.vue';
 
@@ -86,7 +87,7 @@ describe('login form', () => {
 describe('logging in', () => {
   it('code login sends the digest of the password input, the mobile as account and the stored invitation code', async () => {
     platform.storage.set('inviteCode', 'ABC');
-    serve({ '/public/auth/login': { code: 200, data: { token: 'new-token' } } });
+    useFakeServer().reply('/public/auth/login', { token: 'new-token' });
     await openLogin();
     await w.find('.login__switch').trigger('click');
     await fill({ '.login__password': 'secret1' });
@@ -113,7 +114,7 @@ describe('logging in', () => {
   });
 
   it('password login with an e-mail account sends the account and never the typed password', async () => {
-    serve({ '/public/auth/login': { code: 200, data: { token: 't' } } });
+    useFakeServer().reply('/public/auth/login', { token: 't' });
     await openLogin();
     await w.find('.login__switch').trigger('click');
     await fill({ '.login__account': 'me@shop.cn', '.login__password': 'abc123' });
@@ -130,7 +131,7 @@ describe('logging in', () => {
   });
 
   it('a refused login stores nothing and stays', async () => {
-    serve({ '/public/auth/login': { code: 210, err: '密码错误' } });
+    useFakeServer().refuse('/public/auth/login', '密码错误');
     await openLogin();
     await w.find('.login__switch').trigger('click');
     await fill({ '.login__account': 'me@shop.cn', '.login__password': 'abc123' });
@@ -164,7 +165,7 @@ describe('logging in', () => {
 
 describe('login code button', () => {
   it('checks the number, then opens the picture code; a sent code starts the countdown that refuses a second popup', async () => {
-    serve({ '/public/auth/imgCode': { code: 200, data: 'data:image/svg+xml;base64,AA==' } });
+    useFakeServer().reply('/public/auth/imgCode', 'data:image/svg+xml;base64,AA==');
     await openLogin();
     const button = () => w.find('.login__code-btn');
     expect(button().text()).toBe('获取验证码');

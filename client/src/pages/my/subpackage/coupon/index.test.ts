@@ -3,6 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { mountPage } from '@/platform/testing';
+import type { UserMallCoupon } from '@contract/coupon';
+import { makeUserCoupon } from '@test/factories';
+import { useFakeServer } from '@test/fakeServer';
 import MyCouponPage from './index.vue';
 
 const fake = () => platform as FakePlatform;
@@ -10,17 +13,15 @@ const path = (url: string) => url.replace(/^.*(?=\/api\/)/, '');
 const settle = async () => {
   for (let i = 0; i < 6; i++) await flushPromises();
 };
-const coupon = (id: string, o: Record<string, unknown> = {}) => ({
-  _id: id,
-  title: `券${id}`,
-  end_date: '2030-01-01 00:00:00',
-  coupon_money: 500,
-  use_money: 10000,
-  count: 10,
-  take_count: 1,
-  isTakeCoupon: false,
-  ...o,
-});
+const coupon = (id: string, o: Partial<UserMallCoupon> = {}) =>
+  makeUserCoupon({
+    _id: id,
+    title: `券${id}`,
+    end_date: '2030-01-01 00:00:00',
+    coupon_money: 500,
+    use_money: 10000,
+    ...o,
+  });
 const listCalls = (endpoint: string) =>
   fake()
     .http.calls.filter((c) => path(c.url) === endpoint)
@@ -28,15 +29,10 @@ const listCalls = (endpoint: string) =>
 
 describe('my coupons', () => {
   it('opens on "未使用", filters by tab and reloads on show', async () => {
-    fake().http.handler = () => ({
-      data: {
-        code: 200,
-        data: [
-          { ...coupon('u1'), status: 0 },
-          { ...coupon('u2'), status: 1 },
-        ],
-      },
-    });
+    useFakeServer().reply('/api/user_mall_coupons/getList', [
+      coupon('u1', { status: 0 }),
+      coupon('u2', { status: 1 }),
+    ]);
     const p = mountPage(MyCouponPage, { route: 'pages/my/subpackage/coupon/index' });
     await settle();
     const tabs = p.wrapper.findAll('.lh-tab__item');

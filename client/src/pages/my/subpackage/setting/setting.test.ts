@@ -4,8 +4,11 @@ import type { Component } from 'vue';
 import { platform } from '@/platform';
 import { sha256Hex } from '@/platform/digest';
 import { mountPage, type MountedPage } from '@/platform/testing';
-import { defaultUserInfo, useUserStore } from '@/store/user';
-import { bodyOf, callsTo, fake, flush, lastToast, serve, signIn } from './testHelpers';
+import { useUserStore } from '@/store/user';
+import { emptyUser } from '@/models/user';
+import { bodyOf, callsTo, fake, flush, lastToast, signIn } from '@test/helpers';
+import { makeFile } from '@test/factories';
+import { useFakeServer } from '@test/fakeServer';
 import SettingPage from './index.vue';
 import NicknamePage from './nickname/index.vue';
 import IntroducePage from './introduce/index.vue';
@@ -115,10 +118,9 @@ describe('settings hub', () => {
 
   describe('avatar from the cropper', () => {
     const uploaded = (code = 200) =>
-      serve({
-        '/public/upload/files':
-          code === 200 ? { code, data: [{ _id: 'f1', path: '/upload/a.jpg' }] } : { code, err: '图片不合规' },
-      });
+      code === 200
+        ? useFakeServer().reply('/public/upload/files', [makeFile({ _id: 'f1', path: '/upload/a.jpg' })])
+        : useFakeServer().refuse('/public/upload/files', '图片不合规');
 
     it('uploads the cropped file 200 ms after the event and saves it as the avatar', async () => {
       signIn();
@@ -185,7 +187,7 @@ describe('settings hub', () => {
     await flush();
     const user = useUserStore();
     expect(user.token).toBe('');
-    expect(user.userInfo).toEqual(defaultUserInfo());
+    expect(user.userInfo).toEqual(emptyUser());
     expect(fake().pages.ops).toContainEqual({ type: 'switchTab', url: '/pages/my/index' });
     expect(platform.storage.get('productHistory')).toEqual([{ _id: 'p1' }]);
     expect(platform.storage.get('inviteCode')).toBe('ABC');
@@ -378,7 +380,7 @@ describe('contact and passwords', () => {
 
   it('a refused password change keeps the login', async () => {
     signIn();
-    serve({ '/api/users/updatePassword': { code: 210, err: '与原密码相同' } });
+    useFakeServer().refuse('/api/users/updatePassword', '与原密码相同');
     await open(PasswordPage);
     await fill({ '.password__new': 'abc123', '.password__confirm': 'abc123' });
     await click('.password__submit');

@@ -1,7 +1,18 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { platform } from '@/platform';
-import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
+import type { MallProduct } from '@contract/catalogue';
+import {
+  makeCoupon,
+  makeEvaluation,
+  makeFile,
+  makeProduct,
+  makeReduction,
+  makeSku,
+  makeUser,
+} from '@test/factories';
+import { useFakeServer } from '@test/fakeServer';
 import { mountPage } from '@/platform/testing';
 import { parsePageUrl } from '@/platform/pageStack/url';
 import { config } from '@/config';
@@ -17,71 +28,61 @@ const settle = async () => {
   for (let i = 0; i < 8; i++) await flushPromises();
 };
 
-const product = (o: Record<string, unknown> = {}) => ({
-  _id: 'p1',
-  title: '澜禾保温杯',
-  description: '316不锈钢内胆',
-  cover: { _id: 'f1', path: '/upload/cover.png' },
-  banner: [{ path: '/upload/b1.png' }],
-  price: 1990,
-  market_price: 2990,
-  stock: 7,
-  freight_way: 1,
-  total_sell_count: 12,
-  page_view: 30,
-  evaluate_count: 3,
-  evaluate_avg: 4.5,
-  inv_spec: 'spec',
-  mall_specs: [
-    { name: '颜色', value: ['red', 'blue'] },
-    { name: '尺码', value: ['S', 'M'] },
-  ],
-  mallSkuList: [
-    { _id: 'red-S', mall_product_id: 'p1', spec: ['red', 'S'], stock: 0, price: 1990 },
-    { _id: 'red-M', mall_product_id: 'p1', spec: ['red', 'M'], stock: 5, price: 2090 },
-    { _id: 'blue-S', mall_product_id: 'p1', spec: ['blue', 'S'], stock: 2, price: 1990 },
-    { _id: 'blue-M', mall_product_id: 'p1', spec: ['blue', 'M'], stock: 0, price: 1990 },
-  ],
-  content: '<p>图文</p>',
-  params: [{ label: '材质', value: '不锈钢' }],
-  mallFavoriteData: {},
-  ...o,
-});
+const product = (o: Partial<MallProduct> = {}): MallProduct =>
+  makeProduct({
+    _id: 'p1',
+    title: '澜禾保温杯',
+    description: '316不锈钢内胆',
+    cover: makeFile({ _id: 'f1', path: '/upload/cover.png' }),
+    banner: [makeFile({ path: '/upload/b1.png' })],
+    price: 1990,
+    market_price: 2990,
+    freight_way: 1,
+    total_sell_count: 12,
+    page_view: 30,
+    evaluate_count: 3,
+    evaluate_avg: 4.5,
+    inv_spec: 'spec',
+    mall_specs: [
+      { name: '颜色', value: ['red', 'blue'] },
+      { name: '尺码', value: ['S', 'M'] },
+    ],
+    mallSkuList: [
+      makeSku({ _id: 'red-S', mall_product_id: 'p1', spec: ['red', 'S'], stock: 0, price: 1990 }),
+      makeSku({ _id: 'red-M', mall_product_id: 'p1', spec: ['red', 'M'], stock: 5, price: 2090 }),
+      makeSku({ _id: 'blue-S', mall_product_id: 'p1', spec: ['blue', 'S'], stock: 2, price: 1990 }),
+      makeSku({ _id: 'blue-M', mall_product_id: 'p1', spec: ['blue', 'M'], stock: 0, price: 1990 }),
+    ],
+    content: '<p>图文</p>',
+    params: [{ label: '材质', value: '不锈钢' }],
+    mallFavoriteData: {},
+    ...o,
+  });
 
 interface Server {
-  products?: unknown[];
+  products?: MallProduct[];
 }
 
 function serve(s: Server = {}) {
-  fake().http.handler = (req: FakeHttpRequest) => {
-    const ok = (data: unknown) => ({ data: { code: 200, data } });
-    switch (path(req.url)) {
-      case '/api/mall_products/getId':
-        return ok(s.products ?? [product()]);
-      case '/api/mall_products/getFavorable':
-        return ok({
-          coupon: [{ _id: 'c1', use_money: 10000, coupon_money: 500 }],
-          reduction: [{ use_money: 19900, discount_money: 2050 }],
-        });
-      case '/api/mall_orders_evaluates/getList':
-        return ok([
-          {
-            _id: 'e1',
-            score: 5,
-            content: '很好用',
-            images: [{ path: '/upload/e1.png' }],
-            userData: { nickname: '小澜', avatar: { path: '/upload/a.png' } },
-            create_date: '2024-01-01 00:00:00',
-          },
-        ]);
-      case '/api/mall_carts/save':
-        return ok(null);
-      case '/api/users/getUserInfo':
-        return ok([{ _id: 'u1', nickname: '小澜', userCartCount: { sum: 4 }, inviter_code: 'ABC12' }]);
-      default:
-        return ok(null);
-    }
-  };
+  useFakeServer()
+    .reply('/api/mall_products/getId', s.products ?? [product()])
+    .reply('/api/mall_products/getFavorable', {
+      coupon: [makeCoupon({ _id: 'c1', use_money: 10000, coupon_money: 500 })],
+      reduction: [makeReduction({ use_money: 19900, discount_money: 2050 })],
+    })
+    .reply('/api/mall_orders_evaluates/getList', [
+      makeEvaluation({
+        _id: 'e1',
+        score: 5,
+        content: '很好用',
+        images: [makeFile({ path: '/upload/e1.png' })],
+        userData: { nickname: '小澜', gender: 0, avatar: makeFile({ path: '/upload/a.png' }) },
+        create_date: '2024-01-01 00:00:00',
+      }),
+    ])
+    .reply('/api/users/getUserInfo', [
+      makeUser({ _id: 'u1', nickname: '小澜', userCartCount: { sum: 4 }, inviter_code: 'ABC12' }),
+    ]);
 }
 
 // the action bar measures itself up to 300 ms after mounting; let the last one finish

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { platform } from '@/platform';
-import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
 import { mountPage } from '@/platform/testing';
+import type { EvaluateGroup } from '@contract/catalogue';
+import { makeEvaluation, makeFile } from '@test/factories';
+import { useFakeServer } from '@test/fakeServer';
 import EvaluateListPage from './index.vue';
 import { applyGroupCounts } from './evaluate';
 
@@ -11,20 +14,22 @@ const path = (url: string) => url.replace(/^.*(?=\/api\/)/, '');
 const settle = async () => {
   for (let i = 0; i < 6; i++) await flushPromises();
 };
-const record = (n: number) => ({
-  _id: `e${n}`,
-  score: 5,
-  content: `评价${n}`,
-  images: [{ path: `/upload/${n}.png` }],
-});
-const fulfilled = (value: number) => ({ status: 'fulfilled', value });
+const record = (n: number) =>
+  makeEvaluation({
+    _id: `e${n}`,
+    score: 5,
+    content: `评价${n}`,
+    images: [makeFile({ path: `/upload/${n}.png` })],
+  });
+const fulfilled = (value: number) => ({ status: 'fulfilled' as const, value });
 
-function serve(outcomes: unknown[], pageSize = 10) {
-  fake().http.handler = (req: FakeHttpRequest) => {
-    if (path(req.url) === '/api/mall_orders_evaluates/group') return { data: { code: 200, data: outcomes } };
-    const list = Array.from({ length: pageSize }, (_, i) => record(i + 1));
-    return { data: { code: 200, data: list } };
-  };
+function serve(outcomes: EvaluateGroup, pageSize = 10) {
+  useFakeServer()
+    .reply('/api/mall_orders_evaluates/group', outcomes)
+    .reply(
+      '/api/mall_orders_evaluates/getList',
+      Array.from({ length: pageSize }, (_, i) => record(i + 1)),
+    );
 }
 const listCalls = () =>
   fake()

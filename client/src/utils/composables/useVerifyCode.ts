@@ -1,6 +1,7 @@
 // Sending a one-time code by SMS or e-mail once the picture code has been
 // accepted, and the 60-second countdown on the host's code button.
 import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef } from 'vue';
+import type { EmailPurpose, SmsPurpose } from '@contract/account';
 import { platform } from '@/platform';
 import type { ToastIcon } from '@/platform/types';
 import { sendSms as sendSmsRequest } from '@/api/sms';
@@ -9,19 +10,18 @@ import { useSystemStore } from '@/store/system';
 import { lhLoading, toast } from '@/utils/page';
 
 /** What a code is for. */
-export type CodeName =
-  'login' | 'resetPassword' | 'modifyEmail' | 'modifyMobile' | 'payPassword' | 'accountCancel' | 'withdrawal';
+export type CodeName = SmsPurpose | EmailPurpose;
 
-/** What a host hands to LhImgCode, and LhImgCode hands on with the accepted picture code. */
-export interface CodeRequest {
-  name: CodeName;
-  /** "mobile" sends by SMS, anything else by e-mail. */
-  type: string;
+interface CodeTarget {
   /** The number or address that receives the code. */
   SendingTarget: string;
   /** The picture code as typed, once the server has accepted it. */
   value?: string;
 }
+
+/** What a host hands to LhImgCode, and LhImgCode hands on with the accepted picture code. */
+export type CodeRequest =
+  (CodeTarget & { type: 'mobile'; name: SmsPurpose }) | (CodeTarget & { type: 'email'; name: EmailPurpose });
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -67,7 +67,7 @@ export function useVerifyCode() {
 
   const platformId = () => system.systemInfo.uniPlatform;
 
-  function sendSms(request: CodeRequest) {
+  function sendSms(request: Extract<CodeRequest, { type: 'mobile' }>) {
     return sendSmsRequest({
       name: request.name,
       imgCode: request.value ?? '',
@@ -76,7 +76,7 @@ export function useVerifyCode() {
     });
   }
 
-  function sendEmail(request: CodeRequest) {
+  function sendEmail(request: Extract<CodeRequest, { type: 'email' }>) {
     return sendEmailRequest({
       name: request.name,
       imgCode: request.value ?? '',

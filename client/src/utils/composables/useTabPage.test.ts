@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { mountPage } from '@/platform/testing';
 import { useUserStore } from '@/store/user';
-import { useTabPage } from './tabPage';
+import { useTabPage } from './useTabPage';
 
 afterEach(() => {
   vi.useRealTimers();

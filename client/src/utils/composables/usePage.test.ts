@@ -5,7 +5,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { useSystemStore } from '@/store/system';
 import { shareContext } from '@/utils/share';
 import { toRouter } from '@/utils/page';
-import { getcurRoute, installGlobalPageMixin, usePage } from './page';
+import { getcurRoute, installGlobalPageMixin, usePage } from './usePage';
 
 const fake = () => platform as FakePlatform;
 const DETAIL = '/pages/shop/subpackage/detail/index';

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { platform } from '@/platform';
 import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
 import { mountPage } from '@/platform/testing';
-import { useVerifyCode, verifyCodeText, type CodeRequest, type VerifyCode } from './verifyCode';
+import { useVerifyCode, verifyCodeText, type CodeRequest, type VerifyCode } from './useVerifyCode';
 
 const fake = () => platform as FakePlatform;
 const path = (req: FakeHttpRequest) => new URL(req.url).pathname;
@@ -49,7 +49,7 @@ describe('sending a code', () => {
   it.each([
     ['mobile', '/public/sms/sendSms', 'mobile', 'email'],
     ['email', '/public/email/sendEmail', 'email', 'mobile'],
-  ])('type %s goes to %s with field %s and never %s', async (type, url, field, other) => {
+  ] as const)('type %s goes to %s with field %s and never %s', async (type, url, field, other) => {
     const page = mountPage(Host);
     await mixin.getSmsCode({ name: 'resetPassword', type, SendingTarget: 'target', value: 'ab12' });
     const [call] = sends();

@@ -1,26 +1,17 @@
-// Small pieces the account screens share.
+// The form pattern the screens share: the validation result, a save under
+// the loading mask, the success toast and the way back, and the code button.
 import { ref, type MaybeRef } from 'vue';
-import { validateFormDataAndShowErrorToast, type ValidateFormData } from '@/utils/mixins/page';
-import { useVerifyCode, type CodeRequest } from '@/utils/mixins/verifyCode';
+import { validateFormDataAndShowErrorToast, type ValidateFormData } from '@/utils/composables/usePage';
+import { useVerifyCode, type CodeRequest } from '@/utils/composables/useVerifyCode';
 import { platform } from '@/platform';
+import { isReportedFailure } from '@/platform/failure';
 import { useUserStore } from '@/store/user';
-import { lhLoading, toast } from '@/utils/page';
-import { toBack } from '@/components/LhNavbar/actions';
+import { lhLoading, toBack, toast } from '@/utils/page';
 import type LhImgCode from '@/components/LhImgCode/index.vue';
 
 /** A form result from the messages of the failed checks, in check order. */
 export function formResult(errors: string[]): ValidateFormData {
   return { valid: errors.length === 0, error: errors[0] ?? '' };
-}
-
-/** A failure the request layer has already shown (a rejected envelope). */
-function isReported(e: unknown): boolean {
-  return (
-    !!e &&
-    typeof e === 'object' &&
-    !(e instanceof Error) &&
-    typeof (e as { code?: unknown }).code === 'number'
-  );
 }
 
 /**
@@ -37,7 +28,7 @@ export async function withMask<T extends { code: number }>(
     const res = await call();
     return res.code === 200 ? res : null;
   } catch (e) {
-    if (isReported(e)) return null;
+    if (isReportedFailure(e)) return null;
     throw e;
   } finally {
     platform.ui.hideLoading();

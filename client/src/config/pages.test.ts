@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { platform } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
+import { PageStack } from '@/platform/pageStack/core';
+import {
+  failedModuleUrl,
+  loadChunk,
+  LhPagePlaceholder,
+  resolvePageComponent,
+  setPackageLoader,
+  withCacheBust,
+} from './pages';
+import { findRoute, routes, type RouteName } from './routes';
+
+// Routes still on the placeholder screen: the screens the next issues build.
+// A new route needs its page module (or a line here); a built one leaves the list.
+const UNBUILT: RouteName[] = [
+  'pages/shop/subpackage/order/create/index',
+  'pages/my/subpackage/address/index',
+  'pages/my/subpackage/address/detail/index',
+  'pages/my/subpackage/distribution/index',
+  'pages/my/subpackage/distribution/team/index',
+  'pages/my/subpackage/distribution/order/index',
+  'pages/my/subpackage/distribution/moneyLog/index',
+  'pages/my/subpackage/favorite/index',
+  'pages/my/subpackage/feedback/index',
+  'pages/my/subpackage/footprint/index',
+  'pages/my/subpackage/order/index',
+  'pages/my/subpackage/order/detail/index',
+  'pages/my/subpackage/order/evaluate/index',
+  'pages/my/subpackage/order/express/index',
+  'pages/my/subpackage/order/afterSale/index',
+  'pages/my/subpackage/order/afterSale/detail/index',
+  'pages/my/subpackage/score/index',
+  'pages/my/subpackage/wallet/index',
+  'pages/my/subpackage/wallet/list/index',
+  'pages/my/subpackage/wallet/recharge/index',
+  'pages/my/subpackage/wallet/recharge/list/index',
+  'pages/my/subpackage/wallet/withdraw/index',
+  'pages/my/subpackage/wallet/withdraw/list/index',
+];
+
+const fake = () => platform as FakePlatform;
+
+describe('page modules of the route table', () => {
+  it('finds a page module for every route but those still on the placeholder screen', async () => {
+    const onPlaceholder: string[] = [];
+    for (const rec of routes) {
+      if ((await resolvePageComponent(rec)) === LhPagePlaceholder) onPlaceholder.push(rec.path);
+    }
+    expect(onPlaceholder).toEqual(UNBUILT);
+  }, 30000);
+
+  it('has no page module outside the route table', () => {
+    const files = Object.keys(import.meta.glob('../pages/**/index.vue'));
+    const strays = files
+      .map((f) => f.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
+      .filter((r) => !findRoute(r));
+    expect(strays).toEqual([]);
+  });
+});
+
+const CHUNK = 'http://127.0.0.1:8080/assets/index-B1x9.js';
+const dropped = () => new TypeError(`Failed to fetch dynamically imported module: ${CHUNK}`);
+
+describe('a lazy chunk that fails to load', () => {
+  it('names the module the browser could not fetch, and asks again under a fresh query', () => {
+    expect(failedModuleUrl(dropped())).toBe(CHUNK);
+    expect(failedModuleUrl(new TypeError(`error loading dynamically imported module: ${CHUNK}`))).toBe(CHUNK);
+    expect(failedModuleUrl(new TypeError('Importing a module script failed.'))).toBeNull();
+    expect(withCacheBust(CHUNK, 7)).toBe(`${CHUNK}?retry=7`);
+    expect(withCacheBust(`${CHUNK}?v=1`, 7)).toBe(`${CHUNK}?v=1&retry=7`);
+  });
+
+  it('is fetched once more under a cache-busting query, then not again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(dropped()).mockResolvedValue('never');
+    const reimport = vi.fn().mockResolvedValue('module');
+    await expect(loadChunk(load, reimport)).resolves.toBe('module');
+    expect(load).toHaveBeenCalledOnce();
+    expect(reimport).toHaveBeenCalledOnce();
+    expect(reimport.mock.calls[0][0]).toMatch(new RegExp(`^${CHUNK}\\?retry=\\d+$`));
+  });
+
+  it('is simply asked for again when the error does not name it', async () => {
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Importing a module script failed.'))
+      .mockResolvedValue('module');
+    await expect(loadChunk(load, vi.fn())).resolves.toBe('module');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('navigating into a package whose chunk fails', () => {
+  const Home = defineComponent({ render: () => h('div', 'home') });
+  const Notices = defineComponent({ render: () => h('div', 'notices') });
+  const stackOnHome = async () => {
+    const stack = new PageStack({
+      resolve: (rec) => (rec.path === 'pages/index/index' ? Home : resolvePageComponent(rec)),
+    });
+    await stack.start('/pages/index/index');
+    return stack;
+  };
+  const tools = { default: { 'pages/tools/notice/index': Notices } };
+  let restore = () => {};
+  afterEach(() => restore());
+
+  it('opens the screen when the retry succeeds, with nothing said', async () => {
+    const load = vi.fn().mockRejectedValueOnce(dropped());
+    restore = setPackageLoader('tools', { load, reimport: vi.fn().mockResolvedValue(tools) });
+    const stack = await stackOnHome();
+    await stack.navigateTo('/pages/tools/notice/index');
+    expect(stack.top?.route).toBe('pages/tools/notice/index');
+    expect(stack.top?.component).toBe(Notices);
+    expect(fake().ui.toasts).toEqual([]);
+  });
+
+  it('says so and stays where it was when the retry fails too, and a later visit loads it', async () => {
+    const load = vi.fn().mockRejectedValue(dropped());
+    const reimport = vi.fn().mockRejectedValue(dropped());
+    restore = setPackageLoader('tools', { load, reimport });
+    const stack = await stackOnHome();
+    await expect(stack.navigateTo('/pages/tools/notice/index')).rejects.toThrow(/could not be loaded/);
+    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+    expect(fake().ui.toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后重试']);
+
+    // the connection is back: the package is fetched afresh, not taken from a failed attempt
+    load.mockResolvedValue(tools);
+    await stack.navigateTo('/pages/tools/notice/index');
+    expect(stack.top?.component).toBe(Notices);
+  });
+});

@@ -1,0 +1,61 @@
+// Withdrawals to Alipay or a bank card, and the form that applies for one.
+import type { Area } from '@contract/address';
+import type { Withdrawal as WireWithdrawal, WithdrawSaveBody } from '@contract/wallet';
+import { WITHDRAW_TYPE } from '@contract/constants';
+import { convertCentToYuan, convertYuanToCent, type Yuan } from '@/utils/money';
+import { formatDate } from '@/utils/format';
+
+export interface Withdrawal {
+  _id: string;
+  /** WITHDRAW_TYPE. */
+  type: number;
+  money: Yuan;
+  /** "yyyy-mm-dd hh:MM:ss". */
+  create_date: string;
+  /** WITHDRAW_STATUS. */
+  status: number;
+  /** Why it was refused. */
+  conclusion: string;
+}
+
+export function fromWireWithdrawal(wire: WireWithdrawal): Withdrawal {
+  return {
+    _id: wire._id,
+    type: wire.type,
+    money: convertCentToYuan(wire.money),
+    create_date: formatDate(wire.create_date),
+    status: wire.status,
+    conclusion: wire.conclusion,
+  };
+}
+
+/** The application form; `money` as typed, in yuan. */
+export interface WithdrawForm {
+  type: number;
+  name: string;
+  alipay: string;
+  bankCardNo: string;
+  /** Empty until a region is picked. */
+  bankAddress: Area | Record<string, never>;
+  money: string;
+  mobile: string;
+  smsCode: string;
+}
+
+export function emptyWithdrawForm(mobile = ''): WithdrawForm {
+  return {
+    type: WITHDRAW_TYPE.alipay,
+    name: '',
+    alipay: '',
+    bankCardNo: '',
+    bankAddress: {},
+    money: '',
+    mobile,
+    smsCode: '',
+  };
+}
+
+/** The whole form, the amount in cents. */
+export function toWireWithdrawal(form: WithdrawForm): WithdrawSaveBody {
+  return { ...form, bankAddress: { ...form.bankAddress }, money: convertYuanToCent(form.money) };
+}

@@ -1,0 +1,46 @@
+// Small helpers the unit tests share: the fake platform, its calls and toasts,
+// a signed-in user. Wire records come from ./factories, answers from ./fakeServer.
+import { nextTick } from 'vue';
+import { platform } from '@/platform';
+import { isFakePlatform, type FakeHttpRequest, type FakePlatform } from '@/platform/fake';
+import { useUserStore } from '@/store/user';
+import { emptyUser, type User } from '@/models/user';
+
+export function fake(): FakePlatform {
+  if (!isFakePlatform(platform)) throw new Error('unit tests run on the fake platform');
+  return platform;
+}
+
+export const pathOf = (req: FakeHttpRequest) => new URL(req.url).pathname;
+
+export const callsTo = (path: string) => fake().http.calls.filter((c) => pathOf(c) === path);
+
+export function bodyOf(req: FakeHttpRequest | undefined): Record<string, unknown> {
+  const body = req?.kind === 'request' ? req.body : undefined;
+  return body && typeof body === 'object' ? { ...body } : {};
+}
+
+export async function flush(times = 6): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await Promise.resolve();
+    await nextTick();
+  }
+}
+
+/** A signed-in user: token in storage and store, the record in the store. */
+export function signIn(record: Partial<User> = {}): User {
+  const user = useUserStore();
+  const userInfo: User = {
+    ...emptyUser(),
+    _id: 'u1',
+    nickname: '小明',
+    mobile: '13800138000',
+    ...record,
+  };
+  platform.storage.set('token', 'tok');
+  user.set({ type: 'token', data: 'tok' });
+  user.set({ type: 'userInfo', data: userInfo });
+  return userInfo;
+}
+
+export const lastToast = () => fake().ui.lastToast;
