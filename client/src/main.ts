@@ -3,7 +3,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './styles/base.css';
 import App from '@/App.vue';
-import { startPages } from '@/platform';
+import { removeSplash, startPages, startServiceWorker } from '@/platform';
 import { config } from '@/config';
 import { pinia } from '@/store';
 import { lhLoading, toast, toRouter } from '@/utils/page';
@@ -41,4 +41,7 @@ app.mount('#app');
 // only pages created from here on get the global hooks
 installGlobalPageMixin();
 onLaunch();
-startPages();
+void startPages().finally(() => {
+  removeSplash();
+  if (import.meta.env.PROD) startServiceWorker(import.meta.url);
+});

@@ -14,6 +14,9 @@
 import type { PageInstance, Platform } from './types';
 import { createWebPlatform } from './web';
 import { getWebRuntime } from './pageStack/web';
+import { getWebUpdates } from './web/updates';
+
+export { removeSplash } from './web/splash';
 
 export * from './types';
 export {
@@ -46,4 +49,15 @@ export function getCurrentPages(): PageInstance[] {
  */
 export function startPages(): Promise<void> {
   return getWebRuntime().start(window);
+}
+
+/**
+ * Registers the service worker once the page has loaded and settled, so its
+ * download of the whole app never competes with the first screen's requests.
+ * `entry` is the URL of the running entry script.
+ */
+export function startServiceWorker(entry: string, settleMs = 2000): void {
+  const go = () => setTimeout(() => void getWebUpdates().start(entry), settleMs);
+  if (document.readyState === 'complete') go();
+  else window.addEventListener('load', go, { once: true });
 }

@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia';
+import { ADVERT_SLOT } from '@contract/constants';
 import type { Advert } from '@contract/advert';
 import type { FileRef } from '@contract/common';
 import { getList as getAdvertList } from '@/api/adverts';
+import { platform } from '@/platform';
 import { getFileUrl, type FileView } from '@/utils/file';
 
 export type AdvertRecord = Omit<Advert, 'cover'> & { cover: Partial<FileRef> & FileView };
@@ -23,6 +25,9 @@ export const useAdvertStore = defineStore('advert', {
         cover: getFileUrl(advert.cover),
       }));
       this.set({ type: 'list', data: list });
+      // The home's first banner is its largest paint: start it before the carousel renders.
+      const banner = list.find((a) => a.advert_id === ADVERT_SLOT.banner)?.cover.url;
+      if (banner) platform.system.preloadImage(banner);
     },
   },
 });

@@ -1,5 +1,6 @@
 import type { AppVersion } from '@contract/appVersion';
 import type { FileRef } from '@contract/common';
+import type { Deployment } from '@/platform';
 import { getFileUrl, type FileView } from '@/utils/file';
 
 export const IGNORE_VERSION_KEY = 'ignoreVersion';
@@ -43,4 +44,14 @@ export function prepareVersion(data: Partial<AppVersion> | Record<string, unknow
     appSize: Math.round(bytes / MB),
     fileName: fileNameOf(download, version),
   };
+}
+
+/**
+ * A new deployment of the web build as the dialog shows it. Its size is what
+ * the browser fetches, usually well under a megabyte: that reads "1MB", not "0MB".
+ */
+export function prepareDeployment(deployment: Deployment): VersionData {
+  const record = prepareVersion({ version: deployment.version, content: deployment.content });
+  const mb = deployment.size / MB;
+  return { ...record, appSize: mb > 0 ? Math.max(1, Math.round(mb)) : 0 };
 }
