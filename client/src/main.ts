@@ -41,7 +41,6 @@ app.mount('#app');
 // only pages created from here on get the global hooks
 installGlobalPageMixin();
 onLaunch();
-void startPages().finally(() => {
-  removeSplash();
-  if (import.meta.env.PROD) startServiceWorker(import.meta.url);
-});
+// before the first page, whose update check waits for the worker
+if (import.meta.env.PROD) startServiceWorker(import.meta.url);
+void startPages().finally(removeSplash);

@@ -114,6 +114,9 @@ describe('security headers', () => {
     expect(policy.get('connect-src')).toBe("'self' https://img.lanhe.example");
     expect(policy.get('style-src')).toBe(`'self' ${hashOf(SPLASH_CSS)}`);
     expect(policy.get('style-src')).not.toContain('unsafe-inline');
+    // only style attributes (rich text) may be inline; no inline script of any kind
+    expect(policy.get('style-src-attr')).toBe("'unsafe-inline'");
+    expect(policy.get('script-src-attr')).toBe("'none'");
     expect(policy.has('upgrade-insecure-requests')).toBe(false);
   });
 

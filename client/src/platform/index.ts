@@ -52,12 +52,16 @@ export function startPages(): Promise<void> {
 }
 
 /**
- * Registers the service worker once the page has loaded and settled, so its
- * download of the whole app never competes with the first screen's requests.
- * `entry` is the URL of the running entry script.
+ * Starts the web host's updates: the service worker is registered once the
+ * page has loaded and settled, so its download of the whole app never
+ * competes with the first screen's requests. `entry` is the URL of the running
+ * entry script.
  */
 export function startServiceWorker(entry: string, settleMs = 2000): void {
-  const go = () => setTimeout(() => void getWebUpdates().start(entry), settleMs);
-  if (document.readyState === 'complete') go();
-  else window.addEventListener('load', go, { once: true });
+  const settled = new Promise<void>((resolve) => {
+    const go = () => setTimeout(resolve, settleMs);
+    if (document.readyState === 'complete') go();
+    else window.addEventListener('load', go, { once: true });
+  });
+  void getWebUpdates().start(entry, settled);
 }

@@ -71,8 +71,11 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         scriptSrcAttr: ["'none'"],
-        // The only inline style is the splash in index.html, allowed by its hash.
+        // The only inline style sheet is the splash in index.html, allowed by its hash.
         styleSrc: ["'self'", () => styleHashes().join(' ')],
+        // Style attributes carry the merchant's formatting in rich text (notices,
+        // descriptions), which the client's sanitizer lets through on purpose.
+        styleSrcAttr: ["'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...files],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...files],

@@ -139,6 +139,24 @@ describe('web updates through the service worker', () => {
     expect(found?.version).toBe('1.0.1');
   });
 
+  it('a check made before the worker is registered waits for the registration', async () => {
+    const reg = new FakeRegistration();
+    reg.found();
+    reg.finish();
+    const sw = new FakeContainer(reg);
+    // the record names this very build: only the waiting worker can tell of a newer one
+    const e = env(deployment('/assets/index-old.js'), sw);
+    const u = updates(e);
+    let loaded!: () => void;
+    void u.start(RUNNING, new Promise<void>((r) => (loaded = r)));
+    const checking = u.check();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(sw.registered).toEqual([]);
+    loaded();
+    expect((await checking)?.version).toBe('1.0.1');
+    expect(reg.updates).toBe(1);
+  });
+
   it('nothing waiting → nothing offered, whatever the record says', async () => {
     const reg = new FakeRegistration();
     const e = env(deployment('/assets/index-new.js'), new FakeContainer(reg));

@@ -61,10 +61,11 @@ export class WebUpdates implements WebUpdateApi {
   constructor(private readonly env: WebUpdateEnv) {}
 
   /**
-   * Registers the service worker (where the browser has one) and remembers
-   * which build is running. `entry` is the URL of the running entry script.
+   * Registers the service worker (where the browser has one) once `ready`
+   * resolves, and remembers which build is running (`entry`: the URL of the
+   * running entry script). Checks made before then wait for the registration.
    */
-  start(entry: string): Promise<ServiceWorkerRegistration | null> {
+  start(entry: string, ready: Promise<void> = Promise.resolve()): Promise<ServiceWorkerRegistration | null> {
     try {
       this.ownEntry = new URL(entry, 'http://x').pathname;
     } catch {
@@ -72,13 +73,15 @@ export class WebUpdates implements WebUpdateApi {
     }
     const sw = this.env.serviceWorker;
     if (!sw) return this.registration;
-    this.registration = sw.register(WORKER_URL, { scope: '/', updateViaCache: 'none' }).then(
-      (reg) => {
-        this.watch(reg);
-        return reg;
-      },
-      () => null,
-    );
+    this.registration = ready
+      .then(() => sw.register(WORKER_URL, { scope: '/', updateViaCache: 'none' }))
+      .then(
+        (reg) => {
+          this.watch(reg);
+          return reg;
+        },
+        () => null,
+      );
     return this.registration;
   }
 
