@@ -8,6 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADVERT_SLOT } from '../../contract/constants.js';
 import { indexStyleHashes, inlineStyleHashes } from '../src/plugins/security.js';
 import { negotiateFormat } from '../src/services/fileStore.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -257,5 +258,23 @@ describe('picture formats', () => {
     expect(negotiateFormat('image/png', '.gif', 100)).toBeNull();
     const r = await get('/static/pic/spin.gif?w=100', { accept: CHROME_IMAGES });
     expect(r.headers['content-type']).toBe('image/webp');
+  });
+});
+
+describe('seeded pictures', () => {
+  it('banners are photo-sized JPEG, sent as WebP at the width the client asks for', async () => {
+    const res = await fetch(`${server.url}/api/adverts/getList?page=1&limit=100`);
+    const body = (await res.json()) as {
+      data: Array<{ advert_id: number; cover: { path: string; mimetype: string; size: number } }>;
+    };
+    const banners = body.data.filter((a) => a.advert_id === ADVERT_SLOT.banner);
+    expect(banners.length).toBeGreaterThan(0);
+    for (const b of banners) {
+      expect(b.cover.mimetype).toBe('image/jpeg');
+      expect(b.cover.size).toBeLessThan(30 * 1024);
+      const r = await get(`${b.cover.path}?w=600`, { accept: CHROME_IMAGES });
+      expect(r.headers['content-type']).toBe('image/webp');
+      expect(r.body.length).toBeLessThan(b.cover.size);
+    }
   });
 });

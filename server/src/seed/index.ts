@@ -13,7 +13,7 @@ import { createUser } from '../services/users.js';
 import { ACCOUNT_CANCEL_HTML, PRIVACY_HTML, SERVICE_HTML } from './agreements.js';
 import { seedCatalogue } from './catalogue.js';
 import { demoAccount } from './demo.js';
-import { BANNERS, ICONS, bannerPng, iconPng, logoPng, middlePng } from './images.js';
+import { BANNERS, ICONS, bannerJpeg, iconPng, logoPng, middleJpeg } from './images.js';
 import { seedNotices } from './notices.js';
 
 export const DEMO_VERSION = '1.0.1';
@@ -36,8 +36,8 @@ let pictures: Promise<Pictures> | null = null;
 function drawPictures(): Promise<Pictures> {
   pictures ??= (async () => ({
     logo: await logoPng(),
-    banners: await Promise.all(BANNERS.map(bannerPng)),
-    middle: await middlePng(),
+    banners: await Promise.all(BANNERS.map(bannerJpeg)),
+    middle: await middleJpeg(),
     icons: await Promise.all(ICONS.map(iconPng)),
   }))();
   return pictures;
@@ -48,6 +48,16 @@ async function storePng(trx: Tx, dataDir: string, buffer: Buffer, name: string):
     buffer,
     ext: 'png',
     mimetype: 'image/png',
+    originalname: name,
+    ownerUserId: null,
+  });
+}
+
+async function storeJpeg(trx: Tx, dataDir: string, buffer: Buffer, name: string): Promise<FileRef> {
+  return storeFile(trx, dataDir, {
+    buffer,
+    ext: 'jpg',
+    mimetype: 'image/jpeg',
     originalname: name,
     ownerUserId: null,
   });
@@ -139,10 +149,10 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
       '/pages/shop/subpackage/coupon/index',
     ];
     for (let i = 0; i < BANNERS.length; i++) {
-      const file = await storePng(trx, config.dataDir, pics.banners[i], `banner-${i + 1}.png`);
+      const file = await storeJpeg(trx, config.dataDir, pics.banners[i], `banner-${i + 1}.jpg`);
       adverts.push({ advert_id: 1, file, title: BANNERS[i].title, app_url: bannerUrls[i], sort: i + 1 });
     }
-    const middle = await storePng(trx, config.dataDir, pics.middle, 'middle.png');
+    const middle = await storeJpeg(trx, config.dataDir, pics.middle, 'middle.jpg');
     adverts.push({
       advert_id: 2,
       file: middle,
