@@ -43,21 +43,13 @@ function drawPictures(): Promise<Pictures> {
   return pictures;
 }
 
-async function storePng(trx: Tx, dataDir: string, buffer: Buffer, name: string): Promise<FileRef> {
+/** A drawn picture of the demo shop, stored as an upload; the format follows the name. */
+async function storePicture(trx: Tx, dataDir: string, buffer: Buffer, name: string): Promise<FileRef> {
+  const jpeg = name.endsWith('.jpg');
   return storeFile(trx, dataDir, {
     buffer,
-    ext: 'png',
-    mimetype: 'image/png',
-    originalname: name,
-    ownerUserId: null,
-  });
-}
-
-async function storeJpeg(trx: Tx, dataDir: string, buffer: Buffer, name: string): Promise<FileRef> {
-  return storeFile(trx, dataDir, {
-    buffer,
-    ext: 'jpg',
-    mimetype: 'image/jpeg',
+    ext: jpeg ? 'jpg' : 'png',
+    mimetype: jpeg ? 'image/jpeg' : 'image/png',
     originalname: name,
     ownerUserId: null,
   });
@@ -107,7 +99,7 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
   const pics = await drawPictures();
   const now = new Date();
   await withTx(db, async (trx) => {
-    const logo = await storePng(trx, config.dataDir, pics.logo, 'logo.png');
+    const logo = await storePicture(trx, config.dataDir, pics.logo, 'logo.png');
     const settings: { type: string; value: unknown }[] = [
       {
         type: 'base',
@@ -149,10 +141,10 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
       '/pages/shop/subpackage/coupon/index',
     ];
     for (let i = 0; i < BANNERS.length; i++) {
-      const file = await storeJpeg(trx, config.dataDir, pics.banners[i], `banner-${i + 1}.jpg`);
+      const file = await storePicture(trx, config.dataDir, pics.banners[i], `banner-${i + 1}.jpg`);
       adverts.push({ advert_id: 1, file, title: BANNERS[i].title, app_url: bannerUrls[i], sort: i + 1 });
     }
-    const middle = await storeJpeg(trx, config.dataDir, pics.middle, 'middle.jpg');
+    const middle = await storePicture(trx, config.dataDir, pics.middle, 'middle.jpg');
     adverts.push({
       advert_id: 2,
       file: middle,
@@ -161,7 +153,7 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
       sort: 1,
     });
     for (let i = 0; i < ICONS.length; i++) {
-      const file = await storePng(trx, config.dataDir, pics.icons[i], `icon-${i + 1}.png`);
+      const file = await storePicture(trx, config.dataDir, pics.icons[i], `icon-${i + 1}.png`);
       adverts.push({ advert_id: 9999, file, title: ICONS[i].title, app_url: ICONS[i].app_url, sort: i + 1 });
     }
     await trx

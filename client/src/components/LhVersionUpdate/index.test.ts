@@ -53,6 +53,17 @@ function mountDialog() {
   };
 }
 
+/** The two callers when nothing newer exists: the home page asks quietly, the about page aloud. */
+const NOTHING_NEWER = [
+  { name: 'home page (quiet)', flag: undefined, loadings: [], toasts: [] },
+  {
+    name: 'about page (asked)',
+    flag: true,
+    loadings: [{ title: '请求中...', mask: true }],
+    toasts: [{ title: '已是最新版本', icon: 'success', duration: 1500 }],
+  },
+];
+
 describe('LhVersionUpdate: checking', () => {
   it('offers 1.0.1 with its size and numbered notes', async () => {
     serve(offer());
@@ -73,15 +84,7 @@ describe('LhVersionUpdate: checking', () => {
     expect(fake().ui.loadings).toEqual([]);
   });
 
-  it.each([
-    { name: 'home page (quiet)', flag: undefined, loadings: [], toasts: [] },
-    {
-      name: 'about page (asked)',
-      flag: true,
-      loadings: [{ title: '请求中...', mask: true }],
-      toasts: [{ title: '已是最新版本', icon: 'success', duration: 1500 }],
-    },
-  ])('nothing newer, $name', async ({ flag, loadings, toasts }) => {
+  it.each(NOTHING_NEWER)('nothing newer, $name', async ({ flag, loadings, toasts }) => {
     serve(null);
     const d = mountDialog();
     await d.check(flag);
@@ -279,15 +282,7 @@ describe('LhVersionUpdate: a new deployment on the web host', () => {
     expect(d.text('.lh-version-update__upgrade')).toBe('升级');
   });
 
-  it.each([
-    { name: 'home page (quiet)', flag: undefined, loadings: [], toasts: [] },
-    {
-      name: 'about page (asked)',
-      flag: true,
-      loadings: [{ title: '请求中...', mask: true }],
-      toasts: [{ title: '已是最新版本', icon: 'success', duration: 1500 }],
-    },
-  ])('nothing newer, $name', async ({ flag, loadings, toasts }) => {
+  it.each(NOTHING_NEWER)('nothing newer, $name', async ({ flag, loadings, toasts }) => {
     webHost(null);
     const d = mountDialog();
     await d.check(flag);
