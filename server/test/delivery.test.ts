@@ -150,11 +150,29 @@ describe('splash style hashes', () => {
       await fs.writeFile(path.join(dir, 'index.html'), indexHtml('b{color:red}'));
       now += 1000;
       expect(hashes()).toEqual([hashOf('b{color:red}')]);
+      // a page reply does not wait out the second: it must name the page it sends
+      await fs.writeFile(path.join(dir, 'index.html'), indexHtml('c{color:blue;margin:0}'));
+      expect(hashes()).toEqual([hashOf('b{color:red}')]);
+      expect(hashes(true)).toEqual([hashOf('c{color:blue;margin:0}')]);
       await fs.rm(path.join(dir, 'index.html'));
       now += 1000;
       expect(hashes()).toEqual([]);
     } finally {
       await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a page served right after a new build carries the new splash hash', async () => {
+    const file = path.join(clientDir, 'index.html');
+    const next = '#lh-splash{background:#fafafa}';
+    try {
+      await get('/api/systems/getList'); // the once-a-second look happens now
+      await fs.writeFile(file, indexHtml(next));
+      const policy = csp(await get('/pages/index/index'));
+      expect(policy.get('style-src')).toBe(`'self' ${hashOf(next)}`);
+    } finally {
+      await fs.writeFile(file, indexHtml(SPLASH_CSS));
+      await get('/');
     }
   });
 });

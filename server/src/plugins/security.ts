@@ -20,17 +20,21 @@ export function inlineStyleHashes(html: string): string[] {
 
 /**
  * The style hashes of the built index.html, read again when the file changes
- * (a new build deployed into the served folder), looked at no more than once a
- * second.
+ * (a new build deployed into the served folder). A page reply looks at the
+ * file every time, so it always carries the hash of the page it sends; other
+ * replies look no more than once a second.
  */
-export function indexStyleHashes(clientDir: string, now: () => number = Date.now): () => string[] {
+export function indexStyleHashes(
+  clientDir: string,
+  now: () => number = Date.now,
+): (fresh?: boolean) => string[] {
   const file = path.join(clientDir, 'index.html');
   let checkedAt = -Infinity;
   let stamp = '';
   let hashes: string[] = [];
-  return () => {
+  return (fresh = false) => {
     const t = now();
-    if (t - checkedAt < 1000) return hashes;
+    if (!fresh && t - checkedAt < 1000) return hashes;
     checkedAt = t;
     try {
       const st = statSync(file);
@@ -46,6 +50,12 @@ export function indexStyleHashes(clientDir: string, now: () => number = Date.now
     }
     return hashes;
   };
+}
+
+/** Replies that are the app's page (index.html under its own name or a page route). */
+export function isPageRequest(url: string): boolean {
+  const p = url.split('?')[0];
+  return p === '/' || p === '/index.html' || p.startsWith('/pages/');
 }
 
 /** The origin of a configured base URL, or null when it is empty or not http(s). */
@@ -72,7 +82,7 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
         scriptSrc: ["'self'"],
         scriptSrcAttr: ["'none'"],
         // The only inline style sheet is the splash in index.html, allowed by its hash.
-        styleSrc: ["'self'", () => styleHashes().join(' ')],
+        styleSrc: ["'self'", (req) => styleHashes(isPageRequest(req.url ?? '')).join(' ')],
         // Style attributes carry the merchant's formatting in rich text (notices,
         // descriptions), which the client's sanitizer lets through on purpose.
         styleSrcAttr: ["'unsafe-inline'"],
