@@ -1,11 +1,14 @@
 // Prints the shop's size and speed figures. Run with `npm run bench`
-// (builds the client first). Figures only: nothing here passes or fails.
+// (builds the client first). Figures only: nothing here passes or fails;
+// targets are printed beside the figures they apply to.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { startShop } from '../e2e/harness.js';
+import { launchBrowser, startShop } from '../e2e/harness.js';
+import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
+import { throughputFigures } from './throughput.js';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'client/dist');
@@ -102,5 +105,26 @@ async function speed() {
   }
 }
 
+/** The browser figures and the catalogue reads at 100 connections, on one shop. */
+async function shopFigures() {
+  const shop = await startShop();
+  const browser = await launchBrowser();
+  try {
+    const list = (await (await fetch(`${shop.url}/api/mall_products/getList?page=1&limit=1`)).json()) as {
+      data: Array<{ _id: string }>;
+    };
+    const productId = list.data[0]._id;
+    const screens = screensOf(productId);
+    await screenFigures(browser, shop, screens);
+    await paintFigures(browser, shop, screens);
+    await feedFigures(browser, shop);
+    await throughputFigures(shop, productId);
+  } finally {
+    await browser.close();
+    await shop.stop();
+  }
+}
+
 sizes();
 await speed();
+await shopFigures();

@@ -1,7 +1,7 @@
 // One shop and one browser per journey file, started before and stopped after it.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startShop, type Shop } from './harness.js';
+import { launchBrowser, startShop, takeCspViolations, type Shop } from './harness.js';
 
 export interface Fixture {
   shop: Shop;
@@ -13,6 +13,10 @@ export function useShop(env: Record<string, string> = {}): Fixture {
   beforeAll(async () => {
     fixture.shop = await startShop(env);
     fixture.browser = await launchBrowser();
+  });
+  // Every screen must work under the content security policy: a journey fails on any violation.
+  afterEach(() => {
+    expect(takeCspViolations()).toEqual([]);
   });
   afterAll(async () => {
     await fixture.browser?.close();

@@ -114,9 +114,39 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Content-security-policy violations the pages reported since the last take. */
+const cspViolations: string[] = [];
+
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+/** Records every CSP violation a page of `context` reports in its console. */
+export function watchCsp(context: BrowserContext): void {
+  const watch = (page: Page) =>
+    page.on('console', (msg) => {
+      const text = msg.text();
+      if (/Content Security Policy/i.test(text)) cspViolations.push(`${page.url()}: ${text}`);
+    });
+  context.pages().forEach(watch);
+  context.on('page', watch);
+}
+
+export interface PhoneOptions {
+  /**
+   * Service workers are blocked unless a journey is about them: requests a
+   * worker answers are out of reach of page.route().
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A 375×812 touch phone. */
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -125,6 +155,7 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   });
+  watchCsp(context);
   const page = await context.newPage();
   return { context, page };
 }

@@ -3,6 +3,8 @@
 //                                             (name.jpg.svg → name.jpg)
 //   npx tsx scripts/draw-static.ts --sheet F  also write a contact sheet of every image to F (for review)
 // Each PNG gets the pixel size written in its SVG's width/height attributes.
+// The installed app's icons (client/public/icons/*.svg) are rendered at the
+// sizes the web app manifest and the home screens ask for.
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +13,13 @@ import sharp, { type OverlayOptions } from 'sharp';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = join(root, 'server/static-src');
 const outDir = join(root, 'server/static');
+const iconDir = join(root, 'client/public/icons');
+const APP_ICONS: Array<[source: string, target: string, size: number]> = [
+  ['icon.svg', 'icon-192.png', 192],
+  ['icon.svg', 'icon-512.png', 512],
+  ['icon.svg', 'apple-touch-icon.png', 180],
+  ['maskable.svg', 'maskable-512.png', 512],
+];
 
 async function listSvgs(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
@@ -82,6 +91,15 @@ async function main() {
     await writeFile(target, it.png);
     items.push(it);
     console.log(`${it.rel}  ${it.png.length} B`);
+  }
+  for (const [source, target, size] of APP_ICONS) {
+    const png = await sharp(await readFile(join(iconDir, source)))
+      .resize(size, size)
+      .png({ compressionLevel: 9, adaptiveFiltering: true })
+      .toBuffer();
+    await writeFile(join(iconDir, target), png);
+    items.push({ rel: `client icons/${target}`, png });
+    console.log(`client/public/icons/${target}  ${png.length} B`);
   }
   const sheetAt = process.argv.indexOf('--sheet');
   if (sheetAt > 0 && process.argv[sheetAt + 1]) await contactSheet(items, process.argv[sheetAt + 1]);

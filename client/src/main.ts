@@ -3,7 +3,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './styles/base.css';
 import App from '@/App.vue';
-import { installFailureLogging, startPages } from '@/platform';
+import { installFailureLogging, removeSplash, startPages, startServiceWorker } from '@/platform';
 import { config } from '@/config';
 import { pinia } from '@/store';
 import { lhLoading, toast, toRouter } from '@/utils/page';
@@ -42,4 +42,6 @@ app.mount('#app');
 // only pages created from here on get the global hooks
 installGlobalPageMixin();
 onLaunch();
-startPages();
+// before the first page, whose update check waits for the worker
+if (import.meta.env.PROD) startServiceWorker(import.meta.url);
+void startPages().finally(removeSplash);

@@ -8,10 +8,12 @@ import type { Config } from './config.js';
 import { createDb, type Db } from './db/index.js';
 import './plugins/context.js';
 import { registerAuth } from './plugins/auth.js';
+import { registerCompression } from './plugins/compression.js';
 import { registerErrorHandling } from './plugins/errors.js';
 import { redactPaths, serializers } from './plugins/logging.js';
 import { parseQueryString } from './plugins/query.js';
 import { Scheduler } from './plugins/scheduler.js';
+import { registerSecurityHeaders } from './plugins/security.js';
 import { validatorCompiler } from './plugins/validation.js';
 import { jobs } from './jobs/index.js';
 import { registerRoutes } from './routes/index.js';
@@ -64,6 +66,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
     defaultJson(req, body as string, done);
   });
+
+  await registerSecurityHeaders(app);
+  await registerCompression(app);
 
   await app.register(multipart, {
     limits: {

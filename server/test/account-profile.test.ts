@@ -477,7 +477,7 @@ describe('notices', () => {
     expect(list.length).toBeGreaterThanOrEqual(6);
     expect(list.length).toBeLessThanOrEqual(8);
     for (const n of list) {
-      expect(n.cover?.path).toMatch(/^\/upload\/\d{6}\/[0-9a-f]+\.png$/);
+      expect(n.cover?.path).toMatch(/^\/upload\/\d{6}\/[0-9a-f]+\.jpg$/);
       expect(n.title).not.toBe('');
       expect(n.content).toMatch(/<p>/);
     }
@@ -488,7 +488,7 @@ describe('notices', () => {
     });
     expect(page2.data!.map((n) => n._id)).toEqual(list.slice(5, 10).map((n) => n._id));
     const cover = await fetch(`${server.url}${list[0].cover!.path}`);
-    expect(cover.headers.get('content-type')).toMatch(/image\/png/);
+    expect(cover.headers.get('content-type')).toMatch(/image\/jpeg/);
   });
 
   it('answers one notice by id, and a clear refusal for an unknown one', async () => {

@@ -1,5 +1,6 @@
 // A newer published version of the app, as the update dialog shows it.
 import type { AppVersion as WireAppVersion } from '@contract/appVersion';
+import type { Deployment } from '@/platform';
 import { fromWireFile, noFile, type FileView } from './file';
 
 const MB = 1024 * 1024;
@@ -59,5 +60,21 @@ export function emptyAppVersion(): AppVersion {
     fileName: fileNameOf(noFile(), ''),
     is_force: false,
     publish_date: '',
+  };
+}
+
+/**
+ * A new deployment of the web build as the dialog shows it. Its size is what
+ * the browser fetches, usually well under a megabyte: that reads "1MB", not "0MB".
+ */
+export function fromDeployment(deployment: Deployment): AppVersion {
+  const mb = deployment.size / MB;
+  return {
+    ...emptyAppVersion(),
+    version: deployment.version,
+    content: deployment.content,
+    contentArray: deployment.content.split(';').filter((line) => line.trim() !== ''),
+    fileName: fileNameOf(noFile(), deployment.version),
+    appSize: mb > 0 ? Math.max(1, Math.round(mb)) : 0,
   };
 }

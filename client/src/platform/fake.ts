@@ -251,6 +251,8 @@ export interface FakeSystem extends SystemApi {
   /** What getLocation answers (GCJ-02); an Error makes it fail. */
   location: { latitude: number; longitude: number } | Error;
   readonly files: Map<string, Blob>;
+  /** URLs handed to preloadImage, in order. */
+  readonly preloaded: string[];
   /** Simulates the app going to the background / returning. */
   emitAppHide(): void;
   emitAppShow(): void;
@@ -291,6 +293,7 @@ function createFakeSystem(info: SystemInfo, onAppVisible: (v: boolean) => void):
     imagesToChoose: [{ path: 'blob:fake/image-1', size: 1024, name: 'photo.png', type: 'image/png' }],
     location: { latitude: 39.91334545536069, longitude: 116.38404722455657 },
     files: new Map(),
+    preloaded: [],
     getSystemInfoSync: () => ({ ...sys.info, safeAreaInsets: { ...sys.info.safeAreaInsets } }),
     async getNetworkType() {
       if (sys.networkType instanceof Error) throw sys.networkType;
@@ -323,6 +326,9 @@ function createFakeSystem(info: SystemInfo, onAppVisible: (v: boolean) => void):
     readLocalFile: (path) => sys.files.get(path),
     offerDownload(path, fileName) {
       sys.downloadsOffered.push({ path, fileName });
+    },
+    preloadImage(url) {
+      if (!sys.preloaded.includes(url)) sys.preloaded.push(url);
     },
     onAppShow: (cb) => sub(shows, cb),
     onAppHide: (cb) => sub(hides, cb),
@@ -552,6 +558,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push,
     updateManager: null,
     getUpdateManager: () => fake.updateManager,
+    webUpdate: null,
     events: createEmitter(),
     pages,
     digest: sha256Hex,

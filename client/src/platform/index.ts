@@ -14,6 +14,9 @@
 import type { PageInstance, Platform } from './types';
 import { createWebPlatform } from './web';
 import { getWebRuntime } from './pageStack/web';
+import { getWebUpdates } from './web/updates';
+
+export { removeSplash } from './web/splash';
 
 export * from './types';
 export { ReportedFailure, isReportedFailure } from './failure';
@@ -48,4 +51,19 @@ export function getCurrentPages(): PageInstance[] {
  */
 export function startPages(): Promise<void> {
   return getWebRuntime().start(window);
+}
+
+/**
+ * Starts the web host's updates: the service worker is registered once the
+ * page has loaded and settled, so its download of the whole app never
+ * competes with the first screen's requests. `entry` is the URL of the running
+ * entry script.
+ */
+export function startServiceWorker(entry: string, settleMs = 2000): void {
+  const settled = new Promise<void>((resolve) => {
+    const go = () => setTimeout(resolve, settleMs);
+    if (document.readyState === 'complete') go();
+    else window.addEventListener('load', go, { once: true });
+  });
+  void getWebUpdates().start(entry, settled);
 }

@@ -178,6 +178,8 @@ export interface SystemApi {
   readLocalFile(path: string): Blob | undefined;
   /** Hands a local file to the browser as a download (the web "installer"). */
   offerDownload(path: string, fileName: string): void;
+  /** Starts fetching a picture the next screen paints first (once per URL). */
+  preloadImage(url: string): void;
   /** Called when the app returns to the foreground / goes to the background. */
   onAppShow(cb: () => void): () => void;
   onAppHide(cb: () => void): () => void;
@@ -230,6 +232,27 @@ export interface UpdateManager {
   onUpdateReady(cb: () => void): void;
   onUpdateFailed(cb: () => void): void;
   applyUpdate(): void;
+}
+
+/** A deployment of the web build, as the served version.json describes it. */
+export interface Deployment {
+  version: string;
+  /** Release notes, lines separated by ";". */
+  content: string;
+  /** Bytes of the build. */
+  size: number;
+  /** Path of the build's entry script: names the build. */
+  entry: string;
+}
+
+/** The web host's updates: a new deployment of the site instead of a package to install. */
+export interface WebUpdateApi {
+  /** Looks for a newer deployment; null when this build is the newest or no check could run. */
+  check(): Promise<Deployment | null>;
+  /** Called when a newer deployment has arrived in the background; returns the unsubscribe. */
+  onUpdateFound(cb: (deployment: Deployment) => void): () => void;
+  /** Switches to the newer deployment and reloads the app; rejects when it cannot. */
+  apply(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- events, digest
@@ -291,6 +314,8 @@ export interface Platform {
   push: PushApi;
   /** Null where the host has no update manager (the web). */
   getUpdateManager(): UpdateManager | null;
+  /** Deployment updates of the web host; null on hosts that install packages. */
+  webUpdate: WebUpdateApi | null;
   events: EventsApi;
   pages: PageStackApi;
   /** SHA-256 of the UTF-8 text, lower-case hex. */

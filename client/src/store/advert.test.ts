@@ -4,6 +4,7 @@ import type { FakePlatform } from '@/platform/fake';
 import type { Advert } from '@contract/advert';
 import { makeAdvert, makeFile } from '@test/factories';
 import { useFakeServer } from '@test/fakeServer';
+import { ADVERT_SLOT } from '@contract/constants';
 import { useAdvertStore } from './advert';
 
 const fake = () => platform as FakePlatform;
@@ -21,6 +22,36 @@ describe('advert store', () => {
     const call = fake().http.calls[0];
     expect(call.kind === 'request' && call.query).toEqual({ page: '1', limit: '10000' });
     expect(advert.list.map((a) => a.cover.url)).toEqual(['http://localhost:3000/upload/b.png?w=600', '']);
+  });
+
+  it("preloads the first banner (the home page's largest picture) and nothing else", async () => {
+    const ad = (id: string, slot: number, path?: string) => ({
+      _id: id,
+      advert_id: slot,
+      app_url: '',
+      title: '',
+      ...(path ? { cover: { path, originalname: 'x.jpg' } } : {}),
+    });
+    fake().http.handler = () => ({
+      data: {
+        code: 200,
+        data: [
+          ad('icon', ADVERT_SLOT.icons, '/upload/icon.png'),
+          ad('b1', ADVERT_SLOT.banner, '/upload/b1.jpg'),
+          ad('b2', ADVERT_SLOT.banner, '/upload/b2.jpg'),
+        ],
+      },
+    });
+    await useAdvertStore().init();
+    expect(fake().system.preloaded).toEqual(['http://localhost:3000/upload/b1.jpg?w=600']);
+  });
+
+  it('preloads nothing when there is no banner picture', async () => {
+    fake().http.handler = () => ({
+      data: { code: 200, data: [{ _id: 'b', advert_id: ADVERT_SLOT.banner, app_url: '', title: '' }] },
+    });
+    await useAdvertStore().init();
+    expect(fake().system.preloaded).toEqual([]);
   });
 
   it('stays empty when the load fails', async () => {

@@ -1,6 +1,8 @@
 import { defineStore } from 'pinia';
+import { ADVERT_SLOT } from '@contract/constants';
 import { getList as getAdvertList } from '@/api/adverts';
 import { fromWireAdvert, type Advert } from '@/models/advert';
+import { platform } from '@/platform';
 
 export interface AdvertState {
   list: Advert[];
@@ -18,6 +20,9 @@ export const useAdvertStore = defineStore('advert', {
       const res = await getAdvertList({ page: 1, limit: 10000 });
       const list = (res.data ?? []).map(fromWireAdvert);
       this.set({ type: 'list', data: list });
+      // The home's first banner is its largest paint: start it before the carousel renders.
+      const banner = list.find((a) => a.advert_id === ADVERT_SLOT.banner)?.cover.url;
+      if (banner) platform.system.preloadImage(banner);
     },
   },
 });

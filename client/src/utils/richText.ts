@@ -192,7 +192,8 @@ function purifyWorks(): boolean {
     try {
       purifyUsable =
         DOMPurify.isSupported &&
-        DOMPurify.sanitize('<p>a<b onclick="x">b</b><script>c</script></p><p>d</p>', PURIFY_CONFIG) ===
+        // (a forbidden plain attribute: an event handler here would be reported by the page's CSP)
+        DOMPurify.sanitize('<p>a<b name="x">b</b><script>c</script></p><p>d</p>', PURIFY_CONFIG) ===
           '<p>a<b>b</b></p><p>d</p>';
     } catch {
       purifyUsable = false;

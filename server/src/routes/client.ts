@@ -1,5 +1,7 @@
 // The built client: index.html for the root and every page route (deep links
-// work), hashed assets with a long cache, other top-level files briefly cached.
+// work), hashed assets with a long cache, other top-level files briefly cached
+// except the service worker and the deployment record, which must be fresh for
+// a new deployment to be noticed.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -32,12 +34,16 @@ export async function sendClientFile(
 ): Promise<FastifyReply> {
   const rel = decodeURIComponentSafe(req.url.split('?')[0].replace(/^\/+/, ''));
   if (rel === null) return reply.code(404).send({ code: 210, err: '文件不存在' });
-  const cacheControl = rel.startsWith('assets/')
-    ? 'public, max-age=31536000, immutable'
-    : rel.endsWith('.html')
-      ? 'no-cache'
-      : 'public, max-age=3600';
-  return sendFromRoot(req, reply, app.config.clientDir, rel, { cacheControl });
+  return sendFromRoot(req, reply, app.config.clientDir, rel, { cacheControl: clientCacheControl(rel) });
+}
+
+/** Always revalidated: what tells a browser that a new build is out. */
+const FRESH_FILES = new Set(['sw.js', 'version.json', 'manifest.webmanifest']);
+
+export function clientCacheControl(rel: string): string {
+  if (rel.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (rel.endsWith('.html') || FRESH_FILES.has(rel)) return 'no-cache';
+  return 'public, max-age=3600';
 }
 
 function decodeURIComponentSafe(s: string): string | null {
@@ -55,6 +61,12 @@ const client: FastifyPluginAsyncTypebox = async (app) => {
     '/pages/*',
     { public: true, schema: { ...schema, params: Type.Object({ '*': Type.String() }) } },
     (_req, reply) => sendIndex(app, reply),
+  );
+  // Named routes (not only the not-found fallback) so that compression applies.
+  const fileSchema = { params: Type.Object({ '*': Type.String() }) };
+  app.get('/assets/*', { schema: fileSchema }, (req, reply) => sendClientFile(app, req, reply));
+  app.get('/:file', { schema: { params: Type.Object({ file: Type.String() }) } }, (req, reply) =>
+    ['api', 'public'].includes(req.params.file) ? reply.callNotFound() : sendClientFile(app, req, reply),
   );
 };
 

@@ -1,5 +1,9 @@
 // Pictures of the demo shop, drawn from SVG so the repository carries no binaries.
+// Banners are photo-like (soft light, a product on a table) and stored as JPEG:
+// a fraction of the bytes of a PNG for pictures of this kind.
 import sharp from 'sharp';
+import type { Shape } from './catalogueData.js';
+import { jpeg, shapeSvg } from './catalogueImages.js';
 
 const FONT = 'WenQuanYi Micro Hei, sans-serif';
 
@@ -27,6 +31,8 @@ export interface BannerSpec {
   action: string;
   from: string;
   to: string;
+  /** The product standing on the right; none leaves only the light. */
+  shape?: Shape;
 }
 
 export const BANNERS: BannerSpec[] = [
@@ -36,6 +42,7 @@ export const BANNERS: BannerSpec[] = [
     action: '立即选购',
     from: '#ff8a5b',
     to: '#ff536f',
+    shape: 'device',
   },
   {
     title: '限时秒杀 每日十点开抢',
@@ -43,6 +50,7 @@ export const BANNERS: BannerSpec[] = [
     action: '去抢购',
     from: '#7b61ff',
     to: '#4facfe',
+    shape: 'bottle',
   },
   {
     title: '领券中心 满199减30',
@@ -50,29 +58,67 @@ export const BANNERS: BannerSpec[] = [
     action: '马上领券',
     from: '#11998e',
     to: '#38ef7d',
+    shape: 'home',
   },
 ];
 
-export async function bannerPng(b: BannerSpec): Promise<Buffer> {
-  return png(`<svg xmlns="http://www.w3.org/2000/svg" width="750" height="320" viewBox="0 0 750 320">
+/** Out-of-focus lights behind the scene, as a photo's background shows them. */
+function bokeh(seed: number): string {
+  const spots: string[] = [];
+  for (let i = 0; i < 9; i++) {
+    const x = (seed * 97 + i * 211) % 750;
+    const y = (seed * 53 + i * 131) % 230;
+    const r = 18 + ((seed + i * 7) % 5) * 12;
+    const o = (0.1 + ((seed + i) % 4) * 0.06).toFixed(2);
+    spots.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" fill-opacity="${o}"/>`);
+  }
+  return spots.join('');
+}
+
+function hash(s: string): number {
+  let h = 0;
+  for (const ch of s) h = (h * 31 + ch.codePointAt(0)!) % 9973;
+  return h;
+}
+
+export async function bannerJpeg(b: BannerSpec): Promise<Buffer> {
+  const seed = hash(b.title);
+  const product = b.shape
+    ? `<ellipse cx="650" cy="286" rx="90" ry="12" fill="#000" fill-opacity="0.22" filter="url(#soft)"/>
+  ${shapeSvg(b.shape, 650, 182, 196, '#ffffff', b.to)}`
+    : '';
+  // long titles get a smaller size so they stay clear of the product
+  const titleSize = b.title.length > 9 ? 44 : 50;
+  return jpeg(`<svg xmlns="http://www.w3.org/2000/svg" width="750" height="320" viewBox="0 0 750 320">
   <defs>
     <linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${b.from}"/><stop offset="1" stop-color="${b.to}"/></linearGradient>
+    <linearGradient id="table" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0.28"/><stop offset="1" stop-color="#fff" stop-opacity="0.05"/></linearGradient>
+    <radialGradient id="light" cx="0.78" cy="0.3" r="0.7"><stop offset="0" stop-color="#fff" stop-opacity="0.45"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
+    <radialGradient id="vignette" cx="0.5" cy="0.5" r="0.75"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.22"/></radialGradient>
+    <filter id="blur" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="14"/></filter>
+    <filter id="soft"><feGaussianBlur stdDeviation="6"/></filter>
   </defs>
-  <rect width="750" height="320" rx="24" fill="url(#g)"/>
-  <circle cx="640" cy="60" r="150" fill="#fff" fill-opacity="0.12"/>
-  <circle cx="700" cy="280" r="90" fill="#fff" fill-opacity="0.10"/>
-  <circle cx="560" cy="230" r="46" fill="#fff" fill-opacity="0.16"/>
-  <text x="56" y="138" font-family="${FONT}" font-size="54" font-weight="bold" fill="#fff">${esc(b.title)}</text>
-  <text x="58" y="194" font-family="${FONT}" font-size="28" fill="#fff" fill-opacity="0.92">${esc(b.subtitle)}</text>
-  <rect x="56" y="226" width="176" height="56" rx="28" fill="#fff"/>
-  <text x="144" y="264" text-anchor="middle" font-family="${FONT}" font-size="26" font-weight="bold" fill="${b.to}">${esc(b.action)} ›</text>
+  <rect width="750" height="320" fill="url(#g)"/>
+  <g filter="url(#blur)">${bokeh(seed)}</g>
+  <rect width="750" height="320" fill="url(#light)"/>
+  <path d="M0 262 L 750 244 L 750 320 L 0 320 Z" fill="url(#table)"/>
+  ${product}
+  <rect width="750" height="320" fill="url(#vignette)"/>
+  <text x="48" y="128" font-family="${FONT}" font-size="${titleSize}" font-weight="bold" fill="#fff">${esc(b.title)}</text>
+  <text x="50" y="180" font-family="${FONT}" font-size="26" fill="#fff" fill-opacity="0.92">${esc(b.subtitle)}</text>
+  <rect x="48" y="210" width="176" height="54" rx="27" fill="#fff"/>
+  <text x="136" y="246" text-anchor="middle" font-family="${FONT}" font-size="25" font-weight="bold" fill="${b.to}">${esc(b.action)} ›</text>
 </svg>`);
 }
 
-export async function middlePng(): Promise<Buffer> {
-  return png(`<svg xmlns="http://www.w3.org/2000/svg" width="710" height="180" viewBox="0 0 710 180">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#ffe2b8"/><stop offset="1" stop-color="#ffb36b"/></linearGradient></defs>
-  <rect width="710" height="180" rx="20" fill="url(#g)"/>
+export async function middleJpeg(): Promise<Buffer> {
+  return jpeg(`<svg xmlns="http://www.w3.org/2000/svg" width="710" height="180" viewBox="0 0 710 180">
+  <defs>
+    <linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#ffe2b8"/><stop offset="1" stop-color="#ffb36b"/></linearGradient>
+    <filter id="blur"><feGaussianBlur stdDeviation="10"/></filter>
+  </defs>
+  <rect width="710" height="180" fill="url(#g)"/>
+  <g filter="url(#blur)" fill="#fff"><circle cx="480" cy="30" r="40" fill-opacity="0.35"/><circle cx="700" cy="160" r="60" fill-opacity="0.3"/><circle cx="330" cy="170" r="30" fill-opacity="0.25"/></g>
   <circle cx="620" cy="90" r="64" fill="#fff" fill-opacity="0.35"/>
   <text x="620" y="106" text-anchor="middle" font-family="${FONT}" font-size="46" font-weight="bold" fill="#d4542a">礼</text>
   <text x="44" y="82" font-family="${FONT}" font-size="42" font-weight="bold" fill="#8a3b12">会员专享 · 积分兑好礼</text>

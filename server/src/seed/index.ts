@@ -15,7 +15,7 @@ import { createUser } from '../services/users.js';
 import { ACCOUNT_CANCEL_HTML, PRIVACY_HTML, SERVICE_HTML } from './agreements.js';
 import { seedCatalogue } from './catalogue.js';
 import { demoAccount } from './demo.js';
-import { BANNERS, ICONS, bannerPng, iconPng, logoPng, middlePng } from './images.js';
+import { BANNERS, ICONS, bannerJpeg, iconPng, logoPng, middleJpeg } from './images.js';
 import { seedNotices } from './notices.js';
 
 export const DEMO_VERSION = '1.0.1';
@@ -38,18 +38,32 @@ let pictures: Promise<Pictures> | null = null;
 function drawPictures(): Promise<Pictures> {
   pictures ??= (async () => ({
     logo: await logoPng(),
-    banners: await Promise.all(BANNERS.map(bannerPng)),
-    middle: await middlePng(),
+    banners: await Promise.all(BANNERS.map(bannerJpeg)),
+    middle: await middleJpeg(),
     icons: await Promise.all(ICONS.map(iconPng)),
   }))();
   return pictures;
 }
 
-async function storePng(trx: Tx, dataDir: string, buffer: Buffer, name: string, now: Date): Promise<FileRef> {
+/** A drawn picture of the demo shop, stored as an upload; the format follows the name. */
+async function storePicture(
+  trx: Tx,
+  dataDir: string,
+  buffer: Buffer,
+  name: string,
+  now: Date,
+): Promise<FileRef> {
+  const jpeg = name.endsWith('.jpg');
   return storeFile(
     trx,
     dataDir,
-    { buffer, ext: 'png', mimetype: 'image/png', originalname: name, ownerUserId: null },
+    {
+      buffer,
+      ext: jpeg ? 'jpg' : 'png',
+      mimetype: jpeg ? 'image/jpeg' : 'image/png',
+      originalname: name,
+      ownerUserId: null,
+    },
     now,
   );
 }
@@ -97,7 +111,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: Date): Promise<bo
   if (await isSeeded(db)) return false;
   const pics = await drawPictures();
   await withTx(db, async (trx) => {
-    const logo = await storePng(trx, config.dataDir, pics.logo, 'logo.png', now);
+    const logo = await storePicture(trx, config.dataDir, pics.logo, 'logo.png', now);
     const settings: { type: string; value: unknown }[] = [
       {
         type: 'base',
@@ -139,10 +153,10 @@ export async function seedIfEmpty(db: Db, config: Config, now: Date): Promise<bo
       '/pages/shop/subpackage/coupon/index',
     ];
     for (let i = 0; i < BANNERS.length; i++) {
-      const file = await storePng(trx, config.dataDir, pics.banners[i], `banner-${i + 1}.png`, now);
+      const file = await storePicture(trx, config.dataDir, pics.banners[i], `banner-${i + 1}.jpg`, now);
       adverts.push({ advert_id: 1, file, title: BANNERS[i].title, app_url: bannerUrls[i], sort: i + 1 });
     }
-    const middle = await storePng(trx, config.dataDir, pics.middle, 'middle.png', now);
+    const middle = await storePicture(trx, config.dataDir, pics.middle, 'middle.jpg', now);
     adverts.push({
       advert_id: 2,
       file: middle,
@@ -151,7 +165,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: Date): Promise<bo
       sort: 1,
     });
     for (let i = 0; i < ICONS.length; i++) {
-      const file = await storePng(trx, config.dataDir, pics.icons[i], `icon-${i + 1}.png`, now);
+      const file = await storePicture(trx, config.dataDir, pics.icons[i], `icon-${i + 1}.png`, now);
       adverts.push({ advert_id: 9999, file, title: ICONS[i].title, app_url: ICONS[i].app_url, sort: i + 1 });
     }
     await trx

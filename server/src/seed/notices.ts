@@ -3,7 +3,7 @@ import type { Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso } from '../db/normalize.js';
 import { storeFile } from '../services/files.js';
-import { bannerPng, type BannerSpec } from './images.js';
+import { bannerJpeg, type BannerSpec } from './images.js';
 
 interface NoticeSeed {
   title: string;
@@ -193,7 +193,7 @@ export const NOTICES: NoticeSeed[] = [
 // Drawing is the slow part; one set per process is enough.
 let covers: Promise<Buffer[]> | null = null;
 function drawCovers(): Promise<Buffer[]> {
-  covers ??= Promise.all(NOTICES.map((n) => bannerPng(n.cover)));
+  covers ??= Promise.all(NOTICES.map((n) => bannerJpeg(n.cover)));
   return covers;
 }
 
@@ -206,9 +206,9 @@ export async function seedNotices(trx: Tx, dataDir: string, now: Date): Promise<
       dataDir,
       {
         buffer: pictures[i],
-        ext: 'png',
-        mimetype: 'image/png',
-        originalname: `notice-${i + 1}.png`,
+        ext: 'jpg',
+        mimetype: 'image/jpeg',
+        originalname: `notice-${i + 1}.jpg`,
         ownerUserId: null,
       },
       now,

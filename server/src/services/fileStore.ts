@@ -13,6 +13,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -33,6 +34,11 @@ const CONTENT_TYPES: Record<string, string> = {
 /** Raster formats that `?w=` may scale. */
 const RESIZABLE = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
 const MAX_WIDTH = 2000;
+/** AVIF costs several times WebP's encoding time, so only small pictures get it. */
+const AVIF_MAX_WIDTH = 400;
+
+/** What a scaled picture is written as: a modern format the client accepts, or its own. */
+export type ScaledFormat = 'avif' | 'webp' | null;
 
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -71,21 +77,46 @@ export function requestedWidth(w: unknown): number | null {
   return n >= 1 && n <= MAX_WIDTH ? n : null;
 }
 
+/** Media types the Accept header allows (q=0 excluded); an absent header allows none. */
+function acceptedTypes(accept: string | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [type, ...params] = part.split(';').map((s) => s.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    if (type && !(q && Number(q.slice(2)) === 0)) out.add(type);
+  }
+  return out;
+}
+
+/**
+ * The format a scaled copy of an `ext` picture is sent in for this Accept
+ * header: AVIF for small stills when accepted, else WebP when accepted, else
+ * the picture's own format. Animated GIF and WebP stay animated (WebP only).
+ */
+export function negotiateFormat(accept: string | undefined, ext: string, width: number): ScaledFormat {
+  const types = acceptedTypes(accept);
+  const still = ext !== '.gif' && ext !== '.webp';
+  if (still && width <= AVIF_MAX_WIDTH && types.has('image/avif')) return 'avif';
+  if (types.has('image/webp')) return 'webp';
+  return null;
+}
+
 const inFlight = new Map<string, Promise<string>>();
 
-/** A resized copy under `cacheDir`, made once per (file, mtime, width). */
+/** A resized copy under `cacheDir`, made once per (file, mtime, width, format). */
 export async function resizedCopy(
   cacheDir: string,
   file: string,
   stats: Stats,
   width: number,
+  format: ScaledFormat = null,
 ): Promise<string> {
   const ext = path.extname(file).toLowerCase();
   const key = createHash('sha256')
-    .update(`${file}\0${stats.size}\0${stats.mtimeMs}\0${width}`)
+    .update(`${file}\0${stats.size}\0${stats.mtimeMs}\0${width}${format ? `\0${format}` : ''}`)
     .digest('hex')
     .slice(0, 40);
-  const target = path.join(cacheDir, key.slice(0, 2), `${key}${ext}`);
+  const target = path.join(cacheDir, key.slice(0, 2), `${key}${format ? `.${format}` : ext}`);
   try {
     await fs.access(target);
     return target;
@@ -99,9 +130,14 @@ export async function resizedCopy(
       const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
       const animated = ext === '.gif' || ext === '.webp';
       try {
-        await sharp(file, { animated, limitInputPixels: 50_000_000 })
-          .resize({ width, withoutEnlargement: true })
-          .toFile(tmp);
+        const scaled = sharp(file, { animated, limitInputPixels: 50_000_000 }).resize({
+          width,
+          withoutEnlargement: true,
+        });
+        if (format === 'avif') scaled.avif({ quality: 55, effort: 2 });
+        else if (format === 'webp') scaled.webp({ quality: 78 });
+        // otherwise sharp keeps the input's format
+        await scaled.toFile(tmp);
         await fs.rename(tmp, target);
       } catch (err) {
         await fs.unlink(tmp).catch(() => undefined);
@@ -139,16 +175,21 @@ export async function sendFromRoot(
   if (!found) return notFound(reply);
   let { file, stats } = found;
   const ext = path.extname(file).toLowerCase();
+  let variant = '';
   if (opts.width && opts.cacheDir && RESIZABLE.has(ext)) {
+    // Same URL, format by Accept: shared caches must keep one copy per Accept.
+    reply.header('vary', 'Accept');
+    const format = negotiateFormat(req.headers.accept, ext, opts.width);
     try {
-      file = await resizedCopy(opts.cacheDir, file, stats, opts.width);
+      file = await resizedCopy(opts.cacheDir, file, stats, opts.width, format);
       stats = await fs.stat(file);
+      variant = `-w${opts.width}${format ? `-${format}` : ''}`;
     } catch (err) {
       // A picture sharp cannot read: answer the original rather than fail.
       req.log.warn({ err, file: rel }, 'resize failed');
     }
   }
-  const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${opts.width ? `-w${opts.width}` : ''}"`;
+  const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${variant}"`;
   reply
     .header('cache-control', opts.cacheControl)
     .header('etag', etag)

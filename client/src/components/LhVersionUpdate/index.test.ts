@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { platform, TransportError } from '@/platform';
+import { platform, TransportError, type Deployment } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import LhVersionUpdate from './index.vue';
 
@@ -53,6 +53,17 @@ function mountDialog() {
   };
 }
 
+/** The two callers when nothing newer exists: the home page asks quietly, the about page aloud. */
+const NOTHING_NEWER = [
+  { name: 'home page (quiet)', flag: undefined, loadings: [], toasts: [] },
+  {
+    name: 'about page (asked)',
+    flag: true,
+    loadings: [{ title: '请求中...', mask: true }],
+    toasts: [{ title: '已是最新版本', icon: 'success', duration: 1500 }],
+  },
+];
+
 describe('LhVersionUpdate: checking', () => {
   it('offers 1.0.1 with its size and numbered notes', async () => {
     serve(offer());
@@ -73,15 +84,7 @@ describe('LhVersionUpdate: checking', () => {
     expect(fake().ui.loadings).toEqual([]);
   });
 
-  it.each([
-    { name: 'home page (quiet)', flag: undefined, loadings: [], toasts: [] },
-    {
-      name: 'about page (asked)',
-      flag: true,
-      loadings: [{ title: '请求中...', mask: true }],
-      toasts: [{ title: '已是最新版本', icon: 'success', duration: 1500 }],
-    },
-  ])('nothing newer, $name', async ({ flag, loadings, toasts }) => {
+  it.each(NOTHING_NEWER)('nothing newer, $name', async ({ flag, loadings, toasts }) => {
     serve(null);
     const d = mountDialog();
     await d.check(flag);
@@ -203,5 +206,124 @@ describe('LhVersionUpdate: downloading', () => {
     expect(d.open()).toBe(true);
     expect(d.vm.progress).toBe(0);
     expect(d.text('.lh-version-update__upgrade')).toBe('升级');
+  });
+});
+
+/** A web host whose next check finds `next` (null: nothing newer). */
+function webHost(next: Deployment | null) {
+  const found: Array<(d: Deployment) => void> = [];
+  const host = {
+    next,
+    checks: 0,
+    applied: 0,
+    applyFails: false,
+    async check() {
+      host.checks += 1;
+      return host.next;
+    },
+    onUpdateFound(cb: (d: Deployment) => void) {
+      found.push(cb);
+      return () => found.splice(found.indexOf(cb), 1);
+    },
+    async apply() {
+      host.applied += 1;
+      if (host.applyFails) throw new Error('update:timeout');
+    },
+    arrive(d: Deployment) {
+      for (const cb of [...found]) cb(d);
+    },
+    get listeners() {
+      return found.length;
+    },
+  };
+  fake().webUpdate = host;
+  return host;
+}
+
+const deployment = (version = '1.0.1', size = 540_000): Deployment => ({
+  version,
+  content: '首页更快;离线可看',
+  size,
+  entry: `/assets/index-${version}.js`,
+});
+
+describe('LhVersionUpdate: a new deployment on the web host', () => {
+  it('offers the waiting deployment instead of asking the server, and 升级 switches to it', async () => {
+    const host = webHost(deployment());
+    const d = mountDialog();
+    await d.check();
+    expect(fake().http.calls).toEqual([]);
+    expect(d.open()).toBe(true);
+    expect(d.text('.lh-version-update__title')).toBe('是否升级到1.0.1版本？');
+    // half a megabyte is what the browser fetches: not "0MB"
+    expect(d.text('.lh-version-update__size')).toBe('新版本大小：1MB');
+    expect(d.wrapper.findAll('.lh-version-update__note').map((n) => n.text())).toEqual([
+      '1、首页更快',
+      '2、离线可看',
+    ]);
+    await d.wrapper.find('.lh-version-update__upgrade').trigger('click');
+    await settle();
+    expect(host.applied).toBe(1);
+    expect(fake().system.downloadsOffered).toEqual([]);
+    // the page reloads into the new build; until then the button spins
+    expect(d.vm.downloadLoading).toBe(true);
+  });
+
+  it('a switch that fails says so and gives the button back', async () => {
+    const host = webHost(deployment());
+    host.applyFails = true;
+    const d = mountDialog();
+    await d.check();
+    await d.wrapper.find('.lh-version-update__upgrade').trigger('click');
+    await settle();
+    expect(fake().ui.modals).toEqual([{ title: '提示', content: '更新失败，请稍后再试', showCancel: false }]);
+    expect(d.open()).toBe(true);
+    expect(d.vm.downloadLoading).toBe(false);
+    expect(d.text('.lh-version-update__upgrade')).toBe('升级');
+  });
+
+  it.each(NOTHING_NEWER)('nothing newer, $name', async ({ flag, loadings, toasts }) => {
+    webHost(null);
+    const d = mountDialog();
+    await d.check(flag);
+    expect(d.open()).toBe(false);
+    expect(fake().ui.loadings).toEqual(loadings);
+    expect(fake().ui.toasts).toEqual(toasts);
+  });
+
+  it('an ignored deployment version is not offered again, a newer one is', async () => {
+    const host = webHost(deployment('1.0.1'));
+    const d = mountDialog();
+    await d.check();
+    await d.wrapper.find('.lh-version-update__ignore').trigger('click');
+    expect(fake().storage.get('ignoreVersion')).toBe('1.0.1');
+    await d.check(true);
+    expect(d.open()).toBe(false);
+    expect(fake().ui.toasts.map((t) => t.title)).toEqual(['已是最新版本']);
+    host.next = deployment('1.0.2');
+    await d.check(true);
+    expect(d.open()).toBe(true);
+  });
+
+  it('the quiet check keeps listening: a deployment arriving later opens the dialog, once', async () => {
+    const host = webHost(null);
+    const d = mountDialog();
+    await d.check();
+    await d.check();
+    expect(host.listeners).toBe(1);
+    host.arrive(deployment('1.0.3'));
+    await settle();
+    expect(d.open()).toBe(true);
+    expect(d.text('.lh-version-update__title')).toBe('是否升级到1.0.3版本？');
+    d.wrapper.unmount();
+    expect(host.listeners).toBe(0);
+  });
+
+  it('the about page asks once and does not listen', async () => {
+    const host = webHost(null);
+    const d = mountDialog();
+    await d.check(true);
+    expect(host.checks).toBe(1);
+    expect(host.listeners).toBe(0);
   });
 });

@@ -81,6 +81,26 @@ describe('http.request', () => {
     online.mockRestore();
   });
 
+  it('offline under a service worker still asks: the worker may answer from its cache', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: {} }, configurable: true });
+    try {
+      fetchMock.mockResolvedValueOnce(reply('{"code":200,"data":[]}'));
+      expect((await http().request({ url: 'http://h/api/adverts/getList' })).data).toEqual({
+        code: 200,
+        data: [],
+      });
+      // and a request the worker cannot answer still counts as offline
+      fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      await expect(http().request({ url: 'http://h/api/users/getInfo' })).rejects.toMatchObject({
+        kind: 'offline',
+      });
+    } finally {
+      online.mockRestore();
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+    }
+  });
+
   it('gives up after the time limit', async () => {
     vi.useFakeTimers();
     fetchMock.mockImplementation(

@@ -26,6 +26,11 @@ function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
+/** A service worker controls the page: it may answer from its cache without a network. */
+function workerMayAnswer(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+}
+
 function lowerHeaders(h: Headers): Record<string, string> {
   const out: Record<string, string> = {};
   h.forEach((v, k) => {
@@ -50,7 +55,7 @@ async function withLimit<T>(
   timeout: number | undefined,
   run: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
-  if (isOffline()) throw new TransportError('offline', 'network is offline');
+  if (isOffline() && !workerMayAnswer()) throw new TransportError('offline', 'network is offline');
   const ctrl = new AbortController();
   let timedOut = false;
   const ms = timeout && timeout > 0 ? timeout : DEFAULT_TIMEOUT;

@@ -7,6 +7,7 @@ import { createWebHttp } from './http';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 import { createWebUi } from './ui';
+import { getWebUpdates } from './updates';
 
 const unsupported = (what: string) => () =>
   Promise.reject(new Error(`${what}:fail not supported in a browser`));
@@ -40,6 +41,9 @@ export function createWebPlatform(): Platform {
       createLocalNotification: () => {},
     },
     getUpdateManager: () => null,
+    get webUpdate() {
+      return getWebUpdates();
+    },
     events: createEmitter(),
     get pages() {
       return getWebRuntime().stack;

@@ -3,6 +3,7 @@ import 'vant/es/image-preview/style';
 import { wgs84ToGcj02 } from '../geo';
 import type { ChosenImage, SafeAreaInsets, SystemApi, SystemInfo } from '../types';
 import type { LocalFiles } from './files';
+import { preloadImage } from './preload';
 
 export function platformFromUserAgent(ua: string, maxTouchPoints = 0): string {
   if (/android/i.test(ua)) return 'android';
@@ -184,6 +185,8 @@ export function createWebSystem(files: LocalFiles): SystemApi {
     offerDownload(path, fileName) {
       clickLink(path, fileName);
     },
+
+    preloadImage,
 
     onAppShow(cb) {
       const h = () => {

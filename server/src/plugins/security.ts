@@ -1,0 +1,109 @@
+// Security headers of every reply, pages, assets, files and JSON alike. New
+// endpoints inherit them by being registered on the app; nothing per route.
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/** File-store paths: pictures another origin (the shop's web site) may embed. */
+const FILE_PREFIXES = ['/static/', '/app/static/', '/upload/'];
+
+/** `sha256-…` sources of the inline `<style>` blocks of a page (the splash). */
+export function inlineStyleHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)) {
+    out.push(`'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
+  }
+  return out;
+}
+
+/**
+ * The style hashes of the built index.html, read again when the file changes
+ * (a new build deployed into the served folder). A page reply looks at the
+ * file every time, so it always carries the hash of the page it sends; other
+ * replies look no more than once a second.
+ */
+export function indexStyleHashes(
+  clientDir: string,
+  now: () => number = Date.now,
+): (fresh?: boolean) => string[] {
+  const file = path.join(clientDir, 'index.html');
+  let checkedAt = -Infinity;
+  let stamp = '';
+  let hashes: string[] = [];
+  return (fresh = false) => {
+    const t = now();
+    if (!fresh && t - checkedAt < 1000) return hashes;
+    checkedAt = t;
+    try {
+      const st = statSync(file);
+      const next = `${st.mtimeMs}:${st.size}`;
+      if (next !== stamp) {
+        hashes = inlineStyleHashes(readFileSync(file, 'utf8'));
+        stamp = next;
+      }
+    } catch {
+      // Not built yet: no inline style is allowed.
+      hashes = [];
+      stamp = '';
+    }
+    return hashes;
+  };
+}
+
+/** Replies that are the app's page (index.html under its own name or a page route). */
+export function isPageRequest(url: string): boolean {
+  const p = url.split('?')[0];
+  return p === '/' || p === '/index.html' || p.startsWith('/pages/');
+}
+
+/** The origin of a configured base URL, or null when it is empty or not http(s). */
+export function originOf(base: string): string | null {
+  if (!base) return null;
+  try {
+    const u = new URL(base);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  const styleHashes = indexStyleHashes(app.config.clientDir);
+  const fileOrigin = originOf(app.config.fileDomain);
+  const files = fileOrigin ? [fileOrigin] : [];
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // The only inline style sheet is the splash in index.html, allowed by its hash.
+        styleSrc: ["'self'", (req) => styleHashes(isPageRequest(req.url ?? '')).join(' ')],
+        // Style attributes carry the merchant's formatting in rich text (notices,
+        // descriptions), which the client's sanitizer lets through on purpose.
+        styleSrcAttr: ["'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...files],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...files],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  // Pictures are meant to be embedded by the shop's web site on another origin.
+  app.addHook('onSend', async (req, reply) => {
+    if (FILE_PREFIXES.some((p) => req.url.startsWith(p))) {
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    }
+  });
+}
