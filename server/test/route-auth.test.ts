@@ -6,6 +6,9 @@ import { startTestServer, type TestServer } from './helpers.js';
 const PUBLIC_ROUTES = [
   'GET /',
   'GET /pages/*',
+  'GET /assets/*',
+  // files of the built client at its root (sw.js, manifest, icons)
+  'GET /:file',
   'GET /static/*',
   'GET /app/static/*',
   'GET /upload/*',

@@ -64,9 +64,12 @@ const client: FastifyPluginAsyncTypebox = async (app) => {
   );
   // Named routes (not only the not-found fallback) so that compression applies.
   const fileSchema = { params: Type.Object({ '*': Type.String() }) };
-  app.get('/assets/*', { schema: fileSchema }, (req, reply) => sendClientFile(app, req, reply));
-  app.get('/:file', { schema: { params: Type.Object({ file: Type.String() }) } }, (req, reply) =>
-    ['api', 'public'].includes(req.params.file) ? reply.callNotFound() : sendClientFile(app, req, reply),
+  app.get('/assets/*', { public: true, schema: fileSchema }, (req, reply) => sendClientFile(app, req, reply));
+  app.get(
+    '/:file',
+    { public: true, schema: { params: Type.Object({ file: Type.String() }) } },
+    (req, reply) =>
+      ['api', 'public'].includes(req.params.file) ? reply.callNotFound() : sendClientFile(app, req, reply),
   );
 };
 
