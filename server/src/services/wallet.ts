@@ -27,16 +27,16 @@ export async function listMoneyLogs(
   page: Page,
   commissionOnly = false,
 ): Promise<MoneyLog[]> {
-  let q = db
+  // The page's ids are picked from the index alone; only those rows are read.
+  let ids = db.selectFrom('user_money_logs').select('id').where('user_id', '=', userId);
+  if (commissionOnly) ids = ids.where('kind', '=', MONEY_KIND.commission);
+  ids = ids.orderBy('create_date', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset);
+  const rows = await db
     .selectFrom('user_money_logs')
     .select(['id', 'plus_minus', 'comment', 'money', 'create_date', 'status', 'kind'])
-    .where('user_id', '=', userId);
-  if (commissionOnly) q = q.where('kind', '=', MONEY_KIND.commission);
-  const rows = await q
+    .where('id', 'in', ids)
     .orderBy('create_date', 'desc')
     .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
     .execute();
   return rows.map((r) => ({
     _id: r.id,

@@ -80,16 +80,32 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('feedbacks_date_idx').on('feedbacks').column('create_date').execute();
 
-  // The commission log filters the fund records by kind.
+  // The fund records page through a user's log in (date, id) order, and the
+  // commission log through one kind of it; both straight from an index.
+  await db.schema
+    .createIndex('user_money_logs_user_page_idx')
+    .on('user_money_logs')
+    .columns(['user_id', 'create_date', 'id'])
+    .execute();
   await db.schema
     .createIndex('user_money_logs_user_kind_idx')
     .on('user_money_logs')
-    .columns(['user_id', 'kind', 'create_date'])
+    .columns(['user_id', 'kind', 'create_date', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('user_score_logs_user_page_idx')
+    .on('user_score_logs')
+    .columns(['user_id', 'create_date', 'id'])
     .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropIndex('user_money_logs_user_kind_idx').execute();
+  for (const i of [
+    'user_score_logs_user_page_idx',
+    'user_money_logs_user_kind_idx',
+    'user_money_logs_user_page_idx',
+  ])
+    await db.schema.dropIndex(i).execute();
   for (const t of ['feedbacks', 'commissions', 'user_withdraws']) {
     await db.schema.dropTable(t).ifExists().execute();
   }
