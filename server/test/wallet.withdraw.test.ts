@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MONEY_KIND, PLUS_MINUS, WITHDRAW_STATUS } from '../../contract/constants.js';
 import type { Withdrawal } from '../../contract/wallet.js';
+import { buildApp } from '../src/app.js';
 import { runCli } from '../src/cli/index.js';
 import { withTx } from '../src/db/index.js';
 import { toInt } from '../src/db/normalize.js';
@@ -165,15 +166,38 @@ describe('applying', () => {
     expect(r).toMatchObject({ code: 210, err: '请使用账号绑定的手机号' });
   });
 
-  it('20 applications for the whole balance at once: exactly one goes through', async () => {
+  it('20 applications for the whole balance at once, on two servers: exactly one goes through', async () => {
     const user = await givenUser(server, { balance: 8000 });
     const smsCode = await withdrawCode(new Client(server), user);
-    const results = await Promise.all(
-      Array.from({ length: 20 }, () => apply(user, form({ money: 8000, smsCode }))),
-    );
-    expect(results.filter((r) => r.code === 200)).toHaveLength(1);
+    // A second server process on the same database takes half of them.
+    const second = await buildApp(server.config, { clock: server.clock });
+    await second.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const address = second.server.address();
+      const secondUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const results = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          i % 2 === 0
+            ? apply(user, form({ money: 8000, smsCode }))
+            : fetch(`${secondUrl}/api/user_withdraws/save`, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json', authorization: user.token },
+                body: JSON.stringify(form({ money: 8000, smsCode })),
+              }).then((r) => r.json() as Promise<{ code: number }>),
+        ),
+      );
+      expect(results.filter((r) => r.code === 200)).toHaveLength(1);
+    } finally {
+      await second.close();
+    }
     expect(await balanceOf(user.id)).toBe(0);
-    await expectBooksBalanced(server);
+    const rows = await server.db
+      .selectFrom('user_withdraws')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(rows).toHaveLength(1);
+    expect((await shop(['ledger:check'])).code).toBe(0);
   });
 
   it('20 debits of the whole balance racing past the code check: the ledger lets one through', async () => {
