@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
 import { throughputFigures } from './throughput.js';
+import { walletFigures } from './wallet.js';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'client/dist');
@@ -125,6 +126,17 @@ async function shopFigures() {
   }
 }
 
+/** Fund records of a busy wallet, on a shop of its own. */
+async function walletBench() {
+  const shop = await startShop();
+  try {
+    await walletFigures(shop);
+  } finally {
+    await shop.stop();
+  }
+}
+
 sizes();
 await speed();
 await shopFigures();
+await walletBench();
