@@ -30,6 +30,8 @@ export interface Config {
   codeIpDailyLimit: number;
   /** Also write each picture code's answer to the outbox (browser tests only). */
   captchaToOutbox: boolean;
+  /** Password logins one client address may try per 15 minutes. */
+  loginIpLimit: number;
   /** Seconds between runs of the timed jobs (purges, deadlines); 0 turns them off. */
   schedulerIntervalSeconds: number;
 }
@@ -68,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeSender: text(env.CODE_SENDER, 'outbox'),
     codeIpDailyLimit: int(env.CODE_IP_DAILY_LIMIT, 50, 1, 1_000_000),
     captchaToOutbox: env.CAPTCHA_TO_OUTBOX === '1' || env.CAPTCHA_TO_OUTBOX === 'true',
+    loginIpLimit: int(env.LOGIN_IP_LIMIT, 100, 1, 1_000_000),
     schedulerIntervalSeconds: int(env.SCHEDULER_INTERVAL_SECONDS, 60, 0, 86400),
   };
 }

@@ -103,17 +103,14 @@ describe('password login', () => {
     // Another account is not affected.
     expect((await loginByPassword(c, server.config.demo.mobile, server.config.demo.password)).code).toBe(200);
     // When the lock has run out, the right password works and the count starts afresh.
-    await server.db
-      .updateTable('login_failures')
-      .set({ locked_until: new Date(Date.now() - 1000).toISOString() })
-      .where('account_key', '=', mobile)
-      .execute();
+    server.clock.advance(15 * 60 * 1000 + 1000);
     expect((await loginByPassword(c, mobile, 'right123')).code).toBe(200);
+    const { id } = await userRow(mobile);
     expect(
       await server.db
         .selectFrom('login_failures')
         .select('account_key')
-        .where('account_key', '=', mobile)
+        .where('account_key', '=', `user:${id}`)
         .executeTakeFirst(),
     ).toBeUndefined();
   });

@@ -18,7 +18,7 @@ import {
   MSG_NO_BOUND_MOBILE,
 } from './accounts.js';
 import { consumeCode } from './codes.js';
-import { accountKey, clearFailures } from './loginGuard.js';
+import { clearFailures, userLockKey } from './loginGuard.js';
 import { hashPassword, isPasswordDigest } from './password.js';
 import { submitRealName } from './realname.js';
 import { buildUserInfo, findActiveUser } from './users.js';
@@ -164,7 +164,7 @@ export async function updatePassword(db: Db, auth: AuthUser, digest: string, now
       .where('id', '!=', auth.tokenId)
       .execute();
   });
-  for (const k of [user.mobile, user.email]) if (k) await clearFailures(db, accountKey(k));
+  await clearFailures(db, userLockKey(user.id));
 }
 
 export async function setPayPassword(

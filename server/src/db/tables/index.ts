@@ -20,6 +20,7 @@ import type {
   UserMallCouponsTable,
 } from './catalogue.js';
 import type { JobLeasesTable } from './jobs.js';
+import type { CodeQuotasTable, RateLimitsTable } from './limits.js';
 import type { UserMoneyLogsTable, UserScoreLogsTable } from './ledger.js';
 import type {
   AdvertsTable,
@@ -57,11 +58,14 @@ export interface DB {
   user_money_logs: UserMoneyLogsTable;
   user_score_logs: UserScoreLogsTable;
   job_leases: JobLeasesTable;
+  rate_limits: RateLimitsTable;
+  code_quotas: CodeQuotasTable;
 }
 
 export type * from './account.js';
 export type * from './catalogue.js';
 export type * from './jobs.js';
+export type * from './limits.js';
 export type * from './ledger.js';
 export type * from './system.js';
 export type * from './users.js';
