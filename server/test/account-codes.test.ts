@@ -9,7 +9,7 @@ import {
   readOutbox,
   skipResendInterval,
 } from './account-helpers.js';
-import { signIn, startTestServer, type TestServer } from './helpers.js';
+import { msUntilShopMorning, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 const logLines: string[] = [];
@@ -224,6 +224,8 @@ describe('codes', () => {
   });
 
   it('one send per target per minute, ten per day', async () => {
+    // Start well inside a day of the shop's zone, so the count stays in one.
+    server.clock.advance(msUntilShopMorning(server.clock.now()));
     const c = new Client(server);
     const mobile = freshMobile();
     expect((await c.requestCode('sms', 'login', mobile)).code).toBe(200);
@@ -233,12 +235,8 @@ describe('codes', () => {
     });
     for (let i = 2; i <= 10; i++) expect((await c.requestCode('sms', 'login', mobile)).code).toBe(200);
     expect((await c.requestCode('sms', 'login', mobile)).err).toBe('今日获取验证码次数已达上限，请明天再试');
-    // A day later the count starts again.
-    await server.db
-      .updateTable('verify_codes')
-      .set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() })
-      .where('target', '=', mobile)
-      .execute();
+    // The next day the count starts again.
+    server.clock.advance(24 * 3600_000);
     expect((await c.requestCode('sms', 'login', mobile)).code).toBe(200);
   });
 

@@ -214,3 +214,11 @@ export async function startSecondInstance(server: TestServer): Promise<TestServe
 
 /** Whether the API suite runs on PostgreSQL (several processes only make sense there). */
 export const onPostgres = !!process.env.TEST_DATABASE_URL;
+
+/** How far the clock must move to reach the next 09:00 in the shop's zone (01:00 UTC). */
+export function msUntilShopMorning(now: Date): number {
+  const next = new Date(now);
+  next.setUTCHours(1, 0, 0, 0);
+  if (next <= now) next.setUTCDate(next.getUTCDate() + 1);
+  return next.getTime() - now.getTime();
+}
