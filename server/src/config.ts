@@ -32,6 +32,12 @@ export interface Config {
   captchaToOutbox: boolean;
   /** Password logins one client address may try per 15 minutes. */
   loginIpLimit: number;
+  /** Anonymous search and page-view logs one address may write per minute (more answer but are not kept). */
+  anonWriteLimit: number;
+  /** Distinct searchers a keyword needs before it shows on the hot list. */
+  hotMinSources: number;
+  /** Days kept: search log, hourly keyword counts, page views, expired login tokens. */
+  retention: { searchLogDays: number; hotCountDays: number; pageViewDays: number; expiredTokenDays: number };
   /** Seconds between runs of the timed jobs (purges, deadlines); 0 turns them off. */
   schedulerIntervalSeconds: number;
 }
@@ -71,6 +77,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeIpDailyLimit: int(env.CODE_IP_DAILY_LIMIT, 50, 1, 1_000_000),
     captchaToOutbox: env.CAPTCHA_TO_OUTBOX === '1' || env.CAPTCHA_TO_OUTBOX === 'true',
     loginIpLimit: int(env.LOGIN_IP_LIMIT, 100, 1, 1_000_000),
+    anonWriteLimit: int(env.ANON_WRITE_LIMIT, 60, 1, 1_000_000),
+    hotMinSources: int(env.HOT_MIN_SOURCES, 3, 1, 1_000_000),
+    retention: {
+      searchLogDays: int(env.SEARCH_LOG_RETENTION_DAYS, 180, 1, 36500),
+      // The hot list may ask for up to 366 days.
+      hotCountDays: int(env.HOT_COUNT_RETENTION_DAYS, 367, 367, 36500),
+      pageViewDays: int(env.PAGE_VIEW_RETENTION_DAYS, 180, 1, 36500),
+      expiredTokenDays: int(env.EXPIRED_TOKEN_RETENTION_DAYS, 7, 0, 36500),
+    },
     schedulerIntervalSeconds: int(env.SCHEDULER_INTERVAL_SECONDS, 60, 0, 86400),
   };
 }

@@ -15,6 +15,7 @@ import { createUser } from '../services/users.js';
 import { ACCOUNT_CANCEL_HTML, PRIVACY_HTML, SERVICE_HTML } from './agreements.js';
 import { seedCatalogue } from './catalogue.js';
 import { demoAccount } from './demo.js';
+import { seedHotCounts } from './hotKeywords.js';
 import { BANNERS, ICONS, bannerJpeg, iconPng, logoPng, middleJpeg } from './images.js';
 import { seedNotices } from './notices.js';
 
@@ -220,6 +221,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: Date): Promise<bo
     await creditScore(trx, shopper.id, demo.score, SCORE_KIND.adjust, opening, { now, comment: '新人积分' });
 
     await seedCatalogue(trx, config.dataDir, now);
+    await seedHotCounts(trx);
   });
   return true;
 }

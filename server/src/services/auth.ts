@@ -113,3 +113,11 @@ export async function authenticate(
   }
   return { user, renewed };
 }
+
+/** Tokens expired more than `days` ago (the scheduler's purge job). */
+export async function purgeExpiredTokens(db: Db, now: Date, days: number): Promise<number> {
+  const cutoff = nowIso(new Date(now.getTime() - days * DAY_MS));
+  return withTx(db, async (trx) =>
+    affected(await trx.deleteFrom('user_tokens').where('expires_at', '<', cutoff).executeTakeFirst()),
+  );
+}

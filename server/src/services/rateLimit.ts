@@ -45,3 +45,25 @@ export async function purgeRateWindows(db: Db, now: Date): Promise<number> {
     affected(await trx.deleteFrom('rate_limits').where('expires_at', '<=', nowIso(now)).executeTakeFirst()),
   );
 }
+
+export const ANON_WRITE_WINDOW_MS = 60 * 1000;
+
+/**
+ * Writes anyone may make signed out (search and page-view logs): a signed-in
+ * caller is not limited here, an anonymous one so many per minute per address.
+ */
+export async function anonymousWriteAllowed(
+  db: Db,
+  scope: string,
+  who: { userId: string | null; ip: string },
+  perMinute: number,
+  now: Date,
+): Promise<boolean> {
+  if (who.userId) return true;
+  return takeHit(
+    db,
+    { scope: `anon:${scope}`, limit: perMinute, windowMs: ANON_WRITE_WINDOW_MS },
+    who.ip,
+    now,
+  );
+}

@@ -20,7 +20,13 @@ import type {
   UserMallCouponsTable,
 } from './catalogue.js';
 import type { JobLeasesTable } from './jobs.js';
-import type { CodeQuotasTable, RateLimitsTable } from './limits.js';
+import type {
+  CodeQuotasTable,
+  RateLimitsTable,
+  SearchKeywordBlocksTable,
+  SearchKeywordHoursTable,
+  SearchKeywordSourcesTable,
+} from './limits.js';
 import type { UserMoneyLogsTable, UserScoreLogsTable } from './ledger.js';
 import type {
   AdvertsTable,
@@ -60,6 +66,9 @@ export interface DB {
   job_leases: JobLeasesTable;
   rate_limits: RateLimitsTable;
   code_quotas: CodeQuotasTable;
+  search_keyword_sources: SearchKeywordSourcesTable;
+  search_keyword_hours: SearchKeywordHoursTable;
+  search_keyword_blocks: SearchKeywordBlocksTable;
 }
 
 export type * from './account.js';

@@ -19,3 +19,27 @@ export interface CodeQuotasTable {
   last_sent_at: string;
   expires_at: string;
 }
+
+/** One row per keyword, shop day and source: a source counts once a day. */
+export interface SearchKeywordSourcesTable {
+  content: string;
+  /** YYYY-MM-DD in the shop's zone. */
+  day: string;
+  /** "user:<id>" when signed in, "ip:<address>" when not. */
+  source: string;
+  create_date: string;
+}
+
+/** Distinct sources per keyword per hour; the hot list sums these. */
+export interface SearchKeywordHoursTable {
+  content: string;
+  /** ISO time of the hour's start (UTC). */
+  hour_start: string;
+  sources: number;
+}
+
+/** Keywords the merchant keeps off the hot list. */
+export interface SearchKeywordBlocksTable {
+  content: string;
+  create_date: string;
+}
