@@ -38,6 +38,8 @@ export interface Config {
   hotMinSources: number;
   /** Days kept: search log, hourly keyword counts, page views, expired login tokens. */
   retention: { searchLogDays: number; hotCountDays: number; pageViewDays: number; expiredTokenDays: number };
+  /** Size cap of the resized-picture cache folder, in MB. */
+  resizeCacheMaxMb: number;
   /** Seconds between runs of the timed jobs (purges, deadlines); 0 turns them off. */
   schedulerIntervalSeconds: number;
 }
@@ -86,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       pageViewDays: int(env.PAGE_VIEW_RETENTION_DAYS, 180, 1, 36500),
       expiredTokenDays: int(env.EXPIRED_TOKEN_RETENTION_DAYS, 7, 0, 36500),
     },
+    resizeCacheMaxMb: int(env.RESIZE_CACHE_MAX_MB, 512, 1, 1_000_000),
     schedulerIntervalSeconds: int(env.SCHEDULER_INTERVAL_SECONDS, 60, 0, 86400),
   };
 }

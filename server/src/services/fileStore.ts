@@ -71,10 +71,83 @@ export async function statInside(root: string, full: string): Promise<{ file: st
 }
 
 /** The `?w=` width when it is a whole number 1–2000, otherwise null (ignored). */
+/** The widths copies are made at; a request is rounded up to the next one. */
+export const SNAP_WIDTHS = [150, 300, 375, 600, 750, 1080] as const;
+
 export function requestedWidth(w: unknown): number | null {
   if (typeof w !== 'string' || !/^\d{1,4}$/.test(w)) return null;
   const n = Number(w);
-  return n >= 1 && n <= MAX_WIDTH ? n : null;
+  if (!(n >= 1 && n <= MAX_WIDTH)) return null;
+  // A fixed set keeps the cache from growing with every width anyone asks for.
+  return SNAP_WIDTHS.find((x) => x >= n) ?? SNAP_WIDTHS[SNAP_WIDTHS.length - 1];
+}
+
+/**
+ * Bytes in each resize cache folder, learned by one scan and kept up to date
+ * as copies are added. Past the cap the least recently used copies go (a hit
+ * touches its copy's mtime) until the folder is back under nine tenths.
+ */
+const cacheBytes = new Map<string, Promise<number> | number>();
+
+async function scanCache(cacheDir: string): Promise<{ file: string; size: number; mtimeMs: number }[]> {
+  const out: { file: string; size: number; mtimeMs: number }[] = [];
+  let subdirs: string[];
+  try {
+    subdirs = await fs.readdir(cacheDir);
+  } catch {
+    return out;
+  }
+  for (const d of subdirs) {
+    let names: string[];
+    try {
+      names = await fs.readdir(path.join(cacheDir, d));
+    } catch {
+      continue;
+    }
+    for (const n of names) {
+      if (n.endsWith('.tmp')) continue;
+      const file = path.join(cacheDir, d, n);
+      try {
+        const st = await fs.stat(file);
+        if (st.isFile()) out.push({ file, size: st.size, mtimeMs: st.mtimeMs });
+      } catch {
+        // removed meanwhile
+      }
+    }
+  }
+  return out;
+}
+
+async function knownCacheBytes(cacheDir: string): Promise<number> {
+  let known = cacheBytes.get(cacheDir);
+  if (known === undefined) {
+    known = scanCache(cacheDir).then((list) => list.reduce((n, f) => n + f.size, 0));
+    cacheBytes.set(cacheDir, known);
+  }
+  return known;
+}
+
+let evicting: Promise<void> | null = null;
+
+async function noteCached(cacheDir: string, keep: string, bytes: number, maxBytes: number): Promise<void> {
+  const total = (await knownCacheBytes(cacheDir)) + bytes;
+  cacheBytes.set(cacheDir, total);
+  if (total <= maxBytes || evicting) return;
+  evicting = (async () => {
+    const list = (await scanCache(cacheDir)).sort((a, b) => a.mtimeMs - b.mtimeMs);
+    let size = list.reduce((n, f) => n + f.size, 0);
+    for (const f of list) {
+      if (size <= maxBytes * 0.9) break;
+      // The copy just made is about to be sent.
+      if (f.file === keep) continue;
+      await fs.unlink(f.file).catch(() => undefined);
+      size -= f.size;
+    }
+    cacheBytes.set(cacheDir, size);
+  })().finally(() => {
+    evicting = null;
+  });
+  await evicting;
 }
 
 /** Media types the Accept header allows (q=0 excluded); an absent header allows none. */
@@ -110,6 +183,7 @@ export async function resizedCopy(
   stats: Stats,
   width: number,
   format: ScaledFormat = null,
+  maxCacheBytes = Infinity,
 ): Promise<string> {
   const ext = path.extname(file).toLowerCase();
   const key = createHash('sha256')
@@ -119,6 +193,9 @@ export async function resizedCopy(
   const target = path.join(cacheDir, key.slice(0, 2), `${key}${format ? `.${format}` : ext}`);
   try {
     await fs.access(target);
+    // Marks the copy as recently used for the eviction.
+    const t = new Date();
+    void fs.utimes(target, t, t).catch(() => undefined);
     return target;
   } catch {
     // not cached yet
@@ -137,8 +214,9 @@ export async function resizedCopy(
         if (format === 'avif') scaled.avif({ quality: 55, effort: 2 });
         else if (format === 'webp') scaled.webp({ quality: 78 });
         // otherwise sharp keeps the input's format
-        await scaled.toFile(tmp);
+        const info = await scaled.toFile(tmp);
         await fs.rename(tmp, target);
+        await noteCached(cacheDir, target, info.size, maxCacheBytes);
       } catch (err) {
         await fs.unlink(tmp).catch(() => undefined);
         throw err;
@@ -154,6 +232,8 @@ export interface SendOptions {
   cacheControl: string;
   /** Folder for resized copies; without it `?w=` is ignored. */
   cacheDir?: string;
+  /** Cap of the resize cache folder; the least recently used copies go past it. */
+  maxCacheBytes?: number;
   width?: number | null;
 }
 
@@ -181,7 +261,7 @@ export async function sendFromRoot(
     reply.header('vary', 'Accept');
     const format = negotiateFormat(req.headers.accept, ext, opts.width);
     try {
-      file = await resizedCopy(opts.cacheDir, file, stats, opts.width, format);
+      file = await resizedCopy(opts.cacheDir, file, stats, opts.width, format, opts.maxCacheBytes);
       stats = await fs.stat(file);
       variant = `-w${opts.width}${format ? `-${format}` : ''}`;
     } catch (err) {
