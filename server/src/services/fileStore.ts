@@ -1,6 +1,7 @@
 // Serving files from a fixed root: paths are checked segment by segment and
 // the resolved real path must stay inside the root, so no request can reach
 // anything else on the disk.
+import { systemClock } from '../clock.js';
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
@@ -193,8 +194,9 @@ export async function resizedCopy(
   const target = path.join(cacheDir, key.slice(0, 2), `${key}${format ? `.${format}` : ext}`);
   try {
     await fs.access(target);
-    // Marks the copy as recently used for the eviction.
-    const t = new Date();
+    // Marks the copy as recently used for the eviction; disk times follow the
+    // machine's clock, whatever the shop's clock says.
+    const t = systemClock.now();
     void fs.utimes(target, t, t).catch(() => undefined);
     return target;
   } catch {
