@@ -40,6 +40,18 @@ export interface Config {
   retention: { searchLogDays: number; hotCountDays: number; pageViewDays: number; expiredTokenDays: number };
   /** Size cap of the resized-picture cache folder, in MB. */
   resizeCacheMaxMb: number;
+  /**
+   * Whose X-Forwarded-For to believe for the caller's address: off (false), a
+   * hop count, or addresses/subnets of the reverse proxies. Per-address limits
+   * need it behind a proxy.
+   */
+  trustProxy: boolean | number | string;
+  /** Most PostgreSQL connections of this process. */
+  pgPoolMax: number;
+  /** A PostgreSQL statement running longer than this is cancelled (ms; 0 = no limit). */
+  statementTimeoutMs: number;
+  /** A request must arrive whole within this (ms); an idle connection closes after it too. */
+  requestTimeoutMs: number;
   /** Seconds between runs of the timed jobs (purges, deadlines); 0 turns them off. */
   schedulerIntervalSeconds: number;
 }
@@ -52,6 +64,14 @@ function int(value: string | undefined, fallback: number, min: number, max: numb
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function trustProxy(value: string | undefined): boolean | number | string {
+  const v = (value ?? '').trim();
+  if (!v || v === '0' || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  return v;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -89,6 +109,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       expiredTokenDays: int(env.EXPIRED_TOKEN_RETENTION_DAYS, 7, 0, 36500),
     },
     resizeCacheMaxMb: int(env.RESIZE_CACHE_MAX_MB, 512, 1, 1_000_000),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    pgPoolMax: int(env.PG_POOL_MAX, 10, 1, 1000),
+    statementTimeoutMs: int(env.PG_STATEMENT_TIMEOUT_MS, 15_000, 0, 3_600_000),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000, 1000, 3_600_000),
     schedulerIntervalSeconds: int(env.SCHEDULER_INTERVAL_SECONDS, 60, 0, 86400),
   };
 }

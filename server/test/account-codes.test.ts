@@ -160,10 +160,11 @@ describe('the picture-code gate of code sends', () => {
     expect((await sendSms(c, { imgCode, mobile: freshMobile() })).err).toBe('请先完成图形验证码');
 
     const again = await c.passPicture();
-    expect((await sendSms(c, { imgCode: again, mobile: freshMobile(), name: 'resetPassword' })).err).toBe(
-      '该手机号未绑定账号',
-    );
-    expect((await sendSms(c, { imgCode: again, mobile: freshMobile() })).err).toBe('请先完成图形验证码');
+    const mobile = freshMobile();
+    expect((await sendSms(c, { imgCode: again, mobile })).code).toBe(200);
+    const third = await c.passPicture();
+    expect((await sendSms(c, { imgCode: third, mobile })).err).toBe('发送过于频繁，请稍后再试');
+    expect((await sendSms(c, { imgCode: third, mobile: freshMobile() })).err).toBe('请先完成图形验证码');
   });
 
   it('checks the target before spending the picture', async () => {
@@ -190,9 +191,10 @@ describe('codes', () => {
     const mobile = freshMobile();
     const code = await c.code('sms', 'login', mobile);
     expect(code).toMatch(/^\d{6}$/);
-    // Addresses are compared lower-cased; the demo account has none bound.
-    expect((await c.requestCode('email', 'resetPassword', 'Mixed.Case@Example.com')).err).toBe(
-      '该邮件未绑定账号',
+    // A recovery code for an address no account has answers as usual and sends nothing.
+    expect((await c.requestCode('email', 'resetPassword', 'Mixed.Case@Example.com')).code).toBe(200);
+    expect((await readOutbox(server.config.dataDir)).some((e) => e.to === 'mixed.case@example.com')).toBe(
+      false,
     );
     const entries = await readOutbox(server.config.dataDir);
     expect(entries).toContainEqual(

@@ -221,8 +221,9 @@ describe('password recovery', () => {
   });
 
   it.each([
-    [{ type: 'mobile', mobile: '13900001111', email: '', code: '123456' }, '该手机号未绑定账号'],
-    [{ type: 'email', mobile: '', email: 'ghost@example.com', code: '123456' }, '该邮件未绑定账号'],
+    // An unknown account reads like a wrong code: nobody learns whether it exists.
+    [{ type: 'mobile', mobile: '13900001111', email: '', code: '123456' }, '验证码错误或已过期'],
+    [{ type: 'email', mobile: '', email: 'ghost@example.com', code: '123456' }, '验证码错误或已过期'],
     [{ type: 'mobile', mobile: '139', email: '', code: '123456' }, '请输入正确手机号'],
     [{ type: 'mobile', mobile: '13800138000', email: '', code: '123456' }, '验证码错误或已过期'],
   ])('refuses %j', async (fields, err) => {

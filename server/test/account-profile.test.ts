@@ -176,7 +176,7 @@ describe('e-mail and mobile', () => {
 });
 
 describe('passwords', () => {
-  it('updatePassword ends every other session, keeps this one', async () => {
+  it('updatePassword ends every session, this one too', async () => {
     const { client, mobile, token } = await shopper();
     const other = await loginBySms(new Client(server), mobile);
     expect(
@@ -188,10 +188,16 @@ describe('passwords', () => {
       ).code,
     ).toBe(200);
     expect((await call(server, 'GET', '/api/users/getUserInfo', { token: other })).code).toBe(220);
-    expect((await call(server, 'GET', '/api/users/getUserInfo', { token })).code).toBe(200);
-    expect((await loginByPassword(client, mobile, 'abc12345')).code).toBe(200);
+    expect((await call(server, 'GET', '/api/users/getUserInfo', { token })).code).toBe(220);
+    const again = await loginByPassword(client, mobile, 'abc12345');
+    expect(again.code).toBe(200);
     expect(
-      (await client.call('POST', '/api/users/updatePassword', { token, body: { password: 'abc12345' } })).err,
+      (
+        await client.call('POST', '/api/users/updatePassword', {
+          token: again.data!.token,
+          body: { password: 'abc12345' },
+        })
+      ).err,
     ).toBe('密码格式不正确');
   });
 
@@ -337,8 +343,9 @@ describe('merchant command', () => {
 
 describe('account cancellation', () => {
   it('needs the code of the bound mobile, then frees the number, clears the profile and ends all sessions', async () => {
-    const { client, mobile, token } = await shopper();
-    const second = await loginBySms(new Client(server), mobile);
+    const start = await shopper();
+    const { client, mobile } = start;
+    let token = start.token;
     const email = freshEmail();
     await client.call('POST', '/api/users/updateEmail', {
       token,
@@ -348,6 +355,9 @@ describe('account cancellation', () => {
       token,
       body: { password: passwordDigest('gone1234') },
     });
+    // The password change ended every session; sign in again with it.
+    token = (await loginByPassword(client, mobile, 'gone1234')).data!.token;
+    const second = await loginBySms(new Client(server), mobile);
     await call(server, 'POST', '/api/users/updateRealName', {
       token,
       body: { name: '钱七', idcard: '11010519491231002X' },
@@ -429,10 +439,6 @@ describe("one user's token never touches another user's data", () => {
       token: t,
       body: { ...body, introduce: '篡改' },
     });
-    await call(server, 'POST', '/api/users/updatePassword', {
-      token: t,
-      body: { ...body, password: passwordDigest('hijack123') },
-    });
     await call(server, 'POST', '/api/users/updateRealName', {
       token: t,
       body: { ...body, name: '篡改', idcard: '11010519491231002X' },
@@ -449,6 +455,11 @@ describe("one user's token never touches another user's data", () => {
       token: t,
       body: { ...body, mobile: server.config.demo.mobile, smsCode: '123456' },
     });
+    // Last: a password change ends the attacker's own session.
+    await call(server, 'POST', '/api/users/updatePassword', {
+      token: t,
+      body: { ...body, password: passwordDigest('hijack123') },
+    });
 
     const after = await server.db
       .selectFrom('users')
@@ -462,7 +473,13 @@ describe("one user's token never touches another user's data", () => {
       .where('user_id', '=', victimId)
       .execute();
     expect(tokensAfter).toEqual(victimTokens);
-    expect((await me(t)).nickname).toBe('篡改者');
+    expect(
+      (
+        await me(
+          await loginByPassword(attacker.client, attacker.mobile, 'hijack123').then((r) => r.data!.token),
+        )
+      ).nickname,
+    ).toBe('篡改者');
     expect((await loginByPassword(attacker.client, server.config.demo.mobile, 'hijack123')).err).toBe(
       '账号或密码错误',
     );

@@ -128,3 +128,27 @@ describe('hashing queue', () => {
     expect(await work()).toBe('done');
   });
 });
+
+describe('behind a reverse proxy', () => {
+  it.each([
+    [false, 'every forwarded address shares the proxy’s limit'],
+    [1, 'each forwarded address has its own limit'],
+  ])('TRUST_PROXY=%s: %s', async (trustProxy, _what) => {
+    const s = await startTestServer({ seed: false, config: { loginIpLimit: 2, trustProxy } });
+    try {
+      const login = (forwardedFor: string) =>
+        fetch(`${s.url}/public/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+          body: JSON.stringify({ type: 'password', account: freshMobile(), password: 'a'.repeat(64) }),
+        }).then((r) => r.json() as Promise<{ err?: string }>);
+      const errs = [];
+      for (const ip of ['198.51.100.1', '198.51.100.1', '198.51.100.2', '198.51.100.3'])
+        errs.push((await login(ip)).err);
+      const limited = errs.filter((e) => e === '登录尝试过于频繁，请稍后再试').length;
+      expect(limited).toBe(trustProxy ? 0 : 2);
+    } finally {
+      await s.close();
+    }
+  });
+});

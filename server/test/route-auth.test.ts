@@ -12,6 +12,8 @@ const PUBLIC_ROUTES = [
   'GET /static/*',
   'GET /app/static/*',
   'GET /upload/*',
+  // readiness for a load balancer
+  'GET /healthz',
   'GET /api/systems/getList',
   'GET /api/adverts/getList',
   'POST /api/page_views/save',

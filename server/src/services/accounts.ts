@@ -7,7 +7,7 @@ import { nowIso } from '../db/normalize.js';
 import type { UserRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { issueToken, revokeUserTokens } from './auth.js';
-import { consumeCode } from './codes.js';
+import { consumeCode, MSG_CODE_WRONG } from './codes.js';
 import {
   attemptFailed,
   clearFailures,
@@ -196,21 +196,21 @@ export interface ResetPasswordInput {
 
 /** Password recovery: proves the bound mobile or e-mail, sets the password, ends every session. */
 export async function resetPassword(db: Db, input: ResetPasswordInput, now: Date): Promise<void> {
-  let user: UserRow | undefined;
   let target: string;
   if (input.type === 'mobile') {
     target = input.mobile.trim();
     if (!isMobile(target)) throw fail(MSG_BAD_MOBILE);
-    user = await findUserByMobile(db, target);
-    if (!user) throw fail(MSG_MOBILE_UNBOUND);
   } else {
     target = normalizeEmail(input.email);
     if (!isEmail(target)) throw fail(MSG_BAD_EMAIL);
-    user = await findUserByEmail(db, target);
-    if (!user) throw fail(MSG_EMAIL_UNBOUND);
   }
   if (!isPasswordDigest(input.digest)) throw fail(MSG_BAD_PASSWORD);
+  // The code first: without one nobody learns whether the account exists
+  // (no code is ever sent for an unknown one).
   await consumeCode(db, 'resetPassword', target, input.code.trim(), now);
+  const user =
+    input.type === 'mobile' ? await findUserByMobile(db, target) : await findUserByEmail(db, target);
+  if (!user) throw fail(MSG_CODE_WRONG);
   const hash = await hashPassword(input.digest.toLowerCase());
   const userId = user.id;
   await withTx(db, async (trx) => {

@@ -44,6 +44,11 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
   );
 }
 
+/** Sign-out: the token of this session stops working at once. */
+export async function revokeSession(db: Db, tokenId: string): Promise<void> {
+  await withTx(db, (trx) => trx.deleteFrom('user_tokens').where('id', '=', tokenId).execute());
+}
+
 /** Password change, account cancellation: every session of the user ends. */
 export async function revokeUserTokens(db: Db, userId: string): Promise<void> {
   await withTx(db, (trx) => trx.deleteFrom('user_tokens').where('user_id', '=', userId).execute());

@@ -48,6 +48,11 @@ export interface IssueCodeInput {
   userId: string | null;
   ipDailyLimit: number;
   log?: FastifyBaseLogger;
+  /**
+   * Take the limits and answer as usual but store and send nothing: a
+   * recovery code asked for an address no account has must look the same.
+   */
+  silent?: boolean;
 }
 
 /** The shop's calendar day (Asia/Shanghai, no daylight saving) and when it ends. */
@@ -122,6 +127,7 @@ export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInpu
       .set({ expires_at: nowIso(new Date(t + RESEND_INTERVAL_MS)) })
       .where('quota_key', '=', keys.gap)
       .execute();
+    if (input.silent) return;
     await trx
       .insertInto('verify_codes')
       .values({
@@ -140,6 +146,7 @@ export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInpu
       })
       .execute();
   });
+  if (input.silent) return;
   try {
     if (input.channel === 'sms') await sender.sendSms(input.target, code, input.purpose);
     else await sender.sendEmail(input.target, code, input.purpose);

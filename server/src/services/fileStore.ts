@@ -86,12 +86,12 @@ export function requestedWidth(w: unknown): number | null {
 /**
  * Bytes in each resize cache folder, learned by one scan and kept up to date
  * as copies are added. Past the cap the least recently used copies go (a hit
- * touches its copy's mtime) until the folder is back under nine tenths.
+ * touches its copy's access time) until the folder is back under nine tenths.
  */
 const cacheBytes = new Map<string, Promise<number> | number>();
 
-async function scanCache(cacheDir: string): Promise<{ file: string; size: number; mtimeMs: number }[]> {
-  const out: { file: string; size: number; mtimeMs: number }[] = [];
+async function scanCache(cacheDir: string): Promise<{ file: string; size: number; usedMs: number }[]> {
+  const out: { file: string; size: number; usedMs: number }[] = [];
   let subdirs: string[];
   try {
     subdirs = await fs.readdir(cacheDir);
@@ -110,7 +110,7 @@ async function scanCache(cacheDir: string): Promise<{ file: string; size: number
       const file = path.join(cacheDir, d, n);
       try {
         const st = await fs.stat(file);
-        if (st.isFile()) out.push({ file, size: st.size, mtimeMs: st.mtimeMs });
+        if (st.isFile()) out.push({ file, size: st.size, usedMs: Math.max(st.atimeMs, st.mtimeMs) });
       } catch {
         // removed meanwhile
       }
@@ -135,7 +135,7 @@ async function noteCached(cacheDir: string, keep: string, bytes: number, maxByte
   cacheBytes.set(cacheDir, total);
   if (total <= maxBytes || evicting) return;
   evicting = (async () => {
-    const list = (await scanCache(cacheDir)).sort((a, b) => a.mtimeMs - b.mtimeMs);
+    const list = (await scanCache(cacheDir)).sort((a, b) => a.usedMs - b.usedMs);
     let size = list.reduce((n, f) => n + f.size, 0);
     for (const f of list) {
       if (size <= maxBytes * 0.9) break;
@@ -194,10 +194,13 @@ export async function resizedCopy(
   const target = path.join(cacheDir, key.slice(0, 2), `${key}${format ? `.${format}` : ext}`);
   try {
     await fs.access(target);
-    // Marks the copy as recently used for the eviction; disk times follow the
-    // machine's clock, whatever the shop's clock says.
-    const t = systemClock.now();
-    void fs.utimes(target, t, t).catch(() => undefined);
+    // Marks the copy as recently used for the eviction by its access time
+    // (its modification time is part of its ETag and stays); disk times
+    // follow the machine's clock, whatever the shop's clock says.
+    void fs
+      .stat(target)
+      .then((st) => fs.utimes(target, systemClock.now(), st.mtime))
+      .catch(() => undefined);
     return target;
   } catch {
     // not cached yet

@@ -147,7 +147,7 @@ export async function updateMobile(
   }
 }
 
-/** Sets the login password; every other device signs in again. */
+/** Sets the login password; every device, this one too, signs in again. */
 export async function updatePassword(db: Db, auth: AuthUser, digest: string, now: Date): Promise<void> {
   const user = await activeUser(db, auth.id);
   if (!isPasswordDigest(digest)) throw fail('密码格式不正确');
@@ -158,11 +158,8 @@ export async function updatePassword(db: Db, auth: AuthUser, digest: string, now
       .set({ password_hash: hash, update_date: nowIso(now) })
       .where('id', '=', auth.id)
       .execute();
-    await trx
-      .deleteFrom('user_tokens')
-      .where('user_id', '=', auth.id)
-      .where('id', '!=', auth.tokenId)
-      .execute();
+    // Every session ends, this one too: the client signs in again.
+    await trx.deleteFrom('user_tokens').where('user_id', '=', auth.id).execute();
   });
   await clearFailures(db, userLockKey(user.id));
 }

@@ -3,6 +3,7 @@ import type { CliCommand } from '../types.js';
 import { hotCommands } from './hot.js';
 import { ledgerCommands } from './ledger.js';
 import { realnameCommands } from './realname.js';
+import { seedCommands } from './seed.js';
 import { versionCommands } from './version.js';
 
 export const commands: CliCommand[] = [
@@ -10,4 +11,5 @@ export const commands: CliCommand[] = [
   ...ledgerCommands,
   ...realnameCommands,
   ...versionCommands,
+  ...seedCommands,
 ];
