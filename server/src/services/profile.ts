@@ -95,13 +95,15 @@ export async function updateProfile(
 
 export async function updateNickname(db: Db, userId: string, text: string, now: Date): Promise<UserInfo> {
   const nickname = text.trim();
-  if (!inRange(nickname, 2, 16) || !isPlainText(nickname)) throw fail('请输入2到16位昵称');
+  if (!inRange(nickname, 2, 16)) throw fail('请输入2到16位昵称');
+  if (!isPlainText(nickname)) throw fail('昵称含有不支持的字符');
   return save(db, userId, { nickname }, now);
 }
 
 export async function updateIntroduce(db: Db, userId: string, text: string, now: Date): Promise<UserInfo> {
   const introduce = text.trim();
-  if (!inRange(introduce, 1, 128) || !isPlainText(introduce, true)) throw fail('请输入1到128位个人介绍');
+  if (!inRange(introduce, 1, 128)) throw fail('请输入1到128位个人介绍');
+  if (!isPlainText(introduce, true)) throw fail('个人介绍含有不支持的字符');
   return save(db, userId, { introduce }, now);
 }
 

@@ -82,6 +82,14 @@ describe('settings hub', () => {
     [
       {
         user_realname_auth_id: 'r1',
+        userRealNameAuthData: { _id: 'r1', name: '张三', idcard: 'x', status: 2, remarks: '证件照片不清晰' },
+      },
+      '.setting__realname-reason',
+      '证件照片不清晰',
+    ],
+    [
+      {
+        user_realname_auth_id: 'r1',
         userRealNameAuthData: { _id: 'r1', name: '张三', idcard: 'x', status: 7 },
       },
       '.setting__realname',
