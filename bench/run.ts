@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
+import { hardeningFigures } from './hardening.js';
 import { throughputFigures } from './throughput.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -128,3 +129,4 @@ async function shopFigures() {
 sizes();
 await speed();
 await shopFigures();
+await hardeningFigures();

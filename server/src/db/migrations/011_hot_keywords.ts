@@ -28,7 +28,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createIndex('search_keyword_hours_hour_idx')
     .on('search_keyword_hours')
-    .columns(['hour_start', 'content'])
+    // Covers the hot list's query: a window of hours read from the index alone.
+    .columns(['hour_start', 'content', 'sources'])
     .execute();
 
   await db.schema
