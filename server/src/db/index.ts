@@ -61,6 +61,9 @@ export function createDb(options: DbOptions): Db {
       types: pgTypes,
       ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
     });
+    // An idle connection the database closed (a restart, a failover) leaves
+    // the pool; the next query opens a fresh one. Unhandled, it would end the process.
+    pool.on('error', () => undefined);
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
