@@ -1,7 +1,9 @@
 // Running the shop: sessions that end on the server, recovery that says
 // nothing about accounts, readiness for a load balancer, two first starts,
 // timeouts and the envelope for requests the framework itself refuses.
+import { randomBytes } from 'node:crypto';
 import net from 'node:net';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { migrateToLatest } from '../src/db/index.js';
@@ -15,7 +17,7 @@ import {
   passwordDigest,
   readOutbox,
 } from './account-helpers.js';
-import { call, startTestServer, type TestServer } from './helpers.js';
+import { call, onPostgres, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -156,6 +158,37 @@ describe('first start', () => {
     } finally {
       await other.close();
       await s.close();
+    }
+  });
+});
+
+describe.runIf(onPostgres)('first start on an empty PostgreSQL database', () => {
+  it('two processes migrating and seeding at once are both up, seeded once', async () => {
+    const adminUrl = process.env.TEST_DATABASE_URL!;
+    const name = `lanhe_first_${randomBytes(5).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    const u = new URL(adminUrl);
+    u.pathname = `/${name}`;
+    const config = { ...server.config, databaseUrl: u.toString() };
+    const apps = [
+      await buildApp(config, { clock: server.clock }),
+      await buildApp(config, { clock: server.clock }),
+    ];
+    try {
+      const seeded = await Promise.all(
+        apps.map(async (a) => {
+          await migrateToLatest(a.db);
+          return seedIfEmpty(a.db, config, server.clock.now());
+        }),
+      );
+      expect(seeded.filter(Boolean)).toHaveLength(1);
+      for (const a of apps) expect((await a.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    } finally {
+      for (const a of apps) await a.close();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
     }
   });
 });
