@@ -58,8 +58,12 @@ describe('sessions', () => {
     });
     expect((await call(server, 'GET', '/api/users/getUserInfo', { token })).code).toBe(220);
     expect((await call(server, 'GET', '/api/users/getUserInfo', { token: other })).code).toBe(200);
-    // Signing out again is a plain not-logged-in.
-    expect((await call(server, 'POST', '/api/users/logout', { token })).code).toBe(220);
+    // Signing out again (or with no token) is simply done.
+    expect((await call(server, 'POST', '/api/users/logout', { token })).body).toEqual({
+      code: 200,
+      data: null,
+    });
+    expect((await call(server, 'POST', '/api/users/logout')).code).toBe(200);
   });
 
   it('the old token answers 220 after a password change, the caller’s too', async () => {

@@ -72,12 +72,13 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Signing out ends this session on the server too.
+  // Signing out ends this session on the server too. Public: signing out
+  // with a token that already ended is simply done, not a login prompt.
   app.post(
     '/api/users/logout',
-    { schema: { body: Type.Object({}), response: { 200: Envelope(Type.Null()) } } },
+    { public: true, schema: { body: Type.Object({}), response: { 200: Envelope(Type.Null()) } } },
     async (req) => {
-      await revokeSession(app.db, currentUser(req).tokenId);
+      if (req.user) await revokeSession(app.db, req.user.tokenId);
       return ok(null);
     },
   );
