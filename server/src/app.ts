@@ -50,7 +50,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
     trustProxy: trustProxyOption(config.trustProxy),
     // A slow or stalled body must not hold a connection for ever.
     requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: 5000,
     frameworkErrors: frameworkError,
     clientErrorHandler,

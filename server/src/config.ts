@@ -50,8 +50,10 @@ export interface Config {
   pgPoolMax: number;
   /** A PostgreSQL statement running longer than this is cancelled (ms; 0 = no limit). */
   statementTimeoutMs: number;
-  /** A request must arrive whole within this (ms); an idle connection closes after it too. */
+  /** A request, body included, must arrive whole within this (ms; checked every 30 s). */
   requestTimeoutMs: number;
+  /** A connection with nothing moving for this long is closed (ms). */
+  idleTimeoutMs: number;
   /** Seconds between runs of the timed jobs (purges, deadlines); 0 turns them off. */
   schedulerIntervalSeconds: number;
 }
@@ -112,7 +114,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     pgPoolMax: int(env.PG_POOL_MAX, 10, 1, 1000),
     statementTimeoutMs: int(env.PG_STATEMENT_TIMEOUT_MS, 15_000, 0, 3_600_000),
-    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000, 1000, 3_600_000),
+    // Long enough for nine 10 MB pictures over a slow mobile link.
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 300_000, 1000, 3_600_000),
+    idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 30_000, 1000, 3_600_000),
     schedulerIntervalSeconds: int(env.SCHEDULER_INTERVAL_SECONDS, 60, 0, 86400),
   };
 }

@@ -21,7 +21,7 @@ import { call, onPostgres, startTestServer, type TestServer } from './helpers.js
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ seed: false, config: { requestTimeoutMs: 1000 } });
+  server = await startTestServer({ seed: false, config: { requestTimeoutMs: 1000, idleTimeoutMs: 1000 } });
 });
 afterAll(() => server?.close());
 
