@@ -1,4 +1,4 @@
-import { withTx, type Db } from '../db/index.js';
+import { claimRows, inBatches, withTx, type Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { affected, nowIso } from '../db/normalize.js';
 
@@ -41,10 +41,24 @@ export async function recordPageView(db: Db, view: PageView, now: Date): Promise
   );
 }
 
-/** Page views older than the retention (the scheduler's purge job). */
-export async function purgePageViews(db: Db, now: Date, days: number): Promise<number> {
+/** Page views older than the retention, in batches (the scheduler's purge job). */
+export async function purgePageViews(db: Db, now: Date, days: number, batchSize = 2000): Promise<number> {
   const cutoff = nowIso(new Date(now.getTime() - days * 24 * 60 * 60 * 1000));
-  return withTx(db, async (trx) =>
-    affected(await trx.deleteFrom('page_views').where('create_date', '<', cutoff).executeTakeFirst()),
+  return inBatches(batchSize, (size) =>
+    withTx(db, async (trx) =>
+      affected(
+        await trx
+          .deleteFrom('page_views')
+          .where(
+            'id',
+            'in',
+            claimRows(
+              db,
+              trx.selectFrom('page_views').select('id').where('create_date', '<', cutoff).limit(size),
+            ),
+          )
+          .executeTakeFirst(),
+      ),
+    ),
   );
 }

@@ -5,7 +5,7 @@
 // merchant has not blocked it. Replies are cached for a minute.
 import { sql } from 'kysely';
 import type { HotKeyword } from '../../../contract/catalogue.js';
-import { withTx, type Db, type Tx } from '../db/index.js';
+import { claimRows, inBatches, withTx, type Db, type Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { affected, nowIso, toInt } from '../db/normalize.js';
 import { shopDay } from './codes.js';
@@ -195,10 +195,25 @@ export async function purgeSearchLogs(
   const countCutoff = nowIso(new Date(now.getTime() - ages.countDays * DAY_MS));
   // A source row only guards its own day.
   const sourceCutoff = nowIso(new Date(now.getTime() - 2 * DAY_MS));
+  // The log is the big one: in batches, so no single transaction holds the database for long.
+  let n = await inBatches(2000, (size) =>
+    withTx(db, async (trx) =>
+      affected(
+        await trx
+          .deleteFrom('search_logs')
+          .where(
+            'id',
+            'in',
+            claimRows(
+              db,
+              trx.selectFrom('search_logs').select('id').where('create_date', '<', logCutoff).limit(size),
+            ),
+          )
+          .executeTakeFirst(),
+      ),
+    ),
+  );
   return withTx(db, async (trx) => {
-    let n = affected(
-      await trx.deleteFrom('search_logs').where('create_date', '<', logCutoff).executeTakeFirst(),
-    );
     n += affected(
       await trx
         .deleteFrom('search_keyword_sources')
