@@ -83,9 +83,9 @@ async function fingerprint(): Promise<string> {
 
 describe('bad input over the route table', () => {
   it('never a 5xx or a reply outside the envelope; a refusal writes nothing', async () => {
-    const routes = server.app.routeTable.filter(
-      (r) => r.method !== 'HEAD' && /^\/(api|public)\//.test(r.url),
-    );
+    // Everything but the built client's pages and files, which answer HTML and scripts.
+    const clientRoutes = new Set(['/', '/pages/*', '/assets/*', '/:file']);
+    const routes = server.app.routeTable.filter((r) => r.method !== 'HEAD' && !clientRoutes.has(r.url));
     expect(routes.length).toBeGreaterThan(30);
     let tried = 0;
     for (const route of routes) {
