@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
+import { hardeningFigures } from './hardening.js';
 import { throughputFigures } from './throughput.js';
 import { walletFigures } from './wallet.js';
 
@@ -140,3 +141,4 @@ sizes();
 await speed();
 await shopFigures();
 await walletBench();
+await hardeningFigures();

@@ -9,7 +9,7 @@ import { createDb, type Db } from './db/index.js';
 import './plugins/context.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCompression } from './plugins/compression.js';
-import { registerErrorHandling } from './plugins/errors.js';
+import { clientErrorHandler, frameworkError, registerErrorHandling } from './plugins/errors.js';
 import { redactPaths, serializers } from './plugins/logging.js';
 import { parseQueryString } from './plugins/query.js';
 import { Scheduler } from './plugins/scheduler.js';
@@ -31,6 +31,13 @@ export interface BuildOptions {
   extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
 }
 
+/** A hop count becomes the function Fastify takes for one. */
+function trustProxyOption(
+  v: Config['trustProxy'],
+): boolean | string | ((addr: string, hop: number) => boolean) {
+  return typeof v === 'number' ? (_addr, hop) => hop < v : v;
+}
+
 export async function buildApp(config: Config, opts: BuildOptions = {}) {
   const app = Fastify({
     logger: {
@@ -40,7 +47,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: trustProxyOption(config.trustProxy),
+    // A slow or stalled body must not hold a connection for ever.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: 5000,
+    frameworkErrors: frameworkError,
+    clientErrorHandler,
     routerOptions: { querystringParser: parseQueryString, maxParamLength: 500 },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

@@ -6,7 +6,8 @@ import { createDb, databaseExists, describeDatabase, migrateToLatest } from './d
 
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
-  const create = argv.includes('--create');
+  // Seeding is meant to make the database, so it needs no --create.
+  const create = argv.includes('--create') || argv[0] === 'seed';
   const args = argv.filter((a) => a !== '--create');
   const config = loadConfig();
   const where = describeDatabase(config);

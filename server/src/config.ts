@@ -30,6 +30,30 @@ export interface Config {
   codeIpDailyLimit: number;
   /** Also write each picture code's answer to the outbox (browser tests only). */
   captchaToOutbox: boolean;
+  /** Password logins one client address may try per 15 minutes. */
+  loginIpLimit: number;
+  /** Anonymous search and page-view logs one address may write per minute (more answer but are not kept). */
+  anonWriteLimit: number;
+  /** Distinct searchers a keyword needs before it shows on the hot list. */
+  hotMinSources: number;
+  /** Days kept: search log, hourly keyword counts, page views, expired login tokens. */
+  retention: { searchLogDays: number; hotCountDays: number; pageViewDays: number; expiredTokenDays: number };
+  /** Size cap of the resized-picture cache folder, in MB. */
+  resizeCacheMaxMb: number;
+  /**
+   * Whose X-Forwarded-For to believe for the caller's address: off (false), a
+   * hop count, or addresses/subnets of the reverse proxies. Per-address limits
+   * need it behind a proxy.
+   */
+  trustProxy: boolean | number | string;
+  /** Most PostgreSQL connections of this process. */
+  pgPoolMax: number;
+  /** A PostgreSQL statement running longer than this is cancelled (ms; 0 = no limit). */
+  statementTimeoutMs: number;
+  /** A request, body included, must arrive whole within this (ms; checked every 30 s). */
+  requestTimeoutMs: number;
+  /** A connection with nothing moving for this long is closed (ms). */
+  idleTimeoutMs: number;
   /** Seconds between runs of the timed jobs (purges, deadlines); 0 turns them off. */
   schedulerIntervalSeconds: number;
 }
@@ -42,6 +66,14 @@ function int(value: string | undefined, fallback: number, min: number, max: numb
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function trustProxy(value: string | undefined): boolean | number | string {
+  const v = (value ?? '').trim();
+  if (!v || v === '0' || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  return v;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -68,6 +100,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeSender: text(env.CODE_SENDER, 'outbox'),
     codeIpDailyLimit: int(env.CODE_IP_DAILY_LIMIT, 50, 1, 1_000_000),
     captchaToOutbox: env.CAPTCHA_TO_OUTBOX === '1' || env.CAPTCHA_TO_OUTBOX === 'true',
+    loginIpLimit: int(env.LOGIN_IP_LIMIT, 100, 1, 1_000_000),
+    anonWriteLimit: int(env.ANON_WRITE_LIMIT, 60, 1, 1_000_000),
+    hotMinSources: int(env.HOT_MIN_SOURCES, 3, 1, 1_000_000),
+    retention: {
+      searchLogDays: int(env.SEARCH_LOG_RETENTION_DAYS, 180, 1, 36500),
+      // The hot list may ask for up to 366 days.
+      hotCountDays: int(env.HOT_COUNT_RETENTION_DAYS, 367, 367, 36500),
+      pageViewDays: int(env.PAGE_VIEW_RETENTION_DAYS, 180, 1, 36500),
+      expiredTokenDays: int(env.EXPIRED_TOKEN_RETENTION_DAYS, 7, 0, 36500),
+    },
+    resizeCacheMaxMb: int(env.RESIZE_CACHE_MAX_MB, 512, 1, 1_000_000),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    pgPoolMax: int(env.PG_POOL_MAX, 10, 1, 1000),
+    statementTimeoutMs: int(env.PG_STATEMENT_TIMEOUT_MS, 15_000, 0, 3_600_000),
+    // Long enough for nine 10 MB pictures over a slow mobile link.
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 300_000, 1000, 3_600_000),
+    idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 30_000, 1000, 3_600_000),
     schedulerIntervalSeconds: int(env.SCHEDULER_INTERVAL_SECONDS, 60, 0, 86400),
   };
 }

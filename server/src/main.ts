@@ -3,6 +3,8 @@ import { loadConfig } from './config.js';
 import { describeDatabase, migrateToLatest } from './db/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { demoAccount } from './seed/demo.js';
+import { findUserByMobile } from './services/accounts.js';
+import { exposureWarning } from './startup.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -22,6 +24,13 @@ async function main(): Promise<void> {
       `demo account: ${demo.mobile} (or ${demo.email}) / ${demo.password}\n` +
       `verification codes (demo sender): server log lines "[outbox] …" and ${config.dataDir}/outbox.log\n\n`,
   );
+
+  const demoUser = await findUserByMobile(app.db, demo.mobile);
+  const warning = exposureWarning(config, !!demoUser?.password_hash);
+  if (warning) {
+    app.log.warn(warning);
+    process.stdout.write(`${warning}\n\n`);
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -9,7 +9,7 @@ import {
   readOutbox,
   skipResendInterval,
 } from './account-helpers.js';
-import { signIn, startTestServer, type TestServer } from './helpers.js';
+import { msUntilShopMorning, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 const logLines: string[] = [];
@@ -160,10 +160,11 @@ describe('the picture-code gate of code sends', () => {
     expect((await sendSms(c, { imgCode, mobile: freshMobile() })).err).toBe('请先完成图形验证码');
 
     const again = await c.passPicture();
-    expect((await sendSms(c, { imgCode: again, mobile: freshMobile(), name: 'resetPassword' })).err).toBe(
-      '该手机号未绑定账号',
-    );
-    expect((await sendSms(c, { imgCode: again, mobile: freshMobile() })).err).toBe('请先完成图形验证码');
+    const mobile = freshMobile();
+    expect((await sendSms(c, { imgCode: again, mobile })).code).toBe(200);
+    const third = await c.passPicture();
+    expect((await sendSms(c, { imgCode: third, mobile })).err).toBe('发送过于频繁，请稍后再试');
+    expect((await sendSms(c, { imgCode: third, mobile: freshMobile() })).err).toBe('请先完成图形验证码');
   });
 
   it('checks the target before spending the picture', async () => {
@@ -190,9 +191,10 @@ describe('codes', () => {
     const mobile = freshMobile();
     const code = await c.code('sms', 'login', mobile);
     expect(code).toMatch(/^\d{6}$/);
-    // Addresses are compared lower-cased; the demo account has none bound.
-    expect((await c.requestCode('email', 'resetPassword', 'Mixed.Case@Example.com')).err).toBe(
-      '该邮件未绑定账号',
+    // A recovery code for an address no account has answers as usual and sends nothing.
+    expect((await c.requestCode('email', 'resetPassword', 'Mixed.Case@Example.com')).code).toBe(200);
+    expect((await readOutbox(server.config.dataDir)).some((e) => e.to === 'mixed.case@example.com')).toBe(
+      false,
     );
     const entries = await readOutbox(server.config.dataDir);
     expect(entries).toContainEqual(
@@ -224,6 +226,8 @@ describe('codes', () => {
   });
 
   it('one send per target per minute, ten per day', async () => {
+    // Start well inside a day of the shop's zone, so the count stays in one.
+    server.clock.advance(msUntilShopMorning(server.clock.now()));
     const c = new Client(server);
     const mobile = freshMobile();
     expect((await c.requestCode('sms', 'login', mobile)).code).toBe(200);
@@ -233,12 +237,8 @@ describe('codes', () => {
     });
     for (let i = 2; i <= 10; i++) expect((await c.requestCode('sms', 'login', mobile)).code).toBe(200);
     expect((await c.requestCode('sms', 'login', mobile)).err).toBe('今日获取验证码次数已达上限，请明天再试');
-    // A day later the count starts again.
-    await server.db
-      .updateTable('verify_codes')
-      .set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() })
-      .where('target', '=', mobile)
-      .execute();
+    // The next day the count starts again.
+    server.clock.advance(24 * 3600_000);
     expect((await c.requestCode('sms', 'login', mobile)).code).toBe(200);
   });
 

@@ -179,3 +179,14 @@ export async function loginByPassword(
     },
   });
 }
+
+let idSerial = 0;
+/** A valid resident ID number no other test of this process uses. */
+export function freshIdCard(): string {
+  idSerial += 1;
+  const body = `110105${1950 + (idSerial % 50)}0101${String((process.pid * 7 + idSerial) % 1000).padStart(3, '0')}`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(body[i]) * weights[i];
+  return body + '10X98765432'[sum % 11];
+}

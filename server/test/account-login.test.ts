@@ -103,17 +103,14 @@ describe('password login', () => {
     // Another account is not affected.
     expect((await loginByPassword(c, server.config.demo.mobile, server.config.demo.password)).code).toBe(200);
     // When the lock has run out, the right password works and the count starts afresh.
-    await server.db
-      .updateTable('login_failures')
-      .set({ locked_until: new Date(Date.now() - 1000).toISOString() })
-      .where('account_key', '=', mobile)
-      .execute();
+    server.clock.advance(15 * 60 * 1000 + 1000);
     expect((await loginByPassword(c, mobile, 'right123')).code).toBe(200);
+    const { id } = await userRow(mobile);
     expect(
       await server.db
         .selectFrom('login_failures')
         .select('account_key')
-        .where('account_key', '=', mobile)
+        .where('account_key', '=', `user:${id}`)
         .executeTakeFirst(),
     ).toBeUndefined();
   });
@@ -226,8 +223,9 @@ describe('password recovery', () => {
   });
 
   it.each([
-    [{ type: 'mobile', mobile: '13900001111', email: '', code: '123456' }, '该手机号未绑定账号'],
-    [{ type: 'email', mobile: '', email: 'ghost@example.com', code: '123456' }, '该邮件未绑定账号'],
+    // An unknown account reads like a wrong code: nobody learns whether it exists.
+    [{ type: 'mobile', mobile: '13900001111', email: '', code: '123456' }, '验证码错误或已过期'],
+    [{ type: 'email', mobile: '', email: 'ghost@example.com', code: '123456' }, '验证码错误或已过期'],
     [{ type: 'mobile', mobile: '139', email: '', code: '123456' }, '请输入正确手机号'],
     [{ type: 'mobile', mobile: '13800138000', email: '', code: '123456' }, '验证码错误或已过期'],
   ])('refuses %j', async (fields, err) => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Notice } from '../../contract/notice.js';
 import type { UserInfo } from '../../contract/user.js';
 import { runCli, type CliContext } from '../src/cli/index.js';
@@ -6,6 +6,7 @@ import { verifyPassword } from '../src/services/password.js';
 import {
   Client,
   freshEmail,
+  freshIdCard,
   freshMobile,
   loginByPassword,
   loginBySms,
@@ -50,9 +51,16 @@ describe('nickname and introduction', () => {
     ['updateNickname', 'nickname', '张', '请输入2到16位昵称'],
     ['updateNickname', 'nickname', 'a'.repeat(17), '请输入2到16位昵称'],
     ['updateNickname', 'nickname', '   ', '请输入2到16位昵称'],
-    ['updateNickname', 'nickname', 'ab\u0007', '请输入2到16位昵称'],
+    ['updateNickname', 'nickname', 'ab\u0007', '昵称含有不支持的字符'],
+    // Invisible characters that reorder or hide text, and text with nothing visible.
+    ['updateNickname', 'nickname', '客服\u202e管理员', '昵称含有不支持的字符'],
+    ['updateNickname', 'nickname', '小\u200b林', '昵称含有不支持的字符'],
+    ['updateNickname', 'nickname', '\u2800\u2800', '昵称含有不支持的字符'],
+    ['updateNickname', 'nickname', 'ab\ud800', '昵称含有不支持的字符'],
     ['updateIntroduce', 'introduce', '', '请输入1到128位个人介绍'],
     ['updateIntroduce', 'introduce', '介'.repeat(129), '请输入1到128位个人介绍'],
+    ['updateIntroduce', 'introduce', '你好\u2066世界', '个人介绍含有不支持的字符'],
+    ['updateIntroduce', 'introduce', '\u3164', '个人介绍含有不支持的字符'],
   ])('%s refuses %j', async (op, field, value, err) => {
     const { token } = await shopper();
     expect(
@@ -176,7 +184,7 @@ describe('e-mail and mobile', () => {
 });
 
 describe('passwords', () => {
-  it('updatePassword ends every other session, keeps this one', async () => {
+  it('updatePassword ends every session, this one too', async () => {
     const { client, mobile, token } = await shopper();
     const other = await loginBySms(new Client(server), mobile);
     expect(
@@ -188,10 +196,16 @@ describe('passwords', () => {
       ).code,
     ).toBe(200);
     expect((await call(server, 'GET', '/api/users/getUserInfo', { token: other })).code).toBe(220);
-    expect((await call(server, 'GET', '/api/users/getUserInfo', { token })).code).toBe(200);
-    expect((await loginByPassword(client, mobile, 'abc12345')).code).toBe(200);
+    expect((await call(server, 'GET', '/api/users/getUserInfo', { token })).code).toBe(220);
+    const again = await loginByPassword(client, mobile, 'abc12345');
+    expect(again.code).toBe(200);
     expect(
-      (await client.call('POST', '/api/users/updatePassword', { token, body: { password: 'abc12345' } })).err,
+      (
+        await client.call('POST', '/api/users/updatePassword', {
+          token: again.data!.token,
+          body: { password: 'abc12345' },
+        })
+      ).err,
     ).toBe('密码格式不正确');
   });
 
@@ -227,12 +241,15 @@ describe('passwords', () => {
 });
 
 describe('real-name verification', () => {
-  const ID = '11010519491231002X';
+  let ID = '';
+  beforeEach(() => {
+    ID = freshIdCard();
+  });
 
   it.each([
     [{ name: '张三', idcard: '110105194912310021' }, '请输入正确证件号'],
     [{ name: '张三', idcard: '110105491231002' }, '请输入正确证件号'],
-    [{ name: 'Zhang', idcard: ID }, '请输入正确姓名'],
+    [{ name: 'Zhang', idcard: '11010519491231002X' }, '请输入正确姓名'],
     [{ name: 'Zhang', idcard: 'bad' }, '请输入正确证件号'],
   ])('refuses %j', async (body, err) => {
     const { token } = await shopper();
@@ -296,6 +313,40 @@ describe('real-name verification', () => {
     expect(info.userRealNameAuthData).toMatchObject({ name: '王小五', status: 0 });
   });
 
+  it('a number waiting or accepted on another account is refused; a refused one is free again', async () => {
+    const a = await shopper();
+    const b = await shopper();
+    const submit = (token: string, idcard = ID) =>
+      call(server, 'POST', '/api/users/updateRealName', { token, body: { name: '孙八', idcard } });
+    expect((await submit(a.token)).code).toBe(200);
+    expect((await submit(b.token)).body).toEqual({ code: 210, err: '该证件号已被其他账号使用' });
+    // Lower case is the same number.
+    expect((await submit(b.token, ID.toLowerCase())).err).toBe('该证件号已被其他账号使用');
+    const id = (await me(a.token)).user_realname_auth_id;
+    expect((await cli(['realname:approve', id])).code).toBe(0);
+    expect((await submit(b.token)).err).toBe('该证件号已被其他账号使用');
+
+    const other = freshIdCard();
+    expect((await submit(b.token, other)).code).toBe(200);
+    await cli(['realname:refuse', (await me(b.token)).user_realname_auth_id, '照片不清晰']);
+    const c = await shopper();
+    expect((await submit(c.token, other)).code).toBe(200);
+  });
+
+  it('two accounts submitting one number at once: one waits, the other is refused', async () => {
+    const users = [await shopper(), await shopper(), await shopper()];
+    const results = await Promise.all(
+      users.map((u) =>
+        call(server, 'POST', '/api/users/updateRealName', {
+          token: u.token,
+          body: { name: '周九', idcard: ID },
+        }),
+      ),
+    );
+    expect(results.filter((r) => r.code === 200)).toHaveLength(1);
+    expect(results.filter((r) => r.err === '该证件号已被其他账号使用')).toHaveLength(2);
+  });
+
   it('two submissions at once leave one pending', async () => {
     const { token } = await shopper();
     const results = await Promise.all(
@@ -337,8 +388,9 @@ describe('merchant command', () => {
 
 describe('account cancellation', () => {
   it('needs the code of the bound mobile, then frees the number, clears the profile and ends all sessions', async () => {
-    const { client, mobile, token } = await shopper();
-    const second = await loginBySms(new Client(server), mobile);
+    const start = await shopper();
+    const { client, mobile } = start;
+    let token = start.token;
     const email = freshEmail();
     await client.call('POST', '/api/users/updateEmail', {
       token,
@@ -348,9 +400,12 @@ describe('account cancellation', () => {
       token,
       body: { password: passwordDigest('gone1234') },
     });
+    // The password change ended every session; sign in again with it.
+    token = (await loginByPassword(client, mobile, 'gone1234')).data!.token;
+    const second = await loginBySms(new Client(server), mobile);
     await call(server, 'POST', '/api/users/updateRealName', {
       token,
-      body: { name: '钱七', idcard: '11010519491231002X' },
+      body: { name: '钱七', idcard: freshIdCard() },
     });
     const id = (await me(token))._id;
 
@@ -429,13 +484,9 @@ describe("one user's token never touches another user's data", () => {
       token: t,
       body: { ...body, introduce: '篡改' },
     });
-    await call(server, 'POST', '/api/users/updatePassword', {
-      token: t,
-      body: { ...body, password: passwordDigest('hijack123') },
-    });
     await call(server, 'POST', '/api/users/updateRealName', {
       token: t,
-      body: { ...body, name: '篡改', idcard: '11010519491231002X' },
+      body: { ...body, name: '篡改', idcard: freshIdCard() },
     });
     // Codes for the victim's number cannot be asked for with the attacker's login.
     expect(
@@ -448,6 +499,11 @@ describe("one user's token never touches another user's data", () => {
     await call(server, 'POST', '/api/users/accountCancel', {
       token: t,
       body: { ...body, mobile: server.config.demo.mobile, smsCode: '123456' },
+    });
+    // Last: a password change ends the attacker's own session.
+    await call(server, 'POST', '/api/users/updatePassword', {
+      token: t,
+      body: { ...body, password: passwordDigest('hijack123') },
     });
 
     const after = await server.db
@@ -462,7 +518,13 @@ describe("one user's token never touches another user's data", () => {
       .where('user_id', '=', victimId)
       .execute();
     expect(tokensAfter).toEqual(victimTokens);
-    expect((await me(t)).nickname).toBe('篡改者');
+    expect(
+      (
+        await me(
+          await loginByPassword(attacker.client, attacker.mobile, 'hijack123').then((r) => r.data!.token),
+        )
+      ).nickname,
+    ).toBe('篡改者');
     expect((await loginByPassword(attacker.client, server.config.demo.mobile, 'hijack123')).err).toBe(
       '账号或密码错误',
     );

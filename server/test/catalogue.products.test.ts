@@ -331,7 +331,9 @@ describe('search logs', () => {
 
   it("lists the week's keywords, most searched first", async () => {
     const week = await hot({ limit: 20, page: 1, hour: 168 });
-    expect(week).toEqual(HOT_KEYWORDS.slice(0, 20).map(([k, n]) => ({ _id: k, count: n })));
+    // A keyword shows once enough different searchers asked for it.
+    const shown = HOT_KEYWORDS.filter(([, n]) => n >= server.config.hotMinSources);
+    expect(week).toEqual(shown.slice(0, 20).map(([k, n]) => ({ _id: k, count: n })));
     const page2 = await hot({ limit: 5, page: 2, hour: 168 });
     expect(page2.map((k) => k._id)).toEqual(HOT_KEYWORDS.slice(5, 10).map(([k]) => k));
   });
@@ -348,7 +350,11 @@ describe('search logs', () => {
     const r = await call(server, 'POST', '/api/search_logs/save', { token, body: { content: '  露营灯  ' } });
     expect(r).toMatchObject({ code: 200, data: true });
     await call(server, 'POST', '/api/search_logs/save', { body: { content: '露营灯' } });
-    expect((await hot({ limit: 100, page: 1, hour: 1 })).find((k) => k._id === '露营灯')?.count).toBe(2);
+    // The same address again counts once; a third searcher puts it on the list.
+    await call(server, 'POST', '/api/search_logs/save', { body: { content: '露营灯' } });
+    const other = await signIn(server, await createTestUser(server));
+    await call(server, 'POST', '/api/search_logs/save', { token: other, body: { content: '露营灯' } });
+    expect((await hot({ limit: 100, page: 1, hour: 1 })).find((k) => k._id === '露营灯')?.count).toBe(3);
     const rows = await server.db
       .selectFrom('search_logs')
       .select('user_id')

@@ -141,7 +141,7 @@ describe('POST /api/page_views/save', () => {
     ]);
   });
 
-  it('records the view of an order created from a full cart, whose query is long', async () => {
+  it('records the view of an order created from a full cart, whose query is long, kept to 2 KB', async () => {
     const line = {
       mall_product_id: '0'.repeat(26),
       mall_sku_id: '1'.repeat(26),
@@ -160,6 +160,6 @@ describe('POST /api/page_views/save', () => {
       .select('query')
       .where('route', '=', 'pages/shop/subpackage/order/create/index')
       .executeTakeFirstOrThrow();
-    expect(row.query).toBe(query);
+    expect(row.query).toBe(query.slice(0, 2048));
   });
 });

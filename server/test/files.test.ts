@@ -164,7 +164,9 @@ describe('POST /public/upload/files', () => {
 
 describe('file store', () => {
   it.each([
-    ['100', 100],
+    // Widths snap up to the next of a fixed set.
+    ['100', 150],
+    ['300', 300],
     ['2000', 400],
     ['0', 400],
     ['2001', 400],
@@ -175,7 +177,7 @@ describe('file store', () => {
     expect(res.status).toBe(200);
     const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
     expect(meta.width).toBe(width);
-    if (width === 100) expect(meta.height).toBe(75);
+    if (width === 300) expect(meta.height).toBe(225);
   });
 
   it('an uploaded picture scales with ?w= and the copy is cached on disk', async () => {

@@ -191,3 +191,34 @@ export async function uploadFiles(
   const body = (await res.json()) as Envelope<import('../../contract/common.js').FileRef[]>;
   return { ...body, status: res.status, headers: res.headers, body };
 }
+
+/**
+ * Another server process on the same database, data folder and clock (as a
+ * shop running several processes behind a load balancer). Closed on its own;
+ * the first server still owns the database.
+ */
+export async function startSecondInstance(server: TestServer): Promise<TestServer> {
+  const app = await buildApp(server.config, { clock: server.clock });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('server did not bind');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    app,
+    db: app.db,
+    config: server.config,
+    clock: server.clock,
+    close: () => app.close(),
+  };
+}
+
+/** Whether the API suite runs on PostgreSQL (several processes only make sense there). */
+export const onPostgres = !!process.env.TEST_DATABASE_URL;
+
+/** How far the clock must move to reach the next 09:00 in the shop's zone (01:00 UTC). */
+export function msUntilShopMorning(now: Date): number {
+  const next = new Date(now);
+  next.setUTCHours(1, 0, 0, 0);
+  if (next <= now) next.setUTCDate(next.getUTCDate() + 1);
+  return next.getTime() - now.getTime();
+}

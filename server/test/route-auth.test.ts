@@ -12,6 +12,10 @@ const PUBLIC_ROUTES = [
   'GET /static/*',
   'GET /app/static/*',
   'GET /upload/*',
+  // readiness for a load balancer
+  'GET /healthz',
+  // signing out with an ended token is done, not a login prompt
+  'POST /api/users/logout',
   'GET /api/systems/getList',
   'GET /api/adverts/getList',
   'POST /api/page_views/save',

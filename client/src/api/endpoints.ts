@@ -138,6 +138,7 @@ export interface Endpoints {
   '/api/users/updateMobile': Post<UpdateMobileBody, UserInfo>;
   '/api/users/updateRealName': Post<UpdateRealNameBody, RealNameAuth>;
   '/api/users/updatePassword': Post<UpdatePasswordBody, null>;
+  '/api/users/logout': Post<NoFields, null>;
   '/api/users/setPayPasswod': Post<SetPayPasswordBody, null>;
   '/api/users/accountCancel': Post<AccountCancelBody, null>;
 

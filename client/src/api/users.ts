@@ -22,6 +22,9 @@ export const updateMobile = (data: FieldsOf<'/api/users/updateMobile'>) =>
 export const updateRealName = (data: FieldsOf<'/api/users/updateRealName'>) =>
   post('/api/users/updateRealName', data);
 
+/** Ends this session on the server (the token stops working there). */
+export const logout = () => post('/api/users/logout', {});
+
 export const updatePassword = (data: FieldsOf<'/api/users/updatePassword'>) =>
   post('/api/users/updatePassword', data);
 

@@ -183,6 +183,8 @@ export interface FakeUi extends UiApi {
   toastFails: boolean;
   /** Last toast title, if any. */
   readonly lastToast: ToastOptions | undefined;
+  /** The browser title screens set (empty until one does). */
+  title: string;
 }
 
 function createFakeUi(): FakeUi {
@@ -196,6 +198,10 @@ function createFakeUi(): FakeUi {
     modalAnswer: true,
     actionSheetAnswer: null,
     toastFails: false,
+    title: '',
+    setTitle(title) {
+      ui.title = title;
+    },
     get lastToast() {
       return ui.toasts[ui.toasts.length - 1];
     },

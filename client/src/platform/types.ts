@@ -121,6 +121,8 @@ export interface UiApi {
   showModal(options: ModalOptions): Promise<boolean>;
   /** Resolves with the tapped index, or null when cancelled. */
   showActionSheet(options: { itemList: string[]; itemColor?: string }): Promise<number | null>;
+  /** The browser's title, for a screen whose navigation bar names its own. */
+  setTitle(title: string): void;
 }
 
 // ---------------------------------------------------------------- system

@@ -77,10 +77,21 @@ describe('rich text cleaning', () => {
     ['javascript: link with noise', '<a href=" java\tscript:alert(1)">x</a>', '<a class="a">x</a>'],
     ['data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a class="a">x</a>'],
     [
-      'ordinary link kept',
+      'a link to another site opens outside the app',
       '<a href="https://shop.example/p?id=1">x</a>',
-      '<a href="https://shop.example/p?id=1" class="a">x</a>',
+      '<a href="https://shop.example/p?id=1" target="_blank" rel="noopener noreferrer" class="a">x</a>',
     ],
+    [
+      'a link inside the app stays as it is',
+      '<a href="/pages/index/index" target="_top">x</a>',
+      '<a href="/pages/index/index" class="a">x</a>',
+    ],
+    [
+      'only safe style properties survive',
+      '<p style="position:fixed;top:0;z-index:9999;color:red;font-size:14px;background:url(x)">x</p>',
+      '<p style="color:red;font-size:14px" class="p">x</p>',
+    ],
+    ['a style with nothing safe is dropped', '<p style="position:absolute">x</p>', '<p class="p">x</p>'],
     [
       'iframe',
       '<p>a</p><iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe><p>b</p>',

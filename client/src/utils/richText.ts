@@ -63,11 +63,45 @@ function safeUrl(name: string, tag: string, value: string): boolean {
   return SAFE_URL.test(v) && !/^data:/i.test(v);
 }
 
-function keepAttr(tag: string, name: string, value: string): boolean {
-  if (!KEEP_ATTRS.has(name)) return false;
-  if (URL_ATTRS.has(name)) return safeUrl(name, tag, value);
-  if (name === 'style') return !UNSAFE_STYLE.test(value);
-  return true;
+// Formatting the merchant may use; anything that can lift text out of its
+// place (position, z-index, transforms, fixed sizes over the page) is dropped.
+const SAFE_STYLE_PROPS = words(`
+  color background-color font font-size font-weight font-style font-family font-variant
+  text-align text-decoration text-decoration-line text-decoration-color text-indent text-transform
+  line-height letter-spacing word-spacing word-break overflow-wrap white-space vertical-align
+  margin margin-top margin-right margin-bottom margin-left
+  padding padding-top padding-right padding-bottom padding-left
+  border border-top border-right border-bottom border-left border-width border-style border-color
+  border-radius border-collapse border-spacing width max-width min-width height max-height min-height
+  list-style list-style-type
+`);
+
+/** The style attribute with only allowed properties, or '' when none is left. */
+export function cleanStyle(value: string): string {
+  if (UNSAFE_STYLE.test(value)) return '';
+  const kept: string[] = [];
+  for (const decl of value.split(';')) {
+    const i = decl.indexOf(':');
+    if (i < 0) continue;
+    const prop = decl.slice(0, i).trim().toLowerCase();
+    const val = decl.slice(i + 1).trim();
+    if (!SAFE_STYLE_PROPS.has(prop) || !val || /url\s*\(|[<>]|\\/i.test(val)) continue;
+    kept.push(`${prop}:${val}`);
+  }
+  return kept.join(';');
+}
+
+/** The value to keep for an attribute, or null to drop it. */
+function keptAttr(tag: string, name: string, value: string): string | null {
+  if (!KEEP_ATTRS.has(name)) return null;
+  if (URL_ATTRS.has(name)) return safeUrl(name, tag, value) ? value : null;
+  if (name === 'style') return cleanStyle(value) || null;
+  return value;
+}
+
+/** A link to another site (absolute http(s) address): it opens outside the app. */
+export function isExternalLink(href: string): boolean {
+  return /^(?:https?:)?\/\//i.test(href.replace(URL_NOISE, ''));
 }
 
 /** The parser behind the preparation: the platform's HTML parser, inert (no scripts, no loads). */
@@ -94,7 +128,12 @@ function toNodes(parent: Node): RichNode[] {
     const attrs: Record<string, string> = {};
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
-      if (keepAttr(tag, name, attr.value)) attrs[name] = attr.value;
+      const value = keptAttr(tag, name, attr.value);
+      if (value !== null) attrs[name] = value;
+    }
+    if (tag === 'a' && attrs.href && isExternalLink(attrs.href)) {
+      attrs.target = '_blank';
+      attrs.rel = 'noopener noreferrer';
     }
     out.push({ name: tag, attrs, children: VOID_TAGS.has(tag) ? [] : children });
   });
@@ -181,6 +220,8 @@ const PURIFY_CONFIG = {
   FORBID_TAGS: [...words('style iframe object embed form input button select textarea svg math')],
   FORBID_ATTR: ['id', 'name', 'srcset', 'action', 'formaction'],
   ALLOW_DATA_ATTR: false,
+  // Links to other sites carry target and rel, set above.
+  ADD_ATTR: ['target', 'rel'],
 };
 
 // DOMPurify is only as sound as the DOM it runs on; some DOM emulations lose

@@ -122,9 +122,9 @@ export const validate = {
   email: (value: unknown): boolean =>
     typeof value === 'string' &&
     /^[A-Za-z0-9_%+-]+(\.[A-Za-z0-9_%+-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/.test(value),
-  /** A 4 to 6 digit verification code. */
+  /** A verification code as the server issues it: exactly six digits. */
   code: (value: unknown): boolean =>
-    (typeof value === 'string' || typeof value === 'number') && /^\d{4,6}$/.test(String(value)),
+    (typeof value === 'string' || typeof value === 'number') && /^\d{6}$/.test(String(value)),
   password: isPassword,
   rangeLength: isRangeLength,
   /** Chinese characters; names of minorities may join parts with a middle dot. */

@@ -27,6 +27,9 @@ export type Executor = Kysely<DB>;
 export interface DbOptions {
   dataDir: string;
   databaseUrl: string;
+  /** PostgreSQL only: most connections, and the statement timeout in ms (0 = none). */
+  pgPoolMax?: number;
+  statementTimeoutMs?: number;
 }
 
 export function sqliteFile(dataDir: string): string {
@@ -52,7 +55,15 @@ export function databaseExists(options: DbOptions): boolean {
 
 export function createDb(options: DbOptions): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, types: pgTypes });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.pgPoolMax ?? 10,
+      types: pgTypes,
+      ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
+    });
+    // An idle connection the database closed (a restart, a failover) leaves
+    // the pool; the next query opens a fresh one. Unhandled, it would end the process.
+    pool.on('error', () => undefined);
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(options.dataDir, { recursive: true });

@@ -1,10 +1,44 @@
 // Every scheduled job, one line each: a name, how often, and the service
-// function doing the work with the run's time.
+// function doing the work with the run's time. Every table that anonymous
+// callers or expiring records fill has its purge here.
 import type { Job } from '../plugins/scheduler.js';
+import { purgeExpiredTokens } from '../services/auth.js';
 import { purgeExpiredCaptchas } from '../services/captcha.js';
-import { purgeOldCodes } from '../services/codes.js';
+import { purgeCodeQuotas, purgeOldCodes } from '../services/codes.js';
+import { purgeLoginFailures } from '../services/loginGuard.js';
+import { purgePageViews } from '../services/pageViews.js';
+import { purgeRateWindows } from '../services/rateLimit.js';
+import { purgeSearchLogs } from '../services/searchLogs.js';
+
+const HOUR_MS = 3600 * 1000;
 
 export const jobs: Job[] = [
   { name: 'purge-verify-codes', everySeconds: 3600, run: ({ db, now }) => purgeOldCodes(db, now) },
   { name: 'purge-captchas', everySeconds: 600, run: ({ db, now }) => purgeExpiredCaptchas(db, now) },
+  { name: 'purge-code-quotas', everySeconds: 3600, run: ({ db, now }) => purgeCodeQuotas(db, now) },
+  { name: 'purge-rate-limits', everySeconds: 600, run: ({ db, now }) => purgeRateWindows(db, now) },
+  {
+    name: 'purge-login-failures',
+    everySeconds: 3600,
+    run: ({ db, now }) => purgeLoginFailures(db, now, HOUR_MS),
+  },
+  {
+    name: 'purge-search-logs',
+    everySeconds: 3600,
+    run: ({ db, now, config }) =>
+      purgeSearchLogs(db, now, {
+        logDays: config.retention.searchLogDays,
+        countDays: config.retention.hotCountDays,
+      }),
+  },
+  {
+    name: 'purge-page-views',
+    everySeconds: 3600,
+    run: ({ db, now, config }) => purgePageViews(db, now, config.retention.pageViewDays),
+  },
+  {
+    name: 'purge-expired-tokens',
+    everySeconds: 3600,
+    run: ({ db, now, config }) => purgeExpiredTokens(db, now, config.retention.expiredTokenDays),
+  },
 ];

@@ -42,7 +42,11 @@ export function registerAuth(app: FastifyInstance): void {
   // Runs first, before the body is read or validated: a signed-out caller
   // learns nothing about a private route's fields.
   app.addHook('onRoute', (route: RouteOptions & { public?: boolean }) => {
-    for (const method of asList(route.method)) table.push({ method, url: route.url, public: !!route.public });
+    const schema = route.schema
+      ? { querystring: route.schema.querystring, body: route.schema.body }
+      : undefined;
+    for (const method of asList(route.method))
+      table.push({ method, url: route.url, public: !!route.public, schema });
     const check = route.public ? app.optionalUser : app.requireUser;
     route.onRequest = [check, ...asList(route.onRequest)];
   });

@@ -10,6 +10,8 @@ export interface RouteEntry {
   method: string;
   url: string;
   public: boolean;
+  /** The route's request schema (querystring, body), for checks over every route. */
+  schema?: { querystring?: unknown; body?: unknown };
 }
 
 export interface AuthUser {

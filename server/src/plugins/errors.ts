@@ -1,6 +1,7 @@
 // Every failure becomes the envelope with HTTP 200: input problems and known
 // refusals as 210 with a Chinese message, anything unexpected as 210 with a
 // generic message (the detail goes to the log, never to the client).
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_FAIL } from '../../../contract/common.js';
 import { AppError, InputError, MSG_BUSY, MSG_NO_ROUTE } from '../errors.js';
@@ -57,4 +58,34 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (req.method === 'GET' || req.method === 'HEAD') return sendClientFile(app, req, reply);
     return reply.code(404).send({ code: CODE_FAIL, err: MSG_NO_ROUTE });
   });
+}
+
+/** Errors the router meets before any route (a malformed address): the envelope too. */
+export function frameworkError(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  req.log.info({ code: error.code }, 'bad request address');
+  void reply
+    .code(200)
+    .header('x-content-type-options', 'nosniff')
+    .send({ code: CODE_FAIL, err: error.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求格式不正确' });
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  HPE_HEADER_OVERFLOW: '请求头过大',
+  ERR_HTTP_REQUEST_TIMEOUT: '请求超时',
+};
+
+/**
+ * Requests Node cannot even parse (a header too large, a body that never
+ * finishes): still the shop's envelope, then the connection closes.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const body = JSON.stringify({ code: CODE_FAIL, err: CLIENT_ERRORS[err.code ?? ''] ?? '请求格式不正确' });
+    socket.write(
+      'HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+        `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -46,7 +46,10 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/public/auth/login',
     { public: true, schema: { body: LoginBody, response: { 200: Envelope(LoginReply) } } },
-    async (req) => ok({ token: await login(app.db, req.body, app.config.tokenTtlDays, app.clock.now()) }),
+    async (req) => {
+      const guard = { ip: req.ip, ipLimit: app.config.loginIpLimit };
+      return ok({ token: await login(app.db, req.body, app.config.tokenTtlDays, guard, app.clock.now()) });
+    },
   );
 
   app.post(

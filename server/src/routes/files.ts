@@ -14,12 +14,14 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
   const cacheDir = path.join(app.config.dataDir, 'cache');
   const uploadDir = path.join(app.config.dataDir, 'upload');
   const staticDir = app.config.staticDir;
+  const maxCacheBytes = app.config.resizeCacheMaxMb * 1024 * 1024;
 
   for (const prefix of ['/static/*', '/app/static/*']) {
     app.get(prefix, { public: true, schema }, async (req, reply) => {
       await sendFromRoot(req, reply, staticDir, req.params['*'], {
         cacheControl: 'public, max-age=86400',
         cacheDir,
+        maxCacheBytes,
         width: requestedWidth(req.query.w),
       });
     });
@@ -30,6 +32,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
     await sendFromRoot(req, reply, uploadDir, req.params['*'], {
       cacheControl: 'public, max-age=31536000, immutable',
       cacheDir,
+      maxCacheBytes,
       width: requestedWidth(req.query.w),
     });
   });

@@ -7,6 +7,7 @@ import feedbacks from './feedbacks.js';
 import appVersions from './app_versions.js';
 import client from './client.js';
 import files from './files.js';
+import health from './health.js';
 import mallCarts from './mall_carts.js';
 import mallClasses from './mall_classes.js';
 import mallCoupons from './mall_coupons.js';
@@ -47,5 +48,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(feedbacks);
   await app.register(upload);
   await app.register(files);
+  await app.register(health);
   await app.register(client);
 }

@@ -3,10 +3,13 @@ import { Type } from '@sinclair/typebox';
 import { HotKeyword, HotListQuery, SearchLogBody } from '../../../contract/catalogue.js';
 import { Envelope } from '../../../contract/common.js';
 import { ok } from '../errors.js';
-import { hotKeywords, recordSearch } from '../services/searchLogs.js';
+import { anonymousWriteAllowed } from '../services/rateLimit.js';
+import { HotListCache, hotKeywords, recordSearch } from '../services/searchLogs.js';
 import { paging } from './paging.js';
 
 const searchLogs: FastifyPluginAsyncTypebox = async (app) => {
+  const cache = new HotListCache();
+
   app.get(
     '/api/search_logs/getHotList',
     {
@@ -16,15 +19,21 @@ const searchLogs: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { limit, offset } = paging(req.query, { limit: 20 });
       const hours = typeof req.query.hour === 'number' ? req.query.hour : 168;
-      return ok(await hotKeywords(app.db, { hours, limit, offset }, app.clock.now()));
+      const opts = { minSources: app.config.hotMinSources, cache };
+      return ok(await hotKeywords(app.db, { hours, limit, offset }, opts, app.clock.now()));
     },
   );
 
+  // Logging a search never bothers the shopper: past the anonymous limit the
+  // call still answers true, it is just not counted.
   app.post(
     '/api/search_logs/save',
     { public: true, schema: { body: SearchLogBody, response: { 200: Envelope(Type.Boolean()) } } },
     async (req) => {
-      await recordSearch(app.db, req.user?.id ?? null, req.body.content, app.clock.now());
+      const who = { userId: req.user?.id ?? null, ip: req.ip };
+      const now = app.clock.now();
+      if (await anonymousWriteAllowed(app.db, 'search', who, app.config.anonWriteLimit, now))
+        await recordSearch(app.db, who, req.body.content, now);
       return ok(true);
     },
   );

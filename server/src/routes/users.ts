@@ -14,6 +14,7 @@ import { Envelope } from '../../../contract/common.js';
 import { RealNameAuth, UserInfo, UserUpdateBody } from '../../../contract/user.js';
 import { ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
+import { revokeSession } from '../services/auth.js';
 import {
   cancelWithCode,
   setPayPassword,
@@ -68,6 +69,17 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const input = { mobile: req.body.mobile, code: req.body.smsCode };
       return ok(await updateMobile(app.db, currentUser(req).id, input, app.clock.now()));
+    },
+  );
+
+  // Signing out ends this session on the server too. Public: signing out
+  // with a token that already ended is simply done, not a login prompt.
+  app.post(
+    '/api/users/logout',
+    { public: true, schema: { body: Type.Object({}), response: { 200: Envelope(Type.Null()) } } },
+    async (req) => {
+      if (req.user) await revokeSession(app.db, req.user.tokenId);
+      return ok(null);
     },
   );
 

@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { FileRef } from '../../../contract/common.js';
 import { MONEY_KIND, SCORE_KIND } from '../../../contract/constants.js';
 import type { Config } from '../config.js';
-import { withTx, type Db, type Tx } from '../db/index.js';
+import { sql } from 'kysely';
+import { isPostgres, withTx, type Db, type Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toInt, toJson } from '../db/normalize.js';
 import { storeFile } from '../services/files.js';
@@ -15,6 +16,7 @@ import { createUser } from '../services/users.js';
 import { ACCOUNT_CANCEL_HTML, PRIVACY_HTML, SERVICE_HTML } from './agreements.js';
 import { seedCatalogue } from './catalogue.js';
 import { demoAccount } from './demo.js';
+import { seedHotCounts } from './hotKeywords.js';
 import { BANNERS, ICONS, bannerJpeg, iconPng, logoPng, middleJpeg } from './images.js';
 import { seedNotices } from './notices.js';
 import { seedWallet } from './wallet.js';
@@ -111,7 +113,29 @@ export async function isSeeded(db: Db): Promise<boolean> {
 export async function seedIfEmpty(db: Db, config: Config, now: Date): Promise<boolean> {
   if (await isSeeded(db)) return false;
   const pics = await drawPictures();
-  await withTx(db, async (trx) => {
+  // Another process on the same SQLite file may hold the write lock for the
+  // whole of its seeding, longer than the busy timeout: wait for it.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await seedLocked(db, config, now, pics);
+    } catch (err) {
+      if (!isSqliteBusy(err) || attempt >= 240) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
+function isSqliteBusy(err: unknown): boolean {
+  return (
+    err instanceof Error && 'code' in err && (err.code === 'SQLITE_BUSY' || err.code === 'SQLITE_LOCKED')
+  );
+}
+
+async function seedLocked(db: Db, config: Config, now: Date, pics: Pictures): Promise<boolean> {
+  return withTx(db, async (trx) => {
+    // Two first starts on one database: one seeds, the other finds it done.
+    await takeSeedLock(trx);
+    if (await isSeeded(trx)) return false;
     const logo = await storePicture(trx, config.dataDir, pics.logo, 'logo.png', now);
     const settings: { type: string; value: unknown }[] = [
       {
@@ -222,6 +246,18 @@ export async function seedIfEmpty(db: Db, config: Config, now: Date): Promise<bo
 
     await seedCatalogue(trx, config.dataDir, now);
     await seedWallet(trx, config, now);
+    await seedHotCounts(trx);
+    return true;
   });
-  return true;
 }
+
+/**
+ * Held until the seeding transaction ends: an advisory lock on PostgreSQL;
+ * on SQLite a write (that changes nothing) takes the database's write lock.
+ */
+async function takeSeedLock(trx: Tx): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx);
+  else await trx.updateTable('system_settings').set({ sort: 0 }).where(sql.lit(false)).execute();
+}
+
+const SEED_LOCK_KEY = 7_240_301;

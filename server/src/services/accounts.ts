@@ -8,8 +8,17 @@ import type { UserRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { issueToken, revokeUserTokens } from './auth.js';
 import { prepareCancellation } from './cancellation.js';
-import { consumeCode } from './codes.js';
-import { accountKey, clearFailures, isLocked, MSG_LOGIN_LOCKED, recordFailure } from './loginGuard.js';
+import { consumeCode, MSG_CODE_WRONG } from './codes.js';
+import {
+  attemptFailed,
+  clearFailures,
+  MSG_LOGIN_LOCKED,
+  releaseAttempt,
+  reserveAttempt,
+  unknownLockKey,
+  userLockKey,
+} from './loginGuard.js';
+import { takeHit } from './rateLimit.js';
 import { hashPassword, isPasswordDigest, verifyPassword } from './password.js';
 import { bindInviter } from './relations.js';
 import { createUser } from './users.js';
@@ -62,20 +71,48 @@ function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
-export async function passwordLogin(db: Db, account: string, digest: string, now: Date): Promise<UserRow> {
-  const key = accountKey(account);
-  if (!key) throw fail(MSG_LOGIN_FAILED);
-  if (await isLocked(db, key, now)) throw fail(MSG_LOGIN_LOCKED);
+export interface LoginGuardOptions {
+  /** The caller's address, for the per-address limit. */
+  ip: string;
+  /** Password logins one address may try per window. */
+  ipLimit: number;
+}
+
+export const LOGIN_IP_WINDOW_MS = 15 * 60 * 1000;
+export const MSG_LOGIN_IP_LIMITED = '登录尝试过于频繁，请稍后再试';
+
+async function resolveAccount(db: Db, text: string): Promise<UserRow | undefined> {
+  if (isMobile(text)) return findUserByMobile(db, text);
+  if (isEmail(text)) return findUserByEmail(db, normalizeEmail(text));
+  return undefined;
+}
+
+export async function passwordLogin(
+  db: Db,
+  account: string,
+  digest: string,
+  guard: LoginGuardOptions,
+  now: Date,
+): Promise<UserRow> {
   const text = account.trim();
-  let user: UserRow | undefined;
-  if (isMobile(text)) user = await findUserByMobile(db, text);
-  else if (isEmail(text)) user = await findUserByEmail(db, normalizeEmail(text));
+  if (!text) throw fail(MSG_LOGIN_FAILED);
+  const rule = { scope: 'login', limit: guard.ipLimit, windowMs: LOGIN_IP_WINDOW_MS };
+  if (!(await takeHit(db, rule, guard.ip, now))) throw fail(MSG_LOGIN_IP_LIMITED);
+  const user = await resolveAccount(db, text);
+  const key = user ? userLockKey(user.id) : unknownLockKey(text);
+  const place = await reserveAttempt(db, key, now);
+  if (place === null) throw fail(MSG_LOGIN_LOCKED);
   let good = false;
-  if (user?.password_hash && isPasswordDigest(digest))
-    good = await verifyPassword(digest.toLowerCase(), user.password_hash);
-  else await verifyPassword('0'.repeat(64), await dummyPasswordHash());
+  try {
+    if (user?.password_hash && isPasswordDigest(digest))
+      good = await verifyPassword(digest.toLowerCase(), user.password_hash);
+    else await verifyPassword('0'.repeat(64), await dummyPasswordHash());
+  } catch (err) {
+    await releaseAttempt(db, key);
+    throw err;
+  }
   if (!user || !good) {
-    if (await recordFailure(db, key, now)) throw fail(MSG_LOGIN_LOCKED);
+    if (await attemptFailed(db, key, place, now)) throw fail(MSG_LOGIN_LOCKED);
     throw fail(MSG_LOGIN_FAILED);
   }
   if (user.status !== USER_STATUS.active) throw fail(MSG_ACCOUNT_DISABLED);
@@ -137,21 +174,21 @@ export interface ResetPasswordInput {
 
 /** Password recovery: proves the bound mobile or e-mail, sets the password, ends every session. */
 export async function resetPassword(db: Db, input: ResetPasswordInput, now: Date): Promise<void> {
-  let user: UserRow | undefined;
   let target: string;
   if (input.type === 'mobile') {
     target = input.mobile.trim();
     if (!isMobile(target)) throw fail(MSG_BAD_MOBILE);
-    user = await findUserByMobile(db, target);
-    if (!user) throw fail(MSG_MOBILE_UNBOUND);
   } else {
     target = normalizeEmail(input.email);
     if (!isEmail(target)) throw fail(MSG_BAD_EMAIL);
-    user = await findUserByEmail(db, target);
-    if (!user) throw fail(MSG_EMAIL_UNBOUND);
   }
   if (!isPasswordDigest(input.digest)) throw fail(MSG_BAD_PASSWORD);
+  // The code first: without one nobody learns whether the account exists
+  // (no code is ever sent for an unknown one).
   await consumeCode(db, 'resetPassword', target, input.code.trim(), now);
+  const user =
+    input.type === 'mobile' ? await findUserByMobile(db, target) : await findUserByEmail(db, target);
+  if (!user) throw fail(MSG_CODE_WRONG);
   const hash = await hashPassword(input.digest.toLowerCase());
   const userId = user.id;
   await withTx(db, async (trx) => {
@@ -163,8 +200,7 @@ export async function resetPassword(db: Db, input: ResetPasswordInput, now: Date
     await revokeUserTokens(trx, userId);
   });
   // A locked account is open again for the new password.
-  const keys = [user.mobile, user.email].filter((k): k is string => !!k).map(accountKey);
-  for (const k of keys) await clearFailures(db, k);
+  await clearFailures(db, userLockKey(user.id));
 }
 
 /**
@@ -209,11 +245,17 @@ export interface LoginInput {
 }
 
 /** Either login; answers a new token. */
-export async function login(db: Db, input: LoginInput, tokenTtlDays: number, now: Date): Promise<string> {
+export async function login(
+  db: Db,
+  input: LoginInput,
+  tokenTtlDays: number,
+  guard: LoginGuardOptions,
+  now: Date,
+): Promise<string> {
   const platform = cleanPlatform(input.platform);
   const user =
     input.type === 'password'
-      ? await passwordLogin(db, input.account, input.password ?? '', now)
+      ? await passwordLogin(db, input.account, input.password ?? '', guard, now)
       : await smsLogin(db, input.account.trim(), (input.smsCode ?? '').trim(), platform, now);
   // The invitation link the visitor came by counts at the first sign-in only.
   if (!user.last_login_date && !user.inviter_lv1_id && input.inviteCode)

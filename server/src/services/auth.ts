@@ -44,6 +44,11 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
   );
 }
 
+/** Sign-out: the token of this session stops working at once. */
+export async function revokeSession(db: Db, tokenId: string): Promise<void> {
+  await withTx(db, (trx) => trx.deleteFrom('user_tokens').where('id', '=', tokenId).execute());
+}
+
 /** Password change, account cancellation: every session of the user ends. */
 export async function revokeUserTokens(db: Db, userId: string): Promise<void> {
   await withTx(db, (trx) => trx.deleteFrom('user_tokens').where('user_id', '=', userId).execute());
@@ -112,4 +117,12 @@ export async function authenticate(
     );
   }
   return { user, renewed };
+}
+
+/** Tokens expired more than `days` ago (the scheduler's purge job). */
+export async function purgeExpiredTokens(db: Db, now: Date, days: number): Promise<number> {
+  const cutoff = nowIso(new Date(now.getTime() - days * DAY_MS));
+  return withTx(db, async (trx) =>
+    affected(await trx.deleteFrom('user_tokens').where('expires_at', '<', cutoff).executeTakeFirst()),
+  );
 }

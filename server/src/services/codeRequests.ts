@@ -12,10 +12,8 @@ import {
   MSG_BAD_MOBILE,
   MSG_EMAIL_SAME,
   MSG_EMAIL_TAKEN,
-  MSG_EMAIL_UNBOUND,
   MSG_MOBILE_SAME,
   MSG_MOBILE_TAKEN,
-  MSG_MOBILE_UNBOUND,
   MSG_NO_BOUND_MOBILE,
   MSG_NOT_BOUND_MOBILE,
 } from './accounts.js';
@@ -58,6 +56,7 @@ function issue(
   target: string,
   user: UserRow | undefined,
   now: Date,
+  silent = false,
 ) {
   return issueCode(
     db,
@@ -71,6 +70,7 @@ function issue(
       userId: user?.id ?? null,
       ipDailyLimit: req.ipDailyLimit,
       log: req.log,
+      silent,
     },
     now,
   );
@@ -82,11 +82,13 @@ export async function requestSmsCode(db: Db, sender: CodeSender, req: CodeReques
   const user = await signedInUser(db, req);
   // The picture is spent before anything about accounts is looked at.
   await spendCaptcha(db, req.captchaCookie, req.imgCode.trim(), now);
+  let silent = false;
   switch (req.purpose) {
     case 'login':
       break;
     case 'resetPassword':
-      if (!(await findUserByMobile(db, mobile))) throw fail(MSG_MOBILE_UNBOUND);
+      // A stranger must not learn whether the number has an account.
+      silent = !(await findUserByMobile(db, mobile));
       break;
     case 'modifyMobile': {
       const owner = await findUserByMobile(db, mobile);
@@ -99,7 +101,7 @@ export async function requestSmsCode(db: Db, sender: CodeSender, req: CodeReques
       if (!user!.mobile) throw fail(MSG_NO_BOUND_MOBILE);
       if (user!.mobile !== mobile) throw fail(MSG_NOT_BOUND_MOBILE);
   }
-  await issue(db, sender, req, 'sms', mobile, user, now);
+  await issue(db, sender, req, 'sms', mobile, user, now, silent);
 }
 
 export async function requestEmailCode(
@@ -112,12 +114,13 @@ export async function requestEmailCode(
   if (!isEmail(email)) throw fail(MSG_BAD_EMAIL);
   const user = await signedInUser(db, req);
   await spendCaptcha(db, req.captchaCookie, req.imgCode.trim(), now);
+  let silent = false;
   if (req.purpose === 'resetPassword') {
-    if (!(await findUserByEmail(db, email))) throw fail(MSG_EMAIL_UNBOUND);
+    silent = !(await findUserByEmail(db, email));
   } else {
     const owner = await findUserByEmail(db, email);
     if (owner && owner.id === user!.id) throw fail(MSG_EMAIL_SAME);
     if (owner) throw fail(MSG_EMAIL_TAKEN);
   }
-  await issue(db, sender, req, 'email', email, user, now);
+  await issue(db, sender, req, 'email', email, user, now, silent);
 }

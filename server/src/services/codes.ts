@@ -1,10 +1,13 @@
 // One-time codes sent by SMS or e-mail: six random digits, bound to a purpose
 // and a target, valid ten minutes, good for one use, stored only as a salted
-// hash. Sending is rate-limited per target and per client address.
+// hash. Sending is limited per target (a minute apart, so many a day) and per
+// client address (so many a day), days in the shop's time zone.
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { CodePurpose } from '../../../contract/account.js';
-import { claimRows, inBatches, withTx, type Db } from '../db/index.js';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import { claimRows, inBatches, withTx, type Db, type Tx } from '../db/index.js';
+import type { DB } from '../db/tables/index.js';
 import { newId } from '../db/ids.js';
 import { affected, nowIso, toInt } from '../db/normalize.js';
 import { fail } from '../errors.js';
@@ -45,31 +48,86 @@ export interface IssueCodeInput {
   userId: string | null;
   ipDailyLimit: number;
   log?: FastifyBaseLogger;
+  /**
+   * Take the limits and answer as usual but store and send nothing: a
+   * recovery code asked for an address no account has must look the same.
+   */
+  silent?: boolean;
 }
 
-async function countSince(db: Db, column: 'target' | 'ip', value: string, since: Date): Promise<number> {
-  const row = await db
-    .selectFrom('verify_codes')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>', nowIso(since))
-    .executeTakeFirstOrThrow();
-  return toInt(row.n);
+/** The shop's calendar day (Asia/Shanghai, no daylight saving) and when it ends. */
+export function shopDay(now: Date): { date: string; endsAt: Date } {
+  const shifted = new Date(now.getTime() + SHOP_UTC_OFFSET_MS);
+  const date = shifted.toISOString().slice(0, 10);
+  const endsAt = new Date(Date.parse(`${date}T00:00:00.000Z`) + DAY_MS - SHOP_UTC_OFFSET_MS);
+  return { date, endsAt };
 }
 
-/** Checks the limits, stores the code's hash and hands the code to the sender. */
+const SHOP_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/**
+ * Raises one quota row when `allowed` holds for it (a new row always starts
+ * at one); answers false, changing nothing, when it does not. One statement,
+ * so parallel sends queue on the row instead of all reading the old count.
+ */
+async function takeQuota(
+  trx: Tx,
+  key: string,
+  expiresAt: Date,
+  now: Date,
+  allowed: (eb: ExpressionBuilder<DB, 'code_quotas'>) => Expression<SqlBool>,
+): Promise<boolean> {
+  const row = await trx
+    .insertInto('code_quotas')
+    .values({ quota_key: key, sent: 1, last_sent_at: nowIso(now), expires_at: nowIso(expiresAt) })
+    .onConflict((oc) =>
+      oc
+        .column('quota_key')
+        .doUpdateSet((eb) => ({ sent: eb('code_quotas.sent', '+', 1), last_sent_at: nowIso(now) }))
+        .where(allowed),
+    )
+    .returning('sent')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+function quotaKeys(input: IssueCodeInput, now: Date) {
+  const { date } = shopDay(now);
+  return { gap: `gap:${input.target}`, day: `day:${input.target}:${date}`, ip: `ip:${input.ip}:${date}` };
+}
+
+/** Takes the resend gap and both daily quotas, stores the code's hash and hands the code to the sender. */
 export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInput, now: Date): Promise<void> {
   const t = now.getTime();
-  if ((await countSince(db, 'target', input.target, new Date(t - RESEND_INTERVAL_MS))) > 0)
-    throw fail(MSG_TOO_FREQUENT);
-  if ((await countSince(db, 'target', input.target, new Date(t - DAY_MS))) >= TARGET_DAILY_LIMIT)
-    throw fail(MSG_TARGET_DAILY);
-  if ((await countSince(db, 'ip', input.ip, new Date(t - DAY_MS))) >= input.ipDailyLimit)
-    throw fail(MSG_IP_DAILY);
-
+  const keys = quotaKeys(input, now);
+  const { endsAt } = shopDay(now);
+  const gapCutoff = nowIso(new Date(t - RESEND_INTERVAL_MS));
   const code = randomCode();
   const id = newId(now);
+  // All three are taken in one transaction, always in this order: a refusal
+  // by a later one gives the earlier ones back.
   await withTx(db, async (trx) => {
+    if (
+      !(await takeQuota(trx, keys.gap, new Date(t + RESEND_INTERVAL_MS), now, (eb) =>
+        eb('code_quotas.last_sent_at', '<=', gapCutoff),
+      ))
+    )
+      throw fail(MSG_TOO_FREQUENT);
+    if (
+      !(await takeQuota(trx, keys.day, endsAt, now, (eb) => eb('code_quotas.sent', '<', TARGET_DAILY_LIMIT)))
+    )
+      throw fail(MSG_TARGET_DAILY);
+    if (
+      !(await takeQuota(trx, keys.ip, endsAt, now, (eb) => eb('code_quotas.sent', '<', input.ipDailyLimit)))
+    )
+      throw fail(MSG_IP_DAILY);
+    // The gap row outlives its interval only as long as needed.
+    await trx
+      .updateTable('code_quotas')
+      .set({ expires_at: nowIso(new Date(t + RESEND_INTERVAL_MS)) })
+      .where('quota_key', '=', keys.gap)
+      .execute();
+    if (input.silent) return;
     await trx
       .insertInto('verify_codes')
       .values({
@@ -88,19 +146,40 @@ export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInpu
       })
       .execute();
   });
+  if (input.silent) return;
   try {
     if (input.channel === 'sms') await sender.sendSms(input.target, code, input.purpose);
     else await sender.sendEmail(input.target, code, input.purpose);
   } catch (err) {
     // Not delivered: the attempt neither counts against the limits nor works.
     // The provider's message is not logged: it might quote the code.
-    await withTx(db, (trx) => trx.deleteFrom('verify_codes').where('id', '=', id).execute());
+    await withTx(db, async (trx) => {
+      await trx.deleteFrom('verify_codes').where('id', '=', id).execute();
+      await trx
+        .updateTable('code_quotas')
+        .set((eb) => ({ sent: eb('sent', '-', 1) }))
+        .where('quota_key', 'in', [keys.day, keys.ip])
+        .where('sent', '>', 0)
+        .execute();
+      await trx
+        .deleteFrom('code_quotas')
+        .where('quota_key', '=', keys.gap)
+        .where('last_sent_at', '=', nowIso(now))
+        .execute();
+    });
     input.log?.warn(
       { channel: input.channel, purpose: input.purpose, error: err instanceof Error ? err.name : typeof err },
       'code delivery failed',
     );
     throw fail(MSG_SEND_FAILED);
   }
+}
+
+/** Quota rows whose day or interval is over (the scheduler's purge job). */
+export async function purgeCodeQuotas(db: Db, now: Date): Promise<number> {
+  return withTx(db, async (trx) =>
+    affected(await trx.deleteFrom('code_quotas').where('expires_at', '<=', nowIso(now)).executeTakeFirst()),
+  );
 }
 
 /**

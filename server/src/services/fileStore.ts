@@ -1,6 +1,7 @@
 // Serving files from a fixed root: paths are checked segment by segment and
 // the resolved real path must stay inside the root, so no request can reach
 // anything else on the disk.
+import { systemClock } from '../clock.js';
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
@@ -71,10 +72,83 @@ export async function statInside(root: string, full: string): Promise<{ file: st
 }
 
 /** The `?w=` width when it is a whole number 1–2000, otherwise null (ignored). */
+/** The widths copies are made at; a request is rounded up to the next one. */
+export const SNAP_WIDTHS = [150, 300, 375, 600, 750, 1080] as const;
+
 export function requestedWidth(w: unknown): number | null {
   if (typeof w !== 'string' || !/^\d{1,4}$/.test(w)) return null;
   const n = Number(w);
-  return n >= 1 && n <= MAX_WIDTH ? n : null;
+  if (!(n >= 1 && n <= MAX_WIDTH)) return null;
+  // A fixed set keeps the cache from growing with every width anyone asks for.
+  return SNAP_WIDTHS.find((x) => x >= n) ?? SNAP_WIDTHS[SNAP_WIDTHS.length - 1];
+}
+
+/**
+ * Bytes in each resize cache folder, learned by one scan and kept up to date
+ * as copies are added. Past the cap the least recently used copies go (a hit
+ * touches its copy's access time) until the folder is back under nine tenths.
+ */
+const cacheBytes = new Map<string, Promise<number> | number>();
+
+async function scanCache(cacheDir: string): Promise<{ file: string; size: number; usedMs: number }[]> {
+  const out: { file: string; size: number; usedMs: number }[] = [];
+  let subdirs: string[];
+  try {
+    subdirs = await fs.readdir(cacheDir);
+  } catch {
+    return out;
+  }
+  for (const d of subdirs) {
+    let names: string[];
+    try {
+      names = await fs.readdir(path.join(cacheDir, d));
+    } catch {
+      continue;
+    }
+    for (const n of names) {
+      if (n.endsWith('.tmp')) continue;
+      const file = path.join(cacheDir, d, n);
+      try {
+        const st = await fs.stat(file);
+        if (st.isFile()) out.push({ file, size: st.size, usedMs: Math.max(st.atimeMs, st.mtimeMs) });
+      } catch {
+        // removed meanwhile
+      }
+    }
+  }
+  return out;
+}
+
+async function knownCacheBytes(cacheDir: string): Promise<number> {
+  let known = cacheBytes.get(cacheDir);
+  if (known === undefined) {
+    known = scanCache(cacheDir).then((list) => list.reduce((n, f) => n + f.size, 0));
+    cacheBytes.set(cacheDir, known);
+  }
+  return known;
+}
+
+let evicting: Promise<void> | null = null;
+
+async function noteCached(cacheDir: string, keep: string, bytes: number, maxBytes: number): Promise<void> {
+  const total = (await knownCacheBytes(cacheDir)) + bytes;
+  cacheBytes.set(cacheDir, total);
+  if (total <= maxBytes || evicting) return;
+  evicting = (async () => {
+    const list = (await scanCache(cacheDir)).sort((a, b) => a.usedMs - b.usedMs);
+    let size = list.reduce((n, f) => n + f.size, 0);
+    for (const f of list) {
+      if (size <= maxBytes * 0.9) break;
+      // The copy just made is about to be sent.
+      if (f.file === keep) continue;
+      await fs.unlink(f.file).catch(() => undefined);
+      size -= f.size;
+    }
+    cacheBytes.set(cacheDir, size);
+  })().finally(() => {
+    evicting = null;
+  });
+  await evicting;
 }
 
 /** Media types the Accept header allows (q=0 excluded); an absent header allows none. */
@@ -110,6 +184,7 @@ export async function resizedCopy(
   stats: Stats,
   width: number,
   format: ScaledFormat = null,
+  maxCacheBytes = Infinity,
 ): Promise<string> {
   const ext = path.extname(file).toLowerCase();
   const key = createHash('sha256')
@@ -119,6 +194,13 @@ export async function resizedCopy(
   const target = path.join(cacheDir, key.slice(0, 2), `${key}${format ? `.${format}` : ext}`);
   try {
     await fs.access(target);
+    // Marks the copy as recently used for the eviction by its access time
+    // (its modification time is part of its ETag and stays); disk times
+    // follow the machine's clock, whatever the shop's clock says.
+    void fs
+      .stat(target)
+      .then((st) => fs.utimes(target, systemClock.now(), st.mtime))
+      .catch(() => undefined);
     return target;
   } catch {
     // not cached yet
@@ -137,8 +219,9 @@ export async function resizedCopy(
         if (format === 'avif') scaled.avif({ quality: 55, effort: 2 });
         else if (format === 'webp') scaled.webp({ quality: 78 });
         // otherwise sharp keeps the input's format
-        await scaled.toFile(tmp);
+        const info = await scaled.toFile(tmp);
         await fs.rename(tmp, target);
+        await noteCached(cacheDir, target, info.size, maxCacheBytes);
       } catch (err) {
         await fs.unlink(tmp).catch(() => undefined);
         throw err;
@@ -154,6 +237,8 @@ export interface SendOptions {
   cacheControl: string;
   /** Folder for resized copies; without it `?w=` is ignored. */
   cacheDir?: string;
+  /** Cap of the resize cache folder; the least recently used copies go past it. */
+  maxCacheBytes?: number;
   width?: number | null;
 }
 
@@ -181,7 +266,7 @@ export async function sendFromRoot(
     reply.header('vary', 'Accept');
     const format = negotiateFormat(req.headers.accept, ext, opts.width);
     try {
-      file = await resizedCopy(opts.cacheDir, file, stats, opts.width, format);
+      file = await resizedCopy(opts.cacheDir, file, stats, opts.width, format, opts.maxCacheBytes);
       stats = await fs.stat(file);
       variant = `-w${opts.width}${format ? `-${format}` : ''}`;
     } catch (err) {

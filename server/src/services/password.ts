@@ -1,6 +1,7 @@
 // Passwords arrive as the client's digest (SHA-256 hex of what the user typed).
 // Only scrypt(salt, digest) is kept; the digest itself is never stored.
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { inHashQueue } from './hashQueue.js';
 
 const N = 16384;
 const R = 8;
@@ -8,9 +9,12 @@ const P = 1;
 const KEY_LEN = 32;
 
 function scrypt(secret: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scryptCb(secret, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return inHashQueue(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scryptCb(secret, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 /** `scrypt$N$r$p$salt$key`, salt and key in base64url. */

@@ -19,7 +19,7 @@ import {
 } from './accounts.js';
 import { assertCanCancel } from './cancellation.js';
 import { consumeCode } from './codes.js';
-import { accountKey, clearFailures } from './loginGuard.js';
+import { clearFailures, userLockKey } from './loginGuard.js';
 import { hashPassword, isPasswordDigest } from './password.js';
 import { submitRealName } from './realname.js';
 import { buildUserInfo, findActiveUser } from './users.js';
@@ -96,13 +96,15 @@ export async function updateProfile(
 
 export async function updateNickname(db: Db, userId: string, text: string, now: Date): Promise<UserInfo> {
   const nickname = text.trim();
-  if (!inRange(nickname, 2, 16) || !isPlainText(nickname)) throw fail('请输入2到16位昵称');
+  if (!inRange(nickname, 2, 16)) throw fail('请输入2到16位昵称');
+  if (!isPlainText(nickname)) throw fail('昵称含有不支持的字符');
   return save(db, userId, { nickname }, now);
 }
 
 export async function updateIntroduce(db: Db, userId: string, text: string, now: Date): Promise<UserInfo> {
   const introduce = text.trim();
-  if (!inRange(introduce, 1, 128) || !isPlainText(introduce, true)) throw fail('请输入1到128位个人介绍');
+  if (!inRange(introduce, 1, 128)) throw fail('请输入1到128位个人介绍');
+  if (!isPlainText(introduce, true)) throw fail('个人介绍含有不支持的字符');
   return save(db, userId, { introduce }, now);
 }
 
@@ -148,7 +150,7 @@ export async function updateMobile(
   }
 }
 
-/** Sets the login password; every other device signs in again. */
+/** Sets the login password; every device, this one too, signs in again. */
 export async function updatePassword(db: Db, auth: AuthUser, digest: string, now: Date): Promise<void> {
   const user = await activeUser(db, auth.id);
   if (!isPasswordDigest(digest)) throw fail('密码格式不正确');
@@ -159,13 +161,10 @@ export async function updatePassword(db: Db, auth: AuthUser, digest: string, now
       .set({ password_hash: hash, update_date: nowIso(now) })
       .where('id', '=', auth.id)
       .execute();
-    await trx
-      .deleteFrom('user_tokens')
-      .where('user_id', '=', auth.id)
-      .where('id', '!=', auth.tokenId)
-      .execute();
+    // Every session ends, this one too: the client signs in again.
+    await trx.deleteFrom('user_tokens').where('user_id', '=', auth.id).execute();
   });
-  for (const k of [user.mobile, user.email]) if (k) await clearFailures(db, accountKey(k));
+  await clearFailures(db, userLockKey(user.id));
 }
 
 export async function setPayPassword(

@@ -15,6 +15,7 @@ const REALNAME_APPROVED = REALNAME_STATUS.approved;
 const REALNAME_REFUSED = REALNAME_STATUS.refused;
 
 export const MSG_REALNAME_OPEN = '账号已认证或等待审核';
+export const MSG_IDCARD_TAKEN = '该证件号已被其他账号使用';
 
 export function toRealNameAuth(row: RealnameAuthRow): RealNameAuth {
   return { _id: row.id, name: row.name, idcard: row.idcard, status: toInt(row.status), remarks: row.remarks };
@@ -46,6 +47,14 @@ export async function submitRealName(
         .where('status', 'in', [REALNAME_PENDING, REALNAME_APPROVED])
         .executeTakeFirst();
       if (open) throw fail(MSG_REALNAME_OPEN);
+      const taken = await trx
+        .selectFrom('user_realname_auths')
+        .select('id')
+        .where('idcard', '=', idcard)
+        .where('user_id', '!=', userId)
+        .where('status', 'in', [REALNAME_PENDING, REALNAME_APPROVED])
+        .executeTakeFirst();
+      if (taken) throw fail(MSG_IDCARD_TAKEN);
       await trx
         .insertInto('user_realname_auths')
         .values({
@@ -66,8 +75,15 @@ export async function submitRealName(
         .execute();
     });
   } catch (err) {
-    if (isUniqueViolation(err)) throw fail(MSG_REALNAME_OPEN);
-    throw err;
+    if (!isUniqueViolation(err)) throw err;
+    // Lost a race: to another submission of this user, or of this number.
+    const mine = await db
+      .selectFrom('user_realname_auths')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('status', 'in', [REALNAME_PENDING, REALNAME_APPROVED])
+      .executeTakeFirst();
+    throw fail(mine ? MSG_REALNAME_OPEN : MSG_IDCARD_TAKEN);
   }
   return { _id: id, name, idcard, status: REALNAME_PENDING, remarks: '' };
 }

@@ -25,6 +25,9 @@ export function createWebUi(): UiApi {
       current = 'loading';
       showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
     },
+    setTitle(title: string) {
+      if (typeof document !== 'undefined') document.title = title;
+    },
     hideLoading() {
       if (current === 'loading') {
         closeToast();

@@ -1,13 +1,17 @@
 // Every merchant command; a new area adds its module's list here.
 import type { CliCommand } from '../types.js';
+import { hotCommands } from './hot.js';
 import { ledgerCommands } from './ledger.js';
 import { realnameCommands } from './realname.js';
+import { seedCommands } from './seed.js';
 import { versionCommands } from './version.js';
 import { walletCommands } from './wallet.js';
 
 export const commands: CliCommand[] = [
+  ...hotCommands,
   ...ledgerCommands,
   ...realnameCommands,
   ...versionCommands,
+  ...seedCommands,
   ...walletCommands,
 ];

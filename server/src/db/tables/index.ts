@@ -20,6 +20,13 @@ import type {
   UserMallCouponsTable,
 } from './catalogue.js';
 import type { JobLeasesTable } from './jobs.js';
+import type {
+  CodeQuotasTable,
+  RateLimitsTable,
+  SearchKeywordBlocksTable,
+  SearchKeywordHoursTable,
+  SearchKeywordSourcesTable,
+} from './limits.js';
 import type { UserMoneyLogsTable, UserScoreLogsTable } from './ledger.js';
 import type {
   AdvertsTable,
@@ -61,11 +68,17 @@ export interface DB {
   user_withdraws: UserWithdrawsTable;
   commissions: CommissionsTable;
   feedbacks: FeedbacksTable;
+  rate_limits: RateLimitsTable;
+  code_quotas: CodeQuotasTable;
+  search_keyword_sources: SearchKeywordSourcesTable;
+  search_keyword_hours: SearchKeywordHoursTable;
+  search_keyword_blocks: SearchKeywordBlocksTable;
 }
 
 export type * from './account.js';
 export type * from './catalogue.js';
 export type * from './jobs.js';
+export type * from './limits.js';
 export type * from './ledger.js';
 export type * from './system.js';
 export type * from './users.js';

@@ -83,6 +83,8 @@ describe('agreement page', () => {
     const page = mountPage(AgreementPage, { route: 'pages/my/subpackage/agreement/index', query: { type } });
     await flush();
     expect(page.wrapper.find('.lh-navbar__title').text()).toBe(title);
+    // The browser's title follows the bar's.
+    expect(fake().ui.title).toBe(title);
     expect(page.wrapper.find('.lh-rich-text').text()).toBe(text);
   });
 

@@ -82,6 +82,14 @@ describe('settings hub', () => {
     [
       {
         user_realname_auth_id: 'r1',
+        userRealNameAuthData: { _id: 'r1', name: '张三', idcard: 'x', status: 2, remarks: '证件照片不清晰' },
+      },
+      '.setting__realname-reason',
+      '证件照片不清晰',
+    ],
+    [
+      {
+        user_realname_auth_id: 'r1',
         userRealNameAuthData: { _id: 'r1', name: '张三', idcard: 'x', status: 7 },
       },
       '.setting__realname',
@@ -175,12 +183,17 @@ describe('settings hub', () => {
     });
   });
 
-  it('logout removes the token at once, and after 1500 ms resets the user and shows the my tab', async () => {
+  it('logout ends the session on the server, removes the token, and after 1500 ms resets the user and shows the my tab', async () => {
     signIn();
+    const token = platform.storage.get('token');
+    const server = useFakeServer();
     platform.storage.set('productHistory', [{ _id: 'p1' }]);
     platform.storage.set('inviteCode', 'ABC');
     await open(SettingPage);
     await click('.setting__logout');
+    await flush();
+    expect(server.calls('/api/users/logout')).toHaveLength(1);
+    expect(server.last('/api/users/logout')?.headers.Authorization).toBe(token);
     expect(platform.storage.get('token')).toBeUndefined();
     expect(lastToast()).toMatchObject({ title: '退出成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(1500);
@@ -460,9 +473,12 @@ describe('account cancellation', () => {
     await click('.account-cancel__code-btn');
     expect(lastToast()).toMatchObject({ title: '请输入正确手机号', icon: 'error' });
     expect(callsTo('/public/auth/imgCode')).toHaveLength(0);
-    await fill({ '.account-cancel__code': '123' });
-    await click('.account-cancel__submit');
-    expect(lastToast()).toMatchObject({ title: '请输入正确验证码', icon: 'none' });
+    // The server issues exactly six digits; five are refused like three.
+    for (const code of ['123', '12345']) {
+      await fill({ '.account-cancel__code': code });
+      await click('.account-cancel__submit');
+      expect(lastToast()).toMatchObject({ title: '请输入正确验证码', icon: 'none' });
+    }
     expect(sent()).toHaveLength(0);
   });
 
