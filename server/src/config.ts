@@ -32,6 +32,9 @@ export interface Config {
   captchaToOutbox: boolean;
   /** Seconds between runs of the timed jobs (purges, deadlines); 0 turns them off. */
   schedulerIntervalSeconds: number;
+  /** AMap web service key for reverse geocoding; empty = the offline table of district seats. */
+  amapKey: string;
+  amapBaseUrl: string;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -69,5 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeIpDailyLimit: int(env.CODE_IP_DAILY_LIMIT, 50, 1, 1_000_000),
     captchaToOutbox: env.CAPTCHA_TO_OUTBOX === '1' || env.CAPTCHA_TO_OUTBOX === 'true',
     schedulerIntervalSeconds: int(env.SCHEDULER_INTERVAL_SECONDS, 60, 0, 86400),
+    amapKey: text(env.AMAP_KEY, ''),
+    amapBaseUrl: text(env.AMAP_BASE_URL, 'https://restapi.amap.com'),
   };
 }

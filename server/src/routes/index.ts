@@ -17,6 +17,7 @@ import pageViews from './page_views.js';
 import searchLogs from './search_logs.js';
 import systems from './systems.js';
 import upload from './upload.js';
+import userAddresses from './user_addresses.js';
 import userMallCoupons from './user_mall_coupons.js';
 import users from './users.js';
 
@@ -39,6 +40,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userMallCoupons);
   await app.register(mallCarts);
   await app.register(mallFavorites);
+  await app.register(userAddresses);
   await app.register(upload);
   await app.register(files);
   await app.register(client);
