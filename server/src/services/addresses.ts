@@ -65,7 +65,7 @@ function checked(body: AddressSaveBody) {
 async function lockShopper(tx: Tx, userId: string): Promise<void> {
   await tx
     .updateTable('users')
-    .set({ id: sql.ref('id') })
+    .set({ update_date: sql.ref('update_date') })
     .where('id', '=', userId)
     .execute();
 }
