@@ -371,6 +371,9 @@ describe('Alipay with configured keys', () => {
     expect(await notify(signed(fieldsFor('ffffffffffffffffffffffff', '1.00', 'n-unknown')))).toBe('success');
     expect(toInt((await orderRow(server, order._id)).status)).toBe(1);
     expect((await paymentsOf(server, order._id))[0].status).toBe('created');
+    expect(
+      await notify(signed({ ...fieldsFor(payment.id, '1.00', 'n-other-app'), app_id: '2026000000000999' })),
+    ).toBe('fail');
     // A refused delivery does not use up the provider's id: its properly signed retry pays.
     expect(await notify(signed(fieldsFor(payment.id, '1.00', 'n-forged')))).toBe('success');
     expect(toInt((await orderRow(server, order._id)).status)).toBe(2);
