@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
 import { hardeningFigures } from './hardening.js';
+import { purchaseFigures } from './purchase.js';
 import { throughputFigures } from './throughput.js';
 import { walletFigures } from './wallet.js';
 
@@ -137,8 +138,19 @@ async function walletBench() {
   }
 }
 
+/** Checkout writes, on a shop of their own. */
+async function purchase() {
+  const shop = await startShop();
+  try {
+    await purchaseFigures(shop);
+  } finally {
+    await shop.stop();
+  }
+}
+
 sizes();
 await speed();
 await shopFigures();
 await walletBench();
 await hardeningFigures();
+await purchase();

@@ -5,6 +5,8 @@ export interface DemoAccount {
   mobile: string;
   email: string;
   password: string;
+  /** Typed six-digit payment password. */
+  payPassword: string;
   nickname: string;
   /** Cents. */
   balance: number;
@@ -16,10 +18,11 @@ export function demoAccount(config: Pick<Config, 'demo'>): DemoAccount {
     mobile: config.demo.mobile,
     email: config.demo.email,
     password: config.demo.password,
+    payPassword: config.demo.payPassword,
     nickname: '澜禾用户',
     // After the seeded withdrawals and points records (seed/wallet.ts) the
-    // wallet shows 500.00 and 1280 points.
-    balance: 60000,
+    // wallet shows 2,000.00 and 1280 points.
+    balance: 210000,
     score: 1470,
   };
 }

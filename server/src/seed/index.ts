@@ -20,6 +20,7 @@ import { seedHotCounts } from './hotKeywords.js';
 import { BANNERS, ICONS, bannerJpeg, iconPng, logoPng, middleJpeg } from './images.js';
 import { seedNotices } from './notices.js';
 import { seedWallet } from './wallet.js';
+import { seedPurchase } from './purchase.js';
 
 export const DEMO_VERSION = '1.0.1';
 const DEMO_PACKAGE_BYTES = 15 * 1024 * 1024;
@@ -246,6 +247,7 @@ async function seedLocked(db: Db, config: Config, now: Date, pics: Pictures): Pr
 
     await seedCatalogue(trx, config.dataDir, now);
     await seedWallet(trx, config, now);
+    await seedPurchase(trx, config, shopper.id, now);
     await seedHotCounts(trx);
     return true;
   });

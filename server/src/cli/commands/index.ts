@@ -2,6 +2,7 @@
 import type { CliCommand } from '../types.js';
 import { hotCommands } from './hot.js';
 import { ledgerCommands } from './ledger.js';
+import { paymentCommands } from './payments.js';
 import { realnameCommands } from './realname.js';
 import { seedCommands } from './seed.js';
 import { versionCommands } from './version.js';
@@ -10,6 +11,7 @@ import { walletCommands } from './wallet.js';
 export const commands: CliCommand[] = [
   ...hotCommands,
   ...ledgerCommands,
+  ...paymentCommands,
   ...realnameCommands,
   ...versionCommands,
   ...seedCommands,

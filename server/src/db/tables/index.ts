@@ -27,6 +27,16 @@ import type {
   SearchKeywordHoursTable,
   SearchKeywordSourcesTable,
 } from './limits.js';
+import type {
+  MallOrderHistoryTable,
+  MallOrderItemsTable,
+  MallOrdersTable,
+  PayPasswordFailuresTable,
+  PaymentNotificationsTable,
+  PaymentsTable,
+  StockLogsTable,
+  UserAddressesTable,
+} from './purchase.js';
 import type { UserMoneyLogsTable, UserScoreLogsTable } from './ledger.js';
 import type {
   AdvertsTable,
@@ -73,6 +83,14 @@ export interface DB {
   search_keyword_sources: SearchKeywordSourcesTable;
   search_keyword_hours: SearchKeywordHoursTable;
   search_keyword_blocks: SearchKeywordBlocksTable;
+  user_addresses: UserAddressesTable;
+  mall_orders: MallOrdersTable;
+  mall_order_items: MallOrderItemsTable;
+  mall_order_history: MallOrderHistoryTable;
+  stock_logs: StockLogsTable;
+  payments: PaymentsTable;
+  payment_notifications: PaymentNotificationsTable;
+  pay_password_failures: PayPasswordFailuresTable;
 }
 
 export type * from './account.js';
@@ -80,6 +98,7 @@ export type * from './catalogue.js';
 export type * from './jobs.js';
 export type * from './limits.js';
 export type * from './ledger.js';
+export type * from './purchase.js';
 export type * from './system.js';
 export type * from './users.js';
 export type * from './wallet.js';
