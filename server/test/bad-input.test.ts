@@ -86,6 +86,13 @@ describe('bad input over the route table', () => {
     // Everything but the built client's pages and files, which answer HTML and scripts.
     const clientRoutes = new Set(['/', '/pages/*', '/assets/*', '/:file']);
     const routes = server.app.routeTable.filter((r) => r.method !== 'HEAD' && !clientRoutes.has(r.url));
+    // The payment gateway's side speaks its own protocol (plain "success"/"fail", HTML cashier
+    // pages) and records every notification it is sent, refused or not.
+    const peerRoutes = new Set([
+      '/public/mall_pay/notify/alipay',
+      '/public/mall_pay/sandbox/:id',
+      '/public/mall_pay/sandbox/:id/confirm',
+    ]);
     expect(routes.length).toBeGreaterThan(30);
     let tried = 0;
     for (const route of routes) {
@@ -101,6 +108,7 @@ describe('bad input over the route table', () => {
           });
           const text = await res.text();
           expect(res.status, `${route.method} ${url}`).toBeLessThan(500);
+          if (peerRoutes.has(route.url)) return;
           let reply: { code?: unknown; err?: unknown };
           try {
             reply = JSON.parse(text) as typeof reply;
