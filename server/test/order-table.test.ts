@@ -7,7 +7,7 @@ import {
   ORDER_ACTOR,
   ORDER_TRANSITIONS,
   tableFaults,
-  type OrderAction,
+  type OrderMove,
   type OrderActor,
 } from '../src/services/orderTable.js';
 
@@ -24,7 +24,7 @@ const allowed: Record<string, OrderActor[]> = {
 
 describe('the order transition table', () => {
   const statuses = Object.values(ORDER_STATUS);
-  const actions = Object.values(ORDER_ACTION) as OrderAction[];
+  const actions = Object.values(ORDER_ACTION).filter((a): a is OrderMove => a !== 'create');
   const actors = Object.values(ORDER_ACTOR) as OrderActor[];
   // Every status × action × actor: allowed exactly where the table says.
   it.each(statuses)('from status %s', (status) => {

@@ -1,27 +1,18 @@
 // The order's life as data: from which status an action leads where, and who
 // may take it. Everything that moves an order looks its move up here; nothing
 // else decides whether a move is allowed.
-import { ORDER_STATUS, type OrderStatus } from '../../../contract/constants.js';
+import {
+  ORDER_ACTION,
+  ORDER_ACTOR,
+  ORDER_STATUS,
+  type OrderAction,
+  type OrderActor,
+  type OrderStatus,
+} from '../../../contract/constants.js';
 
-export const ORDER_ACTION = {
-  pay: 'pay',
-  cancel: 'cancel',
-  ship: 'ship',
-  refund: 'refund',
-  confirm: 'confirm',
-  evaluate: 'evaluate',
-  complete: 'complete',
-} as const;
-export type OrderAction = (typeof ORDER_ACTION)[keyof typeof ORDER_ACTION];
-
-/** Who moves an order; written into its history. */
-export const ORDER_ACTOR = {
-  buyer: 'buyer',
-  merchant: 'merchant',
-  clock: 'clock',
-  payment: 'payment',
-} as const;
-export type OrderActor = (typeof ORDER_ACTOR)[keyof typeof ORDER_ACTOR];
+/** The moves of an order's life (creation is not a move). */
+export type OrderMove = Exclude<OrderAction, typeof ORDER_ACTION.create>;
+export { ORDER_ACTION, ORDER_ACTOR, type OrderActor };
 
 /** What a move does besides changing the status, in the same transaction. */
 export const ORDER_EFFECT = {
@@ -42,7 +33,7 @@ export type OrderEffect = (typeof ORDER_EFFECT)[keyof typeof ORDER_EFFECT];
 
 export interface OrderTransition {
   from: OrderStatus;
-  action: OrderAction;
+  action: OrderMove;
   to: OrderStatus;
   actors: readonly OrderActor[];
   effects: readonly OrderEffect[];
@@ -117,12 +108,12 @@ export const FINAL_STATUSES: readonly OrderStatus[] = [S.cancelled, S.completed]
 export const START_STATUS: OrderStatus = S.unpaid;
 
 /** The move `action` makes from `from`, or undefined when the table has none. */
-export function findTransition(from: number, action: OrderAction): OrderTransition | undefined {
+export function findTransition(from: number, action: OrderMove): OrderTransition | undefined {
   return ORDER_TRANSITIONS.find((t) => t.from === from && t.action === action);
 }
 
 /** Whether `actor` may take `action` on an order in `from`. */
-export function mayMove(from: number, action: OrderAction, actor: OrderActor): boolean {
+export function mayMove(from: number, action: OrderMove, actor: OrderActor): boolean {
   return !!findTransition(from, action)?.actors.includes(actor);
 }
 

@@ -54,9 +54,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   await db.schema.alterTable('mall_orders').addColumn('settled_date', 'text').execute();
+
+  // One evaluation per order line (evaluations without an order are not limited).
+  await db.schema
+    .createIndex('mall_orders_evaluates_order_sku_uq')
+    .on('mall_orders_evaluates')
+    .columns(['mall_order_id', 'mall_sku_id'])
+    .unique()
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('mall_orders_evaluates_order_sku_uq').ifExists().execute();
   await db.schema.alterTable('mall_orders').dropColumn('settled_date').execute();
   for (const t of ['mall_order_tracks', 'mall_after_sales']) {
     await db.schema.dropTable(t).ifExists().execute();
