@@ -10,9 +10,11 @@ import {
   ORDER_ACTOR,
   ORDER_STATUS,
   ORDER_TYPE,
+  PAYMENT_GATEWAY,
   PAYMENT_STATUS,
   PAY_TYPE,
   STOCK_KIND,
+  type PayType,
 } from '../../../contract/constants.js';
 import type { OrderAddress } from '../../../contract/order.js';
 import { newId } from '../db/ids.js';
@@ -159,7 +161,15 @@ export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<
 }
 
 /** Pays an unpaid order from the buyer's balance: payment row, ledger debit, the pay move. */
-export async function payFromBalance(tx: Tx, orderId: string, now: Date): Promise<string> {
+export function payFromBalance(tx: Tx, orderId: string, now: Date): Promise<string> {
+  return payThrough(tx, orderId, PAY_TYPE.balance, now);
+}
+
+/**
+ * Pays an unpaid order through `channel`: from the balance by a ledger debit,
+ * otherwise as the sandbox cashier reports it paid.
+ */
+export async function payThrough(tx: Tx, orderId: string, channel: PayType, now: Date): Promise<string> {
   const order = await tx
     .selectFrom('mall_orders')
     .select(['id', 'user_id', 'pay_price'])
@@ -175,7 +185,9 @@ export async function payFromBalance(tx: Tx, orderId: string, now: Date): Promis
       id: paymentId,
       mall_order_id: orderId,
       user_id: order.user_id,
-      channel: PAY_TYPE.balance,
+      channel,
+      gateway: channel === PAY_TYPE.balance ? PAYMENT_GATEWAY.none : PAYMENT_GATEWAY.sandbox,
+      provider_trade_no: channel === PAY_TYPE.balance ? null : `SANDBOX${paymentId}`,
       amount,
       status: PAYMENT_STATUS.paid,
       paid_amount: amount,
@@ -184,12 +196,12 @@ export async function payFromBalance(tx: Tx, orderId: string, now: Date): Promis
       paid_date: at,
     })
     .execute();
-  if (amount > 0) {
+  if (channel === PAY_TYPE.balance && amount > 0) {
     await debit(tx, order.user_id, amount, MONEY_KIND.orderPay, { type: 'payment', id: paymentId }, { now });
   }
   await tx
     .updateTable('mall_orders')
-    .set({ pay_type: PAY_TYPE.balance, payment_id: paymentId })
+    .set({ pay_type: channel, payment_id: paymentId })
     .where('id', '=', orderId)
     .execute();
   return paymentId;
