@@ -8,7 +8,8 @@ import { shipOrder } from '../src/services/orderActions.js';
 import { transition } from '../src/services/orderStates.js';
 import { issueToken } from '../src/services/auth.js';
 import { createProduct, type NewSku } from '../src/services/catalogue.js';
-import { createCoupon } from '../src/services/coupons.js';
+import { createAddress } from '../src/services/addresses.js';
+import { createCoupon, takeCoupon } from '../src/services/coupons.js';
 import { credit, creditScore } from '../src/services/ledger.js';
 import { createMenuWithClass } from '../src/services/menus.js';
 import { createUser } from '../src/services/users.js';
@@ -138,6 +139,38 @@ export async function givenCoupon(
   );
 }
 
+/** A delivery address of the user (the first one becomes the default). */
+export async function givenAddress(
+  server: TestServer,
+  userId: string,
+  fields: { name?: string; isDefault?: boolean } = {},
+): Promise<string> {
+  const address = await createAddress(
+    server.db,
+    userId,
+    {
+      name: fields.name ?? '张三',
+      tel: '13800138000',
+      area: { province: '北京市', city: '北京市', district: '朝阳区' },
+      address: '建国路88号',
+      is_default: fields.isDefault ?? false,
+      lon_lat: {},
+    },
+    server.clock.now(),
+  );
+  return address._id;
+}
+
+/** A hall coupon taken by the user; returns the user's copy's id. */
+export async function givenUserCoupon(
+  server: TestServer,
+  userId: string,
+  fields: Parameters<typeof givenCoupon>[1] = {},
+): Promise<string> {
+  const couponId = await givenCoupon(server, fields);
+  return (await takeCoupon(server.db, userId, couponId, server.clock.now()))._id;
+}
+
 export interface GivenOrder {
   id: string;
   orderNo: string;
@@ -167,7 +200,6 @@ export async function givenOrder(
         userId: user.id,
         lines: [{ productId: product.id, skuId: product.skuIds[0], number }],
         userCouponId: fields.userCouponId,
-        payMinutes: server.config.orderPayMinutes,
       },
       now,
     );

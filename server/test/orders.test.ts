@@ -2,12 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AFTER_SALE_STATUS, ORDER_STATUS, type OrderStatus } from '../../contract/constants.js';
 import type { MallOrder } from '../../contract/order.js';
 import type { MallOrderGroup } from '../../contract/user.js';
-import {
-  cancelDueOrders,
-  completeDueOrders,
-  confirmDueOrders,
-  orderClockOf,
-} from '../src/services/orderClock.js';
+import { cancelDueOrders, completeDueOrders, confirmDueOrders } from '../src/services/orderClock.js';
 import { balanceOf, givenOrder, givenProduct, givenUser, stockOf, type GivenUser } from './fixtures.js';
 import { call, startTestServer, uploadFiles, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';
@@ -250,8 +245,6 @@ describe('cancelling', () => {
 });
 
 describe('the order clock', () => {
-  const clock = () => orderClockOf(server.config);
-
   it('an unpaid order is payable one second before its deadline and cancelled one second after', async () => {
     const user = await givenUser(server);
     const product = await givenProduct(server, { stock: 3, price: 1990 });
@@ -291,9 +284,9 @@ describe('the order clock', () => {
       server.clock.setNow(new Date(start.getTime() + 20 * DAY));
       const now = server.clock.now();
       expect(await cancelDueOrders(server.db, now)).toBeGreaterThanOrEqual(3);
-      expect(await confirmDueOrders(server.db, now, clock())).toBeGreaterThanOrEqual(2);
+      expect(await confirmDueOrders(server.db, now)).toBeGreaterThanOrEqual(2);
       // received orders complete 15 days after receipt: the two just confirmed are not due yet
-      expect(await completeDueOrders(server.db, now, clock())).toBeGreaterThanOrEqual(1);
+      expect(await completeDueOrders(server.db, now)).toBeGreaterThanOrEqual(1);
       const status = async (id: string) =>
         (
           await server.db
@@ -501,7 +494,7 @@ describe('after-sale', () => {
       const { agreeDueAfterSales } = await import('../src/services/orderClock.js');
       const results = await Promise.allSettled([
         agreeAfterSale(server.db, caseId, server.clock.now()),
-        agreeDueAfterSales(server.db, server.clock.now(), clock()),
+        agreeDueAfterSales(server.db, server.clock.now()),
         getOrder(user, order.id),
       ]);
       expect(results.filter((r) => r.status === 'rejected').length).toBeLessThanOrEqual(1);
@@ -521,8 +514,4 @@ describe('after-sale', () => {
       mallAfterSaleData: { status: 3 },
     });
   });
-
-  function clock() {
-    return orderClockOf(server.config);
-  }
 });

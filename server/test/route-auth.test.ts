@@ -36,6 +36,7 @@ const PUBLIC_ROUTES = [
   // The purposes that need an account check the caller inside.
   'POST /public/sms/sendSms',
   'POST /public/email/sendEmail',
+  'GET /public/map/reverseGeocoding',
 ];
 
 let server: TestServer;

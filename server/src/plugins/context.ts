@@ -4,6 +4,7 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Scheduler } from './scheduler.js';
+import type { Geocoder } from '../services/geo/index.js';
 
 /** One route as registered, for the route-auth check. */
 export interface RouteEntry {
@@ -23,6 +24,8 @@ declare module 'fastify' {
     config: Config;
     clock: Clock;
     scheduler: Scheduler;
+    /** Positions to region names (offline seats, or a web service when configured). */
+    geocoder: Geocoder;
     /** Every route with whether it is public. */
     routeTable: readonly RouteEntry[];
     /** preHandler: answers 220 unless a valid token of an active user came. */

@@ -221,7 +221,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: Date): Promise<bo
     await creditScore(trx, shopper.id, demo.score, SCORE_KIND.adjust, opening, { now, comment: '新人积分' });
 
     await seedCatalogue(trx, config.dataDir, now);
-    await seedDemoOrders(trx, shopper.id, config, now);
+    await seedDemoOrders(trx, shopper.id, now);
   });
   return true;
 }

@@ -4,7 +4,6 @@
 // one refund under review and one refused.
 import { AFTER_SALE_TYPE, ORDER_ACTOR, PAY_TYPE, RECORD_STATUS } from '../../../contract/constants.js';
 import { applyAfterSale, refuseAfterSale } from '../services/afterSales.js';
-import type { Config } from '../config.js';
 import type { Tx } from '../db/index.js';
 import { insertEvaluation } from '../services/catalogue.js';
 import { addTrack, transition } from '../services/orderStates.js';
@@ -35,13 +34,13 @@ async function pickLines(tx: Tx, count: number): Promise<LineInput[]> {
   return out;
 }
 
-export async function seedDemoOrders(tx: Tx, userId: string, config: Config, now: Date): Promise<void> {
+export async function seedDemoOrders(tx: Tx, userId: string, now: Date): Promise<void> {
   const lines = await pickLines(tx, 10);
   if (lines.length < 9) return;
   const ago = (ms: number) => new Date(now.getTime() - ms);
   const line = (i: number, number = 1) => [{ ...lines[i], number }];
   const place = (i: number, at: Date, remarks = '', number = 1) =>
-    placeOrder(tx, { userId, lines: line(i, number), remarks, payMinutes: config.orderPayMinutes }, at);
+    placeOrder(tx, { userId, lines: line(i, number), remarks }, at);
   const pay = (orderId: string, at: Date) => payThrough(tx, orderId, PAY_TYPE.alipay, at);
 
   // unpaid, placed five minutes ago
@@ -51,7 +50,6 @@ export async function seedDemoOrders(tx: Tx, userId: string, config: Config, now
       userId,
       lines: [lines[0], { ...lines[1], number: 2 }],
       remarks: '请尽快发货',
-      payMinutes: config.orderPayMinutes,
     },
     ago(5 * 60 * 1000),
   );
