@@ -18,6 +18,7 @@ import { validatorCompiler } from './plugins/validation.js';
 import { jobs } from './jobs/index.js';
 import { registerRoutes } from './routes/index.js';
 import { amapGeocoder, seatGeocoder, type Geocoder } from './services/geo/index.js';
+import { payGatewayFor, type PayGateway } from './services/payGateways.js';
 import { MAX_UPLOAD_BYTES } from './services/files.js';
 import { assertOrderTable } from './services/orderTable.js';
 import { MAX_FILES_PER_UPLOAD } from './routes/upload.js';
@@ -29,6 +30,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** Where the time comes from; tests pass a MovableClock. */
   clock?: Clock;
+  /** The outside payment channel in place of the configured one (tests). */
+  payGateway?: PayGateway;
   /** Reverse geocoding in place of the configured one (tests). */
   geocoder?: Geocoder;
   /** Extra routes registered before the app is ready (tests). */
@@ -54,6 +57,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   app.decorate('config', config);
   app.decorate('db', opts.db ?? createDb(config));
   app.decorate('clock', opts.clock ?? systemClock);
+  app.decorate('payGateway', opts.payGateway ?? payGatewayFor(config));
   app.decorate(
     'geocoder',
     opts.geocoder ??

@@ -12,6 +12,7 @@ import { createAddress } from '../src/services/addresses.js';
 import { createCoupon, takeCoupon } from '../src/services/coupons.js';
 import { credit, creditScore } from '../src/services/ledger.js';
 import { createMenuWithClass } from '../src/services/menus.js';
+import { hashPassword } from '../src/services/password.js';
 import { createUser } from '../src/services/users.js';
 import { passwordDigest } from '../src/seed/index.js';
 import type { TestServer } from './helpers.js';
@@ -48,6 +49,8 @@ export async function givenUser(
     balance?: number;
     /** Opening points, booked through the ledger. */
     score?: number;
+    /** Typed six-digit payment password. */
+    payPassword?: string;
   } = {},
 ): Promise<GivenUser> {
   const now = server.clock.now();
@@ -66,6 +69,10 @@ export async function givenUser(
     const opening = { type: 'test', id: row.id };
     if (fields.balance) await credit(tx, row.id, fields.balance, MONEY_KIND.adjust, opening, { now });
     if (fields.score) await creditScore(tx, row.id, fields.score, SCORE_KIND.adjust, opening, { now });
+    if (fields.payPassword) {
+      const hash = await hashPassword(passwordDigest(fields.payPassword));
+      await tx.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', row.id).execute();
+    }
     return row;
   });
   const token = await issueToken(server.db, user.id, server.config.tokenTtlDays, now);

@@ -5,6 +5,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Scheduler } from './scheduler.js';
 import type { Geocoder } from '../services/geo/index.js';
+import type { PayGateway } from '../services/payGateways.js';
 
 /** One route as registered, for the route-auth check. */
 export interface RouteEntry {
@@ -26,6 +27,8 @@ declare module 'fastify' {
     scheduler: Scheduler;
     /** Positions to region names (offline seats, or a web service when configured). */
     geocoder: Geocoder;
+    /** The outside payment channel: the sandbox cashier, or Alipay when configured. */
+    payGateway: PayGateway;
     /** Every route with whether it is public. */
     routeTable: readonly RouteEntry[];
     /** preHandler: answers 220 unless a valid token of an active user came. */

@@ -12,6 +12,7 @@ import mallFavorites from './mall_favorites.js';
 import mallMenus from './mall_menus.js';
 import mallOrderLife from './mall_order_life.js';
 import mallOrders from './mall_orders.js';
+import mallPay from './mall_pay.js';
 import mallOrdersEvaluates from './mall_orders_evaluates.js';
 import mallProducts from './mall_products.js';
 import notices from './notices.js';
@@ -45,6 +46,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(mallFavorites);
   await app.register(userAddresses);
   await app.register(mallOrders);
+  await app.register(mallPay);
   await app.register(upload);
   await app.register(files);
   await app.register(client);
