@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
+import { purchaseFigures } from './purchase.js';
 import { throughputFigures } from './throughput.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -125,6 +126,17 @@ async function shopFigures() {
   }
 }
 
+/** Checkout writes, on a shop of their own. */
+async function purchase() {
+  const shop = await startShop();
+  try {
+    await purchaseFigures(shop);
+  } finally {
+    await shop.stop();
+  }
+}
+
 sizes();
 await speed();
 await shopFigures();
+await purchase();

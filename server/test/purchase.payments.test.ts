@@ -128,9 +128,10 @@ describe('balance payment', () => {
       Array.from({ length: 8 }, () => payBalance(server, b.token, order.order_no, '000000')),
     );
     expect(burst.every((r) => r.code === 210)).toBe(true);
-    expect(
-      burst.filter((r) => r.err === '支付密码错误次数过多，请15分钟后再试').length,
-    ).toBeGreaterThanOrEqual(4);
+    // Only four more checks ran; the rest waited for a slot.
+    const checked = burst.filter((r) => r.err !== '支付请求过于频繁，请稍后再试');
+    expect(checked.length).toBeLessThanOrEqual(4);
+    expect(checked.map((r) => r.err)).toContain('支付密码错误次数过多，请15分钟后再试');
     // Locked: even the right password is refused.
     expect(await payBalance(server, b.token, order.order_no)).toMatchObject({
       err: '支付密码错误次数过多，请15分钟后再试',
