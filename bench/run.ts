@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
 import { purchaseFigures } from './purchase.js';
+import { orderFigures } from './orders.js';
 import { throughputFigures } from './throughput.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -140,3 +141,4 @@ sizes();
 await speed();
 await shopFigures();
 await purchase();
+await orderFigures();
