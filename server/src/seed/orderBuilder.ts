@@ -207,5 +207,19 @@ export async function payThrough(tx: Tx, orderId: string, channel: PayType, now:
     .set({ pay_type: channel, payment_id: paymentId })
     .where('id', '=', orderId)
     .execute();
+  // Paid units count as sold, as a payment at the cashier counts them.
+  const items = await tx
+    .selectFrom('mall_order_items')
+    .select(['mall_product_id', 'number'])
+    .where('mall_order_id', '=', orderId)
+    .execute();
+  for (const item of items) {
+    const n = toInt(item.number);
+    await tx
+      .updateTable('mall_products')
+      .set((eb) => ({ total_sell_count: eb('total_sell_count', '+', n) }))
+      .where('id', '=', item.mall_product_id)
+      .execute();
+  }
   return paymentId;
 }
