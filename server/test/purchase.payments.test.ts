@@ -354,7 +354,7 @@ describe('Alipay with configured keys', () => {
     expect(out.join('\n')).toContain('待处理');
   });
 
-  it('refuses a bad signature and ignores an unknown payment, changing nothing', async () => {
+  it('refuses a bad signature and ignores an unknown payment; a signed retry of the refused delivery pays', async () => {
     const { order, payment } = await started(100);
     const forged = signed(fieldsFor(payment.id, '1.00', 'n-forged'), merchant.privateKey);
     expect(await notify(forged)).toBe('fail');
@@ -364,6 +364,9 @@ describe('Alipay with configured keys', () => {
     expect(await notify(signed(fieldsFor('ffffffffffffffffffffffff', '1.00', 'n-unknown')))).toBe('success');
     expect(toInt((await orderRow(server, order._id)).status)).toBe(1);
     expect((await paymentsOf(server, order._id))[0].status).toBe('created');
+    // A refused delivery does not use up the provider's id: its properly signed retry pays.
+    expect(await notify(signed(fieldsFor(payment.id, '1.00', 'n-forged')))).toBe('success');
+    expect(toInt((await orderRow(server, order._id)).status)).toBe(2);
     // The sandbox cashier is closed while the real gateway is configured.
     const page = await fetch(`${server.url}/public/mall_pay/sandbox/${payment.id}?token=x`).then((r) =>
       r.text(),

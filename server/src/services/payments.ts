@@ -378,8 +378,11 @@ export async function handleNotification(
   const notificationId = fields.notify_id ?? '';
   if (!notificationId || !gateway.verify(fields)) {
     if (notificationId) {
+      // Kept under an id of its own: the provider's id stays free, so its retries
+      // (signed as they should be once the keys are right) still count.
+      const own = `${notificationId}#refused-${newId(now)}`;
       await withTx(db, (tx) =>
-        recordNotification(tx, gateway.channel, notificationId, fields, NOTIFICATION_OUTCOME.refused, now),
+        recordNotification(tx, gateway.channel, own, fields, NOTIFICATION_OUTCOME.refused, now),
       );
     }
     log.warn({ channel: gateway.channel }, 'payment notification refused: bad signature');
