@@ -10,6 +10,7 @@ import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
 import { hardeningFigures } from './hardening.js';
 import { purchaseFigures } from './purchase.js';
+import { orderFigures } from './orders.js';
 import { throughputFigures } from './throughput.js';
 import { walletFigures } from './wallet.js';
 
@@ -154,3 +155,4 @@ await shopFigures();
 await walletBench();
 await hardeningFigures();
 await purchase();
+await orderFigures();

@@ -20,6 +20,7 @@ import { registerRoutes } from './routes/index.js';
 import { amapGeocoder, seatGeocoder, type Geocoder } from './services/geo/index.js';
 import { payGatewayFor, type PayGateway } from './services/payGateways.js';
 import { MAX_UPLOAD_BYTES } from './services/files.js';
+import { assertOrderTable } from './services/orderTable.js';
 import { MAX_FILES_PER_UPLOAD } from './routes/upload.js';
 
 export interface BuildOptions {
@@ -45,6 +46,8 @@ function trustProxyOption(
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}) {
+  // An order table with a dead end or a way out of a final state never serves.
+  assertOrderTable();
   const app = Fastify({
     logger: {
       level: config.logLevel,

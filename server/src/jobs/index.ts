@@ -9,6 +9,12 @@ import { purgeLoginFailures } from '../services/loginGuard.js';
 import { purgePageViews } from '../services/pageViews.js';
 import { purgeRateWindows } from '../services/rateLimit.js';
 import { purgeSearchLogs } from '../services/searchLogs.js';
+import {
+  agreeDueAfterSales,
+  cancelDueOrders,
+  completeDueOrders,
+  confirmDueOrders,
+} from '../services/orderClock.js';
 
 const HOUR_MS = 3600 * 1000;
 
@@ -40,5 +46,21 @@ export const jobs: Job[] = [
     name: 'purge-expired-tokens',
     everySeconds: 3600,
     run: ({ db, now, config }) => purgeExpiredTokens(db, now, config.retention.expiredTokenDays),
+  },
+  { name: 'cancel-unpaid-orders', everySeconds: 60, run: ({ db, now }) => cancelDueOrders(db, now) },
+  {
+    name: 'confirm-shipped-orders',
+    everySeconds: 60,
+    run: ({ db, now }) => confirmDueOrders(db, now),
+  },
+  {
+    name: 'complete-received-orders',
+    everySeconds: 60,
+    run: ({ db, now }) => completeDueOrders(db, now),
+  },
+  {
+    name: 'agree-due-after-sales',
+    everySeconds: 60,
+    run: ({ db, now }) => agreeDueAfterSales(db, now),
   },
 ];

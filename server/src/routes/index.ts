@@ -13,6 +13,7 @@ import mallClasses from './mall_classes.js';
 import mallCoupons from './mall_coupons.js';
 import mallFavorites from './mall_favorites.js';
 import mallMenus from './mall_menus.js';
+import mallOrderLife from './mall_order_life.js';
 import mallOrders from './mall_orders.js';
 import mallPay from './mall_pay.js';
 import mallOrdersEvaluates from './mall_orders_evaluates.js';
@@ -45,6 +46,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(mallCoupons);
   await app.register(userMallCoupons);
   await app.register(mallCarts);
+  await app.register(mallOrderLife);
   await app.register(mallFavorites);
   await app.register(wallet);
   await app.register(distribution);

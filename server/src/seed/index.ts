@@ -19,6 +19,7 @@ import { demoAccount } from './demo.js';
 import { seedHotCounts } from './hotKeywords.js';
 import { BANNERS, ICONS, bannerJpeg, iconPng, logoPng, middleJpeg } from './images.js';
 import { seedNotices } from './notices.js';
+import { seedDemoOrders } from './orders.js';
 import { seedWallet } from './wallet.js';
 import { seedPurchase } from './purchase.js';
 
@@ -248,6 +249,7 @@ async function seedLocked(db: Db, config: Config, now: Date, pics: Pictures): Pr
     await seedCatalogue(trx, config.dataDir, now);
     await seedWallet(trx, config, now);
     await seedPurchase(trx, config, shopper.id, now);
+    await seedDemoOrders(trx, shopper.id, now);
     await seedHotCounts(trx);
     return true;
   });

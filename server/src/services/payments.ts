@@ -7,7 +7,6 @@ import { sql } from 'kysely';
 import {
   MONEY_KIND,
   NOTIFICATION_OUTCOME,
-  ORDER_ACTION,
   ORDER_ACTOR,
   ORDER_STATUS,
   ORDER_TYPE,
@@ -18,12 +17,14 @@ import {
 } from '../../../contract/constants.js';
 import { newId } from '../db/ids.js';
 import { withTx, type Db, type Executor, type Tx } from '../db/index.js';
-import { affected, nowIso, toInt, toJson } from '../db/normalize.js';
+import { nowIso, toInt, toJson } from '../db/normalize.js';
 import type { MallOrderRow, PaymentRow } from '../db/tables/index.js';
-import { fail } from '../errors.js';
+import { AppError, fail } from '../errors.js';
 import { debit } from './ledger.js';
-import { MSG_ORDER_GONE, MSG_ORDER_MOVED, recordMove } from './orders.js';
+import { MSG_ORDER_GONE, MSG_ORDER_MOVED } from './orders.js';
+import { transition } from './orderStates.js';
 import { verifyPassword } from './password.js';
+import { refundPayment, REFUND_NOTIFICATION_OUTCOME } from './refunds.js';
 import { centsOf, type PayGateway, type PayUrls } from './payGateways.js';
 
 export const MSG_UNSUPPORTED = '暂不支持该支付方式';
@@ -99,28 +100,16 @@ async function markOrderPaid(
   now: Date,
   opts: { beforeDeadline: boolean },
 ): Promise<boolean> {
-  let q = tx
-    .updateTable('mall_orders')
-    .set({
-      status: ORDER_STATUS.paid,
-      pay_type: payType,
-      paid_date: nowIso(now),
-      payment_id: paymentId,
-      update_date: nowIso(now),
-    })
-    .where('id', '=', order.id)
-    .where('status', '=', ORDER_STATUS.unpaid);
-  if (opts.beforeDeadline) q = q.where('pay_deadline', '>', nowIso(now));
-  if (affected(await q.executeTakeFirst()) !== 1) return false;
-  await recordMove(
-    tx,
-    order.id,
-    ORDER_STATUS.unpaid,
-    ORDER_STATUS.paid,
-    ORDER_ACTION.pay,
-    ORDER_ACTOR.payment,
-    now,
-  );
+  try {
+    await transition(tx, order.id, 'pay', ORDER_ACTOR.payment, {
+      now,
+      set: { pay_type: payType, payment_id: paymentId },
+      beforeDeadline: opts.beforeDeadline ? now : undefined,
+    });
+  } catch (err) {
+    if (err instanceof AppError) return false;
+    throw err;
+  }
   const items = await tx
     .selectFrom('mall_order_items')
     .select(['mall_product_id', 'number'])
@@ -458,12 +447,21 @@ export async function handleNotification(
       .executeTakeFirstOrThrow();
     const moved = await markOrderPaid(tx, order, payment.id, PAY_TYPE.alipay, now, { beforeDeadline: false });
     if (!moved) {
-      // Money arrived for an order paid otherwise or cancelled: the merchant returns it.
-      const reason =
-        toInt(order.status) === ORDER_STATUS.cancelled
-          ? '订单已取消，待退款'
-          : '订单已由其他支付完成，待退款';
+      const cancelled = toInt(order.status) === ORDER_STATUS.cancelled;
+      // Money arrived for an order paid otherwise or cancelled: recorded and
+      // held; for a cancelled order it goes back through its channel at once.
+      const reason = cancelled ? '订单已取消，已原路退款' : '订单已由其他支付完成，待退款';
       await hold(tx, payment, reason, paid, tradeNo, now);
+      if (cancelled) {
+        const held = await tx
+          .selectFrom('payments')
+          .selectAll()
+          .where('id', '=', payment.id)
+          .executeTakeFirstOrThrow();
+        await refundPayment(tx, held, now);
+        await settle(REFUND_NOTIFICATION_OUTCOME, payment.id);
+        return { acknowledged: true, outcome: REFUND_NOTIFICATION_OUTCOME, orderId: order.id };
+      }
       await settle(NOTIFICATION_OUTCOME.held, payment.id);
       return { acknowledged: true, outcome: NOTIFICATION_OUTCOME.held, orderId: order.id };
     }

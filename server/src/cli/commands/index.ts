@@ -2,6 +2,7 @@
 import type { CliCommand } from '../types.js';
 import { hotCommands } from './hot.js';
 import { ledgerCommands } from './ledger.js';
+import { orderCommands } from './orders.js';
 import { paymentCommands } from './payments.js';
 import { realnameCommands } from './realname.js';
 import { seedCommands } from './seed.js';
@@ -14,6 +15,7 @@ export const commands: CliCommand[] = [
   ...paymentCommands,
   ...realnameCommands,
   ...versionCommands,
+  ...orderCommands,
   ...seedCommands,
   ...walletCommands,
 ];

@@ -19,6 +19,7 @@ import type {
   SearchLogsTable,
   UserMallCouponsTable,
 } from './catalogue.js';
+import type { MallAfterSalesTable, MallOrderTracksTable } from './afterSales.js';
 import type { JobLeasesTable } from './jobs.js';
 import type {
   CodeQuotasTable,
@@ -91,9 +92,12 @@ export interface DB {
   payments: PaymentsTable;
   payment_notifications: PaymentNotificationsTable;
   pay_password_failures: PayPasswordFailuresTable;
+  mall_after_sales: MallAfterSalesTable;
+  mall_order_tracks: MallOrderTracksTable;
 }
 
 export type * from './account.js';
+export type * from './afterSales.js';
 export type * from './catalogue.js';
 export type * from './jobs.js';
 export type * from './limits.js';

@@ -58,6 +58,8 @@ export interface MallOrdersTable {
   cancel_date: string | null;
   /** Hidden from the shopper once they deleted it. */
   delete_date: string | null;
+  /** When settlement (commissions, points) ran; null before receipt. */
+  settled_date: Defaulted<string | null>;
 }
 
 export interface MallOrderItemsTable {
