@@ -88,3 +88,20 @@ describe('LhEmpty', () => {
     ]);
   });
 });
+
+describe('LhLoadMore after a failure', () => {
+  it.each([
+    ['error', [], '加载失败', '重新加载'],
+    ['offline', [], '网络不给力', '重新加载'],
+    ['error', ten, '', '加载失败，点击重试'],
+    ['offline', ten, '', '加载失败，点击重试'],
+  ])('state %s with %# records offers %j and the button %j', async (state, list, line, button) => {
+    const wrapper = mount(LhLoadMore, { props: { state, list } });
+    if (line) expect(wrapper.text()).toContain(line);
+    const btn = wrapper.get('button');
+    expect(btn.text()).toBe(button);
+    await btn.trigger('click');
+    expect(wrapper.emitted('retry')).toHaveLength(1);
+    expect(wrapper.findComponent(LhEmpty).exists()).toBe(false);
+  });
+});

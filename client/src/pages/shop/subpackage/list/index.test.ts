@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
@@ -167,10 +167,9 @@ describe('product list: class bar and layout', () => {
     fake().pages.boxes.set('#itemc3', { top: 0, left: 500, width: 60, height: 26 });
     const { vm, wrapper } = await open({ menu_id: 'm1', class_id: 'c2' });
     expect(vm.scrollLeft).toBe(0);
-    await wait(150);
-    await settle();
+    // measured after a short delay: wait on the outcome, not on the clock
+    await vi.waitFor(() => expect(vm.scrollLeft).toBe(152.5), { timeout: 2000 });
     expect(vm.classList.map((c) => c.left)).toEqual([10 - 147.5, 300 - 147.5, 500 - 157.5]);
-    expect(vm.scrollLeft).toBe(152.5);
 
     await wrapper.findAll('.product-list__class')[2].trigger('click');
     await settle();
