@@ -322,3 +322,22 @@ describe('product detail: sharing', () => {
     expect(fake().system.clipboard).toEqual([config.h5Domain + p]);
   });
 });
+
+describe('product detail: the favourite', () => {
+  it('is read again after a sign-in and on a later show, so a tap never undoes a favourite unseen', async () => {
+    const { wrapper, show } = await open({ products: [product({ mallFavoriteData: {} })] });
+    const fav = () => wrapper.find('.lh-bottom__fav').text();
+    expect(fav()).toBe('收藏');
+    // signed in meanwhile: the server now knows the shopper's favourite
+    useFakeServer().reply('/api/mall_products/getId', [product({ mallFavoriteData: { _id: 'f1' } })]);
+    signIn();
+    await settle();
+    expect(fav()).toBe('已收藏');
+
+    useFakeServer().reply('/api/mall_products/getId', [product({ mallFavoriteData: {} })]);
+    await show();
+    await settle();
+    expect(fav()).toBe('收藏');
+    expect(calls().filter(([p]) => p === '/api/mall_products/getId')).toHaveLength(3);
+  });
+});
