@@ -204,3 +204,27 @@ describe('product list: class bar and layout', () => {
     expect(fake().http.calls.length).toBe(before);
   });
 });
+
+describe('product list: where the shopper is', () => {
+  it('goes back to the top on a new sort or class, and the address follows the class and a new keyword', async () => {
+    const { wrapper, vm, context } = await open({ menu_id: 'm1', class_id: 'c1', keyword: '旧' });
+    await context.scroll(900);
+    await wrapper
+      .findAll('.product-list__sort')
+      .find((w) => w.text() === '价格')!
+      .trigger('click');
+    await settle();
+    expect(fake().pages.scrolls.at(-1)).toEqual({ scrollTop: 0, duration: 0 });
+
+    await wrapper.findAll('.product-list__class')[1].trigger('click');
+    await settle();
+    expect(vm.class_id).toBe('c2');
+    expect(context.url).toBe('/pages/shop/subpackage/list/index?menu_id=m1&class_id=c2&keyword=%E6%97%A7');
+
+    (wrapper.vm as unknown as { setKeyword(k: string): void }).setKeyword('手机');
+    expect(context.url).toBe(
+      '/pages/shop/subpackage/list/index?menu_id=m1&class_id=c2&keyword=%E6%89%8B%E6%9C%BA',
+    );
+    expect(fake().pages.scrolls).toHaveLength(3);
+  });
+});
