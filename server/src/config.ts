@@ -32,6 +32,8 @@ export interface Config {
   captchaToOutbox: boolean;
   /** Seconds between runs of the timed jobs (purges, deadlines); 0 turns them off. */
   schedulerIntervalSeconds: number;
+  /** How often counted product views are written to the database (0: only on shutdown). */
+  viewFlushSeconds: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -69,5 +71,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeIpDailyLimit: int(env.CODE_IP_DAILY_LIMIT, 50, 1, 1_000_000),
     captchaToOutbox: env.CAPTCHA_TO_OUTBOX === '1' || env.CAPTCHA_TO_OUTBOX === 'true',
     schedulerIntervalSeconds: int(env.SCHEDULER_INTERVAL_SECONDS, 60, 0, 86400),
+    viewFlushSeconds: int(env.VIEW_FLUSH_SECONDS, 5, 0, 3600),
   };
 }

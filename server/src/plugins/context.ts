@@ -4,6 +4,7 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Scheduler } from './scheduler.js';
+import type { ViewCounter } from '../services/viewCounts.js';
 
 /** One route as registered, for the route-auth check. */
 export interface RouteEntry {
@@ -23,6 +24,10 @@ declare module 'fastify' {
     config: Config;
     clock: Clock;
     scheduler: Scheduler;
+    /** Product views waiting to be written. */
+    viewCounts: ViewCounter;
+    /** Writes one plain text line where the log goes, whatever the log level (the demo outbox). */
+    plainLine: (line: string) => void;
     /** Every route with whether it is public. */
     routeTable: readonly RouteEntry[];
     /** preHandler: answers 220 unless a valid token of an active user came. */
