@@ -195,6 +195,8 @@ export interface PhoneOptions {
    * worker answers are out of reach of page.route().
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Run axe on every screen reached (default true; the bench measures without it). */
+  axe?: boolean;
 }
 
 /** A 375×812 touch phone. */
@@ -213,7 +215,7 @@ export async function phone(
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   });
   watchCsp(context);
-  watchAxe(context);
+  if (options.axe !== false) watchAxe(context);
   const page = await context.newPage();
   return { context, page };
 }
