@@ -1,7 +1,7 @@
 // Reachable and readable for every shopper: zoom, roles and names, popups that
 // keyboard, Esc and the back button can leave.
 import { describe, expect, it } from 'vitest';
-import { phone } from './harness.js';
+import { checkAxe, phone } from './harness.js';
 import { useShop, visible } from './fixture.js';
 
 const fixture = useShop();
@@ -40,6 +40,8 @@ describe('popups', () => {
     await dialog.waitFor({ state: 'visible' });
     expect(await dialog.getAttribute('aria-modal')).toBe('true');
     await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.waitForTimeout(400); // the popup's slide-in
+    await checkAxe(page, 'SKU popup');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
 

@@ -184,6 +184,15 @@ export function watchAxe(context: BrowserContext): void {
   };
 }
 
+/** Runs axe now on what `page` shows (an open popup, say); findings go where the screens' go. */
+export async function checkAxe(page: Page, label: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).exclude('.van-toast').analyze();
+  for (const v of result.violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    axeFindings.push(`${label}: ${v.impact} ${v.id} ×${v.nodes.length} at ${v.nodes[0]?.target.join(' ')}`);
+  }
+}
+
 export async function takeAxeFindings(): Promise<string[]> {
   for (const runs of axeRuns.values()) while (runs.size) await Promise.allSettled([...runs]);
   return axeFindings.splice(0);
