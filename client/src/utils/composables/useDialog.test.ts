@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { closeNewestPopup } from '@/platform/backGuard';
+import { mountPage } from '@/platform/testing';
 import { useDialog } from './useDialog';
 
 function popup(closable = true) {
@@ -59,5 +60,24 @@ describe('useDialog', () => {
     expect(document.activeElement).toBe(button);
     p.wrapper.unmount();
     button.remove();
+  });
+});
+
+describe('useDialog on a covered page', () => {
+  it('back passes over a popup left open on a page under the top one', async () => {
+    const show = ref(false);
+    const Screen = defineComponent({
+      setup() {
+        useDialog(show, () => (show.value = false));
+        return () => h('div');
+      },
+    });
+    const below = mountPage(Screen, { route: 'pages/index/index' });
+    show.value = true;
+    await nextTick();
+    mountPage(defineComponent({ render: () => h('div') }), { route: 'pages/my/subpackage/about/index' });
+    expect(closeNewestPopup()).toBe(false);
+    expect(show.value).toBe(true);
+    await below.unload();
   });
 });

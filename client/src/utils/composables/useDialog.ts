@@ -3,6 +3,7 @@
 // where it was once it closes. The popup itself takes the focus when it opens
 // (van-popup with tabindex 0).
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
+import { getCurrentPages, usePageInstance } from '@/platform';
 import { guardBack } from '@/platform/backGuard';
 
 export interface DialogOptions {
@@ -14,6 +15,9 @@ export function useDialog(show: Ref<boolean>, close: () => void, options: Dialog
   const closable = () =>
     typeof options.closable === 'function' ? options.closable() : options.closable !== false;
   let release: (() => void) | null = null;
+  // a popup left open on a page now covered by another is not what back should close
+  const page = usePageInstance();
+  const onTop = () => !page || getCurrentPages().at(-1)?.id === page.id;
   let returnTo: HTMLElement | null = null;
 
   const onKey = (e: KeyboardEvent) => {
@@ -29,7 +33,7 @@ export function useDialog(show: Ref<boolean>, close: () => void, options: Dialog
     release = guardBack(() => {
       release = null;
       if (closable()) close();
-    });
+    }, onTop);
     document.addEventListener('keydown', onKey);
     // van-popup's overlay is a tap-to-close button without a name of its own
     void nextTick(() => {
