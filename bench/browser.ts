@@ -70,7 +70,7 @@ async function wireBytes(page: Page, shop: Shop, screen: Screen) {
 export async function screenFigures(browser: Browser, shop: Shop, screens: Screen[]): Promise<void> {
   console.log('== screens: bytes on the wire (compressed, first visit) and axe findings');
   for (const screen of screens) {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser, { axe: false });
     try {
       const bytes = await wireBytes(page, shop, screen);
       const total = [...bytes.values()].reduce((a, b) => a + b, 0);
@@ -124,7 +124,7 @@ export async function feedFigures(browser: Browser, shop: Shop, total = 500): Pr
   console.log(`== home feed with ${total} products (CPU ×4)`);
   const poolRes = await fetch(`${shop.url}/api/mall_products/getList?page=1&limit=100`);
   const pool = ((await poolRes.json()) as { data: Array<Record<string, unknown>> }).data;
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser, { axe: false });
   try {
     await context.addInitScript(LONG_TASKS);
     await page.route(
@@ -244,7 +244,7 @@ interface Paint {
 }
 
 async function paintOnce(browser: Browser, shop: Shop, screen: Screen): Promise<Paint> {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser, { axe: false });
   try {
     await context.addInitScript(PAINTS);
     await throttle(await context.newCDPSession(page));

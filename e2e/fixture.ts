@@ -1,7 +1,7 @@
 // One shop and one browser per journey file, started before and stopped after it.
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startShop, takeCspViolations, type Shop } from './harness.js';
+import { launchBrowser, startShop, takeAxeFindings, takeCspViolations, type Shop } from './harness.js';
 
 export interface Fixture {
   shop: Shop;
@@ -17,6 +17,10 @@ export function useShop(env: Record<string, string> = {}): Fixture {
   // Every screen must work under the content security policy: a journey fails on any violation.
   afterEach(() => {
     expect(takeCspViolations()).toEqual([]);
+  });
+  // Every screen a journey visits must be free of critical and serious accessibility findings.
+  afterEach(async () => {
+    expect(await takeAxeFindings()).toEqual([]);
   });
   afterAll(async () => {
     await fixture.browser?.close();

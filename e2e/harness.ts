@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -132,12 +133,79 @@ export function watchCsp(context: BrowserContext): void {
   context.on('page', watch);
 }
 
+/** Critical and serious axe findings on the screens the journeys visited since the last take. */
+const axeFindings: string[] = [];
+const axeRuns = new Map<BrowserContext, Set<Promise<void>>>();
+
+async function axeScreen(page: Page, path: string): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
+  await page.waitForTimeout(200);
+  if (page.isClosed() || new URL(page.url()).pathname !== path) return;
+  // a toast fades in and out: measured mid-fade its contrast is a figure of the animation
+  const result = await new AxeBuilder({ page }).exclude('.van-toast').analyze();
+  if (new URL(page.url()).pathname !== path) return;
+  for (const v of result.violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    const where = v.nodes
+      .slice(0, 3)
+      .map((n) => n.target.join(' '))
+      .join(' | ');
+    axeFindings.push(`${path}: ${v.impact} ${v.id} ×${v.nodes.length} at ${where}`);
+  }
+}
+
+/**
+ * Runs axe on every screen a page of `context` arrives at, once per screen and
+ * page; a run cut short by the journey moving on is dropped. Closing the
+ * context waits for the runs still going.
+ */
+export function watchAxe(context: BrowserContext): void {
+  const runs = new Set<Promise<void>>();
+  axeRuns.set(context, runs);
+  const watch = (page: Page) => {
+    const seen = new Set<string>();
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      const path = new URL(frame.url()).pathname;
+      if (seen.has(path) || path === 'blank') return;
+      seen.add(path);
+      const run = axeScreen(page, path).catch(() => {});
+      runs.add(run);
+      void run.finally(() => runs.delete(run));
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    while (runs.size) await Promise.allSettled([...runs]);
+    axeRuns.delete(context);
+    return close(options);
+  };
+}
+
+/** Runs axe now on what `page` shows (an open popup, say); findings go where the screens' go. */
+export async function checkAxe(page: Page, label: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).exclude('.van-toast').analyze();
+  for (const v of result.violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    axeFindings.push(`${label}: ${v.impact} ${v.id} ×${v.nodes.length} at ${v.nodes[0]?.target.join(' ')}`);
+  }
+}
+
+export async function takeAxeFindings(): Promise<string[]> {
+  for (const runs of axeRuns.values()) while (runs.size) await Promise.allSettled([...runs]);
+  return axeFindings.splice(0);
+}
+
 export interface PhoneOptions {
   /**
    * Service workers are blocked unless a journey is about them: requests a
    * worker answers are out of reach of page.route().
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Run axe on every screen reached (default true; the bench measures without it). */
+  axe?: boolean;
 }
 
 /** A 375×812 touch phone. */
@@ -156,6 +224,7 @@ export async function phone(
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   });
   watchCsp(context);
+  if (options.axe !== false) watchAxe(context);
   const page = await context.newPage();
   return { context, page };
 }

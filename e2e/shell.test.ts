@@ -20,8 +20,8 @@ describe('tab bar', () => {
     await expect(visible(page, 'text=输入关键字搜索').count()).resolves.toBeGreaterThan(0);
     const texts = await page.locator('.lh-tabbar__text').allInnerTexts();
     expect(texts).toEqual(['首页', '分类', '购物车', '我的']);
-    expect(await tabColor(page, '首页')).toBe('rgb(255, 83, 111)');
-    expect(await tabColor(page, '分类')).toBe('rgb(192, 196, 204)');
+    expect(await tabColor(page, '首页')).toBe('rgb(200, 33, 63)');
+    expect(await tabColor(page, '分类')).toBe('rgb(107, 114, 128)');
 
     const tabs: Array<[string, string]> = [
       ['分类', '/pages/shop/category/index'],
@@ -32,7 +32,7 @@ describe('tab bar', () => {
     for (const [text, route] of tabs) {
       await page.locator('.lh-tabbar__item', { hasText: text }).tap();
       await page.waitForURL((u) => u.pathname === route);
-      expect(await tabColor(page, text)).toBe('rgb(255, 83, 111)');
+      expect(await tabColor(page, text)).toBe('rgb(200, 33, 63)');
       expect(await page.title()).toBe(text);
     }
     await context.close();
@@ -48,7 +48,7 @@ describe('deep links and back', () => {
     await visible(page, '.lh-navbar__back').first().tap();
     await page.waitForURL((u) => u.pathname === '/pages/index/index');
     await page.locator('.lh-tabbar').waitFor({ state: 'visible' });
-    expect(await tabColor(page, '首页')).toBe('rgb(255, 83, 111)');
+    expect(await tabColor(page, '首页')).toBe('rgb(200, 33, 63)');
     await context.close();
   });
 

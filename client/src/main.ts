@@ -5,6 +5,7 @@ import './styles/base.css';
 import App from '@/App.vue';
 import { installFailureLogging, removeSplash, startPages, startServiceWorker } from '@/platform';
 import { config } from '@/config';
+import { preloadRoute } from '@/config/pages';
 import { pinia } from '@/store';
 import { lhLoading, toast, toRouter } from '@/utils/page';
 import { getAddressJoin } from '@/utils/format';
@@ -23,6 +24,9 @@ declare module 'vue' {
     $getAddressJoin: typeof getAddressJoin;
   }
 }
+
+// a deep link's own screen starts downloading now, not after the app has started
+preloadRoute(window.location.pathname);
 
 const app = createApp(App);
 installFailureLogging(app);

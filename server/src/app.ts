@@ -12,6 +12,7 @@ import { registerCompression } from './plugins/compression.js';
 import { clientErrorHandler, frameworkError, registerErrorHandling } from './plugins/errors.js';
 import { redactPaths, serializers } from './plugins/logging.js';
 import { parseQueryString } from './plugins/query.js';
+import { ViewCounter } from './services/viewCounts.js';
 import { Scheduler } from './plugins/scheduler.js';
 import { registerSecurityHeaders } from './plugins/security.js';
 import { validatorCompiler } from './plugins/validation.js';
@@ -55,6 +56,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
       serializers,
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
+    // one line per request at debug (below): at info the log keeps to what matters
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(config.trustProxy),
     // A slow or stalled body must not hold a connection for ever.
@@ -76,13 +79,26 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
     opts.geocoder ??
       (config.amapKey ? amapGeocoder({ key: config.amapKey, baseUrl: config.amapBaseUrl }) : seatGeocoder),
   );
+  const out = opts.logStream ?? process.stdout;
+  app.decorate('plainLine', (line: string) => {
+    out.write(`${line}\n`);
+  });
+  app.addHook('onRequest', async (req) => {
+    req.log.debug({ req }, 'incoming request');
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  });
   const scheduler = new Scheduler({ db: app.db, clock: app.clock, config, log: app.log });
   for (const job of jobs) scheduler.register(job);
   app.decorate('scheduler', scheduler);
+  app.decorate('viewCounts', new ViewCounter(app.db, app.clock));
   app.addHook('onReady', async () => {
     scheduler.start(config.schedulerIntervalSeconds);
+    app.viewCounts.start(config.viewFlushSeconds, (e) => app.log.error(e, 'writing product views failed'));
   });
   app.addHook('onClose', async (instance) => {
+    await instance.viewCounts.stop().catch((e) => instance.log.error(e, 'writing product views failed'));
     await scheduler.stop();
     await instance.db.destroy();
   });

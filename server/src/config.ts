@@ -67,6 +67,8 @@ export interface Config {
   paySandboxSecret: string;
   /** Origin the payment provider reaches this server at (notify and return addresses); empty = the request's. */
   publicBaseUrl: string;
+  /** How often counted product views are written to the database (0: only on shutdown). */
+  viewFlushSeconds: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -148,5 +150,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     paySandboxSecret: text(env.PAY_SANDBOX_SECRET, randomBytes(32).toString('hex')),
     publicBaseUrl: text(env.PUBLIC_BASE_URL, '').replace(/\/+$/, ''),
+    viewFlushSeconds: int(env.VIEW_FLUSH_SECONDS, 5, 0, 3600),
   };
 }

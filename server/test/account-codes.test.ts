@@ -20,7 +20,7 @@ beforeAll(async () => {
       done();
     },
   });
-  server = await startTestServer({ config: { logLevel: 'info' }, logStream: sink });
+  server = await startTestServer({ config: { logLevel: 'debug' }, logStream: sink });
 });
 afterAll(() => server?.close());
 
@@ -340,7 +340,7 @@ describe('codes', () => {
     ).toBe(200);
     const outboxLines = logLines.filter((l) => l.includes('[outbox]'));
     expect(outboxLines).toHaveLength(1);
-    expect(JSON.parse(outboxLines[0]).msg).toBe(`[outbox] sms ${mobile} login ${code}`);
+    expect(outboxLines[0]).toBe(`[outbox] sms ${mobile} login ${code}`);
     const others = logLines.filter((l) => !l.includes('[outbox]'));
     expect(others.some((l) => l.includes('/public/auth/login'))).toBe(true);
     // Digits inside timestamps and durations are not the code.

@@ -205,18 +205,47 @@ describe('GET /api/mall_products/getId', () => {
     expect(one.mallSkuList.every((s) => s.spec.length === 1)).toBe(true);
   });
 
-  it('counts every view', async () => {
+  it('counts a view once per viewer and hour, shows it at once and writes it additively', async () => {
     const id = SAMPLE_PRODUCTS.oneSpec;
+    const stored = async () =>
+      toInt(
+        (
+          await server.db
+            .selectFrom('mall_products')
+            .select('page_view')
+            .where('id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).page_view,
+      );
+    // earlier tests looked at it from this address: start a fresh hour
+    server.clock.advance(60 * 60 * 1000);
+    await server.app.viewCounts.flush(server.clock.now());
+    const start = await stored();
+
+    // signed out: the address is the viewer, counted once however often it looks
     const [a] = await detail(id);
-    const [b] = await detail(id);
-    expect(b.page_view).toBe(a.page_view + 1);
+    expect(a.page_view).toBe(start + 1);
     await Promise.all([detail(id), detail(id), detail(id)]);
-    const row = await server.db
-      .selectFrom('mall_products')
-      .select('page_view')
+    // signed in: the user is another viewer
+    const [b] = await detail(id, token);
+    expect(b.page_view).toBe(start + 2);
+    expect((await detail(id, token))[0].page_view).toBe(start + 2);
+    expect(await stored()).toBe(start);
+
+    // written by adding, so a row changed meanwhile (another process) keeps its views
+    await server.db
+      .updateTable('mall_products')
+      .set((eb) => ({ page_view: eb('page_view', '+', 10) }))
       .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    expect(toInt(row.page_view)).toBe(b.page_view + 3);
+      .execute();
+    await server.app.viewCounts.flush(server.clock.now());
+    expect(await stored()).toBe(start + 12);
+
+    // an hour later the same viewer counts again
+    server.clock.advance(60 * 60 * 1000);
+    expect((await detail(id, token))[0].page_view).toBe(start + 13);
+    await server.app.viewCounts.flush(server.clock.now());
+    expect(await stored()).toBe(start + 13);
   });
 
   it('answers an empty list for a withdrawn or unknown product, without counting it', async () => {

@@ -41,7 +41,7 @@ const sink = new Writable({
 
 beforeAll(async () => {
   server = await startTestServer({
-    config: { logLevel: 'info' },
+    config: { logLevel: 'debug' },
     logStream: sink,
     extraRoutes: async (app) => {
       await app.register(testRoutes);

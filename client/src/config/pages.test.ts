@@ -9,6 +9,7 @@ import {
   LhPagePlaceholder,
   resolvePageComponent,
   setPackageLoader,
+  preloadRoute,
   withCacheBust,
 } from './pages';
 import { findRoute, routes, type RouteName } from './routes';
@@ -129,5 +130,22 @@ describe('navigating into a package whose chunk fails', () => {
     load.mockResolvedValue(tools);
     await stack.navigateTo('/pages/tools/notice/index');
     expect(stack.top?.component).toBe(Notices);
+  });
+});
+
+describe('a deep link', () => {
+  const Notices = defineComponent({ render: () => h('div', 'notices') });
+  const tools = { default: { 'pages/tools/notice/index': Notices } };
+
+  it('starts fetching its package at once, and the screen opens from that one fetch', async () => {
+    const load = vi.fn().mockResolvedValue(tools);
+    const restore = setPackageLoader('tools', { load });
+    preloadRoute('/pages/tools/notice/index');
+    preloadRoute('/pages/index/index');
+    expect(load).toHaveBeenCalledTimes(1);
+    const rec = findRoute('/pages/tools/notice/index')!;
+    expect(await resolvePageComponent(rec)).toBe(Notices);
+    expect(load).toHaveBeenCalledTimes(1);
+    restore();
   });
 });

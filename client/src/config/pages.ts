@@ -6,7 +6,7 @@ import type { Component } from 'vue';
 import { toast } from '@/platform/services';
 import LhPagePlaceholder from '@/components/LhPagePlaceholder/index.vue';
 import { pagesByRoute, type PageMap } from './pageFiles';
-import type { PagePackage, RouteRecord } from './routes';
+import { findRoute, type PagePackage, type RouteRecord } from './routes';
 
 const mainPages = pagesByRoute(
   import.meta.glob<Component>(['../pages/**/index.vue', '!../pages/*/subpackage/**', '!../pages/tools/**'], {
@@ -88,6 +88,17 @@ export async function resolvePageComponent(rec: RouteRecord): Promise<Component>
     throw e;
   }
   return map[rec.path] ?? LhPagePlaceholder;
+}
+
+/**
+ * Starts fetching the package of the route at `path` (a deep link) before the
+ * app has mounted, so its chunk travels alongside the main script; the screen
+ * then opens from the same fetch. Failures are left to the navigation.
+ */
+export function preloadRoute(path: string): void {
+  const rec = findRoute(path);
+  if (!rec || rec.pkg === 'main') return;
+  loadPackage(rec.pkg).catch(() => {});
 }
 
 /** Swaps how a package is fetched (tests); returns the way back. */

@@ -93,8 +93,9 @@ export interface TabBarItem {
 }
 
 export const tabBar = {
-  color: '#C0C4CC',
-  selectedColor: '#ff536f',
+  // dark enough to read at 10px on white
+  color: '#6b7280',
+  selectedColor: '#c8213f',
   backgroundColor: '#ffffff',
   height: '50px',
   list: [

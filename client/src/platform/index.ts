@@ -30,6 +30,7 @@ export {
   onReachBottom,
   onPageScroll,
   usePageInstance,
+  useBottomSentinel,
   installGlobalPageHooks,
   type GlobalPageHooks,
 } from './pageStack/context';

@@ -300,6 +300,11 @@ export interface PageStackApi {
   removeTabBarBadge(index: number): Promise<void>;
   /** Scrolls the top page to an offset over `duration` ms. */
   pageScrollTo(scrollTop: number, duration?: number): Promise<void>;
+  /**
+   * Gives an open page a new query in place: its address, and so back and
+   * reload, follow what it shows; the page itself is not reloaded.
+   */
+  replaceQuery(page: PageInstance, query: Query): Promise<void>;
   /** Box of the first element matching `selector` inside the top page, relative to its scroll content. */
   measure(selector: string): Promise<{ top: number; left: number; width: number; height: number } | null>;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
-import { installFilters, price, staticJoin } from './filters';
+import { installFilters, price, staticJoin, plainAmount } from './filters';
 
 describe('price', () => {
   it.each([
@@ -35,5 +35,19 @@ describe('staticJoin and installFilters', () => {
     expect(g.formatDate('', 'hh:MM')).toBe('');
     expect(typeof g.shortDate).toBe('function');
     expect(typeof g.staticJoin).toBe('function');
+  });
+});
+
+describe('plainAmount', () => {
+  it.each([
+    [99.9, '99.9'],
+    ['99.90', '99.9'],
+    [100, '100'],
+    [99.99, '99.99'],
+    [0.5, '0.5'],
+    [0, '0'],
+    ['x', '0'],
+  ])('%j reads %j, never rounded up', (value, text) => {
+    expect(plainAmount(value)).toBe(text);
   });
 });

@@ -12,6 +12,15 @@ export function price(value: unknown, decimals = 2): string | number {
   return amount.round(0, Big.roundHalfUp).toNumber();
 }
 
+/**
+ * An amount as it is, without trailing zeros: 99.90 reads "99.9", 100.00 "100".
+ * For thresholds, which must never read higher than they are.
+ */
+export function plainAmount(value: unknown): string {
+  if (!validate.number(value)) return '0';
+  return new Big(String(value).trim().replace(/^\+/, '')).toString();
+}
+
 /** An app image served by the file store ("/static/top.png"). */
 export function staticJoin(path: string): string {
   return config.fileDomain + path;

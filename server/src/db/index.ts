@@ -8,6 +8,8 @@ import {
   PostgresDialect,
   SqliteDialect,
   type SelectQueryBuilder,
+  type SqliteDatabase,
+  type SqliteStatement,
   type Transaction,
 } from 'kysely';
 import type { DB } from './tables/index.js';
@@ -72,7 +74,42 @@ export function createDb(options: DbOptions): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
+}
+
+/**
+ * Kysely asks SQLite to prepare every query it sends; the same SQL text (the
+ * values are parameters) reuses the statement prepared the first time.
+ */
+class StatementCache implements SqliteDatabase {
+  private readonly statements = new Map<string, SqliteStatement>();
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly max = 500,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.db.inTransaction;
+  }
+
+  prepare(source: string): SqliteStatement {
+    let statement = this.statements.get(source);
+    if (!statement) {
+      statement = this.db.prepare(source);
+      if (this.statements.size >= this.max) {
+        const oldest = this.statements.keys().next();
+        if (!oldest.done) this.statements.delete(oldest.value);
+      }
+      this.statements.set(source, statement);
+    }
+    return statement;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.db.close();
+  }
 }
 
 export function isPostgres(db: Db): boolean {

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js';
 import type { Scheduler } from './scheduler.js';
 import type { Geocoder } from '../services/geo/index.js';
 import type { PayGateway } from '../services/payGateways.js';
+import type { ViewCounter } from '../services/viewCounts.js';
 
 /** One route as registered, for the route-auth check. */
 export interface RouteEntry {
@@ -31,6 +32,10 @@ declare module 'fastify' {
     geocoder: Geocoder;
     /** The outside payment channel: the sandbox cashier, or Alipay when configured. */
     payGateway: PayGateway;
+    /** Product views waiting to be written. */
+    viewCounts: ViewCounter;
+    /** Writes one plain text line where the log goes, whatever the log level (the demo outbox). */
+    plainLine: (line: string) => void;
     /** Every route with whether it is public. */
     routeTable: readonly RouteEntry[];
     /** preHandler: answers 220 unless a valid token of an active user came. */

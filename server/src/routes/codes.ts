@@ -12,7 +12,7 @@ import { createCodeSender } from '../services/sender.js';
 // Public: login and password recovery codes are asked for signed out; the
 // other purposes check the signed-in user themselves.
 const codes: FastifyPluginAsyncTypebox = async (app) => {
-  const sender = createCodeSender(app.config, app.log, app.clock);
+  const sender = createCodeSender(app.config, app.log, app.clock, app.plainLine);
 
   function request(
     req: FastifyRequest,

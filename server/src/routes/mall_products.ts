@@ -41,7 +41,16 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
       public: true,
       schema: { querystring: ProductIdQuery, response: { 200: Envelope(Type.Array(MallProduct)) } },
     },
-    async (req) => ok(await viewProduct(app.db, req.query.id, req.user?.id ?? null)),
+    async (req) =>
+      ok(
+        await viewProduct(
+          app.db,
+          app.viewCounts,
+          req.query.id,
+          { userId: req.user?.id ?? null, address: req.ip },
+          app.clock.now(),
+        ),
+      ),
   );
 
   app.get(

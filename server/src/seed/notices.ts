@@ -42,7 +42,7 @@ export const NOTICES: NoticeSeed[] = [
 <li>进入“领券中心”领取活动优惠券；</li>
 <li>选购心仪商品，提交订单时系统自动计算最优优惠。</li>
 </ol>
-<p style="color:#ff536f;">温馨提示：秒杀商品不参与满减活动，每个账号限购一件。</p>
+<p style="color:#c8213f;">温馨提示：秒杀商品不参与满减活动，每个账号限购一件。</p>
 <p>感谢您一直以来对澜禾商城的支持与厚爱，祝您购物愉快！</p>
 <p style="text-align:right;">澜禾商城运营团队</p>`,
   },

@@ -3,11 +3,11 @@
 import { sql } from 'kysely';
 import type { MallProduct, ProductSummary } from '../../../contract/catalogue.js';
 import type { Favorable } from '../../../contract/coupon.js';
-import { withTx, type Db } from '../db/index.js';
-import { affected } from '../db/normalize.js';
+import type { Db } from '../db/index.js';
 import { fail } from '../errors.js';
 import { ON_SHELF, productRecords, SUMMARY_COLUMNS, summariesOf } from './catalogue.js';
 import { activeReductions, hallCoupons } from './coupons.js';
+import type { ViewCounter } from './viewCounts.js';
 
 // The only columns a shopper may sort the list by.
 const SORT_COLUMNS = {
@@ -55,21 +55,33 @@ export async function listProducts(db: Db, query: ProductListQuery): Promise<Pro
   return summariesOf(db, rows);
 }
 
-/** The detail record of an on-shelf product (empty list otherwise); counts the view. */
-export async function viewProduct(db: Db, id: string, userId: string | null): Promise<MallProduct[]> {
-  // Counts the view and tells whether the product is on the shelf in one statement.
-  const counted = affected(
-    await withTx(db, (trx) =>
-      trx
-        .updateTable('mall_products')
-        .set((eb) => ({ page_view: eb('page_view', '+', 1) }))
-        .where('id', '=', id)
-        .where('status', '=', ON_SHELF)
-        .executeTakeFirst(),
-    ),
-  );
-  if (counted === 0) return [];
-  return productRecords(db, [id], userId);
+/** Who is looking at a product: the signed-in user, else the address. */
+export interface Viewer {
+  userId: string | null;
+  address: string;
+}
+
+/**
+ * The detail record of an on-shelf product (empty list otherwise). Counts the
+ * view once per viewer and hour; the answer includes views not written yet.
+ */
+export async function viewProduct(
+  db: Db,
+  views: ViewCounter,
+  id: string,
+  viewer: Viewer,
+  now: Date,
+): Promise<MallProduct[]> {
+  const onShelf = await db
+    .selectFrom('mall_products')
+    .select('id')
+    .where('id', '=', id)
+    .where('status', '=', ON_SHELF)
+    .executeTakeFirst();
+  if (!onShelf) return [];
+  views.count(id, viewer.userId ? `u:${viewer.userId}` : `a:${viewer.address}`, now);
+  const records = await productRecords(db, [id], viewer.userId);
+  return records.map((r) => ({ ...r, page_view: r.page_view + views.unwritten(id) }));
 }
 
 /** Coupons and reductions for a product's page: shop-wide, so everything running now applies. */

@@ -14,7 +14,12 @@ export interface CodeSender {
   sendEmail(email: string, code: string, purpose: CodePurpose): Promise<void>;
 }
 
-export type CodeSenderFactory = (config: Config, log: FastifyBaseLogger, clock: Clock) => CodeSender;
+export type CodeSenderFactory = (
+  config: Config,
+  log: FastifyBaseLogger,
+  clock: Clock,
+  plainLine: (line: string) => void,
+) => CodeSender;
 
 export const OUTBOX_FILE = 'outbox.log';
 
@@ -37,7 +42,7 @@ export async function appendOutbox(
 export class OutboxSender implements CodeSender {
   constructor(
     private readonly dataDir: string,
-    private readonly log: FastifyBaseLogger,
+    private readonly plainLine: (line: string) => void,
     private readonly clock: Clock,
   ) {}
 
@@ -48,8 +53,9 @@ export class OutboxSender implements CodeSender {
     purpose: CodePurpose,
   ): Promise<void> {
     await appendOutbox(this.dataDir, { channel, to, purpose, code }, this.clock.now());
-    // The only log line that ever carries a code.
-    this.log.info(`[outbox] ${channel} ${to} ${purpose} ${code}`);
+    // The only log line that ever carries a code: plain text, so the demo
+    // shopper reads it at a glance, and at any log level.
+    this.plainLine(`[outbox] ${channel} ${to} ${purpose} ${code}`);
   }
 
   sendSms(mobile: string, code: string, purpose: CodePurpose): Promise<void> {
@@ -62,7 +68,7 @@ export class OutboxSender implements CodeSender {
 }
 
 const factories = new Map<string, CodeSenderFactory>([
-  ['outbox', (config, log, clock) => new OutboxSender(config.dataDir, log, clock)],
+  ['outbox', (config, _log, clock, plainLine) => new OutboxSender(config.dataDir, plainLine, clock)],
 ]);
 
 /** Makes a provider selectable as CODE_SENDER=<name>. */
@@ -70,11 +76,16 @@ export function registerCodeSender(name: string, factory: CodeSenderFactory): vo
   factories.set(name, factory);
 }
 
-export function createCodeSender(config: Config, log: FastifyBaseLogger, clock: Clock): CodeSender {
+export function createCodeSender(
+  config: Config,
+  log: FastifyBaseLogger,
+  clock: Clock,
+  plainLine: (line: string) => void,
+): CodeSender {
   const factory = factories.get(config.codeSender);
   if (!factory)
     throw new Error(
       `unknown CODE_SENDER "${config.codeSender}" (known: ${[...factories.keys()].join(', ')})`,
     );
-  return factory(config, log, clock);
+  return factory(config, log, clock, plainLine);
 }

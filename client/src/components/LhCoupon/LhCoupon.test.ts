@@ -34,6 +34,15 @@ describe('LhCoupon', () => {
     expect(w.find('.lh-coupon__date').text()).toContain('2030-01-01 00:00:00');
   });
 
+  it.each([
+    [9990, '满99.9可用'],
+    [9999, '满99.99可用'],
+    [10000, '满100可用'],
+  ])('a threshold of %i cents reads %j, never rounded up', (cents, text) => {
+    const item = { ...hallCoupon(), ...fromWireCoupon(makeCoupon({ use_money: cents })) };
+    expect(mount(LhCoupon, { props: { item } }).find('.lh-coupon__threshold').text()).toBe(text);
+  });
+
   it('takes a coupon under a mask, then reports it and says so', async () => {
     useFakeServer().reply('/api/mall_coupons/takeMallCoupon', makeUserCoupon({ mall_coupon_id: 'c1' }));
     const item = hallCoupon();

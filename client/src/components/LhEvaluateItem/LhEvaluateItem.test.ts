@@ -39,8 +39,10 @@ describe('LhEvaluateItem', () => {
     expect(w.find('.lh-evaluate-item__content').text()).toBe('很好用');
     expect(w.find('.lh-evaluate-item__date').text()).toBe('2小时前');
     expect(w.find('.lh-evaluate-item__spec').text()).toBe('购买类型：红 XL');
-    const rate = w.findComponent({ name: 'van-rate' });
-    expect(rate.props()).toMatchObject({ modelValue: 4.5, readonly: true, allowHalf: true, size: 18 });
+    expect(w.find('.lh-evaluate-item__stars').attributes('aria-label')).toBe('评分4.5');
+    const fills = w.findAll('.lh-evaluate-item__star-fill').map((f) => f.attributes('style'));
+    expect(fills).toEqual(['width: 100%;', 'width: 100%;', 'width: 100%;', 'width: 100%;', 'width: 50%;']);
+    expect(w.find('.lh-evaluate-item__stars [tabindex]').exists()).toBe(false);
   });
 
   it('hides name and avatar of an anonymous author, even with a nickname and avatar', () => {

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { platform } from '@/platform';
+import { onReachBottom, platform } from '@/platform';
+import { mountPage } from '@/platform/testing';
 import type { FakePlatform } from '@/platform/fake';
 import { useUserStore } from '@/store/user';
 import LhEmpty from '@/components/LhEmpty/index.vue';
@@ -86,5 +88,61 @@ describe('LhEmpty', () => {
       { type: 'navigateTo', url: '/pages/my/subpackage/address/detail/index' },
       { type: 'switchTab', url: '/pages/index/index' },
     ]);
+  });
+});
+
+describe('LhLoadMore after a failure', () => {
+  it.each([
+    ['error', [], '加载失败', '重新加载'],
+    ['offline', [], '网络不给力', '重新加载'],
+    ['error', ten, '', '加载失败，点击重试'],
+    ['offline', ten, '', '加载失败，点击重试'],
+  ])('state %s with %# records offers %j and the button %j', async (state, list, line, button) => {
+    const wrapper = mount(LhLoadMore, { props: { state, list } });
+    if (line) expect(wrapper.text()).toContain(line);
+    const btn = wrapper.get('button');
+    expect(btn.text()).toBe(button);
+    await btn.trigger('click');
+    expect(wrapper.emitted('retry')).toHaveLength(1);
+    expect(wrapper.findComponent(LhEmpty).exists()).toBe(false);
+  });
+});
+
+describe('LhLoadMore as the end of a page', () => {
+  it('asks for the next page while it is on screen, again when more may come and it still is', async () => {
+    let report: (visible: boolean) => void = () => {};
+    class FakeObserver {
+      constructor(cb: (entries: Array<{ isIntersecting: boolean }>) => void) {
+        report = (visible) => cb([{ isIntersecting: visible }]);
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const state = ref('more');
+    const bottoms = vi.fn();
+    const Page = defineComponent({
+      setup() {
+        onReachBottom(bottoms);
+        return () => h(LhLoadMore, { state: state.value, list: ten });
+      },
+    });
+    mountPage(Page);
+    await nextTick();
+    report(true);
+    expect(bottoms).toHaveBeenCalledTimes(1);
+    state.value = 'loading';
+    await nextTick();
+    state.value = 'more';
+    await flushPromises();
+    expect(bottoms).toHaveBeenCalledTimes(2);
+    report(false);
+    state.value = 'loading';
+    await nextTick();
+    state.value = 'more';
+    await flushPromises();
+    expect(bottoms).toHaveBeenCalledTimes(2);
+    vi.unstubAllGlobals();
   });
 });

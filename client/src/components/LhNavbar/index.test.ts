@@ -24,8 +24,11 @@ describe('LhNavbar', () => {
     useSystemStore().initNavbarInfo();
     const { wrapper } = mountPage(pageWithNavbar({ title: '订单列表' }));
     const block = wrapper.find('.lh-navbar');
-    expect(block.attributes('style')).toContain('height: 74px');
-    expect(wrapper.find('.lh-navbar__status').attributes('style')).toContain('height: 24px');
+    // plus the top inset under a notch
+    expect(block.attributes('style')).toContain('calc(74px + env(safe-area-inset-top, 0px))');
+    expect(wrapper.find('.lh-navbar__status').attributes('style')).toContain(
+      'calc(24px + env(safe-area-inset-top, 0px))',
+    );
     expect(wrapper.find('.lh-navbar__row').attributes('style')).toContain('height: 50px');
     expect(wrapper.find('.lh-navbar__title').text()).toBe('订单列表');
   });

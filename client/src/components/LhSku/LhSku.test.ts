@@ -124,3 +124,16 @@ describe('LhSku', () => {
     expect(p.mall_specs[0].value).toEqual(['red', 'blue']);
   });
 });
+
+describe('LhSku for every shopper', () => {
+  it('is a named modal dialog, and the quantity stepper names its buttons', async () => {
+    const { w } = await setup();
+    await w.vm.$nextTick();
+    await w.vm.$nextTick();
+    const dialog = w.find('[role="dialog"]');
+    expect(dialog.attributes()).toMatchObject({ 'aria-modal': 'true', 'aria-label': '选择规格' });
+    expect(w.find('.van-stepper__minus').attributes('aria-label')).toBe('减少数量');
+    expect(w.find('.van-stepper__plus').attributes('aria-label')).toBe('增加数量');
+    expect(w.find('.van-stepper__input').attributes('aria-label')).toBe('购买数量');
+  });
+});

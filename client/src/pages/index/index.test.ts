@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { platform } from '@/platform';
+import { platform, TransportError } from '@/platform';
 import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
 import { mountPage } from '@/platform/testing';
 import { useAdvertStore } from '@/store/advert';
@@ -115,12 +115,32 @@ describe('home feed', () => {
     expect(wrapper.find('.lh-empty').exists()).toBe(true);
   });
 
-  it('stays hidden when the first page fails', async () => {
-    fake().http.handler = () => ({ data: { code: 210, err: '服务繁忙' } });
+  it('a failed first page says so, and "重新加载" brings the feed', async () => {
+    let fail = true;
+    fake().http.handler = (req: FakeHttpRequest) => {
+      if (path(req.url) !== '/api/mall_products/getList') return { data: { code: 200, data: null } };
+      if (fail) return { data: { code: 210, err: '服务繁忙' } };
+      return { data: { code: 200, data: [product(1), product(2)] } };
+    };
     const { vm, wrapper } = await open();
-    expect(vm.loaded).toBe(false);
-    expect(vm.loadStatus).toBe('loading');
-    expect(wrapper.find('.home__feed').classes()).not.toContain('home__feed--loaded');
+    expect(vm.loadStatus).toBe('error');
+    expect(wrapper.find('.lh-load-failed').text()).toContain('加载失败');
+    fail = false;
+    await wrapper.get('.lh-load-failed__btn').trigger('click');
+    await settle();
+    expect(vm.listData).toHaveLength(2);
+    expect(wrapper.find('.lh-load-failed').exists()).toBe(false);
+    expect(wrapper.find('.home__feed').classes()).toContain('home__feed--loaded');
+  });
+
+  it('offline, the feed reads "网络不给力"', async () => {
+    fake().system.networkType = 'none';
+    fake().http.handler = () => {
+      throw new TransportError('offline');
+    };
+    const { wrapper } = await open();
+    expect(wrapper.find('.lh-load-failed').text()).toContain('网络不给力');
+    expect(wrapper.find('.lh-load-failed__btn').text()).toBe('重新加载');
   });
 });
 

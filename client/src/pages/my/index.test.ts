@@ -150,3 +150,36 @@ describe('my page signed in', () => {
     expect(navigations()).toEqual([]);
   });
 });
+
+describe('my page when the server lets it down', () => {
+  it('a failed account load offers "重新加载", which brings the figures', async () => {
+    serveUser({});
+    let fail = true;
+    const user = makeUser({ _id: 'u1', nickname: '小明', score: 30 });
+    useFakeServer().handle('/api/users/getUserInfo', () =>
+      fail ? { code: 210, err: '服务繁忙' } : { code: 200, data: [user] },
+    );
+    await openMy();
+    expect(w.find('.lh-load-failed').text()).toContain('加载失败');
+    fail = false;
+    await click('.lh-load-failed__btn');
+    await flush(10);
+    expect(w.find('.lh-load-failed').exists()).toBe(false);
+    expect(w.find('.my__name').text()).toBe('小明');
+  });
+
+  it('a lapsed login is offered the login, not a retry', async () => {
+    serveUser({});
+    useFakeServer().expire('/api/users/getUserInfo');
+    await openMy();
+    expect(w.find('.lh-load-failed').exists()).toBe(false);
+  });
+
+  it('an avatar that does not arrive gives way to the built-in one', async () => {
+    serveUser({});
+    await openMy();
+    const img = w.find('.my__avatar');
+    await img.trigger('error');
+    expect(img.attributes('src')).toMatch(/^data:image\/svg\+xml,/);
+  });
+});

@@ -3,9 +3,12 @@ import {
   getCurrentInstance,
   handleError,
   inject,
+  nextTick,
   onBeforeUnmount,
+  watch,
   type ComponentInternalInstance,
   type InjectionKey,
+  type Ref,
 } from 'vue';
 import type { PageInstance, Query, ScrollEvent } from '../types';
 import { isReportedFailure } from '../failure';
@@ -244,6 +247,38 @@ export const onHide = (cb: () => unknown) => register('hide', cb);
 export const onUnload = (cb: () => unknown) => register('unload', cb);
 export const onReachBottom = (cb: () => unknown) => register('reachBottom', cb);
 export const onPageScroll = (cb: (e: ScrollEvent) => unknown) => register('pageScroll', cb);
+
+/**
+ * Fires the page's reach-bottom while `el` (a sentinel at the end of a list)
+ * is on screen or near it, and again whenever `ready()` says more may come
+ * while it still is: a page that does not fill the screen, or content added
+ * without a scroll, still asks for the next page.
+ */
+export function useBottomSentinel(el: Ref<HTMLElement | null>, ready: () => boolean): void {
+  const ctx = currentContext();
+  if (!ctx || typeof IntersectionObserver === 'undefined') return;
+  let visible = false;
+  const fire = () => {
+    if (visible && ready() && ctx.shown) ctx.reachBottom();
+  };
+  const observer = new IntersectionObserver(
+    (entries) => {
+      visible = entries.some((e) => e.isIntersecting);
+      fire();
+    },
+    { rootMargin: '0px 0px 300px 0px' },
+  );
+  watch(
+    el,
+    (now, before) => {
+      if (before) observer.unobserve(before);
+      if (now) observer.observe(now);
+    },
+    { immediate: true },
+  );
+  watch(ready, () => void nextTick(fire));
+  onBeforeUnmount(() => observer.disconnect());
+}
 
 /** The page the calling component belongs to; null outside a page. */
 export function usePageInstance(): PageInstance | null {

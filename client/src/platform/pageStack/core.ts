@@ -1,8 +1,8 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { findRoute, type RouteRecord } from '@/config/routes';
 import { PageContext } from './context';
-import { parsePageUrl } from './url';
-import type { PageInstance, PageStackApi } from '../types';
+import { parsePageUrl, stringifyQuery } from './url';
+import type { PageInstance, PageStackApi, Query } from '../types';
 
 export type StackOpType = 'start' | 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack';
 
@@ -279,6 +279,19 @@ export class PageStack implements PageStackApi {
     if (!top) return;
     if (this.host.scrollTo) await this.host.scrollTo(top, Math.max(0, scrollTop), Math.max(0, duration));
     else top.scroll(Math.max(0, scrollTop));
+  }
+
+  async replaceQuery(page: PageInstance, query: Query): Promise<void> {
+    const stack = this.state.stack;
+    const open = stack.find((p) => p.id === page.id);
+    if (!open) return;
+    const kept = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== ''));
+    const search = stringifyQuery(kept);
+    open.url = '/' + open.route + (search ? '?' + search : '');
+    // a page below the top gets its address when it is back on top
+    if (open === this.top) {
+      this.host.changed?.({ type: 'redirectTo', before: stack.length, after: stack.length, top: open });
+    }
   }
 
   async measure(selector: string) {

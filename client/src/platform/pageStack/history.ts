@@ -1,5 +1,6 @@
 import type { PageContext } from './context';
 import type { PageStack, StackChange } from './core';
+import { closeNewestPopup } from '../backGuard';
 
 interface EntryState {
   lh: string;
@@ -110,6 +111,14 @@ export class HistorySync {
     if (!st || typeof st !== 'object' || st.lh !== this.key || typeof st.depth !== 'number') {
       this.enqueue(() => this.replace(current, top));
       return;
+    }
+    // A back while a popup is open closes the popup; the page and its entry stay.
+    if (st.depth < current || (st.depth < 0 && current === 0)) {
+      if (closeNewestPopup()) {
+        const steps = Math.max(1, current - st.depth);
+        this.enqueue(() => this.go(steps));
+        return;
+      }
     }
     if (st.depth < 0) {
       // Back on the bottom page: the app stays where it is.

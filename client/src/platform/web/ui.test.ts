@@ -57,13 +57,13 @@ describe('web ui on Vant', () => {
     const ui = createWebUi();
     vant.showConfirmDialog.mockResolvedValueOnce('confirm');
     expect(
-      await ui.showModal({ title: '提示', content: '未登录或登录过期，去登录？', confirmColor: '#ff536f' }),
+      await ui.showModal({ title: '提示', content: '未登录或登录过期，去登录？', confirmColor: '#c8213f' }),
     ).toBe(true);
     expect(vant.showConfirmDialog).toHaveBeenCalledWith(
       expect.objectContaining({
         title: '提示',
         message: '未登录或登录过期，去登录？',
-        confirmButtonColor: '#ff536f',
+        confirmButtonColor: '#c8213f',
       }),
     );
     vant.showConfirmDialog.mockRejectedValueOnce('cancel');

@@ -5,6 +5,17 @@ import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ModalOptions, ToastOptions, UiApi } from '../types';
 
+/** A toast is a status line, not a dialog: screen readers announce it without moving there. */
+function asStatus(): void {
+  setTimeout(() => {
+    document.querySelectorAll('.van-toast[role="dialog"]').forEach((el) => {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      el.removeAttribute('tabindex');
+    });
+  });
+}
+
 export function createWebUi(): UiApi {
   // Toast and loading share one Vant toast; each hide only closes its own kind.
   let current: 'toast' | 'loading' | null = null;
@@ -14,6 +25,7 @@ export function createWebUi(): UiApi {
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
       current = 'toast';
       showToast({ message: String(title ?? ''), type, duration, forbidClick: false });
+      asStatus();
     },
     hideToast() {
       if (current === 'toast') {
@@ -24,6 +36,7 @@ export function createWebUi(): UiApi {
     showLoading({ title, mask = true }) {
       current = 'loading';
       showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+      asStatus();
     },
     setTitle(title: string) {
       if (typeof document !== 'undefined') document.title = title;
@@ -40,8 +53,15 @@ export function createWebUi(): UiApi {
         message: o.content ?? '',
         confirmButtonText: o.confirmText || '确定',
         cancelButtonText: o.cancelText || '取消',
-        confirmButtonColor: o.confirmColor,
+        // Vant's blue reads at 3.6:1 on white; the shop's dark accent passes
+        confirmButtonColor: o.confirmColor || '#c8213f',
       };
+      // the dialog is named by its title, or by its text when it has none
+      setTimeout(() => {
+        document.querySelectorAll('.van-dialog[role="dialog"]:not([aria-label])').forEach((el) => {
+          el.setAttribute('aria-label', o.title || o.content || '提示');
+        });
+      });
       try {
         if (o.showCancel === false) await showDialog(options);
         else await showConfirmDialog(options);

@@ -41,8 +41,8 @@ describe('usePaging', () => {
     { sizes: [0], bottoms: 1, end: { page: 1, count: 0, status: 'noMore' }, pages: [1] },
     { sizes: [10, 10, 3], bottoms: 3, end: { page: 3, count: 23, status: 'noMore' }, pages: [1, 2, 3] },
     { sizes: [10, 10], bottoms: 1, end: { page: 2, count: 20, status: 'more' }, pages: [1, 2] },
-    { sizes: [10, 'fail'], bottoms: 3, end: { page: 2, count: 10, status: 'loading' }, pages: [1, 2] },
-    { sizes: ['fail'], bottoms: 2, end: { page: 1, count: 0, status: 'loading' }, pages: [1] },
+    { sizes: [10, 'fail'], bottoms: 3, end: { page: 1, count: 10, status: 'error' }, pages: [1, 2] },
+    { sizes: ['fail'], bottoms: 2, end: { page: 1, count: 0, status: 'error' }, pages: [1] },
   ] as const)('sizes $sizes, $bottoms reach-bottom(s) → $end', async ({ sizes, bottoms, end, pages }) => {
     const s = server([...sizes]);
     const p = usePaging(s.fetchPage);
@@ -82,8 +82,8 @@ describe('usePaging', () => {
     expect(snapshot(p)).toEqual({ page: 2, count: 14, status: 'noMore' });
     const reload = p.initData();
     expect(snapshot(p)).toEqual({ page: 1, count: 14, status: 'loading' });
-    await reload; // fails: the old list stays, still "loading"
-    expect(snapshot(p)).toEqual({ page: 1, count: 14, status: 'loading' });
+    await reload; // fails: the old list stays and says so
+    expect(snapshot(p)).toEqual({ page: 1, count: 14, status: 'error' });
     await p.initData();
     expect(snapshot(p)).toEqual({ page: 1, count: 3, status: 'noMore' });
   });
@@ -110,7 +110,28 @@ describe('usePaging', () => {
     const broken = usePaging(server([new TypeError('bad record')]).fetchPage);
     await expect(broken.initData()).rejects.toThrow('bad record');
     expect(fake().ui.loadingVisible).toBe(false);
-    expect(broken.loadStatus.value).toBe('loading');
+    expect(broken.loadStatus.value).toBe('error');
+  });
+
+  it('retry asks for the first page when nothing shows, else for the page that failed', async () => {
+    const s = server(['fail', 10, 'fail', 4]);
+    const p = usePaging(s.fetchPage);
+    await p.initData();
+    expect(snapshot(p)).toEqual({ page: 1, count: 0, status: 'error' });
+    await p.retry();
+    expect(snapshot(p)).toEqual({ page: 1, count: 10, status: 'more' });
+    await p.onReachBottom();
+    expect(snapshot(p)).toEqual({ page: 1, count: 10, status: 'error' });
+    await p.retry();
+    expect(snapshot(p)).toEqual({ page: 2, count: 14, status: 'noMore' });
+    expect(s.calls.map(([n]) => n)).toEqual([1, 1, 2, 2]);
+  });
+
+  it('without a network a failure reads "offline"', async () => {
+    fake().system.networkType = 'none';
+    const p = usePaging(server(['fail']).fetchPage);
+    await p.initData();
+    expect(p.loadStatus.value).toBe('offline');
   });
 
   it('inside a page it answers the page reach-bottom by itself', async () => {

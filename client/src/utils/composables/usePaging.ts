@@ -4,10 +4,12 @@ import { getCurrentInstance, ref, type Ref } from 'vue';
 import { onReachBottom as onPageReachBottom, platform } from '@/platform';
 import { isReportedFailure } from '@/platform/failure';
 import { lhLoading } from '@/utils/page';
+import { failureState } from './useLoadState';
 
 export const PAGE_LIMIT = 10;
 
-export type LoadStatus = 'more' | 'loading' | 'noMore';
+/** "error" and "offline": the last page asked for did not arrive; `retry` asks again. */
+export type LoadStatus = 'more' | 'loading' | 'noMore' | 'error' | 'offline';
 
 export interface PagingOptions {
   /** Show the "加载中..." mask while `initData` runs (default true; the home feed shows none). */
@@ -26,6 +28,8 @@ export interface Paging<T> {
   getList(): Promise<T[]>;
   /** Next page, appended; ignored unless `loadStatus` is "more". */
   onReachBottom(): Promise<void>;
+  /** After a failure: the first page again when nothing is shown, else the page that failed. */
+  retry(): Promise<void>;
 }
 
 /**
@@ -49,12 +53,14 @@ export function usePaging<T>(
     return list;
   }
 
-  // On failure the list and the "loading" state stay as they are, which also
-  // stops reach-bottom until the next initData.
-  function settleFailure(e: unknown, hideMask: boolean): void {
-    if (isReportedFailure(e)) return;
-    if (hideMask) platform.ui.hideLoading();
-    throw e;
+  // On failure the list stays as it is and the state tells why, which also
+  // stops reach-bottom until a retry.
+  async function settleFailure(e: unknown, hideMask: boolean): Promise<void> {
+    const reported = isReportedFailure(e);
+    // a reported failure has had its mask taken away by the request layer
+    if (hideMask && !reported) platform.ui.hideLoading();
+    loadStatus.value = await failureState();
+    if (!reported) throw e;
   }
 
   async function initData(): Promise<void> {
@@ -79,12 +85,21 @@ export function usePaging<T>(
     try {
       list = await getList();
     } catch (e) {
+      // the page that failed is asked for again on retry
+      page.value -= 1;
       return settleFailure(e, false);
     }
     listData.value = [...listData.value, ...list];
   }
 
+  async function retry(): Promise<void> {
+    if (loadStatus.value === 'loading') return;
+    if (listData.value.length === 0) return initData();
+    loadStatus.value = 'more';
+    return onReachBottom();
+  }
+
   if (reachBottom && getCurrentInstance()) onPageReachBottom(onReachBottom);
 
-  return { page, listData, loadStatus, initData, getList, onReachBottom };
+  return { page, listData, loadStatus, initData, getList, onReachBottom, retry };
 }

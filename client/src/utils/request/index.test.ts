@@ -178,7 +178,7 @@ describe('not logged in (220)', () => {
     await vi.advanceTimersByTimeAsync(5);
 
     expect(fake().ui.modals).toEqual([
-      { title: '提示', content: '未登录或登录过期，去登录？', confirmColor: '#ff536f' },
+      { title: '提示', content: '未登录或登录过期，去登录？', confirmColor: '#c8213f' },
     ]);
     expect(getToken()).toBe('');
     await vi.advanceTimersByTimeAsync(990);

@@ -48,7 +48,7 @@ export async function notLoginToast(): Promise<void> {
   removeToken();
   if (mayPrompt) {
     platform.ui
-      .showModal({ title: '提示', content: '未登录或登录过期，去登录？', confirmColor: '#ff536f' })
+      .showModal({ title: '提示', content: '未登录或登录过期，去登录？', confirmColor: '#c8213f' })
       .then((confirmed) => {
         if (confirmed) return navigate({ url: LOGIN_PAGE });
       })

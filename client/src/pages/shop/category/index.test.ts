@@ -5,7 +5,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { mountPage } from '@/platform/testing';
 import type { MallMenu } from '@contract/catalogue';
 import { makeFile, makeMenu } from '@test/factories';
-import { useFakeServer } from '@test/fakeServer';
+import { ok, refuse, useFakeServer } from '@test/fakeServer';
 import CategoryPage from './index.vue';
 
 const fake = () => platform as FakePlatform;
@@ -86,5 +86,20 @@ describe('category page', () => {
     expect(wrapper.find('.category__content').text()).toBe('');
     expect(wrapper.find('.category__cover').exists()).toBe(false);
     expect((wrapper.vm as unknown as { current: { _id: string } }).current._id).toBe('');
+  });
+});
+
+describe('category: a failed load', () => {
+  it('offers "重新加载" in place of the tree, and a tap loads it', async () => {
+    let fail = true;
+    useFakeServer().handle('/api/mall_menus/getCascader', () => (fail ? refuse('服务繁忙') : ok(tree)));
+    const p = mountPage(CategoryPage, { route: 'pages/shop/category/index' });
+    await settle();
+    expect(p.wrapper.find('.lh-load-failed').text()).toContain('加载失败');
+    expect(p.wrapper.find('.category__body').exists()).toBe(false);
+    fail = false;
+    await p.wrapper.get('.lh-load-failed__btn').trigger('click');
+    await settle();
+    expect(p.wrapper.findAll('.category__menu').map((m) => m.text())).toEqual(['手机数码', '家居']);
   });
 });

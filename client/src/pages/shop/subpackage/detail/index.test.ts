@@ -12,7 +12,7 @@ import {
   makeSku,
   makeUser,
 } from '@test/factories';
-import { useFakeServer } from '@test/fakeServer';
+import { ok, refuse, useFakeServer } from '@test/fakeServer';
 import { mountPage } from '@/platform/testing';
 import { parsePageUrl } from '@/platform/pageStack/url';
 import { config } from '@/config';
@@ -166,16 +166,29 @@ describe('product detail: loading', () => {
     expect(shareContext.mpShareMessage.imageUrl).toBe(entry.cover.url);
   });
 
-  it('keeps the placeholder when no product comes back, still asking for offers and evaluation', async () => {
-    const { vm, wrapper } = await open({ products: [] });
-    expect(calls().map(([p]) => p)).toEqual([
-      '/api/mall_products/getId',
-      '/api/mall_products/getFavorable',
-      '/api/mall_orders_evaluates/getList',
-    ]);
-    expect(vm.productData.title).toBe('');
+  it('a missing or off-shelf product says so and offers the home tab, nothing to buy', async () => {
+    const { wrapper } = await open({ products: [] });
+    expect(calls().map(([p]) => p)).toEqual(['/api/mall_products/getId']);
+    expect(wrapper.text()).toContain('商品不存在或已下架');
+    expect(wrapper.find('.lh-bottom').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('¥0.00');
     expect(getProductHistory()).toEqual([]);
-    expect(wrapper.find('.detail__option--sku').exists()).toBe(false);
+    await wrapper.get('.lh-empty__btn').trigger('click');
+    await settle();
+    expect(fake().pages.ops).toEqual([{ type: 'switchTab', url: '/pages/index/index' }]);
+  });
+
+  it('a failed load offers "重新加载", which shows the product', async () => {
+    serve();
+    let fail = true;
+    useFakeServer().handle('/api/mall_products/getId', () => (fail ? refuse('服务繁忙') : ok([product()])));
+    const p = mountPage(DetailPage, { query: { id: 'p1' }, route: 'pages/shop/subpackage/detail/index' });
+    await settle();
+    expect(p.wrapper.find('.lh-load-failed').text()).toContain('加载失败');
+    fail = false;
+    await p.wrapper.get('.lh-load-failed__btn').trigger('click');
+    await settle();
+    expect(p.wrapper.find('.detail__title').text()).toBe('澜禾保温杯');
   });
 
   it('shows 100 % for an unrated product and no count without evaluations', async () => {
@@ -307,5 +320,24 @@ describe('product detail: sharing', () => {
     await copy.trigger('click');
     await settle();
     expect(fake().system.clipboard).toEqual([config.h5Domain + p]);
+  });
+});
+
+describe('product detail: the favourite', () => {
+  it('is read again after a sign-in and on a later show, so a tap never undoes a favourite unseen', async () => {
+    const { wrapper, show } = await open({ products: [product({ mallFavoriteData: {} })] });
+    const fav = () => wrapper.find('.lh-bottom__fav').text();
+    expect(fav()).toBe('收藏');
+    // signed in meanwhile: the server now knows the shopper's favourite
+    useFakeServer().reply('/api/mall_products/getId', [product({ mallFavoriteData: { _id: 'f1' } })]);
+    signIn();
+    await settle();
+    expect(fav()).toBe('已收藏');
+
+    useFakeServer().reply('/api/mall_products/getId', [product({ mallFavoriteData: {} })]);
+    await show();
+    await settle();
+    expect(fav()).toBe('收藏');
+    expect(calls().filter(([p]) => p === '/api/mall_products/getId')).toHaveLength(3);
   });
 });

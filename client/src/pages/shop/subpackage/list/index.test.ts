@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
@@ -167,10 +167,9 @@ describe('product list: class bar and layout', () => {
     fake().pages.boxes.set('#itemc3', { top: 0, left: 500, width: 60, height: 26 });
     const { vm, wrapper } = await open({ menu_id: 'm1', class_id: 'c2' });
     expect(vm.scrollLeft).toBe(0);
-    await wait(150);
-    await settle();
+    // measured after a short delay: wait on the outcome, not on the clock
+    await vi.waitFor(() => expect(vm.scrollLeft).toBe(152.5), { timeout: 2000 });
     expect(vm.classList.map((c) => c.left)).toEqual([10 - 147.5, 300 - 147.5, 500 - 157.5]);
-    expect(vm.scrollLeft).toBe(152.5);
 
     await wrapper.findAll('.product-list__class')[2].trigger('click');
     await settle();
@@ -203,5 +202,29 @@ describe('product list: class bar and layout', () => {
     await settle();
     expect(vm.listType).toBe('row');
     expect(fake().http.calls.length).toBe(before);
+  });
+});
+
+describe('product list: where the shopper is', () => {
+  it('goes back to the top on a new sort or class, and the address follows the class and a new keyword', async () => {
+    const { wrapper, vm, context } = await open({ menu_id: 'm1', class_id: 'c1', keyword: '旧' });
+    await context.scroll(900);
+    await wrapper
+      .findAll('.product-list__sort')
+      .find((w) => w.text() === '价格')!
+      .trigger('click');
+    await settle();
+    expect(fake().pages.scrolls.at(-1)).toEqual({ scrollTop: 0, duration: 0 });
+
+    await wrapper.findAll('.product-list__class')[1].trigger('click');
+    await settle();
+    expect(vm.class_id).toBe('c2');
+    expect(context.url).toBe('/pages/shop/subpackage/list/index?menu_id=m1&class_id=c2&keyword=%E6%97%A7');
+
+    (wrapper.vm as unknown as { setKeyword(k: string): void }).setKeyword('手机');
+    expect(context.url).toBe(
+      '/pages/shop/subpackage/list/index?menu_id=m1&class_id=c2&keyword=%E6%89%8B%E6%9C%BA',
+    );
+    expect(fake().pages.scrolls).toHaveLength(3);
   });
 });

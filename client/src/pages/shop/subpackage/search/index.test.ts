@@ -36,7 +36,13 @@ const requests = (endpoint: string) =>
     .http.calls.filter((c) => c.kind === 'request' && path(c.url) === endpoint)
     .map((c) => (c.kind === 'request' ? (c.method === 'POST' ? c.body : c.query) : undefined));
 
-type SearchVm = { keyword: string; historyList: string[]; hotList: string[]; search(t?: unknown): void };
+type SearchVm = {
+  keyword: string;
+  historyList: string[];
+  hotList: string[];
+  search(t?: unknown): void;
+  saveKeyword(): void;
+};
 
 async function openSearch(sourcePage = '') {
   const p = mountPage(SearchPage, { query: { sourcePage }, route: 'pages/shop/subpackage/search/index' });
@@ -96,14 +102,29 @@ describe('search page: searching', () => {
     ]);
   });
 
-  it('blanks alone are a keyword: nothing is trimmed', async () => {
+  it.each([' ', '　 \t'])(
+    'blanks alone (%j) are no keyword: nothing is searched or stored',
+    async (blank) => {
+      serve();
+      const { vm } = await openSearch();
+      vm.search(blank);
+      vm.saveKeyword();
+      await settle();
+      expect(fake().ui.lastToast?.title).toBe('请输入搜索关键字，如手机');
+      expect(fake().pages.ops).toEqual([]);
+      expect(requests('/api/search_logs/save')).toEqual([]);
+      expect(fake().storage.get('keywordHistoryList')).toBeUndefined();
+    },
+  );
+
+  it('the keyword field has the focus when the page opens', async () => {
     serve();
-    const { vm } = await openSearch();
-    vm.search(' ');
+    const host = document.body.appendChild(document.createElement('div'));
+    const p = mountPage(SearchPage, { route: 'pages/shop/subpackage/search/index', attachTo: host });
     await settle();
-    expect(fake().pages.ops).toEqual([
-      { type: 'navigateTo', url: '/pages/shop/subpackage/list/index?keyword=%20' },
-    ]);
+    expect(document.activeElement).toBe(p.wrapper.find('.search__input').element);
+    await p.unload();
+    host.remove();
   });
 
   it('a failed search log does not hold the search up', async () => {
