@@ -89,6 +89,19 @@ describe('cart: loading', () => {
     expect(server.calls('/api/mall_carts/getList')).toHaveLength(1);
   });
 
+  it('a failed load offers another try rather than an empty cart', async () => {
+    signIn();
+    const server = serve([]).refuse('/api/mall_carts/getList', '服务繁忙');
+    const { wrapper } = mountPage(CartPage, { route: 'pages/shop/cart/index' });
+    await settle();
+    expect(wrapper.text()).not.toContain('空空如也');
+    server.reply('/api/mall_carts/getList', [line('a', 100)]);
+    await wrapper.find('.cart__retry').trigger('click');
+    await settle();
+    expect(wrapper.findAll('.cart__row')).toHaveLength(1);
+    expect(wrapper.find('.cart__retry').exists()).toBe(false);
+  });
+
   it('only invalid lines: a total of 0 and "去结算" without a count', async () => {
     const { footer } = await open([stale('x')]);
     expect(footer().find('.cart__total-price').text()).toBe('￥0');

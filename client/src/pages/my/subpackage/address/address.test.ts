@@ -92,6 +92,18 @@ describe('address list', () => {
     expect(wrapper.find('.address__footer').exists()).toBe(false);
   });
 
+  it('a failed load offers another try', async () => {
+    signIn();
+    const server = serveList([]).refuse('/api/user_addresses/getList', '服务繁忙');
+    const { wrapper } = mountPage(ListPage, { route: 'pages/my/subpackage/address/index' });
+    await settle();
+    expect(wrapper.text()).not.toContain('找不到您的收货地址哦');
+    server.handle('/api/user_addresses/getList', () => ok([beijing()]));
+    await wrapper.find('.address__retry').trigger('click');
+    await settle();
+    expect(wrapper.findAll('.address__card')).toHaveLength(1);
+  });
+
   it('ten addresses may have more; an empty second page ends the list', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => makeAddress({ _id: `x${i}` }));
     const { reachBottom, wrapper, server } = await openList([ten, []]);

@@ -148,6 +148,23 @@ describe('order creation: loading', () => {
     expect(fake().pages.ops.at(-1)).toEqual({ type: 'switchTab', url: '/pages/shop/cart/index' });
   });
 
+  it('a failed load offers another try', async () => {
+    signIn();
+    const server = serve().refuse('/api/mall_orders/getProductBulkData', '服务繁忙');
+    const p = mountPage(CreatePage, {
+      route: 'pages/shop/subpackage/order/create/index',
+      query: { type: 'cart', products: JSON.stringify(cartEntries) },
+    });
+    await settle();
+    expect(fake().ui.lastToast?.title).toBe('服务繁忙');
+    expect(server.calls('/api/mall_orders/getOrderPayPrice')).toHaveLength(0);
+    server.reply('/api/mall_orders/getProductBulkData', lines());
+    await p.wrapper.find('.order-create__retry').trigger('click');
+    await settle();
+    expect(p.wrapper.find('.order-create__retry').exists()).toBe(false);
+    expect(p.wrapper.find('.order-create__pay').text()).toBe('￥100.00');
+  });
+
   it('reads the route defensively', () => {
     expect(parseEntries('not json')).toBeNull();
     expect(parseEntries('{"a":1}')).toBeNull();
