@@ -9,7 +9,7 @@ import Fastify from 'fastify';
 import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
 import { throughputFigures } from './throughput.js';
-import { purchaseFigures } from './purchase.js';
+import { firstLoadFigures } from './firstLoad.js';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'client/dist');
@@ -127,6 +127,6 @@ async function shopFigures() {
 }
 
 sizes();
-purchaseFigures(dist);
+firstLoadFigures(dist);
 await speed();
 await shopFigures();

@@ -24,7 +24,7 @@ function closure(m: Manifest, key: string, seen = new Set<string>()): Set<string
   return seen;
 }
 
-export function purchaseFigures(dist: string): void {
+export function firstLoadFigures(dist: string): void {
   const m: Manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
   const entry = Object.keys(m).find((k) => m[k].isEntry);
@@ -42,7 +42,7 @@ export function purchaseFigures(dist: string): void {
   const area = areaKeys.map((k) => m[k].file);
   const inHome = areaKeys.some((k) => home.has(k));
   const inDetail = areaKeys.some((k) => detail.has(k));
-  console.log('== purchase: first loads');
+  console.log('== first loads: home budget and the region tree');
   console.log(
     `home first load JS: ${(homeJs / 1024).toFixed(1)} KB gz [≤ 90 KB] ${homeJs <= HOME_JS_LIMIT ? 'ok' : 'OVER'}`,
   );
