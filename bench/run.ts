@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
+import { purchaseFigures } from './purchase.js';
 import { throughputFigures } from './throughput.js';
 import { firstLoadFigures } from './firstLoad.js';
 
@@ -126,7 +127,18 @@ async function shopFigures() {
   }
 }
 
+/** Checkout writes, on a shop of their own. */
+async function purchase() {
+  const shop = await startShop();
+  try {
+    await purchaseFigures(shop);
+  } finally {
+    await shop.stop();
+  }
+}
+
 sizes();
 firstLoadFigures(dist);
 await speed();
 await shopFigures();
+await purchase();

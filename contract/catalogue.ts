@@ -227,11 +227,11 @@ export type MallFavorite = Static<typeof MallFavorite>;
 // ---- cart save ------------------------------------------------------------
 
 export const CartSaveBody = Type.Object({
-  /** The line being re-counted (the cart's stepper): the number is set. Absent: it is added to the SKU's line. */
+  /** The cart line being re-counted (the cart's stepper); absent when adding from product detail. */
   _id: Type.Optional(Id),
   mall_product_id: Id,
   mall_sku_id: Id,
-  /** The line's new quantity (a numeric text is accepted too). */
+  /** With `_id` the line's new quantity, without it the units to add (a numeric text is accepted too). */
   number: Type.Union([Type.Integer(), Type.String({ pattern: '^-?\\d{1,9}$' })]),
 });
 export type CartSaveBody = Static<typeof CartSaveBody>;
