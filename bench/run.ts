@@ -13,6 +13,7 @@ import { purchaseFigures } from './purchase.js';
 import { orderFigures } from './orders.js';
 import { throughputFigures } from './throughput.js';
 import { walletFigures } from './wallet.js';
+import { firstLoadFigures } from './firstLoad.js';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'client/dist');
@@ -150,6 +151,7 @@ async function purchase() {
 }
 
 sizes();
+firstLoadFigures(dist);
 await speed();
 await shopFigures();
 await walletBench();
