@@ -99,7 +99,8 @@ describe('address list', () => {
     await settle();
     expect(wrapper.text()).not.toContain('找不到您的收货地址哦');
     server.handle('/api/user_addresses/getList', () => ok([beijing()]));
-    await wrapper.find('.address__retry').trigger('click');
+    const again = wrapper.findAll('button').find((b) => b.text() === '重新加载');
+    await again!.trigger('click');
     await settle();
     expect(wrapper.findAll('.address__card')).toHaveLength(1);
   });
