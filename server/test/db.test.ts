@@ -38,7 +38,8 @@ describe('database', () => {
       .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('balance').as('total')])
       .executeTakeFirstOrThrow();
     expect(typeof row.n).toBe('number');
-    expect(toInt(row.total)).toBe(200000);
+    // the demo shopper's 2,000.00 and the 24.90 commission her settled orders earned her referrer
+    expect(toInt(row.total)).toBe(200000 + 2490);
   });
 
   it('ids are 24 hex digits and sort by creation', () => {

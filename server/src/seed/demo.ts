@@ -21,7 +21,8 @@ export function demoAccount(config: Pick<Config, 'demo'>): DemoAccount {
     payPassword: config.demo.payPassword,
     nickname: '澜禾用户',
     // After the seeded withdrawals and points records (seed/wallet.ts) the
-    // wallet shows 2,000.00 and 1280 points.
+    // wallet shows 2,000.00 and 1280 points, plus the points its settled demo
+    // orders earned (1778 in all).
     balance: 210000,
     score: 1470,
   };
