@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MONEY_KIND, ORDER_STATUS, SCORE_KIND } from '../../contract/constants.js';
 import { withTx } from '../src/db/index.js';
 import { toInt } from '../src/db/normalize.js';
+import type { CommissionOrder, Relation } from '../../contract/distribution.js';
 import type { MallOrder } from '../../contract/order.js';
 import { passwordDigest } from '../src/seed/index.js';
 import { credit } from '../src/services/ledger.js';
@@ -288,5 +289,65 @@ describe('closing an account with orders', () => {
       .where('id', '=', order.id)
       .executeTakeFirstOrThrow();
     expect(toInt(row.status)).toBe(ORDER_STATUS.cancelled);
+  });
+});
+
+describe('what the inviters see', () => {
+  it('lists the orders that earned a commission, and the team’s sales from them', async () => {
+    const { buyer, lv1, lv2 } = await givenTeam();
+    await server.db.updateTable('users').set({ nickname: '下单的好友' }).where('id', '=', buyer.id).execute();
+    const settled = await givenOrder(server, buyer, { status: ORDER_STATUS.received });
+    const paid = await givenOrder(server, buyer, { status: ORDER_STATUS.paid });
+    const refunded = await givenOrder(server, buyer, { status: ORDER_STATUS.paid });
+    const now = server.clock.now();
+    await withTx(server.db, (tx) => transition(tx, refunded.id, 'refund', 'merchant', { now }));
+    const pay = (await orderPrices(settled.id)).pay;
+
+    const list = await call<CommissionOrder[]>(server, 'GET', '/api/mall_orders/getCommissionList', {
+      token: lv1.token,
+      query: { page: 1, limit: 10 },
+    });
+    expect(list.code).toBe(200);
+    const byId = new Map(list.data!.map((o) => [o._id, o]));
+    expect([...byId.keys()].sort()).toEqual([settled.id, paid.id].sort());
+    const record = byId.get(settled.id)!;
+    expect(record).toMatchObject({
+      order_no: settled.orderNo,
+      status: ORDER_STATUS.received,
+      commission: { level: 1, money: Math.floor(pay * 0.1) },
+      userData: { nickname: '下单的好友' },
+    });
+    expect(record.products).toHaveLength(1);
+    // The buyer's address and track stay the buyer's.
+    expect(record.address.tel).toBe('');
+    expect(record.address.address).toBe('');
+    expect(record.expressData).toBeUndefined();
+
+    const above = await call<CommissionOrder[]>(server, 'GET', '/api/mall_orders/getCommissionList', {
+      token: lv2.token,
+      query: { page: 1, limit: 10 },
+    });
+    expect(above.data!.map((o) => o.commission.level)).toEqual([2, 2]);
+    // Someone outside the team sees none of them.
+    const stranger = await givenUser(server);
+    const none = await call<CommissionOrder[]>(server, 'GET', '/api/mall_orders/getCommissionList', {
+      token: stranger.token,
+      query: { page: 1, limit: 10 },
+    });
+    expect(none.data).toEqual([]);
+
+    const team = await call<Relation[]>(server, 'GET', '/api/user_relations/getList', {
+      token: lv1.token,
+      query: { page: 1, limit: 10, user_level: 1 },
+    });
+    expect(team.data).toHaveLength(1);
+    // Paid and settled orders count; the refunded one does not.
+    expect(team.data![0].distributionOrderPersonMoney.sum).toBe(pay * 2);
+    const indirect = await call<Relation[]>(server, 'GET', '/api/user_relations/getList', {
+      token: lv2.token,
+      query: { page: 1, limit: 10, user_level: 1 },
+    });
+    // lv1's team sales: what the buyer below paid.
+    expect(indirect.data![0].distributionOrderTeamMoney.sum).toBe(pay * 2);
   });
 });
