@@ -4,7 +4,7 @@
 // that closes the account, so a withdrawal or a refund landing in between
 // cannot leave money in a closed account.
 import { sql } from 'kysely';
-import { ORDER_STATUS, WITHDRAW_STATUS } from '../../../contract/constants.js';
+import { ORDER_STATUS, ORDER_TYPE, WITHDRAW_STATUS } from '../../../contract/constants.js';
 import { isPostgres, type Executor, type Tx } from '../db/index.js';
 import { toInt } from '../db/normalize.js';
 import { fail } from '../errors.js';
@@ -20,7 +20,16 @@ export async function hasOpenOrders(db: Executor, userId: string): Promise<boole
     .selectFrom('mall_orders')
     .select('id')
     .where('user_id', '=', userId)
-    .where('status', 'in', [ORDER_STATUS.unpaid, ORDER_STATUS.paid, ORDER_STATUS.shipped])
+    // A paid recharge is done: its money is the balance, checked above.
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', ORDER_STATUS.unpaid),
+        eb.and([
+          eb('type', '=', ORDER_TYPE.goods),
+          eb('status', 'in', [ORDER_STATUS.paid, ORDER_STATUS.shipped]),
+        ]),
+      ]),
+    )
     .limit(1)
     .executeTakeFirst();
   if (running) return true;

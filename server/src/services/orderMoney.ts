@@ -9,6 +9,7 @@ import { fromJson, toInt } from '../db/normalize.js';
 import type { MallOrderRow } from '../db/tables/index.js';
 import { creditCommissions, recordCommissions, voidCommissions } from './commissions.js';
 import { awardPoints } from './points.js';
+import { creditRecharge, isRecharge } from './recharge.js';
 import { refundHooks } from './refunds.js';
 import { settlementHooks } from './settlement.js';
 
@@ -23,8 +24,9 @@ function freightOf(order: MallOrderRow): number {
   return Math.max(0, Math.trunc(freight));
 }
 
-/** At payment: the inviters' shares, pending until settlement. */
+/** At payment: a recharge reaches the wallet; goods record the inviters' shares, pending until settlement. */
 export async function onOrderPaid(tx: Tx, order: MallOrderRow, now: Date): Promise<void> {
+  if (isRecharge(order)) return creditRecharge(tx, order, now);
   if (!isGoods(order)) return;
   await recordCommissions(
     tx,
