@@ -38,8 +38,9 @@ describe('database', () => {
       .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('balance').as('total')])
       .executeTakeFirstOrThrow();
     expect(typeof row.n).toBe('number');
-    // the demo shopper's 2,000.00 and the 24.90 commission her settled orders earned her referrer
-    expect(toInt(row.total)).toBe(200000 + 2490);
+    // the demo shopper's 2,003.84, her referrer's commissions (26.28) and what the
+    // shop refunded to 澜禾好友 (29.99)
+    expect(toInt(row.total)).toBe(200384 + 2628 + 2999);
   });
 
   it('ids are 24 hex digits and sort by creation', () => {
