@@ -16,9 +16,9 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 describe('the demo shopper can buy at once', () => {
-  it('has 2,003.84 yuan (2,000.00 and her team’s commissions), a payment password, two addresses and a cart with each kind of line', async () => {
+  it('has 2,000.00 yuan, a payment password, two addresses and a cart with each kind of line', async () => {
     const me = (await call<UserInfo[]>(server, 'GET', '/api/users/getUserInfo', { token })).data![0];
-    expect([me.balance, me.pay_password]).toEqual([200384, '1']);
+    expect([me.balance, me.pay_password]).toEqual([200000, '1']);
     const addresses = (await call<UserAddress[]>(server, 'GET', '/api/user_addresses/getList', { token }))
       .data!;
     expect(addresses).toHaveLength(2);

@@ -3,7 +3,7 @@ import { MONEY_KIND, ORDER_STATUS, ORDER_TYPE } from '../../contract/constants.j
 import type { CommissionOrder, UserDistribution } from '../../contract/distribution.js';
 import type { MallOrder } from '../../contract/order.js';
 import { toInt } from '../src/db/normalize.js';
-import { DEMO_RECHARGE } from '../src/seed/referral.js';
+import { DEMO_TOP_UP } from '../src/seed/referral.js';
 import { call, demoUserId, signIn, startTestServer, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';
 
@@ -51,12 +51,19 @@ describe('the seeded referral money', () => {
     expect(log.reduce((s, r) => s + toInt(r.money), 0)).toBe(credited);
   });
 
-  it('lists one paid recharge and keeps an unpaid one aside', async () => {
+  it('lists one paid recharge and keeps an unpaid one aside; the wallet shows 2,000.00', async () => {
+    const credited = await server.db
+      .selectFrom('commissions')
+      .select('money')
+      .where('beneficiary_id', '=', demo)
+      .where('status', '=', 'credited')
+      .execute();
+    const rechargeCents = DEMO_TOP_UP - credited.reduce((s, r) => s + toInt(r.money), 0);
     const paid = await call<MallOrder[]>(server, 'GET', '/api/mall_orders/getList', {
       token,
       query: { page: 1, limit: 10, type: 'recharge', status: 2 },
     });
-    expect(paid.data!.map((o) => o.price_data.pay_price)).toEqual([DEMO_RECHARGE]);
+    expect(paid.data!.map((o) => o.price_data.pay_price)).toEqual([rechargeCents]);
     const all = await server.db
       .selectFrom('mall_orders')
       .select('status')
@@ -70,6 +77,12 @@ describe('the seeded referral money', () => {
       .where('user_id', '=', demo)
       .where('kind', '=', MONEY_KIND.recharge)
       .execute();
-    expect(credit.map((r) => toInt(r.money))).toEqual([DEMO_RECHARGE]);
+    expect(credit.map((r) => toInt(r.money))).toEqual([rechargeCents]);
+    const me = await server.db
+      .selectFrom('users')
+      .select('balance')
+      .where('id', '=', demo)
+      .executeTakeFirstOrThrow();
+    expect(toInt(me.balance)).toBe(200_000);
   });
 });

@@ -20,10 +20,10 @@ export function demoAccount(config: Pick<Config, 'demo'>): DemoAccount {
     password: config.demo.password,
     payPassword: config.demo.payPassword,
     nickname: '澜禾用户',
-    // After the seeded withdrawals and points records (seed/wallet.ts) and
-    // the paid recharge (seed/referral.ts) the wallet shows 2,000.00 and 1280
-    // points, plus what the demo orders earned: 3.84 in commissions of the
-    // team's received orders and the points of her own (2,003.84 and 1778).
+    // After the seeded withdrawals and points records (seed/wallet.ts), the
+    // team's commissions and the recharge topping them up (seed/referral.ts)
+    // the wallet shows 2,000.00 and 1280 points, plus the points her own
+    // received orders earned (1778 in all).
     balance: 190000,
     score: 1470,
   };

@@ -16,6 +16,7 @@ import type { Config } from '../config.js';
 import type { Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toInt, toJson } from '../db/normalize.js';
+import { COMMISSION } from '../services/commissions.js';
 import { newOrderNo, recordMove } from '../services/orders.js';
 import { transition } from '../services/orderStates.js';
 import { orderSettings } from '../services/pricing.js';
@@ -25,8 +26,11 @@ import { payThrough, placeOrder, type LineInput } from './orderBuilder.js';
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
-/** The demo shopper's paid recharge, cents (her opening credit is smaller by as much). */
-export const DEMO_RECHARGE = 20_000;
+/**
+ * What the demo shopper's recharge and team commissions add up to, cents: her
+ * opening credit is smaller by as much, so the wallet still shows 2,000.00.
+ */
+export const DEMO_TOP_UP = 20_000;
 
 async function recharge(tx: Tx, userId: string, cents: number, at: Date, paid: boolean): Promise<string> {
   const id = newId(at);
@@ -122,20 +126,28 @@ export async function seedReferral(tx: Tx, config: Config, now: Date): Promise<v
   const demo = by.get(config.demo.mobile);
   if (!demo) return;
 
-  // The demo shopper's recharges: one paid a week ago, one left unpaid at the cashier.
-  await recharge(tx, demo, DEMO_RECHARGE, ago(7 * DAY), true);
-  await recharge(tx, demo, 5_000, ago(5 * 60_000), false);
-
   const lines = await pickLines(tx, 4);
   const friend = by.get(DEMO_FRIEND.mobile);
   const ahe = by.get('13800138003');
   const xiaolan = by.get('13800138002');
-  if (lines.length < 4 || !friend || !ahe || !xiaolan) return;
-  // Credited: 澜禾好友 (direct) and 小澜 (indirect) received theirs.
-  await teamOrder(tx, friend, lines[0], ago(9 * DAY), 'received');
-  await teamOrder(tx, xiaolan, lines[1], ago(6 * DAY), 'received');
-  // Pending: 阿禾 paid today; it is credited once 阿禾 confirms receipt.
-  await teamOrder(tx, ahe, lines[2], ago(2 * HOUR), 'paid');
-  // Void: the shop refunded 澜禾好友's second order.
-  await teamOrder(tx, friend, lines[3], ago(4 * DAY), 'refunded');
+  if (lines.length === 4 && friend && ahe && xiaolan) {
+    // Credited: 澜禾好友 (direct) and 小澜 (indirect) received theirs.
+    await teamOrder(tx, friend, lines[0], ago(9 * DAY), 'received');
+    await teamOrder(tx, xiaolan, lines[1], ago(6 * DAY), 'received');
+    // Pending: 阿禾 paid today; it is credited once 阿禾 confirms receipt.
+    await teamOrder(tx, ahe, lines[2], ago(2 * HOUR), 'paid');
+    // Void: the shop refunded 澜禾好友's second order.
+    await teamOrder(tx, friend, lines[3], ago(4 * DAY), 'refunded');
+  }
+
+  // The demo shopper's recharges: one paid a week ago (what the commissions
+  // left of DEMO_TOP_UP), one left unpaid at the cashier.
+  const earned = await tx
+    .selectFrom('commissions')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('money'), eb.lit(0)).as('total'))
+    .where('beneficiary_id', '=', demo)
+    .where('status', '=', COMMISSION.credited)
+    .executeTakeFirstOrThrow();
+  await recharge(tx, demo, DEMO_TOP_UP - toInt(earned.total), ago(7 * DAY), true);
+  await recharge(tx, demo, 5_000, ago(5 * 60_000), false);
 }
