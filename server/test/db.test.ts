@@ -38,7 +38,9 @@ describe('database', () => {
       .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('balance').as('total')])
       .executeTakeFirstOrThrow();
     expect(typeof row.n).toBe('number');
-    expect(toInt(row.total)).toBe(200000);
+    // the demo shopper's 2,000.00, her referrer's commissions (26.28) and what the
+    // shop refunded to 澜禾好友 (29.99)
+    expect(toInt(row.total)).toBe(200000 + 2628 + 2999);
   });
 
   it('ids are 24 hex digits and sort by creation', () => {

@@ -3,10 +3,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { Envelope, Id } from '../../../contract/common.js';
-import { PAYMENT_STATUS } from '../../../contract/constants.js';
+import { ORDER_TYPE, PAYMENT_STATUS } from '../../../contract/constants.js';
 import { BalancePayQuery, PayQuery } from '../../../contract/order.js';
 import { fail, ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
+import { RECHARGE_RETURN_PATH } from '../services/recharge.js';
 import { SandboxGateway, yuanText, type PayUrls } from '../services/payGateways.js';
 import {
   cashierView,
@@ -19,6 +20,14 @@ import {
 
 const ORDER_DETAIL = '/pages/my/subpackage/order/detail/index';
 
+/** Where the cashier sends the shopper back: the order, or the recharge screen that confirms a recharge. */
+function backTo(view: CashierView): string {
+  const id = encodeURIComponent(view.orderId);
+  return view.orderType === ORDER_TYPE.recharge
+    ? `${RECHARGE_RETURN_PATH}?recharge_id=${id}`
+    : `${ORDER_DETAIL}?id=${id}`;
+}
+
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
@@ -27,14 +36,14 @@ function cashierPage(view: CashierView | null, token: string): string {
   const body = !view
     ? '<p style="color:#666">支付不存在或链接已失效</p>'
     : view.status !== PAYMENT_STATUS.created
-      ? `<p>该笔支付已处理</p><a style="color:#c41d3f" href="${ORDER_DETAIL}?id=${escapeHtml(view.orderId)}">返回订单</a>`
+      ? `<p>该笔支付已处理</p><a style="color:#c41d3f" href="${escapeHtml(backTo(view))}">${view.orderType === ORDER_TYPE.recharge ? '返回充值' : '返回订单'}</a>`
       : `<div style="font-size:14px;color:#666">订单编号：${escapeHtml(view.orderNo)}</div>
       <div style="font-size:32px;font-weight:600;margin:24px 0">￥${yuanText(view.amount)}</div>
       <form method="post" action="/public/mall_pay/sandbox/${escapeHtml(view.paymentId)}/confirm">
         <input type="hidden" name="token" value="${escapeHtml(token)}">
         <button type="submit" style="width:100%;height:44px;border:0;border-radius:22px;background:#0a58ca;color:#fff;font-size:16px">确认付款</button>
       </form>
-      <a href="${ORDER_DETAIL}?id=${escapeHtml(view.orderId)}" style="display:block;margin-top:16px;color:#666">取消</a>
+      <a href="${escapeHtml(backTo(view))}" style="display:block;margin-top:16px;color:#666">取消</a>
       <p style="margin-top:32px;font-size:12px;color:#666">演示收银台：确认后订单即为已支付，不会产生真实扣款。</p>`;
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -147,7 +156,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
         trade_status: 'TRADE_SUCCESS',
       });
       await handleNotification(app.db, sandbox, notification, now, req.log);
-      return reply.redirect(`${ORDER_DETAIL}?id=${encodeURIComponent(view.orderId)}`, 303);
+      return reply.redirect(backTo(view), 303);
     },
   );
 };

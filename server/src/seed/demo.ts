@@ -20,9 +20,11 @@ export function demoAccount(config: Pick<Config, 'demo'>): DemoAccount {
     password: config.demo.password,
     payPassword: config.demo.payPassword,
     nickname: '澜禾用户',
-    // After the seeded withdrawals and points records (seed/wallet.ts) the
-    // wallet shows 2,000.00 and 1280 points.
-    balance: 210000,
+    // After the seeded withdrawals and points records (seed/wallet.ts), the
+    // team's commissions and the recharge topping them up (seed/referral.ts)
+    // the wallet shows 2,000.00 and 1280 points, plus the points her own
+    // received orders earned (1778 in all).
+    balance: 190000,
     score: 1470,
   };
 }

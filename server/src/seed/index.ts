@@ -21,6 +21,7 @@ import { BANNERS, ICONS, bannerJpeg, iconPng, logoPng, middleJpeg } from './imag
 import { seedNotices } from './notices.js';
 import { seedDemoOrders } from './orders.js';
 import { seedWallet } from './wallet.js';
+import { seedReferral } from './referral.js';
 import { seedPurchase } from './purchase.js';
 
 export const DEMO_VERSION = '1.0.1';
@@ -250,6 +251,7 @@ async function seedLocked(db: Db, config: Config, now: Date, pics: Pictures): Pr
     await seedWallet(trx, config, now);
     await seedPurchase(trx, config, shopper.id, now);
     await seedDemoOrders(trx, shopper.id, now);
+    await seedReferral(trx, config, now);
     await seedHotCounts(trx);
     return true;
   });

@@ -8,6 +8,7 @@ import {
   AFTER_SALE_TYPE,
   ORDER_ACTOR,
   ORDER_STATUS,
+  ORDER_TYPE,
   RECEIVE_STATUS,
   type OrderActor,
 } from '../../../contract/constants.js';
@@ -81,6 +82,8 @@ export async function applyAfterSale(
         .select(['id', 'status', 'pay_price'])
         .where('id', '=', body.mall_order_id)
         .where('user_id', '=', userId)
+        // A recharge is money already in the wallet, never refunded through a case.
+        .where('type', '=', ORDER_TYPE.goods)
         .where('delete_date', 'is', null)
         .executeTakeFirst();
       if (!order) throw fail(MSG_NO_ORDER);

@@ -4,7 +4,7 @@
 // that closes the account, so a withdrawal or a refund landing in between
 // cannot leave money in a closed account.
 import { sql } from 'kysely';
-import { WITHDRAW_STATUS } from '../../../contract/constants.js';
+import { ORDER_STATUS, ORDER_TYPE, WITHDRAW_STATUS } from '../../../contract/constants.js';
 import { isPostgres, type Executor, type Tx } from '../db/index.js';
 import { toInt } from '../db/normalize.js';
 import { fail } from '../errors.js';
@@ -15,8 +15,34 @@ export const MSG_HAS_ORDERS = '您还有未完成的订单，请完成后再注�
 export const MSG_HAS_WITHDRAWAL = '您还有审核中的提现，请完成后再注销';
 
 /** Whether the user has an order unpaid, paid, shipped or under after-sale. */
-export async function hasOpenOrders(_db: Executor, _userId: string): Promise<boolean> {
-  return false; // The order work fills this in once its tables exist.
+export async function hasOpenOrders(db: Executor, userId: string): Promise<boolean> {
+  const running = await db
+    .selectFrom('mall_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    // A paid recharge is done: its money is the balance, checked above.
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', ORDER_STATUS.unpaid),
+        eb.and([
+          eb('type', '=', ORDER_TYPE.goods),
+          eb('status', 'in', [ORDER_STATUS.paid, ORDER_STATUS.shipped]),
+        ]),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  if (running) return true;
+  // A case can run on a received order too (a return after receipt).
+  const open = await db
+    .selectFrom('mall_after_sales')
+    .innerJoin('mall_orders', 'mall_orders.id', 'mall_after_sales.mall_order_id')
+    .select('mall_after_sales.id')
+    .where('mall_orders.user_id', '=', userId)
+    .where('mall_after_sales.finish_status', '=', 0)
+    .limit(1)
+    .executeTakeFirst();
+  return !!open;
 }
 
 /** Throws the first reason the account cannot close now. */

@@ -9,6 +9,7 @@ import { insertEvaluation } from './catalogue.js';
 import { applyDueMoves } from './orderClock.js';
 import { MSG_NO_ORDER, transition } from './orderStates.js';
 import { ownFileIds } from './ownFiles.js';
+import { awardPoints } from './points.js';
 
 export const MAX_EVALUATION_CHARS = 100;
 export const MSG_LINES_MISMATCH = '评价的商品与订单不符，请刷新后重试';
@@ -53,6 +54,7 @@ export async function saveOrderEvaluations(
   await withTx(db, async (tx) => {
     // The move first: of two parallel submissions only one gets past it.
     await transition(tx, order.id, 'evaluate', ORDER_ACTOR.buyer, { now });
+    await awardPoints(tx, userId, { kind: 'evaluate', orderId: order.id }, now);
     for (const e of prepared) {
       await insertEvaluation(
         tx,

@@ -28,7 +28,7 @@ import { getFileRefs } from './files.js';
 import { applyDueMoves } from './orderClock.js';
 import { MSG_NO_ORDER, trackTime } from './orderStates.js';
 
-const EMPTY_ADDRESS: OrderAddress = {
+export const EMPTY_ADDRESS: OrderAddress = {
   name: '',
   tel: '',
   area: { province: '', city: '', district: '' },

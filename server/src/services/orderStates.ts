@@ -9,6 +9,7 @@ import { affected, nowIso, toInt, toJson } from '../db/normalize.js';
 import type { MallOrderRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { ORDER_EFFECT, findTransition, type OrderEffect, type OrderMove } from './orderTable.js';
+import { onOrderPaid } from './orderMoney.js';
 import { refundOrderPayment } from './refunds.js';
 import { settleOrder } from './settlement.js';
 
@@ -37,8 +38,9 @@ export interface MoveOptions {
 type EffectRun = (tx: Tx, order: MallOrderRow, opts: MoveOptions) => Promise<void>;
 
 const effects: Record<OrderEffect, EffectRun> = {
-  // The payment handler marks its payment paid before asking for the move.
-  [ORDER_EFFECT.paid]: async () => undefined,
+  // The payment handler marks its payment paid around the move; the
+  // inviters' commissions are recorded here, in the same transaction.
+  [ORDER_EFFECT.paid]: (tx, order, { now }) => onOrderPaid(tx, order, now),
   [ORDER_EFFECT.returnStock]: (tx, order, { now }) => returnStock(tx, order.id, now),
   [ORDER_EFFECT.returnCoupon]: (tx, order) => returnCoupon(tx, order),
   [ORDER_EFFECT.refundPayment]: async (tx, order, { now }) => {

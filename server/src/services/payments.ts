@@ -24,6 +24,7 @@ import { debit } from './ledger.js';
 import { MSG_ORDER_GONE, MSG_ORDER_MOVED } from './orders.js';
 import { transition } from './orderStates.js';
 import { verifyPassword } from './password.js';
+import { isRecharge, MSG_RECHARGE_BY_BALANCE, RECHARGE_RETURN_PATH } from './recharge.js';
 import { refundPayment, REFUND_NOTIFICATION_OUTCOME } from './refunds.js';
 import { centsOf, type PayGateway, type PayUrls } from './payGateways.js';
 
@@ -40,7 +41,7 @@ const WINDOW_MS = 15 * 60 * 1000;
 
 // ---- the order a payment is for ---------------------------------------------
 
-/** The caller's goods order by number, if it can be paid now. */
+/** The caller's order (goods or a recharge) by number, if it can be paid now. */
 export async function payableOrder(
   db: Executor,
   userId: string,
@@ -52,7 +53,7 @@ export async function payableOrder(
     .selectAll()
     .where('order_no', '=', orderNo)
     .where('user_id', '=', userId)
-    .where('type', '=', ORDER_TYPE.goods)
+    .where('type', 'in', [ORDER_TYPE.goods, ORDER_TYPE.recharge])
     .where('delete_date', 'is', null)
     .executeTakeFirst();
   if (!order) throw fail(MSG_ORDER_GONE);
@@ -259,10 +260,11 @@ export async function payWithBalance(
   passwordDigest: string,
   now: Date,
 ): Promise<void> {
-  await payableOrder(db, userId, orderNo, now);
+  if (isRecharge(await payableOrder(db, userId, orderNo, now))) throw fail(MSG_RECHARGE_BY_BALANCE);
   await checkPayPassword(db, userId, passwordDigest, now);
   await withTx(db, async (tx) => {
     const order = await payableOrder(tx, userId, orderNo, now);
+    if (isRecharge(order)) throw fail(MSG_RECHARGE_BY_BALANCE);
     const paymentId = await newPayment(tx, order, PAY_TYPE.balance, PAYMENT_GATEWAY.none, now);
     if (!(await markOrderPaid(tx, order, paymentId, PAY_TYPE.balance, now, { beforeDeadline: true })))
       throw fail(MSG_ORDER_MOVED);
@@ -304,9 +306,11 @@ export async function startAliPay(
     orderId: order.id,
     orderNo: order.order_no,
     amount: toInt(order.pay_price),
-    subject: `澜禾商城订单 ${order.order_no}`,
+    subject: isRecharge(order) ? `澜禾商城余额充值 ${order.order_no}` : `澜禾商城订单 ${order.order_no}`,
   };
-  const returnUrl = `${urls.returnUrl}?id=${order.id}`;
+  const returnUrl = isRecharge(order)
+    ? `${urls.origin}${RECHARGE_RETURN_PATH}?recharge_id=${order.id}`
+    : `${urls.returnUrl}?id=${order.id}`;
   return platform === 'app'
     ? gateway.appOrder(payment, { ...urls, returnUrl })
     : gateway.wapUrl(payment, { ...urls, returnUrl });
@@ -487,6 +491,8 @@ export interface CashierView {
   paymentId: string;
   orderId: string;
   orderNo: string;
+  /** ORDER_TYPE: a recharge returns to the recharge screen. */
+  orderType: string;
   amount: number;
   /** created (can be confirmed), paid, held… */
   status: string;
@@ -502,6 +508,7 @@ export async function cashierView(db: Executor, paymentId: string): Promise<Cash
       'payments.status',
       'mall_orders.id as orderId',
       'mall_orders.order_no as orderNo',
+      'mall_orders.type as orderType',
     ])
     .where('payments.id', '=', paymentId)
     .where('payments.gateway', '=', PAYMENT_GATEWAY.sandbox)

@@ -18,6 +18,7 @@ import {
   MSG_NO_BOUND_MOBILE,
 } from './accounts.js';
 import { assertCanCancel } from './cancellation.js';
+import { applyDueMoves } from './orderClock.js';
 import { consumeCode } from './codes.js';
 import { clearFailures, userLockKey } from './loginGuard.js';
 import { hashPassword, isPasswordDigest } from './password.js';
@@ -211,6 +212,8 @@ export async function cancelWithCode(
   if (!user.mobile) throw fail(MSG_NO_BOUND_MOBILE);
   if (input.mobile.trim() !== user.mobile) throw fail('手机号与账号绑定的手机号不一致');
   // Refused before the code is spent, so the shopper can settle things and use it still.
+  // An unpaid order past its deadline is cancelled first and stands in no way.
+  await applyDueMoves(db, user.id, now);
   await assertCanCancel(db, user.id);
   await consumeCode(db, 'accountCancel', user.mobile, input.smsCode.trim(), now);
   await cancelAccount(db, user.id, now);

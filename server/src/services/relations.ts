@@ -9,6 +9,7 @@ import { isPostgres, withTx, type Db, type Executor, type Tx } from '../db/index
 import { affected, nowIso, toInt } from '../db/normalize.js';
 import { COMMISSION, listCommissionLines } from './commissions.js';
 import { getFileRef } from './files.js';
+import { EMPTY_ADDRESS, ordersOf } from './orderRecords.js';
 import { shopDayStart } from './shopDay.js';
 
 interface Page {
@@ -235,11 +236,21 @@ export async function distributionSummary(db: Db, userId: string, now: Date): Pr
 // ---- commission orders -----------------------------------------------------------
 
 /**
- * The order records of these ids as the order screens read them. The order
- * work fills this in; until then no order is known and the list stays empty.
+ * The order records of these ids as the order screens read them. They are
+ * other shoppers' orders: the inviter sees the goods, prices and status,
+ * never where the buyer lives or the courier's track.
  */
-export async function commissionOrderRecords(_db: Db, _orderIds: string[]): Promise<Map<string, MallOrder>> {
-  return new Map();
+export async function commissionOrderRecords(db: Db, orderIds: string[]): Promise<Map<string, MallOrder>> {
+  const ids = [...new Set(orderIds)];
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('mall_orders').selectAll().where('id', 'in', ids).execute();
+  const records = await ordersOf(db, rows, false);
+  return new Map(
+    records.map((r) => {
+      const { expressData: _express, ...rest } = r;
+      return [r._id, { ...rest, address: EMPTY_ADDRESS }];
+    }),
+  );
 }
 
 /** The orders that earned the caller a commission, with the commission and the buyer. */
