@@ -53,11 +53,12 @@ describe('wallet hub', () => {
     await open(WalletPage, 'pages/my/subpackage/wallet/index');
     expect(w.findAll('.wallet__entry').map((b) => b.text())).toEqual(['充值', '提现', '资金记录']);
     for (const name of ['recharge', 'withdraw', 'list']) await click(`.wallet__entry--${name}`);
-    expect(fake().pages.ops.map((o) => o.url)).toEqual([
-      '/pages/my/subpackage/wallet/recharge/index',
-      '/pages/my/subpackage/wallet/withdraw/index',
-      '/pages/my/subpackage/wallet/list/index',
-    ]);
+    expect(fake().pages.ops).toEqual(
+      ['recharge', 'withdraw', 'list'].map((name) => ({
+        type: 'navigateTo',
+        url: `/pages/my/subpackage/wallet/${name}/index`,
+      })),
+    );
   });
 });
 
