@@ -11,6 +11,7 @@ import MoneyLogPage from './list/index.vue';
 import WithdrawPage from './withdraw/index.vue';
 import WithdrawListPage from './withdraw/list/index.vue';
 import { withdrawErrors } from './withdraw/form';
+import { loadAreaTree } from '@/utils/area';
 
 let server: FakeServer;
 let w: VueWrapper;
@@ -207,12 +208,13 @@ describe('withdrawal form', () => {
     });
     expect(w.find('.withdraw__submit').classes()).not.toContain('lh-button--pale');
     await click('.withdraw__submit');
+    // every field goes, the bank's too (the picker's first region once the tree has come)
     expect(server.calls('/api/user_withdraws/save')[0].body).toEqual({
       type: 1,
       name: '张三',
       alipay: 'zhangsan@alipay.cn',
       bankCardNo: '',
-      bankAddress: {},
+      bankAddress: expect.any(Object),
       money: 1234,
       mobile: '13800138000',
       smsCode: '123456',
@@ -220,10 +222,12 @@ describe('withdrawal form', () => {
     expect(lastToast()).toMatchObject({ title: '申请成功', icon: 'success' });
   });
 
-  it('switching to a bank card keeps what was typed; a refusal keeps the form', async () => {
+  it('switching to a bank card keeps what was typed; the picked region is sent; a refusal keeps the form', async () => {
     signIn({ balance: 100 });
     server.refuse('/api/user_withdraws/save', '验证码错误');
     await open(WithdrawPage, 'pages/my/subpackage/wallet/withdraw/index');
+    await loadAreaTree();
+    await flush(10);
     await fill({ '.withdraw__name': '张三', '.withdraw__money': '10', '.withdraw__code': '123456' });
     await click('.withdraw__method:nth-child(2)');
     expect(w.find('.withdraw__method-title').text()).toBe('银行卡');
@@ -231,25 +235,33 @@ describe('withdrawal form', () => {
     await click('.withdraw__submit');
     expect(lastToast()?.title).toBe('请输入正确银行卡号');
     await fill({ '.withdraw__card-no': '6222021234567890128' });
-    await click('.withdraw__submit');
-    expect(lastToast()?.title).toBe('请选择开户行地址');
-    (w.vm as unknown as { changeArea(a: object): void }).changeArea({
-      province: '浙江省',
-      city: '杭州市',
-      district: '西湖区',
-    });
-    await flush();
-    expect(w.find('.withdraw__region-text').text()).toBe('浙江省 杭州市 西湖区');
+    // the picker starts on its first region
+    const first = w.find('.lh-picker-area__field').text();
+    expect(first).not.toBe('');
     await click('.withdraw__submit');
     expect(server.calls('/api/user_withdraws/save')[0].body).toMatchObject({
       type: 2,
       bankCardNo: '6222021234567890128',
-      bankAddress: { province: '浙江省', city: '杭州市', district: '西湖区' },
+      bankAddress: { province: first.split('/')[0] },
       money: 1000,
     });
     expect(lastToast()?.title).toBe('验证码错误');
     expect((w.find('.withdraw__name').element as HTMLInputElement).value).toBe('张三');
     expect(fake().pages.ops).toEqual([]);
+
+    (w.vm as unknown as { changeArea(a: object): void }).changeArea({
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+    });
+    await click('.withdraw__method:nth-child(1)');
+    await click('.withdraw__method:nth-child(2)');
+    await click('.withdraw__submit');
+    expect(server.calls('/api/user_withdraws/save')[1].body.bankAddress).toEqual({
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+    });
   });
 });
 
