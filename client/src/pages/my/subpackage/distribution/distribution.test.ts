@@ -84,6 +84,20 @@ describe('distribution centre', () => {
     expect(w.find('.distribution__inviter').text()).toBe('推荐人：-');
     expect(w.findAll('.distribution__value').map((v) => v.text())).toEqual(['0', '0', '0', '0', '0', '0']);
     expect(fake().ui.loadingVisible).toBe(false);
+    server.reply('/api/users/getUserDistribution', [
+      makeUserDistribution({
+        distributionIncomeMoney: { total: 0, today: 0 },
+        distributionPushCount: { direct: 1, indirect: 0 },
+      }),
+    ]);
+    await w.find('.lh-load-failed__retry').trigger('click');
+    await flush();
+    expect(w.find('.lh-load-failed').exists()).toBe(false);
+    expect(w.findAll('.distribution__overview .distribution__value').map((v) => v.text())).toEqual([
+      '0',
+      '1',
+      '0',
+    ]);
   });
 
   it('leads to the team, the commission orders and the commission log', async () => {

@@ -5,7 +5,7 @@ import { mountPage, type MountedPage } from '@/platform/testing';
 import { emptyWithdrawForm, type WithdrawForm } from '@/models/withdrawal';
 import { fake, flush, lastToast, signIn } from '@test/helpers';
 import { makeMoneyLog, makeUser, makeWithdrawal } from '@test/factories';
-import { ok, useFakeServer, type FakeServer } from '@test/fakeServer';
+import { ok, refuse, useFakeServer, type FakeServer } from '@test/fakeServer';
 import WalletPage from './index.vue';
 import MoneyLogPage from './list/index.vue';
 import WithdrawPage from './withdraw/index.vue';
@@ -96,6 +96,36 @@ describe('fund records', () => {
     server.reply('/api/user_money_logs/getList', []);
     await open(MoneyLogPage, 'pages/my/subpackage/wallet/list/index');
     expect(w.text()).toContain('暂时没有数据');
+  });
+});
+
+describe('a failed page', () => {
+  it('offers a retry of page 1, then of the page that failed, appending it', async () => {
+    let fail = true;
+    server.handle('/api/user_money_logs/getList', (call) => {
+      if (fail) return refuse('服务繁忙');
+      return ok(Array.from({ length: call.query.page === '1' ? 10 : 3 }, () => makeMoneyLog()));
+    });
+    signIn();
+    const page = await open(MoneyLogPage, 'pages/my/subpackage/wallet/list/index');
+    expect(lastToast()?.title).toBe('服务繁忙');
+    expect(fake().ui.loadingVisible).toBe(false);
+    fail = false;
+    await click('.lh-load-failed__retry');
+    expect(w.findAll('.money-log__row')).toHaveLength(10);
+    fail = true;
+    await page.reachBottom();
+    await flush();
+    expect(w.find('.lh-load-failed').exists()).toBe(true);
+    // no further page while the failed one waits
+    await page.reachBottom();
+    await flush();
+    expect(server.calls('/api/user_money_logs/getList')).toHaveLength(3);
+    fail = false;
+    await click('.lh-load-failed__retry');
+    expect(server.last('/api/user_money_logs/getList')?.query.page).toBe('2');
+    expect(w.findAll('.money-log__row')).toHaveLength(13);
+    expect(w.text()).toContain('没有更多数据了');
   });
 });
 
