@@ -10,6 +10,7 @@ import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
 import { throughputFigures } from './throughput.js';
 import { purchaseFigures } from './purchase.js';
+import { walletFigures } from './wallet.js';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'client/dist');
@@ -126,7 +127,18 @@ async function shopFigures() {
   }
 }
 
+/** Fund records of a busy wallet, on a shop of its own. */
+async function walletBench() {
+  const shop = await startShop();
+  try {
+    await walletFigures(shop);
+  } finally {
+    await shop.stop();
+  }
+}
+
 sizes();
 purchaseFigures(dist);
 await speed();
 await shopFigures();
+await walletBench();

@@ -221,7 +221,7 @@ export const MallFavorite = Type.Object({
   mall_product_id: Type.String(),
   create_date: DateText,
   mallProductData: ProductSummary,
-  /** The product has been taken off sale or deleted; listed so that it can be removed. */
+  /** The product is gone from the shelf: still listed, can only be removed. */
   invalid: Type.Optional(Type.Boolean()),
 });
 export type MallFavorite = Static<typeof MallFavorite>;

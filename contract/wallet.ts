@@ -9,7 +9,7 @@ export const MoneyLog = Type.Object({
   plus_minus: Type.Integer(),
   /** What the movement was, as the server words it. */
   comment: Type.String(),
-  /** The amount, never negative; the direction is `plus_minus`. */
+  /** Signed cents: negative for money going out (`plus_minus` 2). */
   money: Type.Integer(),
   create_date: DateText,
   status: Type.Integer(),

@@ -157,7 +157,9 @@ describe('code login', () => {
     const mid = await me(await loginBySms(c, midMobile, top.inviter_code.toLowerCase()));
     const leafMobile = freshMobile();
     await loginBySms(c, leafMobile, mid.inviter_code);
-    expect(await userRow(midMobile)).toMatchObject({ inviter_lv1_id: topId, inviter_lv2_id: null });
+    // Level 2 is the inviter's own inviter (the seeded referrer of the demo shopper).
+    const topInviter = (await userRow(server.config.demo.mobile)).inviter_lv1_id;
+    expect(await userRow(midMobile)).toMatchObject({ inviter_lv1_id: topId, inviter_lv2_id: topInviter });
     expect(await userRow(leafMobile)).toMatchObject({ inviter_lv1_id: mid._id, inviter_lv2_id: topId });
 
     const loneMobile = freshMobile();

@@ -239,6 +239,12 @@ describe('GET /api/mall_products/getId', () => {
 });
 
 describe('favourites', () => {
+  // A shopper of its own: the demo shopper's seeded favourites would be in the way.
+  let token = '';
+  beforeAll(async () => {
+    token = await signIn(server, await createTestUser(server));
+  });
+
   it("toggles, and shows only in the owner's detail and list", async () => {
     const other = await signIn(server, await createTestUser(server));
     const id = SAMPLE_PRODUCTS.noSpec;

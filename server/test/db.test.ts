@@ -7,6 +7,7 @@ import { nowIso, toInt } from '../src/db/normalize.js';
 import { ledgerMismatches } from '../src/services/ledger.js';
 import { seedIfEmpty } from '../src/seed/index.js';
 import { EVALUATORS } from '../src/seed/catalogueData.js';
+import { WALLET_SEED_USERS } from '../src/seed/wallet.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -27,8 +28,8 @@ describe('database', () => {
       .selectFrom('users')
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
-    // the demo shopper and the reviewers behind the seeded evaluations
-    expect(users.n).toBe(1 + EVALUATORS.length);
+    // the demo shopper, the reviewers behind the seeded evaluations and the referral team
+    expect(users.n).toBe(1 + EVALUATORS.length + WALLET_SEED_USERS);
   });
 
   it('counts and bigint sums arrive as numbers on either engine', async () => {

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import adverts from './adverts.js';
 import auth from './auth.js';
 import codes from './codes.js';
+import distribution from './distribution.js';
+import feedbacks from './feedbacks.js';
 import appVersions from './app_versions.js';
 import client from './client.js';
 import files from './files.js';
@@ -19,6 +21,7 @@ import systems from './systems.js';
 import upload from './upload.js';
 import userMallCoupons from './user_mall_coupons.js';
 import users from './users.js';
+import wallet from './wallet.js';
 
 /** Every route module; a new resource adds its line here. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -39,6 +42,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userMallCoupons);
   await app.register(mallCarts);
   await app.register(mallFavorites);
+  await app.register(wallet);
+  await app.register(distribution);
+  await app.register(feedbacks);
   await app.register(upload);
   await app.register(files);
   await app.register(client);

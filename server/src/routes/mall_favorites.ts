@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { FavoriteListQuery, FavoriteSaveBody, MallFavorite } from '../../../contract/catalogue.js';
-import { Envelope } from '../../../contract/common.js';
+import { Envelope, RemoveIdsBody } from '../../../contract/common.js';
 import { ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { listFavorites, toggleFavorite } from '../services/favorites.js';
+import { listFavorites, removeFavorites, toggleFavorite } from '../services/favorites.js';
 import { paging } from './paging.js';
 
 const favorites: FastifyPluginAsyncTypebox = async (app) => {
@@ -19,6 +19,12 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
     '/api/mall_favorites/getList',
     { schema: { querystring: FavoriteListQuery, response: { 200: Envelope(Type.Array(MallFavorite)) } } },
     async (req) => ok(await listFavorites(app.db, currentUser(req).id, paging(req.query, { limit: 10 }))),
+  );
+
+  app.post(
+    '/api/mall_favorites/remove',
+    { schema: { body: RemoveIdsBody, response: { 200: Envelope(Type.Integer()) } } },
+    async (req) => ok(await removeFavorites(app.db, currentUser(req).id, req.body.ids)),
   );
 };
 

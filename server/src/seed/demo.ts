@@ -17,7 +17,9 @@ export function demoAccount(config: Pick<Config, 'demo'>): DemoAccount {
     email: config.demo.email,
     password: config.demo.password,
     nickname: '澜禾用户',
-    balance: 50000,
-    score: 1280,
+    // After the seeded withdrawals and points records (seed/wallet.ts) the
+    // wallet shows 500.00 and 1280 points.
+    balance: 60000,
+    score: 1470,
   };
 }

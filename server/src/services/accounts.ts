@@ -7,9 +7,11 @@ import { nowIso } from '../db/normalize.js';
 import type { UserRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { issueToken, revokeUserTokens } from './auth.js';
+import { prepareCancellation } from './cancellation.js';
 import { consumeCode } from './codes.js';
 import { accountKey, clearFailures, isLocked, MSG_LOGIN_LOCKED, recordFailure } from './loginGuard.js';
 import { hashPassword, isPasswordDigest, verifyPassword } from './password.js';
+import { bindInviter } from './relations.js';
 import { createUser } from './users.js';
 import { isEmail, isMobile, normalizeEmail } from './validators.js';
 
@@ -81,19 +83,6 @@ export async function passwordLogin(db: Db, account: string, digest: string, now
   return user;
 }
 
-/** The active account whose invitation code this is, if any. */
-async function findInviter(db: Db, inviteCode: string): Promise<UserRow | undefined> {
-  const code = inviteCode.trim().toUpperCase();
-  if (!/^[A-Z0-9]{4,32}$/.test(code)) return undefined;
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('inviter_code', '=', code)
-    .where('status', '=', USER_STATUS.active)
-    .where('cancelled_at', 'is', null)
-    .executeTakeFirst();
-}
-
 export function newAccountNickname(mobile: string): string {
   return `澜禾用户${mobile.slice(-4)}`;
 }
@@ -103,7 +92,6 @@ export async function smsLogin(
   db: Db,
   mobile: string,
   code: string,
-  inviteCode: string,
   platform: string,
   now: Date,
 ): Promise<UserRow> {
@@ -114,19 +102,9 @@ export async function smsLogin(
     if (existing.status !== USER_STATUS.active) throw fail(MSG_ACCOUNT_DISABLED);
     return existing;
   }
-  const inviter = inviteCode ? await findInviter(db, inviteCode) : undefined;
   try {
     return await withTx(db, async (trx) => {
-      const user = await createUser(
-        trx,
-        {
-          mobile,
-          nickname: newAccountNickname(mobile),
-          inviterLv1Id: inviter?.id ?? null,
-          inviterLv2Id: inviter?.inviter_lv1_id ?? null,
-        },
-        now,
-      );
+      const user = await createUser(trx, { mobile, nickname: newAccountNickname(mobile) }, now);
       await trx.updateTable('users').set({ register_platform: platform }).where('id', '=', user.id).execute();
       return { ...user, register_platform: platform };
     });
@@ -197,6 +175,7 @@ export async function resetPassword(db: Db, input: ResetPasswordInput, now: Date
  */
 export async function cancelAccount(db: Db, userId: string, now: Date): Promise<void> {
   await withTx(db, async (trx) => {
+    await prepareCancellation(trx, userId, now);
     await trx
       .updateTable('users')
       .set({
@@ -235,14 +214,10 @@ export async function login(db: Db, input: LoginInput, tokenTtlDays: number, now
   const user =
     input.type === 'password'
       ? await passwordLogin(db, input.account, input.password ?? '', now)
-      : await smsLogin(
-          db,
-          input.account.trim(),
-          (input.smsCode ?? '').trim(),
-          input.inviteCode ?? '',
-          platform,
-          now,
-        );
+      : await smsLogin(db, input.account.trim(), (input.smsCode ?? '').trim(), platform, now);
+  // The invitation link the visitor came by counts at the first sign-in only.
+  if (!user.last_login_date && !user.inviter_lv1_id && input.inviteCode)
+    await bindInviter(db, user.id, input.inviteCode, now);
   await recordLogin(db, user.id, platform, now);
   return issueToken(db, user.id, tokenTtlDays, now);
 }

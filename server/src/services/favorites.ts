@@ -2,7 +2,7 @@
 import type { MallFavorite } from '../../../contract/catalogue.js';
 import { withTx, type Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { affected, nowIso } from '../db/normalize.js';
+import { affected, nowIso, toInt } from '../db/normalize.js';
 import { fail } from '../errors.js';
 import { ON_SHELF, summariesOf } from './catalogue.js';
 
@@ -55,5 +55,19 @@ export async function listFavorites(
     mall_product_id: r.id,
     create_date: r.favorite_date,
     mallProductData: summaries[i],
+    invalid: toInt(r.status) !== ON_SHELF,
   }));
+}
+
+/** Removes the caller's favourites among `ids` (others' ids are passed over); answers how many went. */
+export async function removeFavorites(db: Db, userId: string, ids: string[]): Promise<number> {
+  return withTx(db, async (trx) =>
+    affected(
+      await trx
+        .deleteFrom('mall_favorites')
+        .where('user_id', '=', userId)
+        .where('id', 'in', [...new Set(ids)])
+        .executeTakeFirst(),
+    ),
+  );
 }

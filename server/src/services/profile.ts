@@ -17,6 +17,7 @@ import {
   MSG_MOBILE_TAKEN,
   MSG_NO_BOUND_MOBILE,
 } from './accounts.js';
+import { assertCanCancel } from './cancellation.js';
 import { consumeCode } from './codes.js';
 import { accountKey, clearFailures } from './loginGuard.js';
 import { hashPassword, isPasswordDigest } from './password.js';
@@ -210,6 +211,8 @@ export async function cancelWithCode(
   const user = await activeUser(db, userId);
   if (!user.mobile) throw fail(MSG_NO_BOUND_MOBILE);
   if (input.mobile.trim() !== user.mobile) throw fail('手机号与账号绑定的手机号不一致');
+  // Refused before the code is spent, so the shopper can settle things and use it still.
+  await assertCanCancel(db, user.id);
   await consumeCode(db, 'accountCancel', user.mobile, input.smsCode.trim(), now);
   await cancelAccount(db, user.id, now);
 }

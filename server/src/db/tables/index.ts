@@ -29,6 +29,7 @@ import type {
   SystemSettingsTable,
 } from './system.js';
 import type { UserTokensTable, UsersTable } from './users.js';
+import type { CommissionsTable, FeedbacksTable, UserWithdrawsTable } from './wallet.js';
 
 export interface DB {
   users: UsersTable;
@@ -57,6 +58,9 @@ export interface DB {
   user_money_logs: UserMoneyLogsTable;
   user_score_logs: UserScoreLogsTable;
   job_leases: JobLeasesTable;
+  user_withdraws: UserWithdrawsTable;
+  commissions: CommissionsTable;
+  feedbacks: FeedbacksTable;
 }
 
 export type * from './account.js';
@@ -65,3 +69,4 @@ export type * from './jobs.js';
 export type * from './ledger.js';
 export type * from './system.js';
 export type * from './users.js';
+export type * from './wallet.js';

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { Envelope } from '../../../contract/common.js';
+import {
+  LogListQuery,
+  MoneyLog,
+  MoneyLogListQuery,
+  ScoreLog,
+  Withdrawal,
+  WithdrawSaveBody,
+} from '../../../contract/wallet.js';
+import { ok } from '../errors.js';
+import { currentUser } from '../plugins/context.js';
+import { applyWithdrawal, listMoneyLogs, listScoreLogs, listWithdrawals } from '../services/wallet.js';
+import { paging } from './paging.js';
+
+const wallet: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/api/user_money_logs/getList',
+    { schema: { querystring: MoneyLogListQuery, response: { 200: Envelope(Type.Array(MoneyLog)) } } },
+    async (req) =>
+      ok(
+        await listMoneyLogs(app.db, currentUser(req).id, paging(req.query), req.query.type === 'commission'),
+      ),
+  );
+
+  app.get(
+    '/api/user_score_logs/getList',
+    { schema: { querystring: LogListQuery, response: { 200: Envelope(Type.Array(ScoreLog)) } } },
+    async (req) => ok(await listScoreLogs(app.db, currentUser(req).id, paging(req.query))),
+  );
+
+  app.get(
+    '/api/user_withdraws/getList',
+    { schema: { querystring: LogListQuery, response: { 200: Envelope(Type.Array(Withdrawal)) } } },
+    async (req) => ok(await listWithdrawals(app.db, currentUser(req).id, paging(req.query))),
+  );
+
+  app.post(
+    '/api/user_withdraws/save',
+    { schema: { body: WithdrawSaveBody, response: { 200: Envelope(Type.Null()) } } },
+    async (req) => {
+      await applyWithdrawal(app.db, currentUser(req).id, req.body, app.clock.now());
+      return ok(null);
+    },
+  );
+};
+
+export default wallet;
