@@ -8,10 +8,12 @@ export function fromWireFavorite(wire: MallFavorite): ProductSummary {
 
 /** A favourite product, and whether it can still be bought. */
 export interface FavoriteProduct extends ProductSummary {
+  /** The favourite record's own id. */
+  favorite_id: string;
   /** Gone from the shop: shown greyed with a way to remove it. */
   invalid: boolean;
 }
 
 export function fromWireFavoriteProduct(wire: MallFavorite): FavoriteProduct {
-  return { ...fromWireFavorite(wire), invalid: wire.invalid === true };
+  return { ...fromWireFavorite(wire), favorite_id: wire._id, invalid: wire.invalid === true };
 }

@@ -61,22 +61,26 @@ describe('favourites', () => {
   it('a product that is gone is listed apart and can be removed', async () => {
     server.reply('/api/mall_favorites/getList', [
       makeFavorite({ mallProductData: makeProductSummary({ _id: 'p1' }) }),
-      makeFavorite({ mallProductData: makeProductSummary({ _id: 'p2', title: '旧款茶杯' }), invalid: true }),
+      makeFavorite({
+        _id: 'f2',
+        mallProductData: makeProductSummary({ _id: 'p2', title: '旧款茶杯' }),
+        invalid: true,
+      }),
     ]);
-    server.reply('/api/mall_favorites/save', false);
+    server.reply('/api/mall_favorites/remove', 1);
     const { wrapper } = await open();
     expect(wrapper.findAll('.lh-product-card')).toHaveLength(1);
     expect(wrapper.find('.favorite__gone-name').text()).toBe('旧款茶杯');
     await wrapper.find('.favorite__remove').trigger('click');
     await flush();
-    expect(server.calls('/api/mall_favorites/save')[0].body).toEqual({ mall_product_id: 'p2' });
+    expect(server.calls('/api/mall_favorites/remove')[0].body).toEqual({ ids: ['f2'] });
     expect(wrapper.find('.favorite__gone').exists()).toBe(false);
     expect(lastToast()).toMatchObject({ title: '删除成功', icon: 'success' });
   });
 
   it('a refused removal keeps the product', async () => {
     server.reply('/api/mall_favorites/getList', [makeFavorite({ invalid: true })]);
-    server.refuse('/api/mall_favorites/save', '操作失败');
+    server.refuse('/api/mall_favorites/remove', '操作失败');
     const { wrapper } = await open();
     await wrapper.find('.favorite__remove').trigger('click');
     await flush();
