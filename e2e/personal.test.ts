@@ -23,7 +23,7 @@ async function products(n: number): Promise<Listed[]> {
  * the shared kit's grey and accent texts.
  */
 async function axeFindings(page: Page): Promise<string[]> {
-  await expect.poll(() => visible(page, '.van-toast').count()).toBe(0);
+  await expect.poll(() => visible(page, '.van-toast').count(), { timeout: 5000 }).toBe(0);
   const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
