@@ -91,4 +91,20 @@ describe('favourites', () => {
       .toBe(0);
     await context.close();
   });
+  it('a seeded favourite gone from the shelf is listed apart and removed with 删除', async () => {
+    const token = await demoToken(fixture.shop);
+    const { page, context } = await phone(fixture.browser);
+    await signInPage(context, token);
+    await page.goto(fixture.shop.url + '/pages/my/subpackage/favorite/index');
+    const row = visible(page, '.favorite__gone-row').first();
+    await row.waitFor();
+    const title = await row.locator('.favorite__gone-name').innerText();
+    expect(await visible(page, '.lh-product-card').filter({ hasText: title }).count()).toBe(0);
+    await row.locator('.favorite__remove').tap();
+    await page.getByText('删除成功').first().waitFor({ state: 'visible' });
+    await page.reload();
+    await visible(page, '.lh-product-card').first().waitFor();
+    expect(await visible(page, '.favorite__gone-name').filter({ hasText: title }).count()).toBe(0);
+    await context.close();
+  });
 });
