@@ -38,16 +38,22 @@ export async function walletFigures(shop: Shop, seconds = 5): Promise<void> {
     `== fund records, ${ROWS} money log rows, 50 connections (${seconds} s each) [target p99 ≤ 50 ms]`,
   );
   const token = await busyWallet(shop);
-  for (const page of [1, 500]) {
+  const runs: Array<[string, string, Record<string, string>]> = [
+    // What the same server answers at the same load for a read without login or paging.
+    ['settings list, for reference', '/api/systems/getList', {}],
+    ['page 1', '/api/user_money_logs/getList?limit=10&page=1', { authorization: token }],
+    ['page 500', '/api/user_money_logs/getList?limit=10&page=500', { authorization: token }],
+  ];
+  for (const [name, path, headers] of runs) {
     const r = await autocannon({
-      url: `${shop.url}/api/user_money_logs/getList?limit=10&page=${page}`,
-      headers: { authorization: token, 'content-type': 'application/json' },
+      url: shop.url + path,
+      headers: { ...headers, 'content-type': 'application/json' },
       connections: 50,
       duration: seconds,
       pipelining: 1,
     });
     console.log(
-      `page ${page}: ${r.requests.average.toFixed(0)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms` +
+      `${name}: ${r.requests.average.toFixed(0)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms` +
         (r.errors + r.non2xx ? `, ${r.errors + r.non2xx} errors` : ''),
     );
   }

@@ -92,6 +92,16 @@ describe('binding an inviter', () => {
     expect(await inviters(leaf.id)).toEqual({ inviter_lv1_id: mid.id, inviter_lv2_id: top.id });
   });
 
+  it('gives the members a user invited before being bound a level 2 too', async () => {
+    const top = await givenUser(server);
+    const mid = await givenUser(server);
+    const leaf = await givenUser(server);
+    await bind(leaf, mid);
+    expect(await inviters(leaf.id)).toEqual({ inviter_lv1_id: mid.id, inviter_lv2_id: null });
+    await bind(mid, top);
+    expect(await inviters(leaf.id)).toEqual({ inviter_lv1_id: mid.id, inviter_lv2_id: top.id });
+  });
+
   it('refuses oneself, loops at any depth, re-binding and unknown codes', async () => {
     const { top, mid, leaf } = await chain();
     const stranger = await givenUser(server);

@@ -4,7 +4,7 @@
 // points records, favourites (one of a product gone from the shelf) and a
 // feedback entry. Money and points move through the ledger like any other.
 import { createHash } from 'node:crypto';
-import { FEEDBACK_TYPES, SCORE_KIND, WITHDRAW_TYPE } from '../../../contract/constants.js';
+import { FEEDBACK_TYPES, RECORD_STATUS, SCORE_KIND, WITHDRAW_TYPE } from '../../../contract/constants.js';
 import type { Config } from '../config.js';
 import type { Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
@@ -126,12 +126,17 @@ export async function seedWallet(trx: Tx, config: Config, now: Date): Promise<vo
   const onShelf = await trx
     .selectFrom('mall_products')
     .select('id')
-    .where('status', '=', 1)
+    .where('status', '=', RECORD_STATUS.shown)
     .orderBy('sort')
     .orderBy('id')
     .limit(3)
     .execute();
-  const gone = await trx.selectFrom('mall_products').select('id').where('status', '=', 0).limit(1).execute();
+  const gone = await trx
+    .selectFrom('mall_products')
+    .select('id')
+    .where('status', '=', RECORD_STATUS.hidden)
+    .limit(1)
+    .execute();
   const favourites = [...gone, ...onShelf];
   if (favourites.length) {
     await trx

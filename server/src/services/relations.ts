@@ -75,7 +75,15 @@ export async function bindInviter(
         .where('inviter_lv1_id', 'is', null)
         .executeTakeFirst(),
     );
-    return moved === 1 ? 'bound' : 'already-bound';
+    if (moved !== 1) return 'already-bound';
+    // Those this user had already invited now have a level 2 as well.
+    await tx
+      .updateTable('users')
+      .set({ inviter_lv2_id: inviter.id, update_date: nowIso(now) })
+      .where('inviter_lv1_id', '=', userId)
+      .where('inviter_lv2_id', 'is', null)
+      .execute();
+    return 'bound';
   });
 }
 
