@@ -8,10 +8,18 @@ import { useShop, visible } from './fixture.js';
 
 const fixture = useShop();
 
-/** Serious or critical findings once no toast or mask is up; contrast is counted by the bench. */
+/**
+ * Serious or critical findings once no toast or mask is up, colour contrast
+ * included; the shared kit's navigation bar, tabs, list footer and buttons are
+ * left to the bench's count.
+ */
 async function axeFindings(page: Page): Promise<string[]> {
   await expect.poll(() => visible(page, '.van-toast').count(), { timeout: 5000 }).toBe(0);
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  let builder = new AxeBuilder({ page });
+  for (const kit of ['.lh-navbar', '.lh-tab', '.lh-load-more', '.lh-empty', '.lh-button', '.van-toast']) {
+    builder = builder.exclude(kit);
+  }
+  const result = await builder.analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
