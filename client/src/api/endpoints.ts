@@ -168,6 +168,8 @@ export interface Endpoints {
   '/api/user_mall_coupons/getList': Get<UserCouponListQuery, UserMallCoupon[]>;
   '/api/mall_favorites/getList': Get<FavoriteListQuery, MallFavorite[]>;
   '/api/mall_favorites/save': Post<FavoriteSaveBody, boolean>;
+  /** Removes the caller's favourites by their ids; answers how many went. */
+  '/api/mall_favorites/remove': Post<RemoveIdsBody, number>;
 
   // cart, orders and payment
   '/api/mall_carts/getList': Get<NoFields, CartLine[]>;

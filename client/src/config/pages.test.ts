@@ -17,26 +17,12 @@ import { findRoute, routes, type RouteName } from './routes';
 // Routes still on the placeholder screen: the screens the next issues build.
 // A new route needs its page module (or a line here); a built one leaves the list.
 const UNBUILT: RouteName[] = [
-  'pages/my/subpackage/distribution/index',
-  'pages/my/subpackage/distribution/team/index',
-  'pages/my/subpackage/distribution/order/index',
-  'pages/my/subpackage/distribution/moneyLog/index',
-  'pages/my/subpackage/favorite/index',
-  'pages/my/subpackage/feedback/index',
-  'pages/my/subpackage/footprint/index',
   'pages/my/subpackage/order/index',
   'pages/my/subpackage/order/detail/index',
   'pages/my/subpackage/order/evaluate/index',
   'pages/my/subpackage/order/express/index',
   'pages/my/subpackage/order/afterSale/index',
   'pages/my/subpackage/order/afterSale/detail/index',
-  'pages/my/subpackage/score/index',
-  'pages/my/subpackage/wallet/index',
-  'pages/my/subpackage/wallet/list/index',
-  'pages/my/subpackage/wallet/recharge/index',
-  'pages/my/subpackage/wallet/recharge/list/index',
-  'pages/my/subpackage/wallet/withdraw/index',
-  'pages/my/subpackage/wallet/withdraw/list/index',
 ];
 
 const fake = () => platform as FakePlatform;

@@ -516,6 +516,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       share.systemShares.push(c);
       if (!share.systemShareWorks) throw new Error('shareWithSystem:fail');
     },
+    hasSystemShare: () => share.systemShareWorks,
     async openCustomerServiceChat(o) {
       share.chats.push(o);
       if (!share.chatWorks) throw new Error('openCustomerServiceChat:fail');

@@ -206,6 +206,8 @@ export interface ShareApi {
   share(content: ShareContent): Promise<void>;
   /** The phone's own share dialog (navigator.share on the web). */
   shareWithSystem(content: { summary?: string; href?: string; title?: string }): Promise<void>;
+  /** Whether the phone has its own share dialog (a browser without navigator.share has none). */
+  hasSystemShare(): boolean;
   /** WeChat customer-service chat; rejects when the host has no WeChat. */
   openCustomerServiceChat(options: { corpId: string; url: string }): Promise<void>;
 }

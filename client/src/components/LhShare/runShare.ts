@@ -34,6 +34,20 @@ function isCancel(e: unknown): boolean {
   return name === 'AbortError' || /cancel/i.test(message);
 }
 
+/**
+ * The entries this host can carry out: providers it offers, copying the link,
+ * and its own share dialog where it has one. In a browser that leaves copying
+ * and, where the browser has it, the system share.
+ */
+export async function availableShareMenu(menu: ShareMenuItem[]): Promise<ShareMenuItem[]> {
+  const providers = await platform.share.getProviders().catch((): string[] => []);
+  return menu.filter((entry) => {
+    if (entry.share === 'copyurl') return true;
+    if (entry.share === 'shareSystem') return platform.share.hasSystemShare();
+    return providers.includes(entry.share.provider);
+  });
+}
+
 export async function runShareEntry(entry: ShareMenuItem, content: ShareSheetContent): Promise<void> {
   const share = entry.share;
   if (share === 'copyurl') {

@@ -28,6 +28,7 @@ export function createWebPlatform(): Platform {
         if (!nav?.share) throw new Error('shareWithSystem:fail not supported');
         await nav.share({ title, text: summary, url: href });
       },
+      hasSystemShare: () => typeof navigator !== 'undefined' && typeof navigator.share === 'function',
       openCustomerServiceChat: unsupported('openCustomerServiceChat'),
     },
     payment: {
