@@ -1,35 +1,23 @@
-// A paged list whose load failed stays in "loading" (see usePaging); this
-// notices it and tries the same page again on request.
-import { ref } from 'vue';
+// The list screens' reading of a paged list's failure: the first page failing
+// shows the full "重新加载" state, a later page the footer of LhLoadMore.
+import { computed } from 'vue';
 import type { Paging } from './usePaging';
 
 export function useListRetry<T>(paging: Paging<T>) {
-  const failed = ref(false);
-  const settle = () => {
-    failed.value = paging.loadStatus.value === 'loading';
-  };
+  const failed = computed(
+    () =>
+      (paging.loadStatus.value === 'error' || paging.loadStatus.value === 'offline') &&
+      paging.listData.value.length === 0,
+  );
 
   /** Page 1 again, replacing the list. */
-  async function reload(): Promise<void> {
-    await paging.initData();
-    settle();
-  }
+  const reload = (): Promise<void> => paging.initData();
 
-  /** The next page, appended. */
-  async function more(): Promise<void> {
-    if (failed.value) return;
-    await paging.onReachBottom();
-    settle();
-  }
+  /** The next page, appended (nothing while a failed one waits for its retry). */
+  const more = (): Promise<void> => paging.onReachBottom();
 
   /** The page that failed, whichever it was. */
-  async function retry(): Promise<void> {
-    if (paging.page.value <= 1) return reload();
-    failed.value = false;
-    paging.page.value -= 1;
-    paging.loadStatus.value = 'more';
-    return more();
-  }
+  const retry = (): Promise<void> => paging.retry();
 
   return { failed, reload, more, retry };
 }

@@ -90,7 +90,7 @@ describe('distribution centre', () => {
         distributionPushCount: { direct: 1, indirect: 0 },
       }),
     ]);
-    await w.find('.lh-load-failed__retry').trigger('click');
+    await w.find('.lh-load-failed__btn').trigger('click');
     await flush();
     expect(w.find('.lh-load-failed').exists()).toBe(false);
     expect(w.findAll('.distribution__overview .distribution__value').map((v) => v.text())).toEqual([

@@ -111,18 +111,20 @@ describe('a failed page', () => {
     expect(lastToast()?.title).toBe('服务繁忙');
     expect(fake().ui.loadingVisible).toBe(false);
     fail = false;
-    await click('.lh-load-failed__retry');
+    await click('.lh-load-failed__btn');
     expect(w.findAll('.money-log__row')).toHaveLength(10);
     fail = true;
     await page.reachBottom();
     await flush();
-    expect(w.find('.lh-load-failed').exists()).toBe(true);
+    // a later page fails in the footer, under the rows already shown
+    expect(w.find('.lh-load-more--retry').text()).toBe('加载失败，点击重试');
+    expect(w.findAll('.money-log__row')).toHaveLength(10);
     // no further page while the failed one waits
     await page.reachBottom();
     await flush();
     expect(server.calls('/api/user_money_logs/getList')).toHaveLength(3);
     fail = false;
-    await click('.lh-load-failed__retry');
+    await click('.lh-load-more--retry');
     expect(server.last('/api/user_money_logs/getList')?.query.page).toBe('2');
     expect(w.findAll('.money-log__row')).toHaveLength(13);
     expect(w.text()).toContain('没有更多数据了');
