@@ -133,6 +133,18 @@ export function watchCsp(context: BrowserContext): void {
   context.on('page', watch);
 }
 
+/** Lets running transitions (a popup fading in) end: mid-fade, contrast is a figure of the animation. */
+async function settleAnimations(page: Page): Promise<void> {
+  await page
+    .evaluate(() =>
+      Promise.race([
+        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))),
+        new Promise((done) => setTimeout(done, 1000)),
+      ]),
+    )
+    .catch(() => {});
+}
+
 /** Critical and serious axe findings on the screens the journeys visited since the last take. */
 const axeFindings: string[] = [];
 const axeRuns = new Map<BrowserContext, Set<Promise<void>>>();
@@ -140,6 +152,7 @@ const axeRuns = new Map<BrowserContext, Set<Promise<void>>>();
 async function axeScreen(page: Page, path: string): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
   await page.waitForTimeout(200);
+  await settleAnimations(page);
   if (page.isClosed() || new URL(page.url()).pathname !== path) return;
   // a toast fades in and out: measured mid-fade its contrast is a figure of the animation
   const result = await new AxeBuilder({ page }).exclude('.van-toast').analyze();
@@ -186,6 +199,7 @@ export function watchAxe(context: BrowserContext): void {
 
 /** Runs axe now on what `page` shows (an open popup, say); findings go where the screens' go. */
 export async function checkAxe(page: Page, label: string): Promise<void> {
+  await settleAnimations(page);
   const result = await new AxeBuilder({ page }).exclude('.van-toast').analyze();
   for (const v of result.violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;
