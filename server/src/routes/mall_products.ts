@@ -23,14 +23,19 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
       const { limit, offset } = paging(req.query, { limit: 10 });
       const { sort, mall_menu_id, mall_class_id } = req.query;
       return ok(
-        await listProducts(app.db, {
-          menuId: mall_menu_id || undefined,
-          classId: mall_class_id || undefined,
-          keyword: req.query.keyword ?? '',
-          sort: sort && typeof sort === 'object' ? sort : undefined,
-          limit,
-          offset,
-        }),
+        await listProducts(
+          app.db,
+          {
+            menuId: mall_menu_id || undefined,
+            classId: mall_class_id || undefined,
+            keyword: req.query.keyword ?? '',
+            sort: sort && typeof sort === 'object' ? sort : undefined,
+            limit,
+            offset,
+          },
+          app.catalogueCache,
+          app.clock.now(),
+        ),
       );
     },
   );
@@ -49,6 +54,7 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
           req.query.id,
           { userId: req.user?.id ?? null, address: req.ip },
           app.clock.now(),
+          app.catalogueCache,
         ),
       ),
   );
