@@ -33,10 +33,9 @@ export interface ProductListQuery {
   offset: number;
 }
 
-/** The list, served from `cache` when the same query was answered a moment ago. */
-export function listProducts(db: Db, query: ProductListQuery, cache?: CatalogueCache, now?: Date) {
-  if (!cache || !now) return queryProducts(db, query);
-  const key = JSON.stringify([
+/** The same text for queries that give the same list (a cache key). */
+export function listKey(query: ProductListQuery): string {
+  return JSON.stringify([
     query.menuId ?? '',
     query.classId ?? '',
     query.keyword.trim().toLowerCase(),
@@ -44,10 +43,9 @@ export function listProducts(db: Db, query: ProductListQuery, cache?: CatalogueC
     query.limit,
     query.offset,
   ]);
-  return cache.lists.get(key, now, () => queryProducts(db, query));
 }
 
-async function queryProducts(db: Db, query: ProductListQuery): Promise<ProductSummary[]> {
+export async function listProducts(db: Db, query: ProductListQuery): Promise<ProductSummary[]> {
   const keyword = query.keyword.trim().toLowerCase();
   let q = db.selectFrom('mall_products').select(SUMMARY_COLUMNS).where('status', '=', ON_SHELF);
   if (query.menuId) q = q.where('mall_menu_id', '=', query.menuId);

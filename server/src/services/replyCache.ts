@@ -5,7 +5,7 @@
 // Any write handled by this process bumps the generation, which drops every
 // entry and keeps a read that was already running across the write from
 // storing what it saw. Writes made by another process show after `ttlMs`.
-import type { MallProduct, ProductSummary } from '../../../contract/catalogue.js';
+import type { MallProduct } from '../../../contract/catalogue.js';
 
 export class ReplyCache<T> {
   private entries = new Map<string, { value: T; expires: number }>();
@@ -36,9 +36,12 @@ export class ReplyCache<T> {
   }
 }
 
-/** The list and detail answers shared by every caller, dropped together. */
+/**
+ * The answers shared by every caller, dropped together: lists as the reply
+ * body already serialized, details as records (the caller's parts are added).
+ */
 export class CatalogueCache {
-  readonly lists: ReplyCache<ProductSummary[]>;
+  readonly lists: ReplyCache<string>;
   readonly details: ReplyCache<MallProduct[]>;
 
   constructor(ttlMs: number) {
