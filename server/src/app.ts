@@ -12,6 +12,7 @@ import { registerCompression } from './plugins/compression.js';
 import { clientErrorHandler, frameworkError, registerErrorHandling } from './plugins/errors.js';
 import { redactPaths, serializers } from './plugins/logging.js';
 import { parseQueryString } from './plugins/query.js';
+import { CatalogueCache } from './services/replyCache.js';
 import { ViewCounter } from './services/viewCounts.js';
 import { Scheduler } from './plugins/scheduler.js';
 import { registerSecurityHeaders } from './plugins/security.js';
@@ -83,16 +84,33 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   app.decorate('plainLine', (line: string) => {
     out.write(`${line}\n`);
   });
-  app.addHook('onRequest', async (req) => {
-    req.log.debug({ req }, 'incoming request');
+  // Request lines only cost a hook per request when they are written.
+  if (app.log.level === 'debug' || app.log.level === 'trace') {
+    app.addHook('onRequest', async (req) => {
+      req.log.debug({ req }, 'incoming request');
+    });
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    });
+  }
+  const catalogueCache = new CatalogueCache(config.catalogueCacheMs);
+  app.decorate('catalogueCache', catalogueCache);
+  const scheduler = new Scheduler({
+    db: app.db,
+    clock: app.clock,
+    config,
+    log: app.log,
+    onChanged: () => catalogueCache.invalidate(),
   });
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  });
-  const scheduler = new Scheduler({ db: app.db, clock: app.clock, config, log: app.log });
   for (const job of jobs) scheduler.register(job);
   app.decorate('scheduler', scheduler);
-  app.decorate('viewCounts', new ViewCounter(app.db, app.clock));
+  app.decorate('viewCounts', new ViewCounter(app.db, app.clock, () => catalogueCache.details.invalidate()));
+  // Any change this process makes (checkout, cancellation, merchant edits over
+  // HTTP) may move stock or products: cached catalogue answers go, once it is done.
+  app.addHook('onResponse', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS')
+      catalogueCache.invalidate();
+  });
   app.addHook('onReady', async () => {
     scheduler.start(config.schedulerIntervalSeconds);
     app.viewCounts.start(config.viewFlushSeconds, (e) => app.log.error(e, 'writing product views failed'));

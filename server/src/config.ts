@@ -69,6 +69,8 @@ export interface Config {
   publicBaseUrl: string;
   /** How often counted product views are written to the database (0: only on shutdown). */
   viewFlushSeconds: number;
+  /** How long a public catalogue answer (list, detail) may be served from memory (0: never). */
+  catalogueCacheMs: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -151,5 +153,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paySandboxSecret: text(env.PAY_SANDBOX_SECRET, randomBytes(32).toString('hex')),
     publicBaseUrl: text(env.PUBLIC_BASE_URL, '').replace(/\/+$/, ''),
     viewFlushSeconds: int(env.VIEW_FLUSH_SECONDS, 5, 0, 3600),
+    catalogueCacheMs: int(env.CATALOGUE_CACHE_MS, 2000, 0, 60_000),
   };
 }

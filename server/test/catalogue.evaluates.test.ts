@@ -165,6 +165,8 @@ describe('evaluation order and records', () => {
     await withTx(server.db, (trx) =>
       insertEvaluation(trx, { userId, productId: id, score: 1, content: '一般' }, server.clock.now()),
     );
+    // Written past the HTTP routes, as another process would: the cached detail goes.
+    server.app.catalogueCache.invalidate();
     const after = (await call<MallProduct[]>(server, 'GET', '/api/mall_products/getId', { query: { id } }))
       .data![0];
     expect(after.evaluate_count).toBe(before.evaluate_count + 1);

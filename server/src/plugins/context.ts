@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js';
 import type { Scheduler } from './scheduler.js';
 import type { Geocoder } from '../services/geo/index.js';
 import type { PayGateway } from '../services/payGateways.js';
+import type { CatalogueCache } from '../services/replyCache.js';
 import type { ViewCounter } from '../services/viewCounts.js';
 
 /** One route as registered, for the route-auth check. */
@@ -34,6 +35,8 @@ declare module 'fastify' {
     payGateway: PayGateway;
     /** Product views waiting to be written. */
     viewCounts: ViewCounter;
+    /** Public list and detail answers kept for a moment; dropped on this process's writes. */
+    catalogueCache: CatalogueCache;
     /** Writes one plain text line where the log goes, whatever the log level (the demo outbox). */
     plainLine: (line: string) => void;
     /** Every route with whether it is public. */

@@ -36,6 +36,8 @@ export interface SchedulerDeps {
   clock: Clock;
   config: Config;
   log: FastifyBaseLogger;
+  /** Told when a run changed rows (expired orders return stock, say). */
+  onChanged?: () => void;
 }
 
 export class Scheduler {
@@ -104,7 +106,10 @@ export class Scheduler {
     try {
       const handled = await job.run({ db: this.deps.db, now, config: this.deps.config, log });
       await this.finish(job, `${handled} rows`);
-      if (handled > 0) log.info({ handled }, 'job done');
+      if (handled > 0) {
+        this.deps.onChanged?.();
+        log.info({ handled }, 'job done');
+      }
       return { name, handled };
     } catch (err) {
       log.error({ err }, 'job failed');

@@ -1,12 +1,14 @@
 // The product list, the detail read (which counts the view) and the offers
 // shown on the detail page.
 import { sql } from 'kysely';
-import type { MallProduct, ProductSummary } from '../../../contract/catalogue.js';
+import type { MallFavoriteData, MallProduct, ProductSummary } from '../../../contract/catalogue.js';
 import type { Favorable } from '../../../contract/coupon.js';
 import type { Db } from '../db/index.js';
+import { toIso } from '../db/normalize.js';
 import { fail } from '../errors.js';
 import { ON_SHELF, productRecords, SUMMARY_COLUMNS, summariesOf } from './catalogue.js';
 import { activeReductions, hallCoupons } from './coupons.js';
+import type { CatalogueCache } from './replyCache.js';
 import type { ViewCounter } from './viewCounts.js';
 
 // The only columns a shopper may sort the list by.
@@ -29,6 +31,18 @@ export interface ProductListQuery {
   sort?: Record<string, unknown>;
   limit: number;
   offset: number;
+}
+
+/** The same text for queries that give the same list (a cache key). */
+export function listKey(query: ProductListQuery): string {
+  return JSON.stringify([
+    query.menuId ?? '',
+    query.classId ?? '',
+    query.keyword.trim().toLowerCase(),
+    query.sort ?? {},
+    query.limit,
+    query.offset,
+  ]);
 }
 
 export async function listProducts(db: Db, query: ProductListQuery): Promise<ProductSummary[]> {
@@ -71,17 +85,37 @@ export async function viewProduct(
   id: string,
   viewer: Viewer,
   now: Date,
+  cache?: CatalogueCache,
 ): Promise<MallProduct[]> {
+  // The shared part (no favourite) may come from the cache; the view is counted either way.
+  const load = () => onShelfRecord(db, id);
+  const records = cache ? await cache.details.get(id, now, load) : await load();
+  if (records.length === 0) return [];
+  views.count(id, viewer.userId ? `u:${viewer.userId}` : `a:${viewer.address}`, now);
+  const mallFavoriteData = viewer.userId ? await favoriteOf(db, viewer.userId, id) : {};
+  return records.map((r) => ({ ...r, page_view: r.page_view + views.unwritten(id), mallFavoriteData }));
+}
+
+async function onShelfRecord(db: Db, id: string): Promise<MallProduct[]> {
   const onShelf = await db
     .selectFrom('mall_products')
     .select('id')
     .where('id', '=', id)
     .where('status', '=', ON_SHELF)
     .executeTakeFirst();
-  if (!onShelf) return [];
-  views.count(id, viewer.userId ? `u:${viewer.userId}` : `a:${viewer.address}`, now);
-  const records = await productRecords(db, [id], viewer.userId);
-  return records.map((r) => ({ ...r, page_view: r.page_view + views.unwritten(id) }));
+  return onShelf ? productRecords(db, [id]) : [];
+}
+
+async function favoriteOf(db: Db, userId: string, productId: string): Promise<MallFavoriteData> {
+  const fav = await db
+    .selectFrom('mall_favorites')
+    .select(['id', 'mall_product_id', 'create_date'])
+    .where('user_id', '=', userId)
+    .where('mall_product_id', '=', productId)
+    .executeTakeFirst();
+  return fav
+    ? { _id: fav.id, mall_product_id: fav.mall_product_id, create_date: toIso(fav.create_date) }
+    : {};
 }
 
 /** Coupons and reductions for a product's page: shop-wide, so everything running now applies. */

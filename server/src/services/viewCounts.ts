@@ -18,6 +18,8 @@ export class ViewCounter {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    /** Told after a batch is stored, so copies of the old counts can be dropped. */
+    private readonly onWritten: () => void = () => {},
   ) {}
 
   /** Counts a view unless this viewer was counted for the product within the hour. */
@@ -57,6 +59,7 @@ export class ViewCounter {
             .execute();
         }
       });
+      this.onWritten();
     } catch (e) {
       for (const [id, n] of batch) this.pending.set(id, (this.pending.get(id) ?? 0) + n);
       throw e;
