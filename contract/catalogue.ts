@@ -227,6 +227,8 @@ export type MallFavorite = Static<typeof MallFavorite>;
 // ---- cart save ------------------------------------------------------------
 
 export const CartSaveBody = Type.Object({
+  /** The line being re-counted (the cart's stepper): the number is set. Absent: it is added to the SKU's line. */
+  _id: Type.Optional(Id),
   mall_product_id: Id,
   mall_sku_id: Id,
   /** The line's new quantity (a numeric text is accepted too). */

@@ -362,6 +362,8 @@ export interface FakePayment extends PaymentApi {
   readonly payments: Array<{ provider: string; orderInfo: unknown }>;
   /** Outcome of requestPayment: true = paid, an Error = failed/cancelled. */
   result: true | Error;
+  /** Cashier pages the app left for, in order. */
+  readonly cashiers: string[];
 }
 
 export interface FakePush extends PushApi {
@@ -518,10 +520,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     providers: [],
     payments: [],
     result: new Error('requestPayment:fail cancel'),
+    cashiers: [],
     getProviders: async () => [...payment.providers],
     async requestPayment(o) {
       payment.payments.push(o);
       if (payment.result instanceof Error) throw payment.result;
+    },
+    openCashier(url) {
+      let target: URL;
+      try {
+        target = new URL(url, info.origin + '/');
+      } catch {
+        return;
+      }
+      if (target.protocol === 'https:' || target.protocol === 'http:') payment.cashiers.push(target.href);
     },
   };
 

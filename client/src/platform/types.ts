@@ -212,6 +212,8 @@ export interface PaymentApi {
   /** Provider names this host can pay with; [] on the web. */
   getProviders(): Promise<string[]>;
   requestPayment(options: { provider: string; orderInfo: unknown }): Promise<void>;
+  /** Leaves the app for a provider's cashier page (web hosts); only http(s) addresses are followed. */
+  openCashier(url: string): void;
 }
 
 export interface PushMessage {

@@ -112,7 +112,8 @@ export const validate = {
   array: (value: unknown): value is unknown[] => Array.isArray(value),
   /** A finite number or a text that reads as a decimal number. */
   number: isNumber,
-  string: (value: unknown): value is string => typeof value === 'string',
+  /** A text with something in it besides blanks. */
+  string: (value: unknown): value is string => typeof value === 'string' && value.trim() !== '',
   date: (value: unknown): boolean => toDate(value) !== null,
   // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
   func: (value: unknown): value is Function => typeof value === 'function',

@@ -33,6 +33,17 @@ export function createWebPlatform(): Platform {
     payment: {
       getProviders: async () => [],
       requestPayment: unsupported('requestPayment'),
+      openCashier(url) {
+        if (typeof window === 'undefined') return;
+        let target: URL;
+        try {
+          target = new URL(url, window.location.href);
+        } catch {
+          return;
+        }
+        // a reply is data, never script: only web addresses are followed
+        if (target.protocol === 'https:' || target.protocol === 'http:') window.location.assign(target.href);
+      },
     },
     push: {
       available: false,
