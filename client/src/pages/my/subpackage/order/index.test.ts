@@ -206,6 +206,27 @@ describe('order list: cards and actions', () => {
     expect(fake().ui.lastToast?.title).toBe('订单状态已变更，请刷新后重试');
   });
 
+  it('"立即支付" opens the pay sheet on the order and its amount; closing it leaves the list', async () => {
+    const order = makeOrder({
+      status: 1,
+      price_data: {
+        goods_price: 1250,
+        reduction_price: 0,
+        coupon_price: 0,
+        shipping_price: 0,
+        pay_price: 1250,
+      },
+    });
+    await open('1', useFakeServer().reply(LIST, [order]));
+    await cards()[0].find('.lh-order-buttons__pay').trigger('click');
+    await flush();
+    expect(p.wrapper.find('.lh-pay__amount').text()).toBe('￥12.50');
+    await p.wrapper.find('.lh-pay__close').trigger('click');
+    await flush();
+    expect(cards()).toHaveLength(1);
+    expect(fake().pages.ops).toEqual([]);
+  });
+
   it('deletes a cancelled order at once and drops only its card', async () => {
     const gone = makeOrder({ status: -1 });
     const server = useFakeServer().reply(LIST, [gone, makeOrder({ status: 5 })]);

@@ -153,6 +153,14 @@ describe('order detail: facts, timeline and actions', () => {
     ]);
   });
 
+  it('"立即支付" opens the pay sheet on the order', async () => {
+    const order = makeOrder({ status: 1 });
+    await open(order);
+    await p.wrapper.find('.lh-order-buttons__pay').trigger('click');
+    await flush();
+    expect(p.wrapper.find('.lh-pay__amount').text()).toBe('￥19.90');
+  });
+
   it('cancels with the reason as typed and then shows the reason the server stores for an empty one', async () => {
     const order = makeOrder({ status: 1 });
     const server = await open(order);
