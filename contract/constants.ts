@@ -235,3 +235,54 @@ export const REALNAME_STATUS = { pending: 0, approved: 1, refused: 2 } as const;
 
 /** `status` of shop records a shopper may see (adverts, menus, products, coupons, notices…). */
 export const RECORD_STATUS = { hidden: 0, shown: 1 } as const;
+
+/** An order's `type`: goods bought, or a wallet recharge. */
+export const ORDER_TYPE = { goods: 'goods', recharge: 'recharge' } as const;
+export type OrderType = (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE];
+
+/** What moved an order (a row of its timeline). */
+export const ORDER_ACTION = {
+  create: 'create',
+  pay: 'pay',
+  cancel: 'cancel',
+  ship: 'ship',
+  refund: 'refund',
+  confirm: 'confirm',
+  evaluate: 'evaluate',
+  complete: 'complete',
+} as const;
+export type OrderAction = (typeof ORDER_ACTION)[keyof typeof ORDER_ACTION];
+
+/** Who moved an order. */
+export const ORDER_ACTOR = {
+  buyer: 'buyer',
+  merchant: 'merchant',
+  clock: 'clock',
+  payment: 'payment',
+} as const;
+export type OrderActor = (typeof ORDER_ACTOR)[keyof typeof ORDER_ACTOR];
+
+/** A stock log row's `kind`: taken by an order, or given back. */
+export const STOCK_KIND = { sale: 'sale', return: 'return' } as const;
+
+/** A payment attempt's `status`. */
+export const PAYMENT_STATUS = {
+  created: 'created',
+  paid: 'paid',
+  held: 'held',
+  refunded: 'refunded',
+} as const;
+export type PaymentStatus = (typeof PAYMENT_STATUS)[keyof typeof PAYMENT_STATUS];
+
+/** Which gateway an outside payment went through. */
+export const PAYMENT_GATEWAY = { none: '', sandbox: 'sandbox', gateway: 'gateway' } as const;
+
+/** What became of a recorded payment notification. */
+export const NOTIFICATION_OUTCOME = {
+  received: 'received',
+  paid: 'paid',
+  alreadyPaid: 'already_paid',
+  held: 'held',
+  ignored: 'ignored',
+  refused: 'refused',
+} as const;

@@ -153,6 +153,8 @@ const orderFields = {
   status: Type.Integer(),
   /** The channel it was paid through; "" while unpaid. */
   pay_type: Type.String(),
+  /** The channel's name as shown ("余额支付"); "" while unpaid. */
+  payName: Type.Optional(Type.String()),
   create_date: DateText,
   paid_date: StepDate,
   transport_date: StepDate,

@@ -18,6 +18,7 @@ import { validatorCompiler } from './plugins/validation.js';
 import { jobs } from './jobs/index.js';
 import { registerRoutes } from './routes/index.js';
 import { MAX_UPLOAD_BYTES } from './services/files.js';
+import { assertOrderTable } from './services/orderTable.js';
 import { MAX_FILES_PER_UPLOAD } from './routes/upload.js';
 
 export interface BuildOptions {
@@ -32,6 +33,8 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}) {
+  // An order table with a dead end or a way out of a final state never serves.
+  assertOrderTable();
   const app = Fastify({
     logger: {
       level: config.logLevel,

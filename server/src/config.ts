@@ -32,6 +32,14 @@ export interface Config {
   captchaToOutbox: boolean;
   /** Seconds between runs of the timed jobs (purges, deadlines); 0 turns them off. */
   schedulerIntervalSeconds: number;
+  /** The order clock: an unpaid order is cancelled this many minutes after it was placed. */
+  orderPayMinutes: number;
+  /** Shipped orders confirm themselves this many days after shipping. */
+  orderConfirmDays: number;
+  /** Received orders complete themselves this many days after receipt. */
+  orderCompleteDays: number;
+  /** A refund application under review is agreed after this many hours. */
+  afterSaleAgreeHours: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -69,5 +77,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeIpDailyLimit: int(env.CODE_IP_DAILY_LIMIT, 50, 1, 1_000_000),
     captchaToOutbox: env.CAPTCHA_TO_OUTBOX === '1' || env.CAPTCHA_TO_OUTBOX === 'true',
     schedulerIntervalSeconds: int(env.SCHEDULER_INTERVAL_SECONDS, 60, 0, 86400),
+    orderPayMinutes: int(env.ORDER_PAY_MINUTES, 30, 1, 7 * 24 * 60),
+    orderConfirmDays: int(env.ORDER_CONFIRM_DAYS, 7, 1, 365),
+    orderCompleteDays: int(env.ORDER_COMPLETE_DAYS, 15, 1, 365),
+    afterSaleAgreeHours: int(env.AFTER_SALE_AGREE_HOURS, 24, 1, 24 * 365),
   };
 }

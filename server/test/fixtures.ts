@@ -2,7 +2,10 @@
 // test does not depend on the demo seed's ids or bypass the rules (money only
 // through the ledger, coupon counts only through their conditional updates).
 import { withTx } from '../src/db/index.js';
-import { MONEY_KIND, SCORE_KIND } from '../../contract/constants.js';
+import { MONEY_KIND, ORDER_STATUS, SCORE_KIND, type OrderStatus } from '../../contract/constants.js';
+import { payFromBalance, placeOrder } from '../src/seed/orderBuilder.js';
+import { shipOrder } from '../src/services/orderActions.js';
+import { transition } from '../src/services/orderStates.js';
 import { issueToken } from '../src/services/auth.js';
 import { createProduct, type NewSku } from '../src/services/catalogue.js';
 import { createCoupon } from '../src/services/coupons.js';
@@ -133,4 +136,91 @@ export async function givenCoupon(
       now,
     ),
   );
+}
+
+export interface GivenOrder {
+  id: string;
+  orderNo: string;
+  product: GivenProduct;
+  number: number;
+}
+
+/**
+ * An order of `user` in the chosen status, placed and moved the way the shop
+ * does it: stock taken at placement, paid from the balance (topped up through
+ * the ledger first), shipped, received, completed or cancelled by the
+ * transition table.
+ */
+export async function givenOrder(
+  server: TestServer,
+  user: GivenUser,
+  fields: { status?: OrderStatus; product?: GivenProduct; number?: number; userCouponId?: string } = {},
+): Promise<GivenOrder> {
+  const status = fields.status ?? ORDER_STATUS.unpaid;
+  const product = fields.product ?? (await givenProduct(server, { stock: 20, price: 1990 }));
+  const number = fields.number ?? 1;
+  const now = server.clock.now();
+  const id = await withTx(server.db, async (tx) => {
+    const orderId = await placeOrder(
+      tx,
+      {
+        userId: user.id,
+        lines: [{ productId: product.id, skuId: product.skuIds[0], number }],
+        userCouponId: fields.userCouponId,
+        payMinutes: server.config.orderPayMinutes,
+      },
+      now,
+    );
+    if (status === ORDER_STATUS.cancelled) {
+      await transition(tx, orderId, 'cancel', 'buyer', { now, reason: '测试取消' });
+    } else if (status !== ORDER_STATUS.unpaid) {
+      const order = await tx
+        .selectFrom('mall_orders')
+        .select('pay_price')
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      const price = Number(order.pay_price);
+      if (price > 0)
+        await credit(tx, user.id, price, MONEY_KIND.adjust, { type: 'test-topup', id: orderId }, { now });
+      await payFromBalance(tx, orderId, now);
+    }
+    return orderId;
+  });
+  const row = await server.db
+    .selectFrom('mall_orders')
+    .select('order_no')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  if (status >= ORDER_STATUS.shipped) {
+    await shipOrder(
+      server.db,
+      { orderNo: row.order_no, company: '顺丰速运', trackingNo: `SF${next()}000` },
+      now,
+    );
+  }
+  await withTx(server.db, async (tx) => {
+    if (status >= ORDER_STATUS.received) await transition(tx, id, 'confirm', 'buyer', { now });
+    if (status >= ORDER_STATUS.completed) await transition(tx, id, 'complete', 'clock', { now });
+  });
+  return { id, orderNo: row.order_no, product, number };
+}
+
+/** Stock left of a product's first SKU. */
+export async function stockOf(server: TestServer, product: GivenProduct): Promise<number> {
+  const row = await server.db
+    .selectFrom('mall_skus')
+    .select('stock')
+    .where('id', '=', product.skuIds[0])
+    .executeTakeFirstOrThrow();
+  return Number(row.stock);
+}
+
+/** A user's balance in cents. */
+export async function balanceOf(server: TestServer, userId: string): Promise<number> {
+  const row = await server.db
+    .selectFrom('users')
+    .select('balance')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.balance);
 }

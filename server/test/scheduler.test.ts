@@ -153,7 +153,14 @@ describe('the scheduler', () => {
   });
 
   it('registers the shop jobs and is off in tests', () => {
-    expect(server.app.scheduler.names()).toEqual(['purge-verify-codes', 'purge-captchas']);
+    expect(server.app.scheduler.names()).toEqual([
+      'purge-verify-codes',
+      'purge-captchas',
+      'cancel-unpaid-orders',
+      'confirm-shipped-orders',
+      'complete-received-orders',
+      'agree-due-after-sales',
+    ]);
     expect(server.config.schedulerIntervalSeconds).toBe(0);
   });
 });

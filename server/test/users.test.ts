@@ -32,7 +32,8 @@ describe('GET /api/users/getUserInfo', () => {
       pay_password: '',
       user_realname_auth_id: '',
       userMallCouponCount: { count: 0 },
-      mallOrderGroup: { duependingCount: 0, paidCount: 0, shippedCount: 0, toBeReviewedCount: 0 },
+      // the seeded demo orders
+      mallOrderGroup: { duependingCount: 1, paidCount: 3, shippedCount: 1, toBeReviewedCount: 1 },
       userCartCount: { sum: 0 },
     });
     expect(u._id).toMatch(/^[0-9a-f]{24}$/);

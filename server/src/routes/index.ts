@@ -10,6 +10,7 @@ import mallClasses from './mall_classes.js';
 import mallCoupons from './mall_coupons.js';
 import mallFavorites from './mall_favorites.js';
 import mallMenus from './mall_menus.js';
+import mallOrderLife from './mall_order_life.js';
 import mallOrdersEvaluates from './mall_orders_evaluates.js';
 import mallProducts from './mall_products.js';
 import notices from './notices.js';
@@ -38,6 +39,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(mallCoupons);
   await app.register(userMallCoupons);
   await app.register(mallCarts);
+  await app.register(mallOrderLife);
   await app.register(mallFavorites);
   await app.register(upload);
   await app.register(files);

@@ -4,6 +4,7 @@ import type { MallOrderGroup } from '../../../contract/user.js';
 import type { Db } from '../db/index.js';
 import { cartSum } from './cart.js';
 import { countUsableCoupons } from './coupons.js';
+import { countOrderGroup } from './orderRecords.js';
 
 /** Coupons the user holds and can still use. */
 export async function countUserCoupons(db: Db, userId: string, now: Date): Promise<number> {
@@ -11,8 +12,8 @@ export async function countUserCoupons(db: Db, userId: string, now: Date): Promi
 }
 
 /** Orders awaiting payment, shipment, receipt and evaluation. */
-export async function orderGroup(_db: Db, _userId: string): Promise<MallOrderGroup> {
-  return { duependingCount: 0, paidCount: 0, shippedCount: 0, toBeReviewedCount: 0 };
+export async function orderGroup(db: Db, userId: string): Promise<MallOrderGroup> {
+  return countOrderGroup(db, userId);
 }
 
 /** Items in the cart (sum of line quantities). */

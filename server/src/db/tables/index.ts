@@ -19,7 +19,18 @@ import type {
   SearchLogsTable,
   UserMallCouponsTable,
 } from './catalogue.js';
+import type { MallAfterSalesTable, MallOrderTracksTable } from './afterSales.js';
 import type { JobLeasesTable } from './jobs.js';
+import type {
+  MallOrderHistoryTable,
+  MallOrderItemsTable,
+  MallOrdersTable,
+  PayPasswordFailuresTable,
+  PaymentNotificationsTable,
+  PaymentsTable,
+  StockLogsTable,
+  UserAddressesTable,
+} from './purchase.js';
 import type { UserMoneyLogsTable, UserScoreLogsTable } from './ledger.js';
 import type {
   AdvertsTable,
@@ -57,11 +68,23 @@ export interface DB {
   user_money_logs: UserMoneyLogsTable;
   user_score_logs: UserScoreLogsTable;
   job_leases: JobLeasesTable;
+  user_addresses: UserAddressesTable;
+  mall_orders: MallOrdersTable;
+  mall_order_items: MallOrderItemsTable;
+  mall_order_history: MallOrderHistoryTable;
+  stock_logs: StockLogsTable;
+  payments: PaymentsTable;
+  payment_notifications: PaymentNotificationsTable;
+  pay_password_failures: PayPasswordFailuresTable;
+  mall_after_sales: MallAfterSalesTable;
+  mall_order_tracks: MallOrderTracksTable;
 }
 
 export type * from './account.js';
+export type * from './afterSales.js';
 export type * from './catalogue.js';
 export type * from './jobs.js';
 export type * from './ledger.js';
+export type * from './purchase.js';
 export type * from './system.js';
 export type * from './users.js';

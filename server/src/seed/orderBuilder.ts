@@ -1,0 +1,208 @@
+// Orders for the demo shop and the tests, placed the way checkout places
+// them (stock taken by a conditional update and logged, coupon marked used,
+// a creation row in the history) and paid from the balance through the
+// ledger, then carried on through the same transitions the shop uses.
+import { randomInt } from 'node:crypto';
+import {
+  COUPON_STATUS,
+  MONEY_KIND,
+  ORDER_ACTION,
+  ORDER_ACTOR,
+  ORDER_STATUS,
+  ORDER_TYPE,
+  PAYMENT_GATEWAY,
+  PAYMENT_STATUS,
+  PAY_TYPE,
+  STOCK_KIND,
+  type PayType,
+} from '../../../contract/constants.js';
+import type { OrderAddress } from '../../../contract/order.js';
+import { newId } from '../db/ids.js';
+import type { Tx } from '../db/index.js';
+import { affected, nowIso, toInt, toJson } from '../db/normalize.js';
+import { fail } from '../errors.js';
+import { findProductSku, parseSpecs } from '../services/catalogue.js';
+import { debit } from '../services/ledger.js';
+import { transition } from '../services/orderStates.js';
+
+export interface LineInput {
+  productId: string;
+  skuId: string;
+  number: number;
+}
+
+export interface PlaceInput {
+  userId: string;
+  lines: LineInput[];
+  address?: OrderAddress;
+  userCouponId?: string;
+  remarks?: string;
+  payMinutes?: number;
+}
+
+export const DEMO_ADDRESS: OrderAddress = {
+  name: '林澜',
+  tel: '13800138000',
+  area: { province: '浙江省', city: '杭州市', district: '西湖区' },
+  address: '文三路 90 号澜禾大厦 12 楼',
+};
+
+function orderNo(now: Date): string {
+  const d = nowIso(now).replace(/\D/g, '').slice(0, 14);
+  return `${d}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+/** An unpaid order with its lines; stock is taken now. */
+export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<string> {
+  const id = newId(now);
+  const at = nowIso(now);
+  let goods = 0;
+  const items = [];
+  for (const [i, line] of input.lines.entries()) {
+    const { product, sku } = await findProductSku(tx, line.productId, line.skuId);
+    const taken = await tx
+      .updateTable('mall_skus')
+      .set((eb) => ({ stock: eb('stock', '-', line.number) }))
+      .where('id', '=', sku.id)
+      .where('stock', '>=', line.number)
+      .executeTakeFirst();
+    if (affected(taken) !== 1) throw fail('库存不足');
+    const price = toInt(sku.price);
+    goods += price * line.number;
+    items.push({
+      id: newId(now),
+      mall_order_id: id,
+      mall_product_id: product.id,
+      mall_sku_id: sku.id,
+      title: product.title,
+      cover_file_id: sku.cover_file_id ?? product.cover_file_id,
+      spec: sku.spec,
+      price,
+      number: line.number,
+      product_data: toJson({ _id: product.id, title: product.title, specs: parseSpecs(product.mall_specs) }),
+      sku_data: toJson({ _id: sku.id, price }),
+      sort: i,
+      create_date: at,
+    });
+  }
+  let couponPrice = 0;
+  if (input.userCouponId) {
+    const coupon = await tx
+      .selectFrom('user_mall_coupons')
+      .select(['coupon_money'])
+      .where('id', '=', input.userCouponId)
+      .where('user_id', '=', input.userId)
+      .executeTakeFirst();
+    if (!coupon) throw fail('优惠券不存在');
+    couponPrice = Math.min(toInt(coupon.coupon_money), goods);
+  }
+  const pay = goods - couponPrice;
+  await tx
+    .insertInto('mall_orders')
+    .values({
+      id,
+      order_no: orderNo(now),
+      user_id: input.userId,
+      type: ORDER_TYPE.goods,
+      status: ORDER_STATUS.unpaid,
+      pay_deadline: nowIso(new Date(now.getTime() + (input.payMinutes ?? 30) * 60_000)),
+      remarks: input.remarks ?? '',
+      price_data: toJson({
+        goods_price: goods,
+        reduction_price: 0,
+        coupon_price: couponPrice,
+        shipping_price: 0,
+        pay_price: pay,
+      }),
+      pay_price: pay,
+      address_data: toJson(input.address ?? DEMO_ADDRESS),
+      user_mall_coupon_id: input.userCouponId ?? null,
+      create_date: at,
+      update_date: at,
+    })
+    .execute();
+  await tx.insertInto('mall_order_items').values(items).execute();
+  for (const item of items) {
+    await tx
+      .insertInto('stock_logs')
+      .values({
+        id: newId(now),
+        mall_order_id: id,
+        mall_sku_id: item.mall_sku_id,
+        kind: STOCK_KIND.sale,
+        number: item.number,
+        create_date: at,
+      })
+      .execute();
+  }
+  if (input.userCouponId) {
+    const used = await tx
+      .updateTable('user_mall_coupons')
+      .set({ status: COUPON_STATUS.used, used_date: at, mall_order_id: id })
+      .where('id', '=', input.userCouponId)
+      .where('status', '=', COUPON_STATUS.unused)
+      .executeTakeFirst();
+    if (affected(used) !== 1) throw fail('优惠券不可用');
+  }
+  await tx
+    .insertInto('mall_order_history')
+    .values({
+      id: newId(now),
+      mall_order_id: id,
+      from_status: null,
+      to_status: ORDER_STATUS.unpaid,
+      action: ORDER_ACTION.create,
+      actor: ORDER_ACTOR.buyer,
+      reason: '',
+      create_date: at,
+    })
+    .execute();
+  return id;
+}
+
+/** Pays an unpaid order from the buyer's balance: payment row, ledger debit, the pay move. */
+export function payFromBalance(tx: Tx, orderId: string, now: Date): Promise<string> {
+  return payThrough(tx, orderId, PAY_TYPE.balance, now);
+}
+
+/**
+ * Pays an unpaid order through `channel`: from the balance by a ledger debit,
+ * otherwise as the sandbox cashier reports it paid.
+ */
+export async function payThrough(tx: Tx, orderId: string, channel: PayType, now: Date): Promise<string> {
+  const order = await tx
+    .selectFrom('mall_orders')
+    .select(['id', 'user_id', 'pay_price'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const amount = toInt(order.pay_price);
+  const paymentId = newId(now);
+  const at = nowIso(now);
+  await transition(tx, orderId, 'pay', ORDER_ACTOR.payment, { now });
+  await tx
+    .insertInto('payments')
+    .values({
+      id: paymentId,
+      mall_order_id: orderId,
+      user_id: order.user_id,
+      channel,
+      gateway: channel === PAY_TYPE.balance ? PAYMENT_GATEWAY.none : PAYMENT_GATEWAY.sandbox,
+      provider_trade_no: channel === PAY_TYPE.balance ? null : `SANDBOX${paymentId}`,
+      amount,
+      status: PAYMENT_STATUS.paid,
+      paid_amount: amount,
+      create_date: at,
+      update_date: at,
+      paid_date: at,
+    })
+    .execute();
+  if (channel === PAY_TYPE.balance && amount > 0) {
+    await debit(tx, order.user_id, amount, MONEY_KIND.orderPay, { type: 'payment', id: paymentId }, { now });
+  }
+  await tx
+    .updateTable('mall_orders')
+    .set({ pay_type: channel, payment_id: paymentId })
+    .where('id', '=', orderId)
+    .execute();
+  return paymentId;
+}

@@ -1,0 +1,236 @@
+// The order clock: unpaid orders cancel themselves at their payment deadline,
+// shipped ones confirm themselves, received ones complete themselves, and a
+// refund application under review is agreed once its window has passed. Each
+// runs as a sweep job and is also applied to a shopper's orders when they are
+// read. Every move is the same conditional transition a person makes, so a
+// sweep racing the buyer, or two sweeps on two processes, cannot both win.
+import { AFTER_SALE_STATUS, ORDER_ACTOR, ORDER_STATUS } from '../../../contract/constants.js';
+import { sql } from 'kysely';
+import type { Config } from '../config.js';
+import { claimRows, inBatches, withTx, type Db, type Tx } from '../db/index.js';
+import { nowIso } from '../db/normalize.js';
+import { AppError } from '../errors.js';
+import { agreeAfterSaleIn } from './afterSales.js';
+import { transition } from './orderStates.js';
+
+export const CLOCK_CANCEL_REASON = '超时未支付，系统自动取消';
+
+export interface OrderClockSettings {
+  payMinutes: number;
+  confirmDays: number;
+  completeDays: number;
+  agreeHours: number;
+}
+
+export function orderClockOf(config: Config): OrderClockSettings {
+  return {
+    payMinutes: config.orderPayMinutes,
+    confirmDays: config.orderConfirmDays,
+    completeDays: config.orderCompleteDays,
+    agreeHours: config.afterSaleAgreeHours,
+  };
+}
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+function before(now: Date, ms: number): string {
+  return nowIso(new Date(now.getTime() - ms));
+}
+
+/** Rows handled per transaction of a sweep. */
+export const SWEEP_BATCH = 200;
+
+/** Runs one due move; a move someone else made first is no fault of the clock. */
+async function moved(run: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (err) {
+    if (err instanceof AppError) return false;
+    throw err;
+  }
+}
+
+/**
+ * One move inside a sweep's transaction, behind a savepoint: a move refused
+ * half way is taken back whole, and the rest of the batch goes on.
+ */
+async function movedAlone(tx: Tx, run: () => Promise<unknown>): Promise<boolean> {
+  await sql`SAVEPOINT clock_move`.execute(tx);
+  let ok = false;
+  try {
+    ok = await moved(run);
+  } finally {
+    if (!ok) await sql`ROLLBACK TO SAVEPOINT clock_move`.execute(tx);
+    await sql`RELEASE SAVEPOINT clock_move`.execute(tx);
+  }
+  return ok;
+}
+
+/**
+ * Claims due rows batch by batch and moves each; stops at a short batch, or
+ * when a batch moved nothing (what is left is waiting on something else).
+ */
+async function sweep(
+  db: Db,
+  claim: (tx: Tx, size: number) => Promise<string[]>,
+  move: (tx: Tx, id: string) => Promise<unknown>,
+): Promise<number> {
+  let total = 0;
+  await inBatches(SWEEP_BATCH, async (size) => {
+    const n = await withTx(db, async (tx) => {
+      const ids = await claim(tx, size);
+      let done = 0;
+      for (const id of ids) if (await movedAlone(tx, () => move(tx, id))) done += 1;
+      return { claimed: ids.length, done };
+    });
+    total += n.done;
+    return n.done === 0 ? 0 : n.claimed;
+  });
+  return total;
+}
+
+const cancelUnpaid = (tx: Tx, id: string, now: Date) =>
+  transition(tx, id, 'cancel', ORDER_ACTOR.clock, { now, reason: CLOCK_CANCEL_REASON });
+
+export function cancelDueOrders(db: Db, now: Date): Promise<number> {
+  return sweep(
+    db,
+    async (tx, size) =>
+      (
+        await claimRows(
+          tx,
+          tx
+            .selectFrom('mall_orders')
+            .select('id')
+            .where('status', '=', ORDER_STATUS.unpaid)
+            .where('pay_deadline', '<=', nowIso(now))
+            .orderBy('pay_deadline')
+            .limit(size),
+        ).execute()
+      ).map((r) => r.id),
+    (tx, id) => cancelUnpaid(tx, id, now),
+  );
+}
+
+export function confirmDueOrders(db: Db, now: Date, s: OrderClockSettings): Promise<number> {
+  const cutoff = before(now, s.confirmDays * DAY);
+  return sweep(
+    db,
+    async (tx, size) =>
+      (
+        await claimRows(
+          tx,
+          tx
+            .selectFrom('mall_orders')
+            .select('id')
+            .where('status', '=', ORDER_STATUS.shipped)
+            .where('transport_date', '<=', cutoff)
+            .orderBy('transport_date')
+            .limit(size),
+        ).execute()
+      ).map((r) => r.id),
+    (tx, id) => transition(tx, id, 'confirm', ORDER_ACTOR.clock, { now }),
+  );
+}
+
+export function completeDueOrders(db: Db, now: Date, s: OrderClockSettings): Promise<number> {
+  const cutoff = before(now, s.completeDays * DAY);
+  return sweep(
+    db,
+    async (tx, size) =>
+      (
+        await claimRows(
+          tx,
+          tx
+            .selectFrom('mall_orders')
+            .select('id')
+            .where('status', '=', ORDER_STATUS.received)
+            .where('confirm_date', '<=', cutoff)
+            .orderBy('confirm_date')
+            .limit(size),
+        ).execute()
+      ).map((r) => r.id),
+    (tx, id) => transition(tx, id, 'complete', ORDER_ACTOR.clock, { now }),
+  );
+}
+
+export function agreeDueAfterSales(db: Db, now: Date, s: OrderClockSettings): Promise<number> {
+  const cutoff = before(now, s.agreeHours * HOUR);
+  return sweep(
+    db,
+    async (tx, size) =>
+      (
+        await claimRows(
+          tx,
+          tx
+            .selectFrom('mall_after_sales')
+            .select('id')
+            .where('status', '=', AFTER_SALE_STATUS.reviewing)
+            .where('finish_status', '=', 0)
+            .where('apply_date', '<=', cutoff)
+            .orderBy('apply_date')
+            .limit(size),
+        ).execute()
+      ).map((r) => r.id),
+    (tx, id) => agreeAfterSaleIn(tx, id, ORDER_ACTOR.clock, now),
+  );
+}
+
+/**
+ * Makes the moves that are due for these orders of one shopper (all of them
+ * when `orderIds` is not given) before they are shown, so a screen never
+ * offers payment past the deadline. Answers how many moves it made.
+ */
+export async function applyDueMoves(
+  db: Db,
+  userId: string,
+  now: Date,
+  s: OrderClockSettings,
+  orderIds?: string[],
+): Promise<number> {
+  const at = nowIso(now);
+  const confirmCutoff = before(now, s.confirmDays * DAY);
+  const completeCutoff = before(now, s.completeDays * DAY);
+  const agreeCutoff = before(now, s.agreeHours * HOUR);
+  let q = db
+    .selectFrom('mall_orders')
+    .select(['id', 'status'])
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', ORDER_STATUS.unpaid), eb('pay_deadline', '<=', at)]),
+        eb.and([eb('status', '=', ORDER_STATUS.shipped), eb('transport_date', '<=', confirmCutoff)]),
+        eb.and([eb('status', '=', ORDER_STATUS.received), eb('confirm_date', '<=', completeCutoff)]),
+      ]),
+    );
+  let c = db
+    .selectFrom('mall_after_sales')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', AFTER_SALE_STATUS.reviewing)
+    .where('finish_status', '=', 0)
+    .where('apply_date', '<=', agreeCutoff);
+  if (orderIds) {
+    if (orderIds.length === 0) return 0;
+    q = q.where('id', 'in', orderIds);
+    c = c.where('mall_order_id', 'in', orderIds);
+  }
+  const [due, cases] = await Promise.all([q.execute(), c.execute()]);
+  let n = 0;
+  for (const row of cases) {
+    if (await moved(() => withTx(db, (tx) => agreeAfterSaleIn(tx, row.id, ORDER_ACTOR.clock, now)))) n += 1;
+  }
+  for (const row of due) {
+    const status = row.status;
+    const run = (tx: Tx) =>
+      status === ORDER_STATUS.unpaid
+        ? cancelUnpaid(tx, row.id, now)
+        : status === ORDER_STATUS.shipped
+          ? transition(tx, row.id, 'confirm', ORDER_ACTOR.clock, { now })
+          : transition(tx, row.id, 'complete', ORDER_ACTOR.clock, { now });
+    if (await moved(() => withTx(db, run))) n += 1;
+  }
+  return n;
+}

@@ -1,0 +1,278 @@
+// Orders as every order screen reads them: the shopper's list by status and
+// one full record with its goods, amounts, address, courier track and
+// after-sale case. Due clock moves are made first, so nothing past its
+// deadline is ever shown as still open.
+import {
+  ORDER_STATUS,
+  ORDER_TYPE,
+  PAY_TYPE_NAME,
+  type OrderType,
+  type PayType,
+} from '../../../contract/constants.js';
+import type { FileRef } from '../../../contract/common.js';
+import type {
+  AfterSale,
+  Express,
+  MallOrder,
+  OrderAddress,
+  OrderItem,
+  PriceData,
+} from '../../../contract/order.js';
+import type { MallOrderGroup } from '../../../contract/user.js';
+import type { Db, Executor } from '../db/index.js';
+import { fromJson, toBool, toInt, toIso } from '../db/normalize.js';
+import type { MallAfterSaleRow, MallOrderItemRow, MallOrderRow } from '../db/tables/index.js';
+import { fail } from '../errors.js';
+import { latestCases } from './afterSales.js';
+import { getFileRefs } from './files.js';
+import { applyDueMoves, type OrderClockSettings } from './orderClock.js';
+import { MSG_NO_ORDER, trackTime } from './orderStates.js';
+
+const EMPTY_ADDRESS: OrderAddress = {
+  name: '',
+  tel: '',
+  area: { province: '', city: '', district: '' },
+  address: '',
+};
+const EMPTY_PRICE: PriceData = {
+  goods_price: 0,
+  reduction_price: 0,
+  coupon_price: 0,
+  shipping_price: 0,
+  pay_price: 0,
+};
+
+function priceOf(value: unknown): PriceData {
+  const p = fromJson<Partial<Record<keyof PriceData, unknown>>>(value, {});
+  return {
+    goods_price: toInt(p.goods_price),
+    reduction_price: toInt(p.reduction_price),
+    coupon_price: toInt(p.coupon_price),
+    shipping_price: toInt(p.shipping_price),
+    pay_price: toInt(p.pay_price),
+  };
+}
+
+function addressOf(value: unknown): OrderAddress {
+  const a = fromJson<Partial<OrderAddress>>(value, {});
+  return {
+    name: String(a.name ?? ''),
+    tel: String(a.tel ?? ''),
+    area: {
+      province: String(a.area?.province ?? ''),
+      city: String(a.area?.city ?? ''),
+      district: String(a.area?.district ?? ''),
+    },
+    address: String(a.address ?? ''),
+  };
+}
+
+function textList(value: unknown): string[] {
+  const list = fromJson<unknown>(value, []);
+  return Array.isArray(list) ? list.map((v) => String(v)) : [];
+}
+
+function itemOf(row: MallOrderItemRow, files: Map<string, FileRef>): OrderItem {
+  const cover = row.cover_file_id ? files.get(row.cover_file_id) : undefined;
+  return {
+    _id: row.mall_product_id,
+    mall_sku_id: row.mall_sku_id,
+    title: row.title,
+    ...(cover ? { cover } : {}),
+    number: toInt(row.number),
+    mallSkuIdData: { _id: row.mall_sku_id, spec: textList(row.spec), price: toInt(row.price) },
+  };
+}
+
+function caseOf(row: MallAfterSaleRow, files: Map<string, FileRef>): AfterSale {
+  return {
+    _id: row.id,
+    type: toInt(row.type),
+    status: toInt(row.status),
+    finish_status: toBool(row.finish_status),
+    receive_status: toInt(row.receive_status),
+    reason_value: toInt(row.reason_value),
+    reason_text: row.reason_text,
+    content: row.content,
+    images: textList(row.image_file_ids)
+      .map((id) => files.get(id))
+      .filter((f): f is FileRef => !!f),
+    refuse_price: toInt(row.refuse_price),
+    apply_date: toIso(row.apply_date),
+    update_date: toIso(row.update_date),
+    refuse_desc: row.refuse_desc,
+    refuse_date: toIso(row.refuse_date),
+  };
+}
+
+interface Track {
+  remark: string;
+  create_date: string;
+}
+
+function expressOf(row: MallOrderRow, tracks: Track[]): Express | undefined {
+  if (!row.express_data) return undefined;
+  const e = fromJson<Partial<Express>>(row.express_data, {});
+  return {
+    name: String(e.name ?? ''),
+    logo: String(e.logo ?? ''),
+    tel: String(e.tel ?? ''),
+    tracking_no: String(e.tracking_no ?? ''),
+    list_data: tracks.map((t) => ({ remark: t.remark, datetime: trackTime(t.create_date) })),
+  };
+}
+
+function payNameOf(payType: string): string {
+  return payType in PAY_TYPE_NAME ? PAY_TYPE_NAME[payType as PayType] : '';
+}
+
+/** Wire records for order rows, with their lines, cases and (when asked) tracks, in few queries. */
+export async function ordersOf(
+  db: Executor,
+  rows: MallOrderRow[],
+  withTracks: boolean,
+): Promise<MallOrder[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const [items, cases, tracks] = await Promise.all([
+    db
+      .selectFrom('mall_order_items')
+      .selectAll()
+      .where('mall_order_id', 'in', ids)
+      .orderBy('mall_order_id')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    latestCases(db, ids),
+    withTracks
+      ? db
+          .selectFrom('mall_order_tracks')
+          .select(['mall_order_id', 'remark', 'create_date'])
+          .where('mall_order_id', 'in', ids)
+          .orderBy('create_date', 'desc')
+          .orderBy('id', 'desc')
+          .execute()
+      : Promise.resolve([]),
+  ]);
+  const files = await getFileRefs(db, [
+    ...items.map((i) => i.cover_file_id),
+    ...[...cases.values()].flatMap((c) => textList(c.image_file_ids)),
+  ]);
+  const itemsBy = new Map<string, OrderItem[]>();
+  for (const i of items) {
+    const list = itemsBy.get(i.mall_order_id) ?? [];
+    list.push(itemOf(i, files));
+    itemsBy.set(i.mall_order_id, list);
+  }
+  const tracksBy = new Map<string, Track[]>();
+  for (const t of tracks) {
+    const list = tracksBy.get(t.mall_order_id) ?? [];
+    list.push(t);
+    tracksBy.set(t.mall_order_id, list);
+  }
+  return rows.map((r) => {
+    const c = cases.get(r.id);
+    const express = expressOf(r, tracksBy.get(r.id) ?? []);
+    const price = r.price_data ? priceOf(r.price_data) : EMPTY_PRICE;
+    return {
+      _id: r.id,
+      order_no: r.order_no,
+      status: toInt(r.status),
+      pay_type: r.pay_type,
+      payName: payNameOf(r.pay_type),
+      create_date: toIso(r.create_date),
+      paid_date: toIso(r.paid_date),
+      transport_date: toIso(r.transport_date),
+      confirm_date: toIso(r.confirm_date),
+      complete_date: toIso(r.complete_date),
+      cancel_date: toIso(r.cancel_date),
+      cancel_desc: r.cancel_desc,
+      remarks: r.remarks,
+      price_data: price,
+      address: r.address_data ? addressOf(r.address_data) : EMPTY_ADDRESS,
+      products: itemsBy.get(r.id) ?? [],
+      ...(express ? { expressData: express } : {}),
+      mallAfterSaleData: c ? caseOf(c, files) : {},
+    };
+  });
+}
+
+export interface OrderListFilter {
+  status?: number;
+  type: OrderType;
+  limit: number;
+  offset: number;
+}
+
+/** One page of the shopper's orders, newest first; deleted ones are left out. */
+export async function listOrders(
+  db: Db,
+  userId: string,
+  filter: OrderListFilter,
+  now: Date,
+  clock: OrderClockSettings,
+): Promise<MallOrder[]> {
+  await applyDueMoves(db, userId, now, clock);
+  let q = db
+    .selectFrom('mall_orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('type', '=', filter.type)
+    .where('delete_date', 'is', null);
+  if (filter.status !== undefined) q = q.where('status', '=', filter.status);
+  const rows = await q
+    .orderBy('create_date', 'desc')
+    .orderBy('id', 'desc')
+    .limit(filter.limit)
+    .offset(filter.offset)
+    .execute();
+  return ordersOf(db, rows, false);
+}
+
+/** The full record of one of the shopper's orders. */
+export async function getOrder(
+  db: Db,
+  userId: string,
+  orderId: string,
+  type: OrderType,
+  now: Date,
+  clock: OrderClockSettings,
+): Promise<MallOrder> {
+  await applyDueMoves(db, userId, now, clock, [orderId]);
+  const row = await db
+    .selectFrom('mall_orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .where('delete_date', 'is', null)
+    .executeTakeFirst();
+  if (!row) throw fail(MSG_NO_ORDER);
+  const [order] = await ordersOf(db, [row], true);
+  return order;
+}
+
+/** Counts behind the order shortcuts and tab badges. */
+export async function countOrderGroup(db: Executor, userId: string): Promise<MallOrderGroup> {
+  const rows = await db
+    .selectFrom('mall_orders')
+    .select(['status', (eb) => eb.fn.countAll().as('n')])
+    .where('user_id', '=', userId)
+    .where('type', '=', ORDER_TYPE.goods)
+    .where('delete_date', 'is', null)
+    .where('status', 'in', [
+      ORDER_STATUS.unpaid,
+      ORDER_STATUS.paid,
+      ORDER_STATUS.shipped,
+      ORDER_STATUS.received,
+    ])
+    .groupBy('status')
+    .execute();
+  const by = new Map(rows.map((r) => [toInt(r.status), toInt(r.n)]));
+  return {
+    duependingCount: by.get(ORDER_STATUS.unpaid) ?? 0,
+    paidCount: by.get(ORDER_STATUS.paid) ?? 0,
+    shippedCount: by.get(ORDER_STATUS.shipped) ?? 0,
+    toBeReviewedCount: by.get(ORDER_STATUS.received) ?? 0,
+  };
+}
