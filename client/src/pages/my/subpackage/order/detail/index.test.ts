@@ -16,8 +16,8 @@ afterEach(() => {
 });
 
 let p: MountedPage;
-async function open(order: MallOrder, server: FakeServer = useFakeServer()) {
-  if (!server.calls(GET).length) server.reply(GET, order);
+async function open(order: MallOrder, server: FakeServer = useFakeServer(), serve = true) {
+  if (serve) server.reply(GET, order);
   signIn();
   p = mountPage(OrderDetailPage, { route: ROUTE, query: { id: order._id } });
   await flush(10);
@@ -196,6 +196,18 @@ describe('order detail: facts, timeline and actions', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await flush();
     expect(fake().pages.ops.map((o) => o.type)).toContain('navigateBack');
+  });
+
+  it('offers a retry when the first load fails, and a tap loads the order', async () => {
+    const order = makeOrder({ status: 2 });
+    const server = useFakeServer().refuse(GET, '服务繁忙');
+    await open(order, server, false);
+    expect(p.wrapper.find('.lh-retry').text()).toBe('加载失败，点击重试');
+    server.reply(GET, order);
+    await p.wrapper.find('.lh-retry').trigger('click');
+    await flush();
+    expect(tip()).toBe('订单支付成功，商品正在出库');
+    expect(p.wrapper.find('.lh-retry').exists()).toBe(false);
   });
 
   it('keeps what it showed when a reload fails', async () => {

@@ -78,6 +78,18 @@ describe('order evaluation', () => {
     expect(fake().pages.ops.length).toBe(1);
   });
 
+  it('offers a retry when the order could not be loaded', async () => {
+    await open();
+    server.refuse('/api/mall_orders/getId', '服务繁忙');
+    p = mountPage(EvaluatePage, { route: ROUTE, query: { id: 'o1' } });
+    await flush(10);
+    expect(p.wrapper.find('.evaluate__submit').exists()).toBe(false);
+    server.reply('/api/mall_orders/getId', makeOrder({ _id: 'o1', status: 4, products: items }));
+    await p.wrapper.find('.lh-retry').trigger('click');
+    await flush();
+    expect(p.wrapper.findAll('.evaluate__block')).toHaveLength(3);
+  });
+
   it('keeps the evaluations for another try when the server refuses', async () => {
     await open();
     server.refuse(SAVE, '该订单已评价');

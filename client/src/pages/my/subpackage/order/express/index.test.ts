@@ -64,6 +64,18 @@ describe('logistics', () => {
     expect(p.wrapper.find('.lh-empty__text').text()).toBe('暂无快递信息,请耐心等待');
   });
 
+  it('offers a retry when the order could not be loaded', async () => {
+    const server = await open(courier());
+    server.refuse('/api/mall_orders/getId', '服务繁忙');
+    p = mountPage(ExpressPage, { route: ROUTE, query: { id: 'o1' } });
+    await flush(10);
+    expect(p.wrapper.find('.express__head').exists()).toBe(false);
+    server.reply('/api/mall_orders/getId', makeOrder({ status: 3, expressData: courier() }));
+    await p.wrapper.find('.lh-retry').trigger('click');
+    await flush();
+    expect(p.wrapper.find('.express__name').text()).toBe('顺丰速运');
+  });
+
   it('an order without a courier shows empty fields and the empty state', async () => {
     await open(undefined);
     expect(p.wrapper.find('.express__name').text()).toBe('');

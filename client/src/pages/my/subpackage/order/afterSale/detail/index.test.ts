@@ -132,6 +132,19 @@ describe('after-sale detail', () => {
     expect(p.wrapper.find('.sale-detail__cancel').exists()).toBe(false);
   });
 
+  it('offers a retry when the first load fails', async () => {
+    vi.useFakeTimers({ now: NOW });
+    server = useFakeServer().refuse(GET, '服务繁忙');
+    signIn();
+    p = mountPage(SaleDetailPage, { route: ROUTE, query: { id: 'o1' } });
+    await flush(10);
+    server.reply(GET, orderWith({ status: 2 }));
+    await p.wrapper.find('.lh-retry').trigger('click');
+    await flush();
+    expect(text('.sale-detail__status')).toBe('已同意，等待支付平台退款');
+    expect(p.wrapper.find('.lh-retry').exists()).toBe(false);
+  });
+
   it('contacts the merchant by phone from the footer', async () => {
     await open(orderWith({ status: 2 }));
     useSystemStore().set({ type: 'setting', data: [makeSetting('base', { tel: '400-800-1234' })] });
