@@ -231,7 +231,7 @@ export const CartSaveBody = Type.Object({
   _id: Type.Optional(Id),
   mall_product_id: Id,
   mall_sku_id: Id,
-  /** The line's new quantity (a numeric text is accepted too). */
+  /** With `_id` the line's new quantity, without it the units to add (a numeric text is accepted too). */
   number: Type.Union([Type.Integer(), Type.String({ pattern: '^-?\\d{1,9}$' })]),
 });
 export type CartSaveBody = Static<typeof CartSaveBody>;

@@ -17,6 +17,8 @@ import { registerSecurityHeaders } from './plugins/security.js';
 import { validatorCompiler } from './plugins/validation.js';
 import { jobs } from './jobs/index.js';
 import { registerRoutes } from './routes/index.js';
+import { amapGeocoder, seatGeocoder, type Geocoder } from './services/geo/index.js';
+import { payGatewayFor, type PayGateway } from './services/payGateways.js';
 import { MAX_UPLOAD_BYTES } from './services/files.js';
 import { assertOrderTable } from './services/orderTable.js';
 import { MAX_FILES_PER_UPLOAD } from './routes/upload.js';
@@ -28,6 +30,10 @@ export interface BuildOptions {
   logStream?: Writable;
   /** Where the time comes from; tests pass a MovableClock. */
   clock?: Clock;
+  /** The outside payment channel in place of the configured one (tests). */
+  payGateway?: PayGateway;
+  /** Reverse geocoding in place of the configured one (tests). */
+  geocoder?: Geocoder;
   /** Extra routes registered before the app is ready (tests). */
   extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
 }
@@ -51,6 +57,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   app.decorate('config', config);
   app.decorate('db', opts.db ?? createDb(config));
   app.decorate('clock', opts.clock ?? systemClock);
+  app.decorate('payGateway', opts.payGateway ?? payGatewayFor(config));
+  app.decorate(
+    'geocoder',
+    opts.geocoder ??
+      (config.amapKey ? amapGeocoder({ key: config.amapKey, baseUrl: config.amapBaseUrl }) : seatGeocoder),
+  );
   const scheduler = new Scheduler({ db: app.db, clock: app.clock, config, log: app.log });
   for (const job of jobs) scheduler.register(job);
   app.decorate('scheduler', scheduler);

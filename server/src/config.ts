@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,7 +25,7 @@ export interface Config {
   publishDemoVersion: boolean;
   /** App id the seeded demo version is bound to; empty = every app id. */
   demoAppId: string;
-  demo: { mobile: string; email: string; password: string };
+  demo: { mobile: string; email: string; password: string; payPassword: string };
   /** Delivery of one-time codes: "outbox" (log line + <dataDir>/outbox.log) or a registered provider. */
   codeSender: string;
   /** Codes one client address may ask for per day. */
@@ -32,20 +34,29 @@ export interface Config {
   captchaToOutbox: boolean;
   /** Seconds between runs of the timed jobs (purges, deadlines); 0 turns them off. */
   schedulerIntervalSeconds: number;
-  /** The order clock: an unpaid order is cancelled this many minutes after it was placed. */
-  orderPayMinutes: number;
-  /** Shipped orders confirm themselves this many days after shipping. */
-  orderConfirmDays: number;
-  /** Received orders complete themselves this many days after receipt. */
-  orderCompleteDays: number;
-  /** A refund application under review is agreed after this many hours. */
-  afterSaleAgreeHours: number;
+  /** AMap web service key for reverse geocoding; empty = the offline table of district seats. */
+  amapKey: string;
+  amapBaseUrl: string;
+  /** The real Alipay gateway; without an app id the sandbox cashier stands in. */
+  alipay: { appId: string; privateKey: string; alipayPublicKey: string; gateway: string };
+  /** Signs the sandbox cashier's links and notifications; random per process when not set. */
+  paySandboxSecret: string;
+  /** Origin the payment provider reaches this server at (notify and return addresses); empty = the request's. */
+  publicBaseUrl: string;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   return Number.isInteger(n) && n >= min && n <= max ? n : fallback;
+}
+
+/** A key given inline with "\\n" for line breaks, or as the path of a PEM file. */
+function pem(value: string | undefined): string {
+  const v = text(value, '');
+  if (!v) return '';
+  if (v.includes('-----BEGIN') || !existsSync(v)) return v.replace(/\\n/g, '\n');
+  return readFileSync(v, 'utf8');
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -72,14 +83,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       mobile: text(env.DEMO_MOBILE, '13800138000'),
       email: text(env.DEMO_EMAIL, 'demo@lanhe.shop'),
       password: text(env.DEMO_PASSWORD, 'lanhe123'),
+      payPassword: text(env.DEMO_PAY_PASSWORD, '123456'),
     },
     codeSender: text(env.CODE_SENDER, 'outbox'),
     codeIpDailyLimit: int(env.CODE_IP_DAILY_LIMIT, 50, 1, 1_000_000),
     captchaToOutbox: env.CAPTCHA_TO_OUTBOX === '1' || env.CAPTCHA_TO_OUTBOX === 'true',
     schedulerIntervalSeconds: int(env.SCHEDULER_INTERVAL_SECONDS, 60, 0, 86400),
-    orderPayMinutes: int(env.ORDER_PAY_MINUTES, 30, 1, 7 * 24 * 60),
-    orderConfirmDays: int(env.ORDER_CONFIRM_DAYS, 7, 1, 365),
-    orderCompleteDays: int(env.ORDER_COMPLETE_DAYS, 15, 1, 365),
-    afterSaleAgreeHours: int(env.AFTER_SALE_AGREE_HOURS, 24, 1, 24 * 365),
+    amapKey: text(env.AMAP_KEY, ''),
+    amapBaseUrl: text(env.AMAP_BASE_URL, 'https://restapi.amap.com'),
+    alipay: {
+      appId: text(env.ALIPAY_APP_ID, ''),
+      privateKey: pem(env.ALIPAY_PRIVATE_KEY),
+      alipayPublicKey: pem(env.ALIPAY_PUBLIC_KEY),
+      gateway: text(env.ALIPAY_GATEWAY, 'https://openapi.alipay.com/gateway.do'),
+    },
+    paySandboxSecret: text(env.PAY_SANDBOX_SECRET, randomBytes(32).toString('hex')),
+    publicBaseUrl: text(env.PUBLIC_BASE_URL, '').replace(/\/+$/, ''),
   };
 }

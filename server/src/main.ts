@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   process.stdout.write(
     `\n澜禾商城 server: http://${host}:${port}\n` +
       `database: ${describeDatabase(config)}\n` +
-      `demo account: ${demo.mobile} (or ${demo.email}) / ${demo.password}\n` +
+      `demo account: ${demo.mobile} (or ${demo.email}) / ${demo.password}, payment password ${demo.payPassword}\n` +
       `verification codes (demo sender): server log lines "[outbox] …" and ${config.dataDir}/outbox.log\n\n`,
   );
 

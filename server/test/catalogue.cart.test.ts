@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CartLine } from '../../contract/cart.js';
 import type { CartSaveResult, MallProduct } from '../../contract/catalogue.js';
 import type { UserInfo } from '../../contract/user.js';
 import { fromJson, toInt } from '../src/db/normalize.js';
 import { SAMPLE_PRODUCTS, WORKED_EXAMPLE, skuId } from '../src/seed/catalogueIds.js';
+import { givenProduct } from './fixtures.js';
 import { call, createTestUser, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -38,20 +40,61 @@ async function cartSum(token: string): Promise<number> {
 }
 
 describe('POST /api/mall_carts/save', () => {
-  it('creates the line, then sets its quantity; the user record sums the lines', async () => {
+  it("adds to the SKU's line from product detail and sets the number from the stepper", async () => {
     const me = await shopper();
     expect(await cartSum(me.token)).toBe(0);
     const first = await save(me.token, { mall_product_id: P, mall_sku_id: redM, number: 2 });
     expect(first.code).toBe(200);
     expect(first.data).toMatchObject({ mall_product_id: P, mall_sku_id: redM, number: 2 });
-    const again = await save(me.token, { mall_product_id: P, mall_sku_id: redM, number: 3 });
-    expect(again.data).toEqual({ ...first.data, number: 3 });
+    const added = await save(me.token, { mall_product_id: P, mall_sku_id: redM, number: 2 });
+    expect(added.data).toEqual({ ...first.data, number: 4 });
+    const set = await save(me.token, {
+      _id: first.data!._id,
+      mall_product_id: P,
+      mall_sku_id: redM,
+      number: 1,
+    });
+    expect(set.data).toEqual({ ...first.data, number: 1 });
     await save(me.token, { mall_product_id: P, mall_sku_id: blueS, number: '1' });
     expect((await lines(me.id)).map((l) => [l.mall_sku_id, l.number])).toEqual([
-      [redM, 3],
+      [redM, 1],
       [blueS, 1],
     ]);
-    expect(await cartSum(me.token)).toBe(4);
+    expect(await cartSum(me.token)).toBe(2);
+  });
+
+  it('caps an addition at the stock, refuses one to a full line, and counts concurrent additions', async () => {
+    const me = await shopper();
+    await save(me.token, { mall_product_id: P, mall_sku_id: redM, number: 4 });
+    const capped = await save(me.token, { mall_product_id: P, mall_sku_id: redM, number: 3 });
+    expect(capped.data?.number).toBe(5);
+    expect(await save(me.token, { mall_product_id: P, mall_sku_id: redM, number: 1 })).toMatchObject({
+      code: 210,
+      err: '库存不足，该规格最多可购买5件，购物车中已有5件',
+    });
+
+    const other = await shopper();
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        save(other.token, { mall_product_id: P, mall_sku_id: redM, number: 1 }),
+      ),
+    );
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(5);
+    expect((await lines(other.id)).map((l) => l.number)).toEqual([5]);
+  });
+
+  it('sets only a line of the caller, of the named SKU', async () => {
+    const a = await shopper();
+    const b = await shopper();
+    const line = (await save(a.token, { mall_product_id: P, mall_sku_id: redM, number: 2 })).data!;
+    expect(
+      await save(b.token, { _id: line._id, mall_product_id: P, mall_sku_id: redM, number: 1 }),
+    ).toMatchObject({ code: 210, err: '购物车商品不存在，请刷新后重试' });
+    expect(
+      await save(a.token, { _id: line._id, mall_product_id: P, mall_sku_id: blueS, number: 1 }),
+    ).toMatchObject({ code: 210 });
+    expect((await lines(a.id)).map((l) => l.number)).toEqual([2]);
+    expect(await lines(b.id)).toEqual([]);
   });
 
   it('keeps what the product and SKU looked like when saved', async () => {
@@ -73,6 +116,7 @@ describe('POST /api/mall_carts/save', () => {
     ['more than the stock', { number: 6 }, '库存不足，该规格最多可购买5件'],
     ['a sold-out SKU', { mall_sku_id: redS, number: 1 }, '该规格已售罄'],
     ['a fractional quantity', { number: 1.5 }, '参数 number 应为整数'],
+    ['a huge quantity', { number: 1e12 }, '库存不足，该规格最多可购买5件'],
     ['a missing quantity', { number: undefined }, '缺少参数 number'],
   ])('refuses %s and leaves the line alone', async (_name, change, err) => {
     const me = await shopper();
@@ -107,5 +151,60 @@ describe('POST /api/mall_carts/save', () => {
     await save(a.token, { mall_product_id: P, mall_sku_id: redM, number: 5 });
     await save(b.token, { mall_product_id: P, mall_sku_id: redM, number: 1 });
     expect([await cartSum(a.token), await cartSum(b.token)]).toEqual([5, 1]);
+  });
+});
+
+describe('GET /api/mall_carts/getList and POST /api/mall_carts/remove', () => {
+  const list = (token: string) => call<CartLine[]>(server, 'GET', '/api/mall_carts/getList', { token });
+  const remove = (token: string, ids: string[]) =>
+    call(server, 'POST', '/api/mall_carts/remove', { token, body: { ids } });
+
+  it('joins the current records to valid lines and leaves them off invalid ones, valid first', async () => {
+    const me = await shopper();
+    const kept = await givenProduct(server, { stock: 3 });
+    const withdrawn = await givenProduct(server, { title: '将下架的商品' });
+    const respecced = await givenProduct(server, { skus: [{ spec: ['红色'], price: 500, stock: 4 }] });
+    const soldOut = await givenProduct(server, { stock: 2 });
+    for (const p of [kept, withdrawn, respecced, soldOut]) {
+      await save(me.token, { mall_product_id: p.id, mall_sku_id: p.skuIds[0], number: 2 });
+    }
+    await server.db.updateTable('mall_products').set({ status: 0 }).where('id', '=', withdrawn.id).execute();
+    await server.db
+      .updateTable('mall_skus')
+      .set({ spec: '["蓝色"]' })
+      .where('id', '=', respecced.skuIds[0])
+      .execute();
+    await server.db.updateTable('mall_skus').set({ stock: 0 }).where('id', '=', soldOut.skuIds[0]).execute();
+
+    const r = await list(me.token);
+    expect(r.code).toBe(200);
+    const byProduct = new Map(r.data!.map((l) => [l.mall_product_id, l]));
+    // Sold out stays valid: the cart shows 0 with its note.
+    expect(byProduct.get(soldOut.id)?.mallSkuData?.stock).toBe(0);
+    expect(byProduct.get(kept.id)?.mallProductData?._id).toBe(kept.id);
+    for (const gone of [withdrawn, respecced]) {
+      const line = byProduct.get(gone.id)!;
+      expect(line.mallProductData ?? line.mallSkuData).toBeUndefined();
+      expect(line.mall_sku_data._id).toBe(gone.skuIds[0]);
+    }
+    expect(r.data!.map((l) => l.mall_product_id)).toEqual([soldOut.id, kept.id, respecced.id, withdrawn.id]);
+  });
+
+  it("removes only whole requests of the caller's own lines", async () => {
+    const a = await shopper();
+    const b = await shopper();
+    const mine = (await save(a.token, { mall_product_id: P, mall_sku_id: redM, number: 1 })).data!;
+    const also = (await save(a.token, { mall_product_id: P, mall_sku_id: blueS, number: 1 })).data!;
+    const theirs = (await save(b.token, { mall_product_id: P, mall_sku_id: redM, number: 1 })).data!;
+    expect(await remove(a.token, [mine._id, theirs._id])).toMatchObject({
+      code: 210,
+      err: '购物车商品不存在，请刷新后重试',
+    });
+    expect(await lines(a.id)).toHaveLength(2);
+    expect(await lines(b.id)).toHaveLength(1);
+    expect((await remove(a.token, [mine._id, also._id, mine._id])).code).toBe(200);
+    expect(await lines(a.id)).toEqual([]);
+    expect((await list(a.token)).data).toEqual([]);
+    expect((await remove(a.token, [])).code).toBe(210);
   });
 });

@@ -30,13 +30,14 @@ async function fetchImage(path: string) {
 }
 
 describe('GET /api/systems/getList', () => {
-  it('lists the five settings without login', async () => {
+  it('lists the shop settings without login', async () => {
     const r = await call<Setting[]>(server, 'GET', '/api/systems/getList');
     expect(r.code).toBe(200);
     expect(r.data!.map((s) => s.type).sort()).toEqual([
       'accountCancel',
       'base',
       'commission',
+      'order',
       'privacy',
       'service',
     ]);

@@ -52,14 +52,14 @@ describe('ledger:check', () => {
     const ok = await shop(['ledger:check'], serverEnv());
     expect(ok.code).toBe(0);
     expect(ok.out).toContain(`数据库：${describeDatabase(server.config)}`);
-    expect(ok.out).toMatch(/13800138000\s+澜禾用户\s+500\.00\s+500\.00\s+1280\s+1280\s+一致/);
+    expect(ok.out).toMatch(/13800138000\s+澜禾用户\s+2000\.00\s+2000\.00\s+1280\s+1280\s+一致/);
     expect(ok.out).toContain('账目全部一致');
 
     await nudgeDemoBalance(1);
     try {
       const bad = await shop(['ledger:check'], serverEnv());
       expect(bad.code).toBe(1);
-      expect(bad.out).toMatch(/500\.01\s+500\.00\s+1280\s+1280\s+不一致/);
+      expect(bad.out).toMatch(/2000\.01\s+2000\.00\s+1280\s+1280\s+不一致/);
       expect(bad.err).toContain('1 个用户的账目不一致');
     } finally {
       await nudgeDemoBalance(-1);

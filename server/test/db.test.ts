@@ -37,7 +37,7 @@ describe('database', () => {
       .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('balance').as('total')])
       .executeTakeFirstOrThrow();
     expect(typeof row.n).toBe('number');
-    expect(toInt(row.total)).toBe(50000);
+    expect(toInt(row.total)).toBe(200000);
   });
 
   it('ids are 24 hex digits and sort by creation', () => {

@@ -8,9 +8,11 @@ import { shipOrder } from '../src/services/orderActions.js';
 import { transition } from '../src/services/orderStates.js';
 import { issueToken } from '../src/services/auth.js';
 import { createProduct, type NewSku } from '../src/services/catalogue.js';
-import { createCoupon } from '../src/services/coupons.js';
+import { createAddress } from '../src/services/addresses.js';
+import { createCoupon, takeCoupon } from '../src/services/coupons.js';
 import { credit, creditScore } from '../src/services/ledger.js';
 import { createMenuWithClass } from '../src/services/menus.js';
+import { hashPassword } from '../src/services/password.js';
 import { createUser } from '../src/services/users.js';
 import { passwordDigest } from '../src/seed/index.js';
 import type { TestServer } from './helpers.js';
@@ -47,6 +49,8 @@ export async function givenUser(
     balance?: number;
     /** Opening points, booked through the ledger. */
     score?: number;
+    /** Typed six-digit payment password. */
+    payPassword?: string;
   } = {},
 ): Promise<GivenUser> {
   const now = server.clock.now();
@@ -65,6 +69,10 @@ export async function givenUser(
     const opening = { type: 'test', id: row.id };
     if (fields.balance) await credit(tx, row.id, fields.balance, MONEY_KIND.adjust, opening, { now });
     if (fields.score) await creditScore(tx, row.id, fields.score, SCORE_KIND.adjust, opening, { now });
+    if (fields.payPassword) {
+      const hash = await hashPassword(passwordDigest(fields.payPassword));
+      await tx.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', row.id).execute();
+    }
     return row;
   });
   const token = await issueToken(server.db, user.id, server.config.tokenTtlDays, now);
@@ -138,6 +146,38 @@ export async function givenCoupon(
   );
 }
 
+/** A delivery address of the user (the first one becomes the default). */
+export async function givenAddress(
+  server: TestServer,
+  userId: string,
+  fields: { name?: string; isDefault?: boolean } = {},
+): Promise<string> {
+  const address = await createAddress(
+    server.db,
+    userId,
+    {
+      name: fields.name ?? '张三',
+      tel: '13800138000',
+      area: { province: '北京市', city: '北京市', district: '朝阳区' },
+      address: '建国路88号',
+      is_default: fields.isDefault ?? false,
+      lon_lat: {},
+    },
+    server.clock.now(),
+  );
+  return address._id;
+}
+
+/** A hall coupon taken by the user; returns the user's copy's id. */
+export async function givenUserCoupon(
+  server: TestServer,
+  userId: string,
+  fields: Parameters<typeof givenCoupon>[1] = {},
+): Promise<string> {
+  const couponId = await givenCoupon(server, fields);
+  return (await takeCoupon(server.db, userId, couponId, server.clock.now()))._id;
+}
+
 export interface GivenOrder {
   id: string;
   orderNo: string;
@@ -167,7 +207,6 @@ export async function givenOrder(
         userId: user.id,
         lines: [{ productId: product.id, skuId: product.skuIds[0], number }],
         userCouponId: fields.userCouponId,
-        payMinutes: server.config.orderPayMinutes,
       },
       now,
     );

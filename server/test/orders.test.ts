@@ -2,13 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AFTER_SALE_STATUS, ORDER_STATUS, type OrderStatus } from '../../contract/constants.js';
 import type { MallOrder } from '../../contract/order.js';
 import type { MallOrderGroup } from '../../contract/user.js';
-import {
-  cancelDueOrders,
-  completeDueOrders,
-  confirmDueOrders,
-  orderClockOf,
-} from '../src/services/orderClock.js';
+import { cancelDueOrders, completeDueOrders, confirmDueOrders } from '../src/services/orderClock.js';
 import { balanceOf, givenOrder, givenProduct, givenUser, stockOf, type GivenUser } from './fixtures.js';
+import { createDb, withTx } from '../src/db/index.js';
+import { payFromBalance } from '../src/seed/orderBuilder.js';
 import { call, startTestServer, uploadFiles, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';
 import sharp from 'sharp';
@@ -244,14 +241,14 @@ describe('cancelling', () => {
       .selectFrom('mall_order_history')
       .select('action')
       .where('mall_order_id', '=', order.id)
+      .orderBy('create_date')
+      .orderBy('id')
       .execute();
     expect(history.map((h) => h.action)).toEqual(['create', 'cancel']);
   });
 });
 
 describe('the order clock', () => {
-  const clock = () => orderClockOf(server.config);
-
   it('an unpaid order is payable one second before its deadline and cancelled one second after', async () => {
     const user = await givenUser(server);
     const product = await givenProduct(server, { stock: 3, price: 1990 });
@@ -291,9 +288,9 @@ describe('the order clock', () => {
       server.clock.setNow(new Date(start.getTime() + 20 * DAY));
       const now = server.clock.now();
       expect(await cancelDueOrders(server.db, now)).toBeGreaterThanOrEqual(3);
-      expect(await confirmDueOrders(server.db, now, clock())).toBeGreaterThanOrEqual(2);
+      expect(await confirmDueOrders(server.db, now)).toBeGreaterThanOrEqual(2);
       // received orders complete 15 days after receipt: the two just confirmed are not due yet
-      expect(await completeDueOrders(server.db, now, clock())).toBeGreaterThanOrEqual(1);
+      expect(await completeDueOrders(server.db, now)).toBeGreaterThanOrEqual(1);
       const status = async (id: string) =>
         (
           await server.db
@@ -501,7 +498,7 @@ describe('after-sale', () => {
       const { agreeDueAfterSales } = await import('../src/services/orderClock.js');
       const results = await Promise.allSettled([
         agreeAfterSale(server.db, caseId, server.clock.now()),
-        agreeDueAfterSales(server.db, server.clock.now(), clock()),
+        agreeDueAfterSales(server.db, server.clock.now()),
         getOrder(user, order.id),
       ]);
       expect(results.filter((r) => r.status === 'rejected').length).toBeLessThanOrEqual(1);
@@ -521,8 +518,67 @@ describe('after-sale', () => {
       mallAfterSaleData: { status: 3 },
     });
   });
+});
 
-  function clock() {
-    return orderClockOf(server.config);
-  }
+describe('races across requests and processes', () => {
+  it('cancel against a payment of the same order: exactly one wins and the books add up', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const user = await givenUser(server, { balance: 5000 });
+      const product = await givenProduct(server, { stock: 3, price: 1990 });
+      const order = await givenOrder(server, user, { product });
+      const [cancelled, paid] = await Promise.all([
+        cancel(user, order.id),
+        withTx(server.db, (tx) => payFromBalance(tx, order.id, server.clock.now())).then(
+          () => true,
+          () => false,
+        ),
+      ]);
+      expect([cancelled.code === 200, paid].filter(Boolean)).toHaveLength(1);
+      const status = (await getOrder(user, order.id)).data?.status;
+      if (paid) {
+        expect(status).toBe(2);
+        expect(await balanceOf(server, user.id)).toBe(5000 - 1990);
+        expect(await stockOf(server, product)).toBe(2);
+      } else {
+        expect(status).toBe(-1);
+        expect(await balanceOf(server, user.id)).toBe(5000);
+        expect(await stockOf(server, product)).toBe(3);
+      }
+    }
+  });
+
+  // Several processes share a database on PostgreSQL; SQLite is one process's file.
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    'two server processes sweeping one database cancel each due order once',
+    async () => {
+      const user = await givenUser(server);
+      const product = await givenProduct(server, { stock: 40, price: 100 });
+      const orders = await Promise.all(
+        Array.from({ length: 12 }, () => givenOrder(server, user, { product })),
+      );
+      const second = createDb(server.config);
+      const start = server.clock.now();
+      try {
+        server.clock.setNow(new Date(start.getTime() + 31 * MINUTE));
+        const now = server.clock.now();
+        const [a, b] = await Promise.all([cancelDueOrders(server.db, now), cancelDueOrders(second, now)]);
+        expect(a + b).toBeGreaterThanOrEqual(12);
+      } finally {
+        server.clock.setNow(start);
+        await second.destroy();
+      }
+      expect(await stockOf(server, product)).toBe(40);
+      const moves = await server.db
+        .selectFrom('mall_order_history')
+        .select('mall_order_id')
+        .where('action', '=', 'cancel')
+        .where(
+          'mall_order_id',
+          'in',
+          orders.map((o) => o.id),
+        )
+        .execute();
+      expect(moves).toHaveLength(12);
+    },
+  );
 });

@@ -36,6 +36,12 @@ const PUBLIC_ROUTES = [
   // The purposes that need an account check the caller inside.
   'POST /public/sms/sendSms',
   'POST /public/email/sendEmail',
+  'GET /public/map/reverseGeocoding',
+  // Payment providers and the sandbox cashier page reach these without a login;
+  // notifications are checked by their signature, the cashier by its signed link.
+  'POST /public/mall_pay/notify/alipay',
+  'GET /public/mall_pay/sandbox/:id',
+  'POST /public/mall_pay/sandbox/:id/confirm',
 ];
 
 let server: TestServer;

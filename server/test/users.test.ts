@@ -26,15 +26,15 @@ describe('GET /api/users/getUserInfo', () => {
     expect(u).toMatchObject({
       nickname: '澜禾用户',
       mobile: '13800138000',
-      balance: 50000,
+      balance: 200000,
       email: 'demo@lanhe.shop',
       gender: 0,
-      pay_password: '',
+      pay_password: '1',
       user_realname_auth_id: '',
       userMallCouponCount: { count: 0 },
       // the seeded demo orders
       mallOrderGroup: { duependingCount: 1, paidCount: 3, shippedCount: 1, toBeReviewedCount: 1 },
-      userCartCount: { sum: 0 },
+      userCartCount: { sum: 12 },
     });
     expect(u._id).toMatch(/^[0-9a-f]{24}$/);
     expect(u.inviter_code).toMatch(/^[A-Z2-9]{8}$/);
@@ -75,7 +75,7 @@ describe('POST /api/users/update', () => {
       gender: 1,
       push_client_id: 'cid-123',
       nickname: '澜禾用户',
-      balance: 50000,
+      balance: 200000,
     });
   });
 

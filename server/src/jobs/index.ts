@@ -8,7 +8,6 @@ import {
   cancelDueOrders,
   completeDueOrders,
   confirmDueOrders,
-  orderClockOf,
 } from '../services/orderClock.js';
 
 export const jobs: Job[] = [
@@ -18,16 +17,16 @@ export const jobs: Job[] = [
   {
     name: 'confirm-shipped-orders',
     everySeconds: 60,
-    run: ({ db, now, config }) => confirmDueOrders(db, now, orderClockOf(config)),
+    run: ({ db, now }) => confirmDueOrders(db, now),
   },
   {
     name: 'complete-received-orders',
     everySeconds: 60,
-    run: ({ db, now, config }) => completeDueOrders(db, now, orderClockOf(config)),
+    run: ({ db, now }) => completeDueOrders(db, now),
   },
   {
     name: 'agree-due-after-sales',
     everySeconds: 60,
-    run: ({ db, now, config }) => agreeDueAfterSales(db, now, orderClockOf(config)),
+    run: ({ db, now }) => agreeDueAfterSales(db, now),
   },
 ];

@@ -4,6 +4,8 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Scheduler } from './scheduler.js';
+import type { Geocoder } from '../services/geo/index.js';
+import type { PayGateway } from '../services/payGateways.js';
 
 /** One route as registered, for the route-auth check. */
 export interface RouteEntry {
@@ -23,6 +25,10 @@ declare module 'fastify' {
     config: Config;
     clock: Clock;
     scheduler: Scheduler;
+    /** Positions to region names (offline seats, or a web service when configured). */
+    geocoder: Geocoder;
+    /** The outside payment channel: the sandbox cashier, or Alipay when configured. */
+    payGateway: PayGateway;
     /** Every route with whether it is public. */
     routeTable: readonly RouteEntry[];
     /** preHandler: answers 220 unless a valid token of an active user came. */

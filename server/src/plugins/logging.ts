@@ -4,9 +4,13 @@
 
 const SECRET_QUERY_KEY = /pass|pwd|code|token|secret|idcard|digest|auth/i;
 
+/** Payment routes carry the payment password's digest and trade data: their queries are never logged. */
+const PAYMENT_PATHS = /^\/(api|public)\/mall_pay\//;
+
 export function maskUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
+  if (PAYMENT_PATHS.test(url)) return `${url.slice(0, q)}?[redacted]`;
   const params = new URLSearchParams(url.slice(q + 1));
   let masked = false;
   for (const key of [...new Set(params.keys())]) {

@@ -11,6 +11,8 @@ import mallCoupons from './mall_coupons.js';
 import mallFavorites from './mall_favorites.js';
 import mallMenus from './mall_menus.js';
 import mallOrderLife from './mall_order_life.js';
+import mallOrders from './mall_orders.js';
+import mallPay from './mall_pay.js';
 import mallOrdersEvaluates from './mall_orders_evaluates.js';
 import mallProducts from './mall_products.js';
 import notices from './notices.js';
@@ -18,6 +20,7 @@ import pageViews from './page_views.js';
 import searchLogs from './search_logs.js';
 import systems from './systems.js';
 import upload from './upload.js';
+import userAddresses from './user_addresses.js';
 import userMallCoupons from './user_mall_coupons.js';
 import users from './users.js';
 
@@ -41,6 +44,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(mallCarts);
   await app.register(mallOrderLife);
   await app.register(mallFavorites);
+  await app.register(userAddresses);
+  await app.register(mallOrders);
+  await app.register(mallPay);
   await app.register(upload);
   await app.register(files);
   await app.register(client);

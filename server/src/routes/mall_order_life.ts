@@ -18,7 +18,6 @@ import { ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
 import { applyAfterSale, cancelAfterSale } from '../services/afterSales.js';
 import { cancelOrder, confirmReceipt, removeOrders } from '../services/orderActions.js';
-import { orderClockOf } from '../services/orderClock.js';
 import { saveOrderEvaluations } from '../services/orderEvaluations.js';
 import { getOrder, listOrders } from '../services/orderRecords.js';
 import { paging } from './paging.js';
@@ -26,8 +25,6 @@ import { paging } from './paging.js';
 const Done = Envelope(Type.Null());
 
 const orderLife: FastifyPluginAsyncTypebox = async (app) => {
-  const clock = orderClockOf(app.config);
-
   app.get(
     '/api/mall_orders/getList',
     { schema: { querystring: OrderListQuery, response: { 200: Envelope(Type.Array(MallOrder)) } } },
@@ -36,13 +33,7 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
       const status = typeof req.query.status === 'number' ? req.query.status : undefined;
       const type = req.query.type === ORDER_TYPE.recharge ? ORDER_TYPE.recharge : ORDER_TYPE.goods;
       return ok(
-        await listOrders(
-          app.db,
-          currentUser(req).id,
-          { status, type, limit, offset },
-          app.clock.now(),
-          clock,
-        ),
+        await listOrders(app.db, currentUser(req).id, { status, type, limit, offset }, app.clock.now()),
       );
     },
   );
@@ -52,7 +43,7 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: OrderIdQuery, response: { 200: Envelope(MallOrder) } } },
     async (req) => {
       const type = req.query.type === ORDER_TYPE.recharge ? ORDER_TYPE.recharge : ORDER_TYPE.goods;
-      return ok(await getOrder(app.db, currentUser(req).id, req.query.id, type, app.clock.now(), clock));
+      return ok(await getOrder(app.db, currentUser(req).id, req.query.id, type, app.clock.now()));
     },
   );
 
@@ -60,14 +51,7 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
     '/api/mall_orders/cancelOrder',
     { schema: { body: CancelOrderBody, response: { 200: Done } } },
     async (req) => {
-      await cancelOrder(
-        app.db,
-        currentUser(req).id,
-        req.body.id,
-        req.body.cancel_desc,
-        app.clock.now(),
-        clock,
-      );
+      await cancelOrder(app.db, currentUser(req).id, req.body.id, req.body.cancel_desc, app.clock.now());
       return ok(null);
     },
   );
@@ -76,7 +60,7 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
     '/api/mall_orders/confirmReceipt',
     { schema: { body: ConfirmReceiptBody, response: { 200: Done } } },
     async (req) => {
-      await confirmReceipt(app.db, currentUser(req).id, req.body.id, app.clock.now(), clock);
+      await confirmReceipt(app.db, currentUser(req).id, req.body.id, app.clock.now());
       return ok(null);
     },
   );
@@ -94,7 +78,7 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
     '/api/mall_orders_evaluates/save',
     { schema: { body: EvaluateSaveBody, response: { 200: Done } } },
     async (req) => {
-      await saveOrderEvaluations(app.db, currentUser(req).id, req.body, app.clock.now(), clock);
+      await saveOrderEvaluations(app.db, currentUser(req).id, req.body, app.clock.now());
       return ok(null);
     },
   );

@@ -5,6 +5,8 @@ export interface DemoAccount {
   mobile: string;
   email: string;
   password: string;
+  /** Typed six-digit payment password. */
+  payPassword: string;
   nickname: string;
   /** Cents. */
   balance: number;
@@ -16,8 +18,9 @@ export function demoAccount(config: Pick<Config, 'demo'>): DemoAccount {
     mobile: config.demo.mobile,
     email: config.demo.email,
     password: config.demo.password,
+    payPassword: config.demo.payPassword,
     nickname: '澜禾用户',
-    balance: 50000,
+    balance: 200000,
     score: 1280,
   };
 }

@@ -18,6 +18,7 @@ import { demoAccount } from './demo.js';
 import { BANNERS, ICONS, bannerJpeg, iconPng, logoPng, middleJpeg } from './images.js';
 import { seedNotices } from './notices.js';
 import { seedDemoOrders } from './orders.js';
+import { seedPurchase } from './purchase.js';
 
 export const DEMO_VERSION = '1.0.1';
 const DEMO_PACKAGE_BYTES = 15 * 1024 * 1024;
@@ -221,7 +222,8 @@ export async function seedIfEmpty(db: Db, config: Config, now: Date): Promise<bo
     await creditScore(trx, shopper.id, demo.score, SCORE_KIND.adjust, opening, { now, comment: '新人积分' });
 
     await seedCatalogue(trx, config.dataDir, now);
-    await seedDemoOrders(trx, shopper.id, config, now);
+    await seedPurchase(trx, config, shopper.id, now);
+    await seedDemoOrders(trx, shopper.id, now);
   });
   return true;
 }

@@ -23,6 +23,7 @@ import { affected, nowIso, toInt, toJson } from '../db/normalize.js';
 import { fail } from '../errors.js';
 import { findProductSku, parseSpecs } from '../services/catalogue.js';
 import { debit } from '../services/ledger.js';
+import { orderSettings } from '../services/pricing.js';
 import { transition } from '../services/orderStates.js';
 
 export interface LineInput {
@@ -105,7 +106,9 @@ export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<
       user_id: input.userId,
       type: ORDER_TYPE.goods,
       status: ORDER_STATUS.unpaid,
-      pay_deadline: nowIso(new Date(now.getTime() + (input.payMinutes ?? 30) * 60_000)),
+      pay_deadline: nowIso(
+        new Date(now.getTime() + (input.payMinutes ?? (await orderSettings(tx)).payTimeoutMinutes) * 60_000),
+      ),
       remarks: input.remarks ?? '',
       price_data: toJson({
         goods_price: goods,

@@ -4,7 +4,7 @@
 // one refund under review and one refused.
 import { AFTER_SALE_TYPE, ORDER_ACTOR, PAY_TYPE, RECORD_STATUS } from '../../../contract/constants.js';
 import { applyAfterSale, refuseAfterSale } from '../services/afterSales.js';
-import type { Config } from '../config.js';
+import type { OrderAddress } from '../../../contract/order.js';
 import type { Tx } from '../db/index.js';
 import { insertEvaluation } from '../services/catalogue.js';
 import { addTrack, transition } from '../services/orderStates.js';
@@ -35,13 +35,32 @@ async function pickLines(tx: Tx, count: number): Promise<LineInput[]> {
   return out;
 }
 
-export async function seedDemoOrders(tx: Tx, userId: string, config: Config, now: Date): Promise<void> {
+/** The shopper's default address as orders keep it, when they have one. */
+async function defaultAddress(tx: Tx, userId: string): Promise<OrderAddress | undefined> {
+  const a = await tx
+    .selectFrom('user_addresses')
+    .select(['name', 'tel', 'province', 'city', 'district', 'address'])
+    .where('user_id', '=', userId)
+    .orderBy('is_default', 'desc')
+    .executeTakeFirst();
+  return a
+    ? {
+        name: a.name,
+        tel: a.tel,
+        area: { province: a.province, city: a.city, district: a.district },
+        address: a.address,
+      }
+    : undefined;
+}
+
+export async function seedDemoOrders(tx: Tx, userId: string, now: Date): Promise<void> {
   const lines = await pickLines(tx, 10);
   if (lines.length < 9) return;
+  const address = await defaultAddress(tx, userId);
   const ago = (ms: number) => new Date(now.getTime() - ms);
   const line = (i: number, number = 1) => [{ ...lines[i], number }];
   const place = (i: number, at: Date, remarks = '', number = 1) =>
-    placeOrder(tx, { userId, lines: line(i, number), remarks, payMinutes: config.orderPayMinutes }, at);
+    placeOrder(tx, { userId, lines: line(i, number), remarks, address }, at);
   const pay = (orderId: string, at: Date) => payThrough(tx, orderId, PAY_TYPE.alipay, at);
 
   // unpaid, placed five minutes ago
@@ -51,7 +70,7 @@ export async function seedDemoOrders(tx: Tx, userId: string, config: Config, now
       userId,
       lines: [lines[0], { ...lines[1], number: 2 }],
       remarks: '请尽快发货',
-      payMinutes: config.orderPayMinutes,
+      address,
     },
     ago(5 * 60 * 1000),
   );

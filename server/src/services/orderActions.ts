@@ -7,7 +7,7 @@ import { affected, nowIso, toInt } from '../db/normalize.js';
 import type { MallOrderRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { runningCase } from './afterSales.js';
-import { applyDueMoves, type OrderClockSettings } from './orderClock.js';
+import { applyDueMoves } from './orderClock.js';
 import { addTrack, lockOrderIn, MSG_NO_ORDER, MSG_ORDER_MOVED, transition } from './orderStates.js';
 
 export const BUYER_CANCEL_REASON = '用户未支付，主动取消';
@@ -34,25 +34,18 @@ export async function cancelOrder(
   orderId: string,
   reason: string,
   now: Date,
-  clock: OrderClockSettings,
 ): Promise<void> {
   await ownOrder(db, userId, orderId);
   // A deadline already passed is the clock's cancellation, not the buyer's.
-  await applyDueMoves(db, userId, now, clock, [orderId]);
+  await applyDueMoves(db, userId, now, [orderId]);
   const desc = reason.trim() || BUYER_CANCEL_REASON;
   await withTx(db, (tx) => transition(tx, orderId, 'cancel', ORDER_ACTOR.buyer, { now, reason: desc }));
 }
 
 /** The buyer confirms receipt of a shipped order; settlement runs. */
-export async function confirmReceipt(
-  db: Db,
-  userId: string,
-  orderId: string,
-  now: Date,
-  clock: OrderClockSettings,
-): Promise<void> {
+export async function confirmReceipt(db: Db, userId: string, orderId: string, now: Date): Promise<void> {
   await ownOrder(db, userId, orderId);
-  await applyDueMoves(db, userId, now, clock, [orderId]);
+  await applyDueMoves(db, userId, now, [orderId]);
   await withTx(db, (tx) => transition(tx, orderId, 'confirm', ORDER_ACTOR.buyer, { now }));
 }
 

@@ -6,28 +6,41 @@
 // sweep racing the buyer, or two sweeps on two processes, cannot both win.
 import { AFTER_SALE_STATUS, ORDER_ACTOR, ORDER_STATUS } from '../../../contract/constants.js';
 import { sql } from 'kysely';
-import type { Config } from '../config.js';
-import { claimRows, inBatches, withTx, type Db, type Tx } from '../db/index.js';
-import { nowIso } from '../db/normalize.js';
+import { claimRows, inBatches, withTx, type Db, type Executor, type Tx } from '../db/index.js';
+import { fromJson, nowIso } from '../db/normalize.js';
 import { AppError } from '../errors.js';
 import { agreeAfterSaleIn } from './afterSales.js';
 import { transition } from './orderStates.js';
 
 export const CLOCK_CANCEL_REASON = '超时未支付，系统自动取消';
 
+/** The clock's durations: keys of the shop setting "order" (the payment deadline is set at checkout). */
 export interface OrderClockSettings {
-  payMinutes: number;
+  /** `auto_confirm_days`: a shipped order confirms itself this many days after shipping. */
   confirmDays: number;
+  /** `auto_complete_days`: a received order completes itself this many days after receipt. */
   completeDays: number;
+  /** `after_sale_agree_hours`: a refund application under review is agreed after this many hours. */
   agreeHours: number;
 }
 
-export function orderClockOf(config: Config): OrderClockSettings {
+export const DEFAULT_ORDER_CLOCK: OrderClockSettings = { confirmDays: 7, completeDays: 15, agreeHours: 24 };
+
+const positive = (v: unknown, fallback: number) =>
+  typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback;
+
+export async function orderClockSettings(db: Executor): Promise<OrderClockSettings> {
+  const row = await db
+    .selectFrom('system_settings')
+    .select('value')
+    .where('type', '=', 'order')
+    .executeTakeFirst();
+  const v = fromJson<Record<string, unknown>>(row?.value, {});
+  const d = DEFAULT_ORDER_CLOCK;
   return {
-    payMinutes: config.orderPayMinutes,
-    confirmDays: config.orderConfirmDays,
-    completeDays: config.orderCompleteDays,
-    agreeHours: config.afterSaleAgreeHours,
+    confirmDays: positive(v.auto_confirm_days, d.confirmDays),
+    completeDays: positive(v.auto_complete_days, d.completeDays),
+    agreeHours: positive(v.after_sale_agree_hours, d.agreeHours),
   };
 }
 
@@ -114,7 +127,8 @@ export function cancelDueOrders(db: Db, now: Date): Promise<number> {
   );
 }
 
-export function confirmDueOrders(db: Db, now: Date, s: OrderClockSettings): Promise<number> {
+export async function confirmDueOrders(db: Db, now: Date, settings?: OrderClockSettings): Promise<number> {
+  const s = settings ?? (await orderClockSettings(db));
   const cutoff = before(now, s.confirmDays * DAY);
   return sweep(
     db,
@@ -135,7 +149,8 @@ export function confirmDueOrders(db: Db, now: Date, s: OrderClockSettings): Prom
   );
 }
 
-export function completeDueOrders(db: Db, now: Date, s: OrderClockSettings): Promise<number> {
+export async function completeDueOrders(db: Db, now: Date, settings?: OrderClockSettings): Promise<number> {
+  const s = settings ?? (await orderClockSettings(db));
   const cutoff = before(now, s.completeDays * DAY);
   return sweep(
     db,
@@ -156,7 +171,8 @@ export function completeDueOrders(db: Db, now: Date, s: OrderClockSettings): Pro
   );
 }
 
-export function agreeDueAfterSales(db: Db, now: Date, s: OrderClockSettings): Promise<number> {
+export async function agreeDueAfterSales(db: Db, now: Date, settings?: OrderClockSettings): Promise<number> {
+  const s = settings ?? (await orderClockSettings(db));
   const cutoff = before(now, s.agreeHours * HOUR);
   return sweep(
     db,
@@ -183,13 +199,9 @@ export function agreeDueAfterSales(db: Db, now: Date, s: OrderClockSettings): Pr
  * when `orderIds` is not given) before they are shown, so a screen never
  * offers payment past the deadline. Answers how many moves it made.
  */
-export async function applyDueMoves(
-  db: Db,
-  userId: string,
-  now: Date,
-  s: OrderClockSettings,
-  orderIds?: string[],
-): Promise<number> {
+export async function applyDueMoves(db: Db, userId: string, now: Date, orderIds?: string[]): Promise<number> {
+  if (orderIds && orderIds.length === 0) return 0;
+  const s = await orderClockSettings(db);
   const at = nowIso(now);
   const confirmCutoff = before(now, s.confirmDays * DAY);
   const completeCutoff = before(now, s.completeDays * DAY);
@@ -213,7 +225,6 @@ export async function applyDueMoves(
     .where('finish_status', '=', 0)
     .where('apply_date', '<=', agreeCutoff);
   if (orderIds) {
-    if (orderIds.length === 0) return 0;
     q = q.where('id', 'in', orderIds);
     c = c.where('mall_order_id', 'in', orderIds);
   }

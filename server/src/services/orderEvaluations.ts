@@ -6,7 +6,7 @@ import type { EvaluateSaveBody } from '../../../contract/order.js';
 import { withTx, type Db } from '../db/index.js';
 import { fail } from '../errors.js';
 import { insertEvaluation } from './catalogue.js';
-import { applyDueMoves, type OrderClockSettings } from './orderClock.js';
+import { applyDueMoves } from './orderClock.js';
 import { MSG_NO_ORDER, transition } from './orderStates.js';
 import { ownFileIds } from './ownFiles.js';
 
@@ -18,7 +18,6 @@ export async function saveOrderEvaluations(
   userId: string,
   body: EvaluateSaveBody,
   now: Date,
-  clock: OrderClockSettings,
 ): Promise<void> {
   const order = await db
     .selectFrom('mall_orders')
@@ -50,7 +49,7 @@ export async function saveOrderEvaluations(
     prepared.push({ ...e, imageFileIds });
   }
   // An order that passed its evaluation window has been completed by the clock.
-  await applyDueMoves(db, userId, now, clock, [order.id]);
+  await applyDueMoves(db, userId, now, [order.id]);
   await withTx(db, async (tx) => {
     // The move first: of two parallel submissions only one gets past it.
     await transition(tx, order.id, 'evaluate', ORDER_ACTOR.buyer, { now });

@@ -25,7 +25,7 @@ import type { MallAfterSaleRow, MallOrderItemRow, MallOrderRow } from '../db/tab
 import { fail } from '../errors.js';
 import { latestCases } from './afterSales.js';
 import { getFileRefs } from './files.js';
-import { applyDueMoves, type OrderClockSettings } from './orderClock.js';
+import { applyDueMoves } from './orderClock.js';
 import { MSG_NO_ORDER, trackTime } from './orderStates.js';
 
 const EMPTY_ADDRESS: OrderAddress = {
@@ -210,9 +210,8 @@ export async function listOrders(
   userId: string,
   filter: OrderListFilter,
   now: Date,
-  clock: OrderClockSettings,
 ): Promise<MallOrder[]> {
-  await applyDueMoves(db, userId, now, clock);
+  await applyDueMoves(db, userId, now);
   let q = db
     .selectFrom('mall_orders')
     .selectAll()
@@ -236,9 +235,8 @@ export async function getOrder(
   orderId: string,
   type: OrderType,
   now: Date,
-  clock: OrderClockSettings,
 ): Promise<MallOrder> {
-  await applyDueMoves(db, userId, now, clock, [orderId]);
+  await applyDueMoves(db, userId, now, [orderId]);
   const row = await db
     .selectFrom('mall_orders')
     .selectAll()

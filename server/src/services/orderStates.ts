@@ -28,6 +28,10 @@ export interface MoveOptions {
   /** Cancellation reason (cancel, refund); kept as `cancel_desc` and in the history. */
   reason?: string;
   shipment?: Shipment;
+  /** Further columns the move writes (a payment's channel and id). */
+  set?: { pay_type?: string; payment_id?: string };
+  /** Only while the payment deadline lies after this time. */
+  beforeDeadline?: Date;
 }
 
 type EffectRun = (tx: Tx, order: MallOrderRow, opts: MoveOptions) => Promise<void>;
@@ -73,25 +77,21 @@ export async function transition(
   const at = nowIso(opts.now);
   const reason = opts.reason ?? '';
   const cancels = move.to === ORDER_STATUS.cancelled;
-  const result = await tx
-    .updateTable('mall_orders')
-    .set({
-      status: move.to,
-      [move.dateColumn]: at,
-      update_date: at,
-      ...(cancels ? { cancel_desc: reason } : {}),
-    })
-    .where('id', '=', orderId)
-    .where('status', '=', from)
-    .executeTakeFirst();
-  if (affected(result) !== 1) throw fail(MSG_ORDER_MOVED);
-  const moved: MallOrderRow = {
-    ...order,
+  const changes = {
     status: move.to,
     [move.dateColumn]: at,
     update_date: at,
     ...(cancels ? { cancel_desc: reason } : {}),
+    ...opts.set,
   };
+  let update = tx
+    .updateTable('mall_orders')
+    .set(changes)
+    .where('id', '=', orderId)
+    .where('status', '=', from);
+  if (opts.beforeDeadline) update = update.where('pay_deadline', '>', nowIso(opts.beforeDeadline));
+  if (affected(await update.executeTakeFirst()) !== 1) throw fail(MSG_ORDER_MOVED);
+  const moved: MallOrderRow = { ...order, ...changes };
   for (const effect of move.effects) await effects[effect](tx, moved, opts);
   await tx
     .insertInto('mall_order_history')

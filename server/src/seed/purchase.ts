@@ -1,0 +1,128 @@
+// The demo shopper's purchase records: the payment password, two delivery
+// addresses (the default in 北京市), a cart with a valid line, one saved
+// above today's stock and one whose product has since been withdrawn, and
+// the shop's checkout setting (freight and the payment deadline).
+import { createHash } from 'node:crypto';
+import type { Config } from '../config.js';
+import type { Tx } from '../db/index.js';
+import { newId } from '../db/ids.js';
+import { nowIso, toJson } from '../db/normalize.js';
+import { createAddress } from '../services/addresses.js';
+import { saveCartLine } from '../services/cart.js';
+import { productRecords } from '../services/catalogue.js';
+import { hashPassword } from '../services/password.js';
+import { DEFAULT_ORDER_SETTINGS } from '../services/pricing.js';
+import { SAMPLE_PRODUCTS, WORKED_EXAMPLE } from './catalogueIds.js';
+
+const HOUR = 3600 * 1000;
+
+/** What the client sends for a typed password (see passwordDigest in index.ts). */
+const digest = (typed: string) => createHash('sha256').update(typed, 'utf8').digest('hex');
+
+/** A line as it was saved some time ago; the product or stock has changed since. */
+async function oldCartLine(
+  tx: Tx,
+  userId: string,
+  productId: string,
+  skuId: string,
+  number: number,
+  at: Date,
+) {
+  const [product] = await productRecords(tx, [productId]);
+  const sku = product.mallSkuList.find((s) => s._id === skuId) ?? product.mallSkuList[0];
+  const { mallFavoriteData: _fav, ...productData } = product;
+  await tx
+    .insertInto('mall_carts')
+    .values({
+      id: newId(at),
+      user_id: userId,
+      mall_product_id: productId,
+      mall_sku_id: sku._id,
+      number,
+      mall_product_data: toJson(productData),
+      mall_sku_data: toJson({ ...sku, stock: Math.max(sku.stock, number) }),
+      create_date: nowIso(at),
+      update_date: nowIso(at),
+    })
+    .execute();
+}
+
+export async function seedPurchase(tx: Tx, config: Config, userId: string, now: Date): Promise<void> {
+  await tx
+    .insertInto('system_settings')
+    .values({
+      id: newId(now),
+      type: 'order',
+      value: toJson({
+        freight_fee: DEFAULT_ORDER_SETTINGS.freightFee,
+        free_freight_from: DEFAULT_ORDER_SETTINGS.freeFreightFrom,
+        pay_timeout_minutes: DEFAULT_ORDER_SETTINGS.payTimeoutMinutes,
+      }),
+      sort: 90,
+      create_date: nowIso(now),
+      update_date: nowIso(now),
+    })
+    .execute();
+
+  const payHash = await hashPassword(digest(config.demo.payPassword));
+  await tx.updateTable('users').set({ pay_password_hash: payHash }).where('id', '=', userId).execute();
+
+  await createAddress(
+    tx,
+    userId,
+    {
+      name: '林晓',
+      tel: '0571-88086666',
+      area: { province: '浙江省', city: '杭州市', district: '西湖区' },
+      address: '文三路90号东部软件园3号楼5层',
+      is_default: false,
+      lon_lat: {},
+    },
+    new Date(now.getTime() - 48 * HOUR),
+  );
+  await createAddress(
+    tx,
+    userId,
+    {
+      name: '林晓',
+      tel: '13800138000',
+      area: { province: '北京市', city: '北京市', district: '朝阳区' },
+      address: '建国路88号SOHO现代城A座1206',
+      is_default: true,
+      lon_lat: { latitude: 39.9087, longitude: 116.4716, type: 'gcj02' },
+    },
+    new Date(now.getTime() - 24 * HOUR),
+  );
+
+  // Oldest first: the withdrawn product, then the line saved when more was in stock.
+  const [withdrawn] = await productRecords(tx, [SAMPLE_PRODUCTS.withdrawn]);
+  await oldCartLine(
+    tx,
+    userId,
+    withdrawn._id,
+    withdrawn.mallSkuList[0]._id,
+    1,
+    new Date(now.getTime() - 72 * HOUR),
+  );
+  await oldCartLine(
+    tx,
+    userId,
+    WORKED_EXAMPLE.productId,
+    WORKED_EXAMPLE.skus.redM,
+    8,
+    new Date(now.getTime() - 30 * HOUR),
+  );
+  await saveCartLine(
+    tx,
+    userId,
+    { productId: WORKED_EXAMPLE.productId, skuId: WORKED_EXAMPLE.skus.blueS, number: 1 },
+    new Date(now.getTime() - 2 * HOUR),
+  );
+  const [noSpec] = await productRecords(tx, [SAMPLE_PRODUCTS.noSpec]);
+  await saveCartLine(
+    tx,
+    userId,
+    { productId: noSpec._id, skuId: noSpec.mallSkuList[0]._id, number: 2 },
+    new Date(now.getTime() - HOUR),
+  );
+}

@@ -1,0 +1,510 @@
+// Paying orders. Every attempt is a payments row, never deleted, its id the
+// trade number the provider sees. The order moves from "待付款" to "待发货"
+// only here, by a conditional UPDATE, in the same transaction as the money:
+// a balance debit through the ledger, or a provider's verified notification,
+// which is recorded first under its unique id so a repeat changes nothing.
+import { sql } from 'kysely';
+import {
+  MONEY_KIND,
+  NOTIFICATION_OUTCOME,
+  ORDER_ACTOR,
+  ORDER_STATUS,
+  ORDER_TYPE,
+  PAY_TYPE,
+  PAYMENT_GATEWAY,
+  PAYMENT_STATUS,
+  type PayType,
+} from '../../../contract/constants.js';
+import { newId } from '../db/ids.js';
+import { withTx, type Db, type Executor, type Tx } from '../db/index.js';
+import { nowIso, toInt, toJson } from '../db/normalize.js';
+import type { MallOrderRow, PaymentRow } from '../db/tables/index.js';
+import { AppError, fail } from '../errors.js';
+import { debit } from './ledger.js';
+import { MSG_ORDER_GONE, MSG_ORDER_MOVED } from './orders.js';
+import { transition } from './orderStates.js';
+import { verifyPassword } from './password.js';
+import { refundPayment, REFUND_NOTIFICATION_OUTCOME } from './refunds.js';
+import { centsOf, type PayGateway, type PayUrls } from './payGateways.js';
+
+export const MSG_UNSUPPORTED = '暂不支持该支付方式';
+export const MSG_ALREADY_PAID = '订单已支付，请勿重复支付';
+export const MSG_CANCELLED = '订单已取消';
+export const MSG_EXPIRED = '订单已超时，请重新下单';
+export const MSG_NO_PAY_PASSWORD = '请先设置支付密码';
+export const MSG_PAY_LOCKED = '支付密码错误次数过多，请15分钟后再试';
+export const PAY_PASSWORD_TRIES = 5;
+const LOCK_MS = 15 * 60 * 1000;
+const WINDOW_MS = 15 * 60 * 1000;
+
+// ---- the order a payment is for ---------------------------------------------
+
+/** The caller's goods order by number, if it can be paid now. */
+export async function payableOrder(
+  db: Executor,
+  userId: string,
+  orderNo: string,
+  now: Date,
+): Promise<MallOrderRow> {
+  const order = await db
+    .selectFrom('mall_orders')
+    .selectAll()
+    .where('order_no', '=', orderNo)
+    .where('user_id', '=', userId)
+    .where('type', '=', ORDER_TYPE.goods)
+    .where('delete_date', 'is', null)
+    .executeTakeFirst();
+  if (!order) throw fail(MSG_ORDER_GONE);
+  const status = toInt(order.status);
+  if (status === ORDER_STATUS.cancelled) throw fail(MSG_CANCELLED);
+  if (status !== ORDER_STATUS.unpaid) throw fail(MSG_ALREADY_PAID);
+  if (order.pay_deadline && order.pay_deadline <= nowIso(now)) throw fail(MSG_EXPIRED);
+  return order;
+}
+
+async function newPayment(
+  tx: Tx,
+  order: MallOrderRow,
+  channel: PayType,
+  gateway: string,
+  now: Date,
+): Promise<string> {
+  const id = newId(now);
+  await tx
+    .insertInto('payments')
+    .values({
+      id,
+      mall_order_id: order.id,
+      user_id: order.user_id,
+      channel,
+      gateway,
+      amount: toInt(order.pay_price),
+      status: PAYMENT_STATUS.created,
+      create_date: nowIso(now),
+      update_date: nowIso(now),
+    })
+    .execute();
+  return id;
+}
+
+/**
+ * Moves the order from unpaid to paid by the payment; false when it had
+ * already moved (paid by another payment, or cancelled).
+ */
+async function markOrderPaid(
+  tx: Tx,
+  order: MallOrderRow,
+  paymentId: string,
+  payType: PayType,
+  now: Date,
+  opts: { beforeDeadline: boolean },
+): Promise<boolean> {
+  try {
+    await transition(tx, order.id, 'pay', ORDER_ACTOR.payment, {
+      now,
+      set: { pay_type: payType, payment_id: paymentId },
+      beforeDeadline: opts.beforeDeadline ? now : undefined,
+    });
+  } catch (err) {
+    if (err instanceof AppError) return false;
+    throw err;
+  }
+  const items = await tx
+    .selectFrom('mall_order_items')
+    .select(['mall_product_id', 'number'])
+    .where('mall_order_id', '=', order.id)
+    .execute();
+  for (const item of items) {
+    await tx
+      .updateTable('mall_products')
+      .set({ total_sell_count: sql<number>`${sql.ref('total_sell_count')} + ${toInt(item.number)}` })
+      .where('id', '=', item.mall_product_id)
+      .execute();
+  }
+  return true;
+}
+
+// ---- balance ------------------------------------------------------------------
+
+/**
+ * Takes one payment-password attempt in the statement that counts it: at most
+ * PAY_PASSWORD_TRIES checks per window, however many requests run at once.
+ * Answers the attempt's number, or null while locked.
+ */
+async function takeAttempt(db: Db, userId: string, now: Date): Promise<number | null> {
+  const at = nowIso(now);
+  const cutoff = nowIso(new Date(now.getTime() - WINDOW_MS));
+  return withTx(db, async (tx) => {
+    const row = await tx
+      .insertInto('pay_password_failures')
+      .values({ user_id: userId, failures: 1, window_start: at, locked_until: null })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => {
+          const fresh = eb.or([
+            eb('pay_password_failures.window_start', '<', cutoff),
+            eb('pay_password_failures.locked_until', '<=', at),
+          ]);
+          return {
+            failures: eb
+              .case()
+              .when(fresh)
+              .then(1)
+              .else(eb('pay_password_failures.failures', '+', 1))
+              .end(),
+            window_start: eb
+              .case()
+              .when(fresh)
+              .then(at)
+              .else(eb.ref('pay_password_failures.window_start'))
+              .end(),
+            locked_until: eb
+              .case()
+              .when('pay_password_failures.locked_until', '<=', at)
+              .then(sql<string | null>`null`)
+              .else(eb.ref('pay_password_failures.locked_until'))
+              .end(),
+          };
+        }),
+      )
+      .returning(['failures', 'locked_until'])
+      .executeTakeFirstOrThrow();
+    if (row.locked_until && row.locked_until > at) return null;
+    const n = toInt(row.failures);
+    return n > PAY_PASSWORD_TRIES ? null : n;
+  });
+}
+
+async function checkPayPassword(db: Db, userId: string, digest: string, now: Date): Promise<void> {
+  const user = await db
+    .selectFrom('users')
+    .select('pay_password_hash')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  if (!user.pay_password_hash) throw fail(MSG_NO_PAY_PASSWORD);
+  const attempt = await takeAttempt(db, userId, now);
+  if (attempt === null) throw fail(MSG_PAY_LOCKED);
+  if (await verifyPassword(digest, user.pay_password_hash)) {
+    await withTx(db, (tx) => tx.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute());
+    return;
+  }
+  if (attempt >= PAY_PASSWORD_TRIES) {
+    await withTx(db, (tx) =>
+      tx
+        .updateTable('pay_password_failures')
+        .set({ locked_until: nowIso(new Date(now.getTime() + LOCK_MS)) })
+        .where('user_id', '=', userId)
+        .execute(),
+    );
+    throw fail(MSG_PAY_LOCKED);
+  }
+  throw fail(`支付密码错误，还可输入${PAY_PASSWORD_TRIES - attempt}次`);
+}
+
+/** Pays the caller's order from their balance after checking the payment password. */
+export async function payWithBalance(
+  db: Db,
+  userId: string,
+  orderNo: string,
+  passwordDigest: string,
+  now: Date,
+): Promise<void> {
+  await payableOrder(db, userId, orderNo, now);
+  await checkPayPassword(db, userId, passwordDigest, now);
+  await withTx(db, async (tx) => {
+    const order = await payableOrder(tx, userId, orderNo, now);
+    const paymentId = await newPayment(tx, order, PAY_TYPE.balance, PAYMENT_GATEWAY.none, now);
+    if (!(await markOrderPaid(tx, order, paymentId, PAY_TYPE.balance, now, { beforeDeadline: true })))
+      throw fail(MSG_ORDER_MOVED);
+    const amount = toInt(order.pay_price);
+    if (amount > 0) {
+      await debit(tx, userId, amount, MONEY_KIND.orderPay, { type: 'order', id: order.id }, { now });
+    }
+    await tx
+      .updateTable('payments')
+      .set({
+        status: PAYMENT_STATUS.paid,
+        paid_amount: amount,
+        paid_date: nowIso(now),
+        update_date: nowIso(now),
+      })
+      .where('id', '=', paymentId)
+      .execute();
+  });
+}
+
+// ---- outside channels -----------------------------------------------------------
+
+/** Starts an Alipay payment: a payment row, then where the shopper pays. */
+export async function startAliPay(
+  db: Db,
+  gateway: PayGateway,
+  userId: string,
+  orderNo: string,
+  platform: string,
+  urls: PayUrls,
+  now: Date,
+): Promise<string> {
+  const { order, paymentId } = await withTx(db, async (tx) => {
+    const o = await payableOrder(tx, userId, orderNo, now);
+    return { order: o, paymentId: await newPayment(tx, o, PAY_TYPE.alipay, gateway.kind, now) };
+  });
+  const payment = {
+    paymentId,
+    orderId: order.id,
+    orderNo: order.order_no,
+    amount: toInt(order.pay_price),
+    subject: `澜禾商城订单 ${order.order_no}`,
+  };
+  const returnUrl = `${urls.returnUrl}?id=${order.id}`;
+  return platform === 'app'
+    ? gateway.appOrder(payment, { ...urls, returnUrl })
+    : gateway.wapUrl(payment, { ...urls, returnUrl });
+}
+
+export interface NotificationResult {
+  /** Whether the provider should be told "success" (it stops retrying). */
+  acknowledged: boolean;
+  outcome: string;
+  orderId?: string;
+}
+
+/** Alipay's trade states that mean the money arrived. */
+const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
+
+async function recordNotification(
+  tx: Tx,
+  channel: string,
+  notificationId: string,
+  fields: Record<string, string>,
+  outcome: string,
+  now: Date,
+): Promise<string | null> {
+  const row = await tx
+    .insertInto('payment_notifications')
+    .values({
+      id: newId(now),
+      channel,
+      notification_id: notificationId,
+      payment_id: null,
+      body: toJson(fields),
+      outcome,
+      create_date: nowIso(now),
+    })
+    .onConflict((oc) => oc.columns(['channel', 'notification_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+async function hold(tx: Tx, payment: PaymentRow, reason: string, paid: number, tradeNo: string, now: Date) {
+  await tx
+    .updateTable('payments')
+    .set({
+      status: PAYMENT_STATUS.held,
+      held_reason: reason,
+      paid_amount: paid,
+      provider_trade_no: tradeNo || null,
+      update_date: nowIso(now),
+    })
+    .where('id', '=', payment.id)
+    .where('status', '=', PAYMENT_STATUS.created)
+    .execute();
+}
+
+/**
+ * Handles one notification of a channel: recorded first under its unique id
+ * (a repeat answers success and changes nothing), its signature checked, the
+ * amount compared with the payment's (a mismatch holds the payment for the
+ * merchant and leaves the order unpaid), then the order moved to paid.
+ */
+export async function handleNotification(
+  db: Db,
+  gateway: PayGateway,
+  fields: Record<string, string>,
+  now: Date,
+  log: { warn(obj: object, msg: string): void },
+): Promise<NotificationResult> {
+  const notificationId = fields.notify_id ?? '';
+  if (!notificationId || !gateway.verify(fields)) {
+    if (notificationId) {
+      await withTx(db, (tx) =>
+        recordNotification(tx, gateway.channel, notificationId, fields, NOTIFICATION_OUTCOME.refused, now),
+      );
+    }
+    log.warn({ channel: gateway.channel }, 'payment notification refused: bad signature');
+    return { acknowledged: false, outcome: NOTIFICATION_OUTCOME.refused };
+  }
+  return withTx(db, async (tx) => {
+    const recorded = await recordNotification(
+      tx,
+      gateway.channel,
+      notificationId,
+      fields,
+      NOTIFICATION_OUTCOME.received,
+      now,
+    );
+    if (!recorded) return { acknowledged: true, outcome: 'repeat' };
+    const settle = async (outcome: string, paymentId: string | null = null) => {
+      await tx
+        .updateTable('payment_notifications')
+        .set({ outcome, payment_id: paymentId })
+        .where('id', '=', recorded)
+        .execute();
+    };
+    const payment = await tx
+      .selectFrom('payments')
+      .selectAll()
+      .where('id', '=', fields.out_trade_no ?? '')
+      .where('channel', '=', PAY_TYPE.alipay)
+      .where('gateway', '=', gateway.kind)
+      .executeTakeFirst();
+    if (!payment) {
+      log.warn(
+        { channel: gateway.channel, out_trade_no: fields.out_trade_no },
+        'payment notification for an unknown payment ignored',
+      );
+      await settle(NOTIFICATION_OUTCOME.ignored);
+      return { acknowledged: true, outcome: NOTIFICATION_OUTCOME.ignored };
+    }
+    if (!PAID_STATES.has(fields.trade_status ?? '')) {
+      await settle(NOTIFICATION_OUTCOME.ignored, payment.id);
+      return { acknowledged: true, outcome: NOTIFICATION_OUTCOME.ignored, orderId: payment.mall_order_id };
+    }
+    const tradeNo = fields.trade_no ?? '';
+    const paid = centsOf(fields.total_amount);
+    if (payment.status !== PAYMENT_STATUS.created) {
+      // The payment was settled by an earlier notification.
+      await settle(NOTIFICATION_OUTCOME.alreadyPaid, payment.id);
+      return {
+        acknowledged: true,
+        outcome: NOTIFICATION_OUTCOME.alreadyPaid,
+        orderId: payment.mall_order_id,
+      };
+    }
+    if (paid === null || paid !== toInt(payment.amount)) {
+      await hold(tx, payment, `金额不符：通知 ${fields.total_amount ?? '无'} 元`, paid ?? 0, tradeNo, now);
+      await settle(NOTIFICATION_OUTCOME.held, payment.id);
+      return { acknowledged: true, outcome: NOTIFICATION_OUTCOME.held, orderId: payment.mall_order_id };
+    }
+    const order = await tx
+      .selectFrom('mall_orders')
+      .selectAll()
+      .where('id', '=', payment.mall_order_id)
+      .executeTakeFirstOrThrow();
+    const moved = await markOrderPaid(tx, order, payment.id, PAY_TYPE.alipay, now, { beforeDeadline: false });
+    if (!moved) {
+      const cancelled = toInt(order.status) === ORDER_STATUS.cancelled;
+      // Money arrived for an order paid otherwise or cancelled: recorded and
+      // held; for a cancelled order it goes back through its channel at once.
+      const reason = cancelled ? '订单已取消，已原路退款' : '订单已由其他支付完成，待退款';
+      await hold(tx, payment, reason, paid, tradeNo, now);
+      if (cancelled) {
+        const held = await tx
+          .selectFrom('payments')
+          .selectAll()
+          .where('id', '=', payment.id)
+          .executeTakeFirstOrThrow();
+        await refundPayment(tx, held, now);
+        await settle(REFUND_NOTIFICATION_OUTCOME, payment.id);
+        return { acknowledged: true, outcome: REFUND_NOTIFICATION_OUTCOME, orderId: order.id };
+      }
+      await settle(NOTIFICATION_OUTCOME.held, payment.id);
+      return { acknowledged: true, outcome: NOTIFICATION_OUTCOME.held, orderId: order.id };
+    }
+    await tx
+      .updateTable('payments')
+      .set({
+        status: PAYMENT_STATUS.paid,
+        paid_amount: paid,
+        provider_trade_no: tradeNo || null,
+        paid_date: nowIso(now),
+        update_date: nowIso(now),
+      })
+      .where('id', '=', payment.id)
+      .execute();
+    await settle(NOTIFICATION_OUTCOME.paid, payment.id);
+    return { acknowledged: true, outcome: NOTIFICATION_OUTCOME.paid, orderId: order.id };
+  });
+}
+
+// ---- the sandbox cashier -------------------------------------------------------
+
+export interface CashierView {
+  paymentId: string;
+  orderId: string;
+  orderNo: string;
+  amount: number;
+  /** created (can be confirmed), paid, held… */
+  status: string;
+}
+
+export async function cashierView(db: Executor, paymentId: string): Promise<CashierView | null> {
+  const row = await db
+    .selectFrom('payments')
+    .innerJoin('mall_orders', 'mall_orders.id', 'payments.mall_order_id')
+    .select([
+      'payments.id as paymentId',
+      'payments.amount',
+      'payments.status',
+      'mall_orders.id as orderId',
+      'mall_orders.order_no as orderNo',
+    ])
+    .where('payments.id', '=', paymentId)
+    .where('payments.gateway', '=', PAYMENT_GATEWAY.sandbox)
+    .executeTakeFirst();
+  return row ? { ...row, amount: toInt(row.amount) } : null;
+}
+
+// ---- the merchant's view -------------------------------------------------------
+
+export interface PaymentListing {
+  id: string;
+  orderNo: string;
+  channel: string;
+  gateway: string;
+  amount: number;
+  paidAmount: number | null;
+  status: string;
+  heldReason: string;
+  providerTradeNo: string;
+  createDate: string;
+}
+
+export async function listPayments(
+  db: Executor,
+  opts: { held: boolean; limit: number },
+): Promise<PaymentListing[]> {
+  let q = db
+    .selectFrom('payments')
+    .innerJoin('mall_orders', 'mall_orders.id', 'payments.mall_order_id')
+    .select([
+      'payments.id',
+      'mall_orders.order_no',
+      'payments.channel',
+      'payments.gateway',
+      'payments.amount',
+      'payments.paid_amount',
+      'payments.status',
+      'payments.held_reason',
+      'payments.provider_trade_no',
+      'payments.create_date',
+    ]);
+  if (opts.held) q = q.where('payments.status', '=', PAYMENT_STATUS.held);
+  const rows = await q
+    .orderBy('payments.create_date', 'desc')
+    .orderBy('payments.id', 'desc')
+    .limit(opts.limit)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    orderNo: r.order_no,
+    channel: r.channel,
+    gateway: r.gateway,
+    amount: toInt(r.amount),
+    paidAmount: r.paid_amount === null ? null : toInt(r.paid_amount),
+    status: r.status,
+    heldReason: r.held_reason,
+    providerTradeNo: r.provider_trade_no ?? '',
+    createDate: r.create_date,
+  }));
+}
