@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
 import { throughputFigures } from './throughput.js';
+import { purchaseFigures } from './purchase.js';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'client/dist');
@@ -126,5 +127,6 @@ async function shopFigures() {
 }
 
 sizes();
+purchaseFigures(dist);
 await speed();
 await shopFigures();

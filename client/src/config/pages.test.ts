@@ -16,9 +16,6 @@ import { findRoute, routes, type RouteName } from './routes';
 // Routes still on the placeholder screen: the screens the next issues build.
 // A new route needs its page module (or a line here); a built one leaves the list.
 const UNBUILT: RouteName[] = [
-  'pages/shop/subpackage/order/create/index',
-  'pages/my/subpackage/address/index',
-  'pages/my/subpackage/address/detail/index',
   'pages/my/subpackage/distribution/index',
   'pages/my/subpackage/distribution/team/index',
   'pages/my/subpackage/distribution/order/index',

@@ -61,12 +61,16 @@ describe('cart: loading', () => {
     const rows = wrapper.findAll('.cart__row');
     expect(rows).toHaveLength(2);
     expect(rows[0].text()).toContain('库存不足,已调整最大库存');
-    expect(rows[0].find('.van-stepper__input').element).toHaveProperty('value', '3');
+    expect(rows[0].find('.cart__number').text()).toBe('3');
     // nothing in stock: the note stays, the line is neither selected nor selectable
     expect(rows[1].text()).toContain('库存不足,已调整最大库存');
     expect(rows[1].find('.cart__mark').attributes('aria-checked')).toBe('false');
     await rows[1].find('.cart__mark').trigger('click');
     expect(rows[1].find('.cart__mark').attributes('aria-checked')).toBe('false');
+    expect(rows[1].find('.cart__step--plus').attributes('disabled')).toBeDefined();
+    expect(rows[1].find('.cart__step--minus').attributes('disabled')).toBeDefined();
+    // at the stock the stepper goes no higher
+    expect(rows[0].find('.cart__step--plus').attributes('disabled')).toBeDefined();
     expect(vm.allChecked).toBe(true);
     expect(vm.totalPrice).toBe(30);
     // invalid lines show what was saved
@@ -87,6 +91,19 @@ describe('cart: loading', () => {
     expect(wrapper.text()).toContain('先去登录嘛');
     expect(wrapper.find('.cart__footer').exists()).toBe(false);
     expect(server.calls('/api/mall_carts/getList')).toHaveLength(1);
+  });
+
+  it('a failed load offers another try rather than an empty cart', async () => {
+    signIn();
+    const server = serve([]).refuse('/api/mall_carts/getList', '服务繁忙');
+    const { wrapper } = mountPage(CartPage, { route: 'pages/shop/cart/index' });
+    await settle();
+    expect(wrapper.text()).not.toContain('空空如也');
+    server.reply('/api/mall_carts/getList', [line('a', 100)]);
+    await wrapper.find('.cart__retry').trigger('click');
+    await settle();
+    expect(wrapper.findAll('.cart__row')).toHaveLength(1);
+    expect(wrapper.find('.cart__retry').exists()).toBe(false);
   });
 
   it('only invalid lines: a total of 0 and "去结算" without a count', async () => {
@@ -135,7 +152,7 @@ describe('cart: selection and totals', () => {
 describe('cart: quantity', () => {
   it('saves the new number for this line, by its id', async () => {
     const { wrapper, server, vm } = await open([line('a', 150, 1, 5)]);
-    await wrapper.find('.van-stepper__plus').trigger('click');
+    await wrapper.find('.cart__step--plus').trigger('click');
     await settle();
     expect(server.last('/api/mall_carts/save')?.body).toEqual({
       _id: 'a',
@@ -150,15 +167,15 @@ describe('cart: quantity', () => {
   it('a refused number puts the stepper back, and the total never counts it', async () => {
     const { wrapper, server, vm } = await open([line('a', 150, 2, 5)]);
     server.handle('/api/mall_carts/save', () => refuse('库存不足'));
-    await wrapper.find('.van-stepper__plus').trigger('click');
+    await wrapper.find('.cart__step--plus').trigger('click');
     await settle();
     expect(fake().ui.lastToast?.title).toBe('库存不足');
-    expect(wrapper.find('.van-stepper__input').element).toHaveProperty('value', '2');
+    expect(wrapper.find('.cart__number').text()).toBe('2');
     expect(vm.totalPrice).toBe(3);
     server.handle('/api/mall_carts/save', () =>
       ok({ _id: 'a', mall_product_id: 'p-a', mall_sku_id: 's-a', number: 1 }),
     );
-    await wrapper.find('.van-stepper__minus').trigger('click');
+    await wrapper.find('.cart__step--minus').trigger('click');
     await settle();
     expect(vm.totalPrice).toBe(1.5);
   });
