@@ -2,6 +2,7 @@
 // and tracking, receipt, evaluation with a photo, and a refund application.
 // The merchant's side runs through the shop command on the same database.
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
@@ -28,7 +29,7 @@ interface WireOrder {
   _id: string;
   order_no: string;
   status: number;
-  products: Array<{ _id: string; number: number }>;
+  products: Array<{ _id: string; mall_sku_id: string; number: number; mallSkuIdData: { price: number } }>;
   mallAfterSaleData: { _id?: string; type?: number; finish_status?: boolean };
 }
 
@@ -41,6 +42,37 @@ async function api<T>(token: string, path: string, query: Record<string, string>
 }
 const ordersIn = (token: string, status: string) =>
   api<WireOrder[]>(token, '/api/mall_orders/getList', { status, page: '1', limit: '50' });
+
+async function post<T>(token: string, path: string, body: unknown): Promise<T> {
+  const r = await fetch(`${fixture.shop.url}${path}`, {
+    method: 'POST',
+    headers: { authorization: token, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const reply = (await r.json()) as { code: number; data: T; err?: string };
+  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
+/** A fresh unpaid order of one unit of the cheapest product the shopper bought before, to the first address. */
+async function newOrder(token: string): Promise<WireOrder & { price_data: { pay_price: number } }> {
+  const items = (await ordersIn(token, '')).flatMap((o) => o.products);
+  const [item] = items.sort((a, b) => a.mallSkuIdData.price - b.mallSkuIdData.price);
+  const [address] = await api<Array<{ _id: string }>>(token, '/api/user_addresses/getList', {
+    page: '1',
+    limit: '10',
+  });
+  return post(token, '/api/mall_orders/create', {
+    productData: [{ mall_product_id: item._id, mall_sku_id: item.mall_sku_id, number: 1 }],
+    remarks: '',
+    cartIds: [],
+    user_mall_coupon_id: '',
+    user_address_id: address._id,
+  });
+}
+
+const balanceOf = async (token: string) =>
+  (await api<Array<{ balance: number }>>(token, '/api/users/getUserInfo', {}))[0].balance;
 
 async function signedIn(): Promise<{ page: Page; context: BrowserContext; token: string }> {
   const token = await demoToken(fixture.shop);
@@ -78,24 +110,27 @@ async function loadedStock(page: Page): Promise<number> {
 
 describe('order list and cancelling', () => {
   it('the shortcuts land on their tab with real counts; cancelling gives the stock back and the badges follow', async () => {
-    const { page, context } = await signedIn();
+    const { page, context, token } = await signedIn();
+    const created = await newOrder(token);
     await page.goto(fixture.shop.url + '/pages/my/index');
-    await expect.poll(() => visible(page, '.my__order-daifukuan .my__badge').first().innerText()).toBe('1');
+    await expect.poll(() => visible(page, '.my__order-daifukuan .my__badge').first().innerText()).toBe('2');
     await visible(page, '.my__order-daifukuan').first().tap();
     await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/order/index');
     expect(new URL(page.url()).searchParams.get('tab')).toBe('1');
-    await expect.poll(() => visible(page, '.lh-tab__item--active').first().innerText()).toMatch(/待付款/);
-    await expect.poll(() => visible(page, '.order-card').count()).toBe(1);
+    await expect
+      .poll(() => visible(page, '.lh-tab__item--active').first().innerText())
+      .toMatch(/^待付款\s*2$/);
+    await expect.poll(() => visible(page, '.order-card').count()).toBe(2);
     await axe(page, '.order-list');
 
-    await visible(page, '.order-card__main').first().tap();
+    await visible(page, `[aria-label="订单 ${created.order_no} 详情"]`).first().tap();
     await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/order/detail/index');
     await expect
       .poll(() => visible(page, '.order-detail__tip').first().innerText())
-      .toMatch(/^请尽快支付订单，\d+分\d+秒将自动取消$/);
+      .toMatch(/^请尽快支付订单，(29|30)分\d+秒将自动取消$/);
     await axe(page, '.order-detail');
 
-    // the first product's stock before and after
+    // the product's stock before and after
     await visible(page, '.order-detail__goods').first().tap();
     await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/detail/index');
     const before = await loadedStock(page);
@@ -114,21 +149,40 @@ describe('order list and cancelling', () => {
     await expect.poll(() => stockOf(page)).toBe(before + 1);
 
     await page.goto(fixture.shop.url + '/pages/my/index');
-    await expect.poll(() => visible(page, '.my__order-daifukuan .my__badge').count()).toBe(0);
+    await expect.poll(() => visible(page, '.my__order-daifukuan .my__badge').first().innerText()).toBe('1');
     await visible(page, '.my__all-orders').first().tap();
     await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/order/index');
     await expect.poll(() => visible(page, '.lh-tab__item--active').first().innerText()).toBe('全部');
+    await expect
+      .poll(() =>
+        visible(page, `[aria-label="订单 ${created.order_no} 详情"] .order-card__status`).first().innerText(),
+      )
+      .toBe('已取消');
     await visible(page, '.lh-tab__item').filter({ hasText: '待付款' }).first().tap();
-    await expect.poll(() => visible(page, '.lh-empty__text').first().innerText()).toBe('暂时没有数据');
+    await expect.poll(() => visible(page, '.order-card').count()).toBe(1);
     await context.close();
   });
 });
 
 describe('shipping to evaluation', () => {
-  it('order:ship → logistics shows the track → confirm receipt → evaluate with a photo → on the product', async () => {
+  it('pay → order:ship → logistics shows the track → confirm receipt → evaluate with a photo → on the product', async () => {
     const { page, context, token } = await signedIn();
-    const order = (await ordersIn(token, '2')).find((o) => !o.mallAfterSaleData._id);
-    if (!order) throw new Error('the seed has no paid order without a case');
+    const order = await newOrder(token);
+
+    await page.goto(`${fixture.shop.url}/pages/my/subpackage/order/detail/index?id=${order._id}`);
+    await visible(page, '.lh-order-buttons__pay').first().tap();
+    await visible(page, '.lh-pay__channel--balance').first().tap();
+    await visible(page, '.lh-pay__submit button').first().tap();
+    for (const key of '123456')
+      await visible(page, `.lh-number-keyboard__key[data-key="${key}"]`).first().tap();
+    await toast(page, '支付成功');
+    await expect
+      .poll(() => visible(page, '.order-detail__tip').first().innerText(), { timeout: 10_000 })
+      .toBe('订单支付成功，商品正在出库');
+    await expect
+      .poll(() => visible(page, '.order-detail__pay-name').first().innerText())
+      .toBe('支付方式：余额支付');
+
     await shop('order:ship', order.order_no, '顺丰速运', 'SF7000123');
     await shop('order:track', order.order_no, '快件已到达【上海转运中心】');
 
@@ -189,13 +243,12 @@ describe('shipping to evaluation', () => {
 });
 
 describe('refund', () => {
-  it('apply → withdraw → apply again → aftersale:agree → the case shows the refund', async () => {
+  it('apply → withdraw → apply again → aftersale:agree → the balance is back and the case shows refunded', async () => {
     const { page, context, token } = await signedIn();
-    // the order whose earlier application the merchant refused
-    const order = (await ordersIn(token, '2')).find(
-      (o) => o.mallAfterSaleData._id && o.mallAfterSaleData.finish_status,
-    );
-    if (!order) throw new Error('the seed has no paid order with a closed case');
+    const order = await newOrder(token);
+    const digest = createHash('sha256').update('123456', 'utf8').digest('hex');
+    await api(token, '/api/mall_pay/balance', { order_no: order.order_no, pay_password: digest });
+    const paidBalance = await balanceOf(token);
 
     const apply = async () => {
       await page.goto(`${fixture.shop.url}/pages/my/subpackage/order/detail/index?id=${order._id}`);
@@ -207,6 +260,7 @@ describe('refund', () => {
       await expect
         .poll(() => visible(page, '.after-sale__reason').first().innerText())
         .toMatch(/未按约定时间发货/);
+      await axe(page, '.after-sale');
       await visible(page, '.after-sale__submit button').first().tap();
       await toast(page, '申请提交成功');
       await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/order/afterSale/detail/index');
@@ -233,8 +287,20 @@ describe('refund', () => {
     // the poll brings the merchant's answer within ten seconds
     await expect
       .poll(() => visible(page, '.sale-detail__status').first().innerText(), { timeout: 15_000 })
-      .toMatch(/^(已同意，等待支付平台退款|退款已完成)$/);
+      .toBe('退款已完成');
     expect(await visible(page, '.sale-detail__cancel').count()).toBe(0);
+    expect(await visible(page, '.sale-detail__amount').first().innerText()).toBe(
+      `退款金额：￥${order.price_data.pay_price / 100}`,
+    );
+
+    await page.goto(`${fixture.shop.url}/pages/my/subpackage/order/detail/index?id=${order._id}`);
+    await expect.poll(() => visible(page, '.order-detail__tip').first().innerText()).toBe('退款成功');
+    await page.goto(fixture.shop.url + '/pages/my/index');
+    const back = ((paidBalance + order.price_data.pay_price) / 100).toFixed(2);
+    await expect.poll(() => visible(page, '.my__balance .my__figure-value').first().innerText()).toBe(back);
+
+    // the books add up after all of it
+    expect(await shop('ledger:check')).not.toMatch(/差异|不一致/);
     await context.close();
   });
 });
