@@ -1,58 +1,150 @@
-// Purchase screens and the first load: the home start stays small, and the
-// region tree (hundreds of KB of names) is fetched only by the screens that
-// pick a region, never by the home or a product detail.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// Checkout under load: each connection is one shopper who creates an order and
+// pays it from the balance, again and again, against the real server (its own process, SQLite).
+// The shoppers, their addresses and a product with ample stock are written
+// into the shop's database before the load starts.
+import { createHash } from 'node:crypto';
+import autocannon from 'autocannon';
+import { MONEY_KIND } from '../contract/constants.js';
+import type { Shop } from '../e2e/harness.js';
+import { createDb, withTx } from '../server/src/db/index.js';
+import { createAddress } from '../server/src/services/addresses.js';
+import { issueToken } from '../server/src/services/auth.js';
+import { createProduct } from '../server/src/services/catalogue.js';
+import { credit } from '../server/src/services/ledger.js';
+import { createMenuWithClass } from '../server/src/services/menus.js';
+import { hashPassword } from '../server/src/services/password.js';
+import { createUser } from '../server/src/services/users.js';
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  isDynamicEntry?: boolean;
-  imports?: string[];
-}
-type Manifest = Record<string, ManifestChunk>;
+const PAY_PASSWORD = '246810';
+const digest = (typed: string) => createHash('sha256').update(typed, 'utf8').digest('hex');
 
-const HOME_JS_LIMIT = 90 * 1024;
+const SHOPPERS = 50;
 
-/** The chunk and everything it imports before it can run. */
-function closure(m: Manifest, key: string, seen = new Set<string>()): Set<string> {
-  if (seen.has(key)) return seen;
-  seen.add(key);
-  for (const imp of m[key]?.imports ?? []) closure(m, imp, seen);
-  return seen;
-}
-
-export function purchaseFigures(dist: string): void {
-  const m: Manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-  const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-  const entry = Object.keys(m).find((k) => m[k].isEntry);
-  const shop = Object.keys(m).find((k) => m[k].isDynamicEntry && k.includes('pages/shop/subpackage/'));
-  if (!entry || !shop) throw new Error('the manifest lacks the entry or the shop package');
-  const home = closure(m, entry);
-  const detail = closure(m, shop, new Set(home));
-  const jsOf = (keys: Set<string>) =>
-    [...new Set([...keys].map((k) => m[k].file).filter((f) => f.endsWith('.js')))].reduce(
-      (n, f) => n + gz(f),
-      0,
-    );
-  const homeJs = jsOf(home);
-  const areaKeys = Object.keys(m).filter((k) => k.includes('@vant/area-data'));
-  const area = areaKeys.map((k) => m[k].file);
-  const inHome = areaKeys.some((k) => home.has(k));
-  const inDetail = areaKeys.some((k) => detail.has(k));
-  console.log('== purchase: first loads');
-  console.log(
-    `home first load JS: ${(homeJs / 1024).toFixed(1)} KB gz [≤ 90 KB] ${homeJs <= HOME_JS_LIMIT ? 'ok' : 'OVER'}`,
-  );
-  if (area.length === 0) {
-    console.log('region tree chunk: not found in the build');
-    return;
+/** One shopper per connection, each with a large balance, a payment password and an address. */
+async function prepare(shop: Shop) {
+  const db = createDb({ dataDir: shop.dataDir, databaseUrl: '' });
+  const now = new Date();
+  try {
+    const hash = await hashPassword(digest(PAY_PASSWORD));
+    const product = await withTx(db, async (tx) => {
+      const { menuId, classId } = await createMenuWithClass(
+        tx,
+        { menu: '压测', className: '压测', sort: 9999 },
+        now,
+      );
+      return createProduct(
+        tx,
+        {
+          menuId,
+          classId,
+          title: '压测商品',
+          skus: [{ spec: [], price: 1990, stock: 100_000_000 }],
+          sort: 9999,
+        },
+        now,
+      );
+    });
+    const shoppers: { token: string; addressId: string }[] = [];
+    for (let i = 0; i < SHOPPERS; i++) {
+      const mobile = `139${String(i).padStart(8, '0')}`;
+      const userId = await withTx(db, async (tx) => {
+        const user = await createUser(
+          tx,
+          { mobile, email: null, passwordDigest: null, nickname: `压测用户${i}` },
+          now,
+        );
+        await credit(
+          tx,
+          user.id,
+          100_000_000_000,
+          MONEY_KIND.adjust,
+          { type: 'bench', id: user.id },
+          { now },
+        );
+        await tx.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', user.id).execute();
+        return user.id;
+      });
+      const address = await createAddress(
+        db,
+        userId,
+        {
+          name: '压测',
+          tel: mobile,
+          area: { province: '北京市', city: '北京市', district: '朝阳区' },
+          address: '建国路1号',
+          is_default: true,
+          lon_lat: {},
+        },
+        now,
+      );
+      shoppers.push({ token: await issueToken(db, userId, 30, now), addressId: address._id });
+    }
+    return { shoppers, productId: product.id, skuId: product.skuIds[0] };
+  } finally {
+    await db.destroy();
   }
-  const areaGz = area.reduce((n, f) => n + gz(f), 0);
-  console.log(`region tree chunk: ${area.join(', ')} (${(areaGz / 1024).toFixed(1)} KB gz)`);
+}
+
+export async function purchaseFigures(shop: Shop, seconds = 10): Promise<void> {
   console.log(
-    `region tree in the home first load: ${inHome ? 'YES' : 'no'} [no]; in the product detail first load: ${inDetail ? 'YES' : 'no'} [no]`,
+    `== create + pay from the balance at 50 connections (autocannon, ${seconds} s, SQLite) [target p99 ≤ 100 ms]`,
+  );
+  const { shoppers, productId, skuId } = await prepare(shop);
+  const payPassword = digest(PAY_PASSWORD);
+  let next = 0;
+  /** The connection's shopper, given on its first request. */
+  const shopperOf = (context: object) => {
+    if (!Reflect.has(context, 'shopper')) Reflect.set(context, 'shopper', shoppers[next++ % shoppers.length]);
+    return Reflect.get(context, 'shopper') as (typeof shoppers)[number];
+  };
+  let failed = 0;
+  let paid = 0;
+  const r = await autocannon({
+    url: shop.url,
+    connections: 50,
+    duration: seconds,
+    pipelining: 1,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/mall_orders/create',
+        setupRequest: (req, context) => {
+          const shopper = shopperOf(context);
+          return {
+            ...req,
+            headers: { 'content-type': 'application/json', authorization: shopper.token },
+            body: JSON.stringify({
+              productData: [{ mall_product_id: productId, mall_sku_id: skuId, number: 1 }],
+              remarks: '',
+              cartIds: [],
+              user_mall_coupon_id: '',
+              user_address_id: shopper.addressId,
+            }),
+          };
+        },
+        onResponse: (_status, body, context) => {
+          const reply = JSON.parse(body) as { code: number; data?: { order_no: string } };
+          if (reply.code !== 200) failed++;
+          Reflect.set(context, 'orderNo', reply.data?.order_no ?? '');
+        },
+      },
+      {
+        method: 'GET',
+        setupRequest: (req, context) => ({
+          ...req,
+          headers: { 'content-type': 'application/json', authorization: shopperOf(context).token },
+          path: `/api/mall_pay/balance?order_no=${String(Reflect.get(context, 'orderNo'))}&pay_password=${payPassword}`,
+        }),
+        onResponse: (_status, body) => {
+          if ((JSON.parse(body) as { code: number }).code === 200) paid++;
+          else failed++;
+        },
+      },
+    ],
+  });
+  console.log(
+    `create + pay: ${r.requests.average.toFixed(0)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ` +
+      `${paid} orders paid` +
+      (failed || r.errors || r.non2xx ? `, ${failed} refused, ${r.errors + r.non2xx} errors` : ''),
   );
 }

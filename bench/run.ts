@@ -8,8 +8,10 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
-import { throughputFigures } from './throughput.js';
 import { purchaseFigures } from './purchase.js';
+import { orderFigures } from './orders.js';
+import { throughputFigures } from './throughput.js';
+import { firstLoadFigures } from './firstLoad.js';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'client/dist');
@@ -126,7 +128,19 @@ async function shopFigures() {
   }
 }
 
+/** Checkout writes, on a shop of their own. */
+async function purchase() {
+  const shop = await startShop();
+  try {
+    await purchaseFigures(shop);
+  } finally {
+    await shop.stop();
+  }
+}
+
 sizes();
-purchaseFigures(dist);
+firstLoadFigures(dist);
 await speed();
 await shopFigures();
+await purchase();
+await orderFigures();

@@ -120,6 +120,14 @@ describe('product detail', () => {
 
   it('adds to the cart when signed in and the cart badge follows', async () => {
     const token = await demoToken(fixture.shop);
+    // The demo cart is seeded with lines: the badge counts one unit more.
+    const cartSum = async () => {
+      const r = await fetch(`${fixture.shop.url}/api/users/getUserInfo`, {
+        headers: { authorization: token },
+      });
+      return ((await r.json()) as { data: [{ userCartCount: { sum: number } }] }).data[0].userCartCount.sum;
+    };
+    const before = await cartSum();
     const { page, context } = await phone(fixture.browser);
     await signInPage(context, token);
     await openSku(page);
@@ -127,7 +135,7 @@ describe('product detail', () => {
     await page.getByText('加入成功').waitFor({ state: 'visible' });
     await page.goto(fixture.shop.url + '/pages/shop/cart/index');
     await page.locator('.lh-tabbar__badge').first().waitFor();
-    expect(await page.locator('.lh-tabbar__badge').first().innerText()).toBe('1');
+    expect(await page.locator('.lh-tabbar__badge').first().innerText()).toBe(String(before + 1));
     await context.close();
   });
 });

@@ -469,6 +469,12 @@ describe('after-sale', () => {
     });
     expect(await balanceOf(server, user.id)).toBe(before + 2500);
     expect(await stockOf(server, product)).toBe(5);
+    const sold = await server.db
+      .selectFrom('mall_products')
+      .select('total_sell_count')
+      .where('id', '=', product.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(sold.total_sell_count)).toBe(0);
   });
 
   it('allows three cases per order over its life', async () => {

@@ -128,9 +128,10 @@ describe('balance payment', () => {
       Array.from({ length: 8 }, () => payBalance(server, b.token, order.order_no, '000000')),
     );
     expect(burst.every((r) => r.code === 210)).toBe(true);
-    expect(
-      burst.filter((r) => r.err === '支付密码错误次数过多，请15分钟后再试').length,
-    ).toBeGreaterThanOrEqual(4);
+    // Only four more checks ran; the rest waited for a slot.
+    const checked = burst.filter((r) => r.err !== '支付请求过于频繁，请稍后再试');
+    expect(checked.length).toBeLessThanOrEqual(4);
+    expect(checked.map((r) => r.err)).toContain('支付密码错误次数过多，请15分钟后再试');
     // Locked: even the right password is refused.
     expect(await payBalance(server, b.token, order.order_no)).toMatchObject({
       err: '支付密码错误次数过多，请15分钟后再试',
@@ -353,7 +354,7 @@ describe('Alipay with configured keys', () => {
     expect(out.join('\n')).toContain('待处理');
   });
 
-  it('refuses a bad signature and ignores an unknown payment, changing nothing', async () => {
+  it('refuses a bad signature and ignores an unknown payment; a signed retry of the refused delivery pays', async () => {
     const { order, payment } = await started(100);
     const forged = signed(fieldsFor(payment.id, '1.00', 'n-forged'), merchant.privateKey);
     expect(await notify(forged)).toBe('fail');
@@ -363,6 +364,9 @@ describe('Alipay with configured keys', () => {
     expect(await notify(signed(fieldsFor('ffffffffffffffffffffffff', '1.00', 'n-unknown')))).toBe('success');
     expect(toInt((await orderRow(server, order._id)).status)).toBe(1);
     expect((await paymentsOf(server, order._id))[0].status).toBe('created');
+    // A refused delivery does not use up the provider's id: its properly signed retry pays.
+    expect(await notify(signed(fieldsFor(payment.id, '1.00', 'n-forged')))).toBe('success');
+    expect(toInt((await orderRow(server, order._id)).status)).toBe(2);
     // The sandbox cashier is closed while the real gateway is configured.
     const page = await fetch(`${server.url}/public/mall_pay/sandbox/${payment.id}?token=x`).then((r) =>
       r.text(),

@@ -43,3 +43,31 @@ describe("the demo shopper's orders", () => {
     await expectBooksBalanced(server);
   });
 });
+
+describe('the seeded refund under review', () => {
+  it('agreed by the merchant goes back through the sandbox cashier once; the order is cancelled', async () => {
+    const { agreeAfterSale, listAfterSales } = await import('../src/services/afterSales.js');
+    const running = (await listAfterSales(server.db)).find((c) => !c.finished);
+    expect(running).toBeTruthy();
+    const row = await agreeAfterSale(server.db, running!.id, server.clock.now());
+    expect([row.status, row.finish_status]).toEqual([3, 1]);
+    const order = await server.db
+      .selectFrom('mall_orders')
+      .select(['id', 'status', 'cancel_desc'])
+      .where('order_no', '=', running!.orderNo)
+      .executeTakeFirstOrThrow();
+    expect([order.status, order.cancel_desc]).toEqual([-1, '退款成功']);
+    const payments = await server.db
+      .selectFrom('payments')
+      .select(['channel', 'status', 'amount', 'refunded'])
+      .where('mall_order_id', '=', order.id)
+      .execute();
+    expect(payments.map((p) => [p.channel, p.status, Number(p.refunded) === Number(p.amount)])).toEqual([
+      ['alipay', 'refunded', true],
+    ]);
+    await expect(agreeAfterSale(server.db, running!.id, server.clock.now())).rejects.toThrow(
+      '售后状态已变更',
+    );
+    await expectBooksBalanced(server);
+  });
+});

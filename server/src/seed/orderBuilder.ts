@@ -2,7 +2,6 @@
 // them (stock taken by a conditional update and logged, coupon marked used,
 // a creation row in the history) and paid from the balance through the
 // ledger, then carried on through the same transitions the shop uses.
-import { randomInt } from 'node:crypto';
 import {
   COUPON_STATUS,
   MONEY_KIND,
@@ -48,9 +47,10 @@ export const DEMO_ADDRESS: OrderAddress = {
   address: '文三路 90 号澜禾大厦 12 楼',
 };
 
-function orderNo(now: Date): string {
+/** The time to the second, then the id's counter: unique however many are placed in one second. */
+function orderNo(id: string, now: Date): string {
   const d = nowIso(now).replace(/\D/g, '').slice(0, 14);
-  return `${d}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  return `${d}${String(parseInt(id.slice(-6), 16)).padStart(8, '0')}`;
 }
 
 /** An unpaid order with its lines; stock is taken now. */
@@ -102,7 +102,7 @@ export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<
     .insertInto('mall_orders')
     .values({
       id,
-      order_no: orderNo(now),
+      order_no: orderNo(id, now),
       user_id: input.userId,
       type: ORDER_TYPE.goods,
       status: ORDER_STATUS.unpaid,
@@ -207,5 +207,19 @@ export async function payThrough(tx: Tx, orderId: string, channel: PayType, now:
     .set({ pay_type: channel, payment_id: paymentId })
     .where('id', '=', orderId)
     .execute();
+  // Paid units count as sold, as a payment at the cashier counts them.
+  const items = await tx
+    .selectFrom('mall_order_items')
+    .select(['mall_product_id', 'number'])
+    .where('mall_order_id', '=', orderId)
+    .execute();
+  for (const item of items) {
+    const n = toInt(item.number);
+    await tx
+      .updateTable('mall_products')
+      .set((eb) => ({ total_sell_count: eb('total_sell_count', '+', n) }))
+      .where('id', '=', item.mall_product_id)
+      .execute();
+  }
   return paymentId;
 }

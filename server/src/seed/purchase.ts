@@ -1,15 +1,16 @@
 // The demo shopper's purchase records: the payment password, two delivery
 // addresses (the default in 北京市), a cart with a valid line, one saved
 // above today's stock and one whose product has since been withdrawn, and
-// the shop's checkout setting (freight and the payment deadline).
+// the shop's checkout setting (freight and the payment deadline). The worked
+// example of product detail stays out of the cart.
 import { createHash } from 'node:crypto';
 import type { Config } from '../config.js';
 import type { Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { nowIso, toJson } from '../db/normalize.js';
+import { nowIso, toInt, toJson } from '../db/normalize.js';
 import { createAddress } from '../services/addresses.js';
 import { saveCartLine } from '../services/cart.js';
-import { productRecords } from '../services/catalogue.js';
+import { ON_SHELF, productRecords } from '../services/catalogue.js';
 import { hashPassword } from '../services/password.js';
 import { DEFAULT_ORDER_SETTINGS } from '../services/pricing.js';
 import { SAMPLE_PRODUCTS, WORKED_EXAMPLE } from './catalogueIds.js';
@@ -104,19 +105,24 @@ export async function seedPurchase(tx: Tx, config: Config, userId: string, now: 
     1,
     new Date(now.getTime() - 72 * HOUR),
   );
+  // The scarcest SKU of another product: the worked example stays as product detail shows it.
+  const scarce = await tx
+    .selectFrom('mall_skus')
+    .innerJoin('mall_products', 'mall_products.id', 'mall_skus.mall_product_id')
+    .select(['mall_skus.id', 'mall_skus.mall_product_id', 'mall_skus.stock'])
+    .where('mall_products.status', '=', ON_SHELF)
+    .where('mall_products.id', 'not in', [WORKED_EXAMPLE.productId, SAMPLE_PRODUCTS.noSpec])
+    .where('mall_skus.stock', '>', 0)
+    .orderBy('mall_skus.stock')
+    .orderBy('mall_skus.id')
+    .executeTakeFirstOrThrow();
   await oldCartLine(
     tx,
     userId,
-    WORKED_EXAMPLE.productId,
-    WORKED_EXAMPLE.skus.redM,
-    8,
+    scarce.mall_product_id,
+    scarce.id,
+    toInt(scarce.stock) + 3,
     new Date(now.getTime() - 30 * HOUR),
-  );
-  await saveCartLine(
-    tx,
-    userId,
-    { productId: WORKED_EXAMPLE.productId, skuId: WORKED_EXAMPLE.skus.blueS, number: 1 },
-    new Date(now.getTime() - 2 * HOUR),
   );
   const [noSpec] = await productRecords(tx, [SAMPLE_PRODUCTS.noSpec]);
   await saveCartLine(

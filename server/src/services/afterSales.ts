@@ -69,7 +69,6 @@ export async function applyAfterSale(
   const reason = reasons[body.reason_value];
   if (!reason) throw fail('请选择退款原因');
   const content = body.content.trim();
-  if (Array.from(content).length > 200) throw fail('退款说明最多200个字');
   const imageIds = await ownFileIds(
     db,
     userId,

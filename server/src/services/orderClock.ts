@@ -206,17 +206,24 @@ export async function applyDueMoves(db: Db, userId: string, now: Date, orderIds?
   const confirmCutoff = before(now, s.confirmDays * DAY);
   const completeCutoff = before(now, s.completeDays * DAY);
   const agreeCutoff = before(now, s.agreeHours * HOUR);
-  let q = db
-    .selectFrom('mall_orders')
-    .select(['id', 'status'])
-    .where('user_id', '=', userId)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('status', '=', ORDER_STATUS.unpaid), eb('pay_deadline', '<=', at)]),
-        eb.and([eb('status', '=', ORDER_STATUS.shipped), eb('transport_date', '<=', confirmCutoff)]),
-        eb.and([eb('status', '=', ORDER_STATUS.received), eb('confirm_date', '<=', completeCutoff)]),
-      ]),
-    );
+  // Three seeks on the status-and-date indexes: only what is due, however many orders the shopper has.
+  const dueIn = (
+    status: number,
+    column: 'pay_deadline' | 'transport_date' | 'confirm_date',
+    cutoff: string,
+  ) => {
+    let part = db
+      .selectFrom('mall_orders')
+      .select(['id', 'status'])
+      .where('status', '=', status)
+      .where(column, '<=', cutoff)
+      .where('user_id', '=', userId);
+    if (orderIds) part = part.where('id', 'in', orderIds);
+    return part;
+  };
+  const q = dueIn(ORDER_STATUS.unpaid, 'pay_deadline', at)
+    .unionAll(dueIn(ORDER_STATUS.shipped, 'transport_date', confirmCutoff))
+    .unionAll(dueIn(ORDER_STATUS.received, 'confirm_date', completeCutoff));
   let c = db
     .selectFrom('mall_after_sales')
     .select('id')
@@ -224,10 +231,7 @@ export async function applyDueMoves(db: Db, userId: string, now: Date, orderIds?
     .where('status', '=', AFTER_SALE_STATUS.reviewing)
     .where('finish_status', '=', 0)
     .where('apply_date', '<=', agreeCutoff);
-  if (orderIds) {
-    q = q.where('id', 'in', orderIds);
-    c = c.where('mall_order_id', 'in', orderIds);
-  }
+  if (orderIds) c = c.where('mall_order_id', 'in', orderIds);
   const [due, cases] = await Promise.all([q.execute(), c.execute()]);
   let n = 0;
   for (const row of cases) {

@@ -44,6 +44,7 @@ const effects: Record<OrderEffect, EffectRun> = {
   [ORDER_EFFECT.refundPayment]: async (tx, order, { now }) => {
     await refundOrderPayment(tx, order, now);
   },
+  [ORDER_EFFECT.uncountSales]: (tx, order) => uncountSales(tx, order.id),
   [ORDER_EFFECT.firstTrack]: (tx, order, { now, shipment }) => {
     if (!shipment) throw new Error('ship needs the shipment');
     return startTrack(tx, order.id, shipment, now);
@@ -150,6 +151,24 @@ export async function returnStock(tx: Tx, orderId: string, now: Date): Promise<v
       .updateTable('mall_skus')
       .set((eb) => ({ stock: eb('stock', '+', number) }))
       .where('id', '=', line.mall_sku_id)
+      .execute();
+  }
+}
+
+/** A refunded order's units leave the products' sold counts (payment added them). */
+async function uncountSales(tx: Tx, orderId: string): Promise<void> {
+  const items = await tx
+    .selectFrom('mall_order_items')
+    .select(['mall_product_id', 'number'])
+    .where('mall_order_id', '=', orderId)
+    .execute();
+  for (const item of items) {
+    const n = toInt(item.number);
+    await tx
+      .updateTable('mall_products')
+      .set((eb) => ({ total_sell_count: eb('total_sell_count', '-', n) }))
+      .where('id', '=', item.mall_product_id)
+      .where('total_sell_count', '>=', n)
       .execute();
   }
 }

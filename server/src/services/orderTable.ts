@@ -24,6 +24,8 @@ export const ORDER_EFFECT = {
   returnCoupon: 'returnCoupon',
   /** The paid amount goes back through the channel it came from. */
   refundPayment: 'refundPayment',
+  /** The lines no longer count as sold on their products. */
+  uncountSales: 'uncountSales',
   /** The order's first track entry and `transport_date`. */
   firstTrack: 'firstTrack',
   /** Settlement at receipt: commissions and points hook in here. */
@@ -75,7 +77,7 @@ export const ORDER_TRANSITIONS: readonly OrderTransition[] = [
     action: 'refund',
     to: S.cancelled,
     actors: [merchant, clock],
-    effects: [E.refundPayment, E.returnStock],
+    effects: [E.refundPayment, E.returnStock, E.uncountSales],
     dateColumn: 'cancel_date',
   },
   {

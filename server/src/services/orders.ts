@@ -32,7 +32,7 @@ import type { MallOrderItemRow, MallOrderRow } from '../db/tables/index.js';
 import { fail, MSG_BUSY } from '../errors.js';
 import { addressForOrder } from './addresses.js';
 import { getFileRefs } from './files.js';
-import { orderSettings, priceOrder, toOrderLines } from './pricing.js';
+import { priceOrder, toOrderLines } from './pricing.js';
 
 export const MSG_ORDER_GONE = '订单不存在';
 export const MSG_ORDER_MOVED = '订单状态已变更，请刷新后重试';
@@ -272,7 +272,6 @@ export async function createOrder(
       const address = await addressForOrder(tx, userId, body.user_address_id);
       const cartIds = await checkCartLines(tx, userId, body.cartIds, body.productData);
       const pricing = await priceOrder(tx, userId, body.productData, body.user_mall_coupon_id, now);
-      const settings = await orderSettings(tx);
       const at = nowIso(now);
       const orderId = newId(now);
       await tx
@@ -283,7 +282,7 @@ export async function createOrder(
           user_id: userId,
           type: ORDER_TYPE.goods,
           status: ORDER_STATUS.unpaid,
-          pay_deadline: nowIso(new Date(now.getTime() + settings.payTimeoutMinutes * 60_000)),
+          pay_deadline: nowIso(new Date(now.getTime() + pricing.settings.payTimeoutMinutes * 60_000)),
           remarks: body.remarks.trim(),
           price_data: toJson(pricing.priceData),
           pay_price: pricing.priceData.pay_price,

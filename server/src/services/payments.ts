@@ -33,6 +33,7 @@ export const MSG_CANCELLED = '订单已取消';
 export const MSG_EXPIRED = '订单已超时，请重新下单';
 export const MSG_NO_PAY_PASSWORD = '请先设置支付密码';
 export const MSG_PAY_LOCKED = '支付密码错误次数过多，请15分钟后再试';
+export const MSG_PAY_BUSY = '支付请求过于频繁，请稍后再试';
 export const PAY_PASSWORD_TRIES = 5;
 const LOCK_MS = 15 * 60 * 1000;
 const WINDOW_MS = 15 * 60 * 1000;
@@ -127,50 +128,108 @@ async function markOrderPaid(
 // ---- balance ------------------------------------------------------------------
 
 /**
- * Takes one payment-password attempt in the statement that counts it: at most
- * PAY_PASSWORD_TRIES checks per window, however many requests run at once.
- * Answers the attempt's number, or null while locked.
+ * Takes a slot for one payment-password check in the statement that counts
+ * it: wrong answers so far plus checks running now stay within
+ * PAY_PASSWORD_TRIES, however many requests arrive at once. Null when the
+ * slot is refused: "locked" after too many wrong answers, else "busy".
  */
-async function takeAttempt(db: Db, userId: string, now: Date): Promise<number | null> {
+async function takeSlot(db: Db, userId: string, now: Date): Promise<null | 'locked' | 'busy'> {
   const at = nowIso(now);
   const cutoff = nowIso(new Date(now.getTime() - WINDOW_MS));
   return withTx(db, async (tx) => {
-    const row = await tx
+    const taken = await tx
       .insertInto('pay_password_failures')
-      .values({ user_id: userId, failures: 1, window_start: at, locked_until: null })
+      .values({ user_id: userId, failures: 0, pending: 1, window_start: at, locked_until: null })
       .onConflict((oc) =>
-        oc.column('user_id').doUpdateSet((eb) => {
-          const fresh = eb.or([
-            eb('pay_password_failures.window_start', '<', cutoff),
-            eb('pay_password_failures.locked_until', '<=', at),
-          ]);
-          return {
-            failures: eb
-              .case()
-              .when(fresh)
-              .then(1)
-              .else(eb('pay_password_failures.failures', '+', 1))
-              .end(),
-            window_start: eb
-              .case()
-              .when(fresh)
-              .then(at)
-              .else(eb.ref('pay_password_failures.window_start'))
-              .end(),
-            locked_until: eb
-              .case()
-              .when('pay_password_failures.locked_until', '<=', at)
-              .then(sql<string | null>`null`)
-              .else(eb.ref('pay_password_failures.locked_until'))
-              .end(),
-          };
-        }),
+        oc
+          .column('user_id')
+          .doUpdateSet((eb) => {
+            const fresh = eb.or([
+              eb('pay_password_failures.window_start', '<', cutoff),
+              eb('pay_password_failures.locked_until', '<=', at),
+            ]);
+            return {
+              failures: eb.case().when(fresh).then(0).else(eb.ref('pay_password_failures.failures')).end(),
+              pending: eb
+                .case()
+                .when(fresh)
+                .then(1)
+                .else(eb('pay_password_failures.pending', '+', 1))
+                .end(),
+              window_start: eb
+                .case()
+                .when(fresh)
+                .then(at)
+                .else(eb.ref('pay_password_failures.window_start'))
+                .end(),
+              locked_until: eb
+                .case()
+                .when(fresh)
+                .then(sql<string | null>`null`)
+                .else(eb.ref('pay_password_failures.locked_until'))
+                .end(),
+            };
+          })
+          .where((eb) =>
+            eb.or([
+              eb('pay_password_failures.window_start', '<', cutoff),
+              eb('pay_password_failures.locked_until', '<=', at),
+              eb.and([
+                eb('pay_password_failures.locked_until', 'is', null),
+                eb(
+                  eb('pay_password_failures.failures', '+', eb.ref('pay_password_failures.pending')),
+                  '<',
+                  PAY_PASSWORD_TRIES,
+                ),
+              ]),
+            ]),
+          ),
       )
-      .returning(['failures', 'locked_until'])
+      .returning('user_id')
+      .executeTakeFirst();
+    if (taken) return null;
+    const row = await tx
+      .selectFrom('pay_password_failures')
+      .select(['failures', 'locked_until'])
+      .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
-    if (row.locked_until && row.locked_until > at) return null;
-    const n = toInt(row.failures);
-    return n > PAY_PASSWORD_TRIES ? null : n;
+    return (row.locked_until && row.locked_until > at) || toInt(row.failures) >= PAY_PASSWORD_TRIES
+      ? 'locked'
+      : 'busy';
+  });
+}
+
+/** Gives the slot back; a wrong answer counts, the last allowed one locks. */
+async function releaseSlot(db: Db, userId: string, right: boolean, now: Date): Promise<number> {
+  return withTx(db, async (tx) => {
+    const row = await tx
+      .updateTable('pay_password_failures')
+      .set((eb) => ({
+        pending: eb
+          .case()
+          .when('pending', '>', 0)
+          .then(eb('pending', '-', 1))
+          .else(0)
+          .end(),
+        failures: right ? 0 : eb('failures', '+', 1),
+      }))
+      .where('user_id', '=', userId)
+      .returning('failures')
+      .executeTakeFirst();
+    const failures = toInt(row?.failures);
+    if (!right && failures >= PAY_PASSWORD_TRIES) {
+      // The lock starts a fresh count for when it ends.
+      await tx
+        .updateTable('pay_password_failures')
+        .set({
+          failures: 0,
+          window_start: nowIso(now),
+          locked_until: nowIso(new Date(now.getTime() + LOCK_MS)),
+        })
+        .where('user_id', '=', userId)
+        .execute();
+    }
+    return failures;
   });
 }
 
@@ -181,23 +240,15 @@ async function checkPayPassword(db: Db, userId: string, digest: string, now: Dat
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
   if (!user.pay_password_hash) throw fail(MSG_NO_PAY_PASSWORD);
-  const attempt = await takeAttempt(db, userId, now);
-  if (attempt === null) throw fail(MSG_PAY_LOCKED);
-  if (await verifyPassword(digest, user.pay_password_hash)) {
-    await withTx(db, (tx) => tx.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute());
-    return;
-  }
-  if (attempt >= PAY_PASSWORD_TRIES) {
-    await withTx(db, (tx) =>
-      tx
-        .updateTable('pay_password_failures')
-        .set({ locked_until: nowIso(new Date(now.getTime() + LOCK_MS)) })
-        .where('user_id', '=', userId)
-        .execute(),
-    );
-    throw fail(MSG_PAY_LOCKED);
-  }
-  throw fail(`支付密码错误，还可输入${PAY_PASSWORD_TRIES - attempt}次`);
+  const refused = await takeSlot(db, userId, now);
+  if (refused === 'locked') throw fail(MSG_PAY_LOCKED);
+  if (refused === 'busy') throw fail(MSG_PAY_BUSY);
+  // A failing check counts as a wrong answer: the slot is always given back.
+  const right = await verifyPassword(digest, user.pay_password_hash).catch(() => false);
+  const failures = await releaseSlot(db, userId, right, now);
+  if (right) return;
+  if (failures >= PAY_PASSWORD_TRIES) throw fail(MSG_PAY_LOCKED);
+  throw fail(`支付密码错误，还可输入${PAY_PASSWORD_TRIES - failures}次`);
 }
 
 /** Pays the caller's order from their balance after checking the payment password. */
@@ -327,8 +378,11 @@ export async function handleNotification(
   const notificationId = fields.notify_id ?? '';
   if (!notificationId || !gateway.verify(fields)) {
     if (notificationId) {
+      // Kept under an id of its own: the provider's id stays free, so its retries
+      // (signed as they should be once the keys are right) still count.
+      const own = `${notificationId}#refused-${newId(now)}`;
       await withTx(db, (tx) =>
-        recordNotification(tx, gateway.channel, notificationId, fields, NOTIFICATION_OUTCOME.refused, now),
+        recordNotification(tx, gateway.channel, own, fields, NOTIFICATION_OUTCOME.refused, now),
       );
     }
     log.warn({ channel: gateway.channel }, 'payment notification refused: bad signature');

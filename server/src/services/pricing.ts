@@ -9,7 +9,7 @@ import type { Executor } from '../db/index.js';
 import { fromJson, nowIso, toInt } from '../db/normalize.js';
 import type { UserMallCouponRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
-import { findProductSku, productRecords } from './catalogue.js';
+import { ON_SHELF, productRecords } from './catalogue.js';
 import { activeReductions, bestReduction } from './coupons.js';
 
 export const MSG_COUPON_UNUSABLE = '该优惠券不可用';
@@ -60,6 +60,7 @@ export interface PricedLine {
 }
 
 export interface Pricing {
+  settings: OrderSettings;
   lines: PricedLine[];
   coupon: UserMallCouponRow | null;
   priced: PricedOrder;
@@ -85,10 +86,20 @@ export function mergeEntries(entries: readonly ProductDataEntry[]): ProductDataE
 export async function orderLines(db: Executor, entries: readonly ProductDataEntry[]): Promise<PricedLine[]> {
   const merged = mergeEntries(entries);
   if (merged.length === 0) throw fail(MSG_NO_PRODUCTS);
-  for (const e of merged) await findProductSku(db, e.mall_product_id, e.mall_sku_id);
-  const products = new Map(
-    (await productRecords(db, [...new Set(merged.map((e) => e.mall_product_id))])).map((p) => [p._id, p]),
-  );
+  const ids = [...new Set(merged.map((e) => e.mall_product_id))];
+  const [statuses, records] = await Promise.all([
+    db.selectFrom('mall_products').select(['id', 'status']).where('id', 'in', ids).execute(),
+    productRecords(db, ids),
+  ]);
+  const status = new Map(statuses.map((r) => [r.id, toInt(r.status)]));
+  const products = new Map(records.map((p) => [p._id, p]));
+  // The same refusals as a single lookup, in entry order.
+  for (const e of merged) {
+    if (!status.has(e.mall_product_id)) throw fail('商品不存在');
+    if (status.get(e.mall_product_id) !== ON_SHELF) throw fail('商品已下架');
+    if (!products.get(e.mall_product_id)?.mallSkuList.some((s) => s._id === e.mall_sku_id))
+      throw fail('商品规格不存在，请重新选择');
+  }
   return merged.map((e) => {
     const full = products.get(e.mall_product_id)!;
     const sku = full.mallSkuList.find((s) => s._id === e.mall_sku_id)!;
@@ -148,6 +159,7 @@ export async function priceOrder(
   const freight = allShipFree || goodsTotal >= settings.freeFreightFrom ? 0 : settings.freightFee;
   const payPrice = Math.max(0, goodsTotal - reductionPrice - couponPrice) + freight;
   return {
+    settings,
     lines,
     coupon,
     priced: { goodsTotal, reductionPrice, couponPrice, freightFeeTotal: freight, payPrice },

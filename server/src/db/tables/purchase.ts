@@ -144,7 +144,10 @@ export interface PaymentNotificationsTable {
 
 export interface PayPasswordFailuresTable {
   user_id: string;
+  /** Wrong passwords in the window. */
   failures: Defaulted;
+  /** Checks running now; each took its slot before it ran. */
+  pending: Defaulted;
   window_start: string;
   locked_until: string | null;
 }
