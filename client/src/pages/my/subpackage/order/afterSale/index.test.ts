@@ -116,6 +116,19 @@ describe('after-sale application', () => {
     ]);
   });
 
+  it('offers a retry for the goods when the order could not be loaded', async () => {
+    await open();
+    server.refuse('/api/mall_orders/getId', '服务繁忙');
+    p = mountPage(AfterSalePage, { route: ROUTE, query: { id: 'o1' } });
+    await flush(10);
+    expect(p.wrapper.find('.after-sale__amount').text()).toBe('退款金额￥');
+    server.reply('/api/mall_orders/getId', makeOrder({ _id: 'o1', status: 2 }));
+    await p.wrapper.find('.lh-retry').trigger('click');
+    await flush();
+    expect(p.wrapper.findAll('.lh-goods')).toHaveLength(1);
+    expect(p.wrapper.find('.lh-retry').exists()).toBe(false);
+  });
+
   it('keeps the form when the application is refused', async () => {
     await open();
     server.refuse(APPLY, '该订单售后次数已达上限');
