@@ -477,6 +477,33 @@ describe('after-sale', () => {
     expect(Number(sold.total_sell_count)).toBe(0);
   });
 
+  it('a refund and a receipt run their hooks once each', async () => {
+    const { refundHooks } = await import('../src/services/refunds.js');
+    const { settlementHooks } = await import('../src/services/settlement.js');
+    const { agreeAfterSale } = await import('../src/services/afterSales.js');
+    const seen: string[] = [];
+    const refundHook = async (_tx: unknown, order: { id: string }, r: { cents: number }) => {
+      seen.push(`refund ${order.id} ${r.cents}`);
+    };
+    const settleHook = async (_tx: unknown, order: { id: string }) => {
+      seen.push(`settle ${order.id}`);
+    };
+    refundHooks.push(refundHook);
+    settlementHooks.push(settleHook);
+    try {
+      const user = await givenUser(server);
+      const paid = await givenOrder(server, user, { status: ORDER_STATUS.paid });
+      const filed = await applyRefund(user, paid.id);
+      await agreeAfterSale(server.db, filed.data?._id ?? '', server.clock.now());
+      const shipped = await givenOrder(server, user, { status: ORDER_STATUS.shipped });
+      await Promise.all([confirm(user, shipped.id), confirm(user, shipped.id)]);
+      expect(seen).toEqual([`refund ${paid.id} 1990`, `settle ${shipped.id}`]);
+    } finally {
+      refundHooks.splice(refundHooks.indexOf(refundHook), 1);
+      settlementHooks.splice(settlementHooks.indexOf(settleHook), 1);
+    }
+  });
+
   it('allows three cases per order over its life', async () => {
     const user = await givenUser(server);
     const order = await givenOrder(server, user, { status: ORDER_STATUS.paid });

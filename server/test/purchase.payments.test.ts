@@ -1,6 +1,7 @@
 import { createSign, generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MallOrder } from '../../contract/order.js';
+import type { UserInfo } from '../../contract/user.js';
 import { runCli } from '../src/cli/index.js';
 import { toInt } from '../src/db/normalize.js';
 import { maskUrl } from '../src/plugins/logging.js';
@@ -95,6 +96,12 @@ describe('balance payment', () => {
     expect(await payBalance(server, b.token, order.order_no)).toMatchObject({
       code: 210,
       err: '订单已支付，请勿重复支付',
+    });
+    await orderFor(server, b, 100);
+    const me = await call<UserInfo[]>(server, 'GET', '/api/users/getUserInfo', { token: b.token });
+    expect(me.data![0]).toMatchObject({
+      balance: 5000,
+      mallOrderGroup: { duependingCount: 1, paidCount: 1 },
     });
     await expectBooksBalanced(server);
   });
@@ -364,6 +371,9 @@ describe('Alipay with configured keys', () => {
     expect(await notify(signed(fieldsFor('ffffffffffffffffffffffff', '1.00', 'n-unknown')))).toBe('success');
     expect(toInt((await orderRow(server, order._id)).status)).toBe(1);
     expect((await paymentsOf(server, order._id))[0].status).toBe('created');
+    expect(
+      await notify(signed({ ...fieldsFor(payment.id, '1.00', 'n-other-app'), app_id: '2026000000000999' })),
+    ).toBe('fail');
     // A refused delivery does not use up the provider's id: its properly signed retry pays.
     expect(await notify(signed(fieldsFor(payment.id, '1.00', 'n-forged')))).toBe('success');
     expect(toInt((await orderRow(server, order._id)).status)).toBe(2);

@@ -104,7 +104,9 @@ export class AlipayGateway implements PayGateway {
   readonly kind = 'gateway' as const;
   readonly channel = 'alipay';
   private readonly sdk: AlipaySdk;
+  private readonly appId: string;
   constructor(config: Config['alipay']) {
+    this.appId = config.appId;
     this.sdk = new AlipaySdk({
       appId: config.appId,
       privateKey: config.privateKey,
@@ -138,7 +140,9 @@ export class AlipayGateway implements PayGateway {
     });
   }
 
+  /** Signed by Alipay's key, and for this app (another app's notification is no payment of ours). */
   verify(fields: Record<string, string>): boolean {
+    if (fields.app_id !== this.appId) return false;
     try {
       return this.sdk.checkNotifySignV2(fields);
     } catch {

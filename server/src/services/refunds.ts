@@ -66,6 +66,11 @@ export async function refundPayment(tx: Tx, payment: PaymentRow, now: Date): Pro
   return { cents, done: true };
 }
 
+export type RefundHook = (tx: Tx, order: MallOrderRow, refund: RefundResult, now: Date) => Promise<void>;
+
+/** What else a refunded order undoes (the wallet voids its commissions here). */
+export const refundHooks: RefundHook[] = [];
+
 /** Refunds the payment that paid the order; nothing when none did. */
 export async function refundOrderPayment(tx: Tx, order: MallOrderRow, now: Date): Promise<RefundResult> {
   let q = tx
@@ -75,6 +80,7 @@ export async function refundOrderPayment(tx: Tx, order: MallOrderRow, now: Date)
     .where('status', 'in', [PAYMENT_STATUS.paid, PAYMENT_STATUS.held]);
   if (order.payment_id) q = q.where('id', '=', order.payment_id);
   const payment = await q.orderBy('create_date').executeTakeFirst();
-  if (!payment) return { cents: 0, done: true };
-  return refundPayment(tx, payment, now);
+  const refund = payment ? await refundPayment(tx, payment, now) : { cents: 0, done: true };
+  for (const hook of refundHooks) await hook(tx, order, refund, now);
+  return refund;
 }
