@@ -227,7 +227,7 @@ export type MallFavorite = Static<typeof MallFavorite>;
 // ---- cart save ------------------------------------------------------------
 
 export const CartSaveBody = Type.Object({
-  /** The line being re-counted (the cart's stepper): the number is set. Absent: it is added to the SKU's line. */
+  /** The cart line being re-counted (the cart's stepper); absent when adding from product detail. */
   _id: Type.Optional(Id),
   mall_product_id: Id,
   mall_sku_id: Id,

@@ -25,17 +25,17 @@ const escapeHtml = (s: string) =>
 /** The sandbox cashier: plain HTML, no script, styles in attributes (the page policy allows those). */
 function cashierPage(view: CashierView | null, token: string): string {
   const body = !view
-    ? '<p style="color:#999">支付不存在或链接已失效</p>'
+    ? '<p style="color:#666">支付不存在或链接已失效</p>'
     : view.status !== PAYMENT_STATUS.created
-      ? `<p>该笔支付已处理</p><a style="color:#ff536f" href="${ORDER_DETAIL}?id=${escapeHtml(view.orderId)}">返回订单</a>`
+      ? `<p>该笔支付已处理</p><a style="color:#c41d3f" href="${ORDER_DETAIL}?id=${escapeHtml(view.orderId)}">返回订单</a>`
       : `<div style="font-size:14px;color:#666">订单编号：${escapeHtml(view.orderNo)}</div>
       <div style="font-size:32px;font-weight:600;margin:24px 0">￥${yuanText(view.amount)}</div>
       <form method="post" action="/public/mall_pay/sandbox/${escapeHtml(view.paymentId)}/confirm">
         <input type="hidden" name="token" value="${escapeHtml(token)}">
-        <button type="submit" style="width:100%;height:44px;border:0;border-radius:22px;background:#1677ff;color:#fff;font-size:16px">确认付款</button>
+        <button type="submit" style="width:100%;height:44px;border:0;border-radius:22px;background:#0a58ca;color:#fff;font-size:16px">确认付款</button>
       </form>
       <a href="${ORDER_DETAIL}?id=${escapeHtml(view.orderId)}" style="display:block;margin-top:16px;color:#666">取消</a>
-      <p style="margin-top:32px;font-size:12px;color:#999">演示收银台：确认后订单即为已支付，不会产生真实扣款。</p>`;
+      <p style="margin-top:32px;font-size:12px;color:#666">演示收银台：确认后订单即为已支付，不会产生真实扣款。</p>`;
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
