@@ -16,14 +16,7 @@ import { findRoute, routes, type RouteName } from './routes';
 
 // Routes still on the placeholder screen: the screens the next issues build.
 // A new route needs its page module (or a line here); a built one leaves the list.
-const UNBUILT: RouteName[] = [
-  'pages/my/subpackage/order/index',
-  'pages/my/subpackage/order/detail/index',
-  'pages/my/subpackage/order/evaluate/index',
-  'pages/my/subpackage/order/express/index',
-  'pages/my/subpackage/order/afterSale/index',
-  'pages/my/subpackage/order/afterSale/detail/index',
-];
+const UNBUILT: RouteName[] = [];
 
 const fake = () => platform as FakePlatform;
 

@@ -3,7 +3,7 @@ import type { AfterSale as WireAfterSale, MallOrder } from '@contract/order';
 import { AFTER_SALE_TYPE } from '@contract/constants';
 import { afterSaleStatusText } from '@/utils/dict';
 import { convertCentToYuan, type Yuan } from '@/utils/money';
-import { formatDate } from '@/utils/format';
+import { dateToTimestamp, formatDate } from '@/utils/format';
 import { fromWireFiles, type FileView } from './file';
 
 export interface AfterSaleCase {
@@ -21,6 +21,8 @@ export interface AfterSaleCase {
   refuse_price: Yuan;
   /** "yyyy-mm-dd hh:MM:ss". */
   apply_date: string;
+  /** Milliseconds since the epoch of the application, from the server's date. */
+  apply_time: number;
   /** As received: when the case last changed (shown as the withdrawal time). */
   update_date: string;
   refuse_desc: string;
@@ -50,6 +52,7 @@ export function fromWireAfterSale(wire: MallOrder['mallAfterSaleData']): AfterSa
     images: fromWireFiles(wire.images),
     refuse_price: convertCentToYuan(wire.refuse_price),
     apply_date: formatDate(wire.apply_date),
+    apply_time: dateToTimestamp(wire.apply_date),
     update_date: wire.update_date,
     refuse_desc: wire.refuse_desc,
     refuse_date: wire.refuse_date,

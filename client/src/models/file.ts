@@ -26,3 +26,18 @@ export function fromWireStoredFile(file: FileRef, width: number = DEFAULT_FILE_W
   const { url } = getFileUrl({ ...file }, width);
   return { ...file, url, name: file.originalname };
 }
+
+/** A stored file as the server knows it, without the client's `url` and `name`. */
+export function toWireFile(file: StoredFile): FileRef {
+  return {
+    _id: file._id,
+    path: file.path,
+    originalname: file.originalname,
+    destination: file.destination,
+    encoding: file.encoding,
+    fieldname: file.fieldname,
+    filename: file.filename,
+    mimetype: file.mimetype,
+    size: file.size,
+  };
+}

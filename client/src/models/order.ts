@@ -10,7 +10,7 @@ import type {
   PricedOrder as WirePricedOrder,
 } from '@contract/order';
 import { convertCentToYuan, type Yuan } from '@/utils/money';
-import { formatDate } from '@/utils/format';
+import { dateToTimestamp, formatDate } from '@/utils/format';
 import { fromWireFile, type FileView } from './file';
 import { fromWireSku, type Sku } from './sku';
 import { fromWireAfterSale, type AfterSaleCase } from './afterSale';
@@ -42,6 +42,9 @@ export interface Order {
   pay_type: string;
   /** "yyyy-mm-dd hh:MM:ss". */
   create_date: string;
+  /** Milliseconds since the epoch, from the server's own dates (0: not reached): the countdowns run on these. */
+  create_time: number;
+  transport_time: number;
   /** The other steps as received; "" until reached. */
   paid_date: string;
   transport_date: string;
@@ -87,6 +90,8 @@ export function fromWireOrder(wire: MallOrder): Order {
     status: wire.status,
     pay_type: wire.pay_type,
     create_date: formatDate(wire.create_date),
+    create_time: dateToTimestamp(wire.create_date),
+    transport_time: dateToTimestamp(wire.transport_date),
     paid_date: wire.paid_date,
     transport_date: wire.transport_date,
     confirm_date: wire.confirm_date,
@@ -112,6 +117,8 @@ export function emptyOrder(): Order {
     status: 0,
     pay_type: '',
     create_date: '',
+    create_time: 0,
+    transport_time: 0,
     paid_date: '',
     transport_date: '',
     confirm_date: '',
