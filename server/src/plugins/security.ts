@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 /** File-store paths: pictures another origin (the shop's web site) may embed. */
@@ -73,8 +73,9 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
   const styleHashes = indexStyleHashes(app.config.clientDir);
   const fileOrigin = originOf(app.config.fileDomain);
   const files = fileOrigin ? [fileOrigin] : [];
-  await app.register(helmet, {
-    global: true,
+  // Built once: the Fastify wrapper would rebuild the middleware (and parse
+  // every directive again) on each request.
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -99,6 +100,9 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    headers(req.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined));
   });
   // Pictures are meant to be embedded by the shop's web site on another origin.
   app.addHook('onSend', async (req, reply) => {
