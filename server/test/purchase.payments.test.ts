@@ -6,6 +6,7 @@ import { runCli } from '../src/cli/index.js';
 import { toInt } from '../src/db/normalize.js';
 import { maskUrl } from '../src/plugins/logging.js';
 import { passwordDigest } from '../src/seed/index.js';
+import { HASH_CONCURRENCY, HASH_QUEUE_MAX, inHashQueue } from '../src/services/hashQueue.js';
 import { signedContent } from '../src/services/payGateways.js';
 import { givenAddress, givenProduct, givenUser, type GivenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
@@ -146,6 +147,29 @@ describe('balance payment', () => {
     server.clock.advance(15 * 60_000 + 1000);
     const fresh = await orderFor(server, b, 100);
     expect((await payBalance(server, b.token, fresh.order_no)).code).toBe(200);
+  });
+
+  it('a payment refused because the server is too busy to check the password is no wrong answer', async () => {
+    const b = await buyer(server, 10000);
+    const order = await orderFor(server, b, 100);
+    expect(await payBalance(server, b.token, order.order_no, '000000')).toMatchObject({
+      err: '支付密码错误，还可输入4次',
+    });
+    // Every hashing slot and queue place taken by others.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const held = Array.from({ length: HASH_CONCURRENCY + HASH_QUEUE_MAX }, () => inHashQueue(() => gate));
+    const busy = await Promise.all(
+      Array.from({ length: 6 }, () => payBalance(server, b.token, order.order_no)),
+    );
+    release();
+    await Promise.all(held);
+    expect(busy.map((r) => r.err)).toEqual(Array(6).fill('支付请求过于频繁，请稍后再试'));
+    // Still one wrong answer so far: four tries left, and the right password pays.
+    expect(await payBalance(server, b.token, order.order_no, '000000')).toMatchObject({
+      err: '支付密码错误，还可输入3次',
+    });
+    expect((await payBalance(server, b.token, order.order_no)).code).toBe(200);
   });
 
   it('20 orders each costing the whole balance paid at once: exactly one succeeds', async () => {

@@ -20,6 +20,7 @@ import { withTx, type Db, type Executor, type Tx } from '../db/index.js';
 import { nowIso, toInt, toJson } from '../db/normalize.js';
 import type { MallOrderRow, PaymentRow } from '../db/tables/index.js';
 import { AppError, fail } from '../errors.js';
+import { MSG_HASH_BUSY } from './hashQueue.js';
 import { debit } from './ledger.js';
 import { MSG_ORDER_GONE, MSG_ORDER_MOVED } from './orders.js';
 import { transition } from './orderStates.js';
@@ -200,8 +201,12 @@ async function takeSlot(db: Db, userId: string, now: Date): Promise<null | 'lock
   });
 }
 
-/** Gives the slot back; a wrong answer counts, the last allowed one locks. */
-async function releaseSlot(db: Db, userId: string, right: boolean, now: Date): Promise<number> {
+/**
+ * Gives the slot back; a wrong answer counts, the last allowed one locks.
+ * `right` null: the password was never compared (the server was too busy to
+ * hash it), which is no answer at all and leaves the count as it was.
+ */
+async function releaseSlot(db: Db, userId: string, right: boolean | null, now: Date): Promise<number> {
   return withTx(db, async (tx) => {
     const row = await tx
       .updateTable('pay_password_failures')
@@ -212,13 +217,13 @@ async function releaseSlot(db: Db, userId: string, right: boolean, now: Date): P
           .then(eb('pending', '-', 1))
           .else(0)
           .end(),
-        failures: right ? 0 : eb('failures', '+', 1),
+        failures: right === null ? eb.ref('failures') : right ? 0 : eb('failures', '+', 1),
       }))
       .where('user_id', '=', userId)
       .returning('failures')
       .executeTakeFirst();
     const failures = toInt(row?.failures);
-    if (!right && failures >= PAY_PASSWORD_TRIES) {
+    if (right === false && failures >= PAY_PASSWORD_TRIES) {
       // The lock starts a fresh count for when it ends.
       await tx
         .updateTable('pay_password_failures')
@@ -244,9 +249,13 @@ async function checkPayPassword(db: Db, userId: string, digest: string, now: Dat
   const refused = await takeSlot(db, userId, now);
   if (refused === 'locked') throw fail(MSG_PAY_LOCKED);
   if (refused === 'busy') throw fail(MSG_PAY_BUSY);
-  // A failing check counts as a wrong answer: the slot is always given back.
-  const right = await verifyPassword(digest, user.pay_password_hash).catch(() => false);
+  // A failing check counts as a wrong answer, except a full hash queue: a
+  // busy server must not lock the shopper out. The slot is always given back.
+  const right = await verifyPassword(digest, user.pay_password_hash).catch((e: unknown) =>
+    e instanceof AppError && e.message === MSG_HASH_BUSY ? null : false,
+  );
   const failures = await releaseSlot(db, userId, right, now);
+  if (right === null) throw fail(MSG_PAY_BUSY);
   if (right) return;
   if (failures >= PAY_PASSWORD_TRIES) throw fail(MSG_PAY_LOCKED);
   throw fail(`支付密码错误，还可输入${PAY_PASSWORD_TRIES - failures}次`);
