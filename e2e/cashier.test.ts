@@ -2,7 +2,7 @@
 // its "确认付款" and the way back to the order, under the security policy.
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import { demoToken, phone } from './harness.js';
+import { axeIdle, demoToken, phone } from './harness.js';
 import { useShop } from './fixture.js';
 
 const fixture = useShop();
@@ -53,6 +53,7 @@ describe('the sandbox cashier', () => {
     await page.getByText(order.order_no).waitFor();
     const cents = order.price_data.pay_price;
     await page.getByText(`￥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`).waitFor();
+    await axeIdle();
     const axe = await new AxeBuilder({ page }).analyze();
     expect(axe.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')).toEqual([]);
     await page.getByRole('link', { name: '取消' }).waitFor();

@@ -207,6 +207,11 @@ export async function checkAxe(page: Page, label: string): Promise<void> {
   }
 }
 
+/** Waits for the screen checks still running (axe runs one check at a time in a page). */
+export async function axeIdle(): Promise<void> {
+  for (const runs of axeRuns.values()) while (runs.size) await Promise.allSettled([...runs]);
+}
+
 export async function takeAxeFindings(): Promise<string[]> {
   for (const runs of axeRuns.values()) while (runs.size) await Promise.allSettled([...runs]);
   return axeFindings.splice(0);

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import sharp from 'sharp';
-import { demoToken, phone, signInPage } from './harness.js';
+import { axeIdle, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
 
 const fixture = useShop();
@@ -87,6 +87,7 @@ async function signedIn(): Promise<{ page: Page; context: BrowserContext; token:
  * own, looked after with the kit.
  */
 async function axe(page: Page, selector: string): Promise<void> {
+  await axeIdle();
   const result = await new AxeBuilder({ page })
     .include(selector)
     .exclude('.lh-tab')

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { demoToken, phone, signInPage } from './harness.js';
+import { axeIdle, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
 
 const fixture = useShop();
@@ -24,6 +24,7 @@ async function products(n: number): Promise<Listed[]> {
  */
 async function axeFindings(page: Page): Promise<string[]> {
   await expect.poll(() => visible(page, '.van-toast').count(), { timeout: 5000 }).toBe(0);
+  await axeIdle();
   const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')

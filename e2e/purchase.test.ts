@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { demoToken, phone, signInPage } from './harness.js';
+import { axeIdle, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
 
 // The seeded T-shirt whose colours and sizes are partly out of stock.
@@ -52,6 +52,7 @@ async function signedIn(): Promise<{ token: string; context: BrowserContext; pag
 
 /** No critical or serious axe findings inside the screen's own content. */
 async function expectAccessible(page: Page, root: string) {
+  await axeIdle();
   const result = await new AxeBuilder({ page })
     .include(root)
     // the kit's own parts (brand-pink button, load-more line, goods row) are checked with the kit

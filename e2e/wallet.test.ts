@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { demoToken, phone, signInPage, type Shop } from './harness.js';
+import { axeIdle, demoToken, phone, signInPage, type Shop } from './harness.js';
 import { useShop, visible } from './fixture.js';
 
 const fixture = useShop({ CAPTCHA_TO_OUTBOX: '1' });
@@ -76,6 +76,7 @@ async function requestCode(page: Page, button: string, to: string): Promise<stri
 /** Serious or critical findings once no toast or mask is up; contrast is counted by the bench. */
 async function axeFindings(page: Page): Promise<string[]> {
   await expect.poll(() => visible(page, '.van-toast').count(), { timeout: 5000 }).toBe(0);
+  await axeIdle();
   const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')

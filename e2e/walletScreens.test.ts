@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { demoToken, phone, signInPage } from './harness.js';
+import { axeIdle, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
 
 const fixture = useShop();
@@ -15,6 +15,7 @@ const fixture = useShop();
  */
 async function axeFindings(page: Page): Promise<string[]> {
   await expect.poll(() => visible(page, '.van-toast').count(), { timeout: 5000 }).toBe(0);
+  await axeIdle();
   let builder = new AxeBuilder({ page });
   for (const kit of ['.lh-navbar', '.lh-tab', '.lh-load-more', '.lh-empty', '.lh-button', '.van-toast']) {
     builder = builder.exclude(kit);

@@ -40,6 +40,10 @@ export function useDialog(show: Ref<boolean>, close: () => void, options: Dialog
       document.querySelectorAll('.van-overlay[role="button"]:not([aria-label])').forEach((el) => {
         el.setAttribute('aria-label', '关闭');
       });
+      // a picker column is a list whose items are buttons: the list itself is only layout
+      document.querySelectorAll('.van-picker-column > ul:not([role])').forEach((el) => {
+        el.setAttribute('role', 'presentation');
+      });
     });
   }
 
