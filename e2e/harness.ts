@@ -133,6 +133,14 @@ export function watchCsp(context: BrowserContext): void {
   context.on('page', watch);
 }
 
+/** Leaves out what is fading: a toast, and a popup caught opening or closing. */
+function inSteadyState(builder: AxeBuilder): AxeBuilder {
+  return builder
+    .exclude('.van-toast')
+    .exclude('[class*="-enter-active"]')
+    .exclude('[class*="-leave-active"]');
+}
+
 /** Lets running transitions (a popup fading in) end: mid-fade, contrast is a figure of the animation. */
 async function settleAnimations(page: Page): Promise<void> {
   await page
@@ -155,7 +163,7 @@ async function axeScreen(page: Page, path: string): Promise<void> {
   await settleAnimations(page);
   if (page.isClosed() || new URL(page.url()).pathname !== path) return;
   // a toast fades in and out: measured mid-fade its contrast is a figure of the animation
-  const result = await new AxeBuilder({ page }).exclude('.van-toast').analyze();
+  const result = await inSteadyState(new AxeBuilder({ page })).analyze();
   if (new URL(page.url()).pathname !== path) return;
   for (const v of result.violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;
@@ -200,7 +208,7 @@ export function watchAxe(context: BrowserContext): void {
 /** Runs axe now on what `page` shows (an open popup, say); findings go where the screens' go. */
 export async function checkAxe(page: Page, label: string): Promise<void> {
   await settleAnimations(page);
-  const result = await new AxeBuilder({ page }).exclude('.van-toast').analyze();
+  const result = await inSteadyState(new AxeBuilder({ page })).analyze();
   for (const v of result.violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;
     axeFindings.push(`${label}: ${v.impact} ${v.id} ×${v.nodes.length} at ${v.nodes[0]?.target.join(' ')}`);

@@ -95,7 +95,11 @@ describe('installed web app', () => {
     await context.setOffline(true);
     await page.reload();
     await homeShows(page);
-    expect(await visible(page, '.lh-product-card__title').allInnerTexts()).toEqual(titles);
+    await visible(page, '.lh-product-card__title');
+    // a later page of the feed comes from the worker's cache a moment after the first
+    await expect
+      .poll(() => page.locator('.lh-product-card__title').allInnerTexts(), { timeout: 5000 })
+      .toEqual(titles);
     expect(await page.locator('.lh-tabbar__text').allInnerTexts()).toEqual([
       '首页',
       '分类',
