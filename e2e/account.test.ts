@@ -1,61 +1,14 @@
 // Signing in and looking after the account, with codes read from the outbox.
-import { readFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoToken, phone } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { requestOutboxCode } from './outbox.js';
 
 const fixture = useShop({ CAPTCHA_TO_OUTBOX: '1' });
 
-interface OutboxLine {
-  channel: string;
-  to?: string;
-  purpose?: string;
-  code?: string;
-  answer?: string;
-}
-function outbox(): OutboxLine[] {
-  const file = join(fixture.shop.dataDir, 'outbox.log');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as OutboxLine);
-}
-async function waitFor<T>(fn: () => T | undefined, what: string): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const v = fn();
-    if (v !== undefined) return v;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** Opens the picture-code popup from `button`, solves it, and returns the code that was sent to `to`. */
-async function requestCode(page: Page, button: string, to: string): Promise<string> {
-  const before = outbox().length;
-  await visible(page, button).first().tap();
-  await visible(page, '.lh-img-code__img').first().waitFor();
-  const answer = await waitFor(
-    () =>
-      outbox()
-        .slice(before)
-        .reverse()
-        .find((l) => l.channel === 'captcha')?.answer,
-    'the picture code',
-  );
-  await visible(page, '.lh-img-code__input').first().fill(answer);
-  await visible(page, '.lh-img-code__confirm').first().tap();
-  return waitFor(
-    () =>
-      outbox()
-        .slice(before)
-        .find((l) => l.to === to && l.code)?.code,
-    `the code sent to ${to}`,
-  );
-}
+const requestCode = (page: Page, button: string, to: string) =>
+  requestOutboxCode(page, fixture.shop, button, to);
 
 describe('login by SMS code', () => {
   it('a new number gets an account and lands back on the my page; nickname change and logout', async () => {

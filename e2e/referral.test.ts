@@ -1,59 +1,15 @@
 // The referral programme from both sides: a visitor who opens the demo
 // shopper's invitation link and signs in for the first time joins the team.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { requestOutboxCode } from './outbox.js';
 
 const fixture = useShop({ CAPTCHA_TO_OUTBOX: '1' });
 
-interface OutboxLine {
-  channel: string;
-  to?: string;
-  code?: string;
-  answer?: string;
-}
-function outbox(): OutboxLine[] {
-  const file = join(fixture.shop.dataDir, 'outbox.log');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as OutboxLine);
-}
-async function waitFor<T>(fn: () => T | undefined, what: string): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const v = fn();
-    if (v !== undefined) return v;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-async function requestCode(page: Page, button: string, to: string): Promise<string> {
-  const before = outbox().length;
-  await visible(page, button).first().tap();
-  await visible(page, '.lh-img-code__img').first().waitFor();
-  const answer = await waitFor(
-    () =>
-      outbox()
-        .slice(before)
-        .reverse()
-        .find((l) => l.channel === 'captcha')?.answer,
-    'the picture code',
-  );
-  await visible(page, '.lh-img-code__input').first().fill(answer);
-  await visible(page, '.lh-img-code__confirm').first().tap();
-  return waitFor(
-    () =>
-      outbox()
-        .slice(before)
-        .find((l) => l.to === to && l.code)?.code,
-    `the code sent to ${to}`,
-  );
-}
+const requestCode = (page: Page, button: string, to: string) =>
+  requestOutboxCode(page, fixture.shop, button, to);
 
 const figure = async (page: Page, caption: string) =>
   Number(

@@ -1,7 +1,6 @@
 // Money leaving the wallet, and the shopper's word reaching the shop: a
 // withdrawal paid out by the merchant command, a feedback report with a photo.
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
@@ -9,6 +8,7 @@ import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { axeIdle, demoToken, phone, signInPage, type Shop } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { requestOutboxCode } from './outbox.js';
 
 const fixture = useShop({ CAPTCHA_TO_OUTBOX: '1' });
 const root = resolve(import.meta.dirname, '..');
@@ -24,54 +24,8 @@ async function shopCommand(shop: Shop, ...args: string[]): Promise<string> {
   return stdout;
 }
 
-interface OutboxLine {
-  channel: string;
-  to?: string;
-  purpose?: string;
-  code?: string;
-  answer?: string;
-}
-function outbox(): OutboxLine[] {
-  const file = join(fixture.shop.dataDir, 'outbox.log');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as OutboxLine);
-}
-async function waitFor<T>(fn: () => T | undefined, what: string): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const v = fn();
-    if (v !== undefined) return v;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** Solves the picture code behind `button` and returns the SMS code sent to `to`. */
-async function requestCode(page: Page, button: string, to: string): Promise<string> {
-  const before = outbox().length;
-  await visible(page, button).first().tap();
-  await visible(page, '.lh-img-code__img').first().waitFor();
-  const answer = await waitFor(
-    () =>
-      outbox()
-        .slice(before)
-        .reverse()
-        .find((l) => l.channel === 'captcha')?.answer,
-    'the picture code',
-  );
-  await visible(page, '.lh-img-code__input').first().fill(answer);
-  await visible(page, '.lh-img-code__confirm').first().tap();
-  return waitFor(
-    () =>
-      outbox()
-        .slice(before)
-        .find((l) => l.to === to && l.code)?.code,
-    `the code sent to ${to}`,
-  );
-}
+const requestCode = (page: Page, button: string, to: string) =>
+  requestOutboxCode(page, fixture.shop, button, to);
 
 /** Serious or critical findings once no toast or mask is up; contrast is counted by the bench. */
 async function axeFindings(page: Page): Promise<string[]> {
