@@ -2,7 +2,7 @@ import type { Writable } from 'node:stream';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { createDb, type Db } from './db/index.js';
@@ -58,7 +58,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     // one line per request at debug (below): at info the log keeps to what matters
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(config.trustProxy),
     // A slow or stalled body must not hold a connection for ever.
@@ -107,9 +107,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   app.decorate('viewCounts', new ViewCounter(app.db, app.clock, () => catalogueCache.details.invalidate()));
   // Any change this process makes (checkout, cancellation, merchant edits over
   // HTTP) may move stock or products: cached catalogue answers go, once it is done.
-  app.addHook('onResponse', async (req) => {
+  app.addHook('onResponse', (req, _reply, done) => {
     if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS')
       catalogueCache.invalidate();
+    done();
   });
   app.addHook('onReady', async () => {
     scheduler.start(config.schedulerIntervalSeconds);
