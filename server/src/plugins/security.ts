@@ -130,7 +130,9 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
   let plain: HeaderSet = {};
   let embeddable: HeaderSet = {};
   const headerSet = (url: string): HeaderSet => {
-    const hashes = styleHashes(isPageRequest(url));
+    // API calls, most of the traffic, are neither pages nor files.
+    const api = url.startsWith('/api/');
+    const hashes = styleHashes(!api && isPageRequest(url));
     if (hashes !== forHashes) {
       hashSources = hashes.join(' ');
       plain = capture(middleware);
@@ -138,7 +140,7 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
       embeddable = { ...plain, 'cross-origin-resource-policy': 'cross-origin' };
       forHashes = hashes;
     }
-    return FILE_PREFIXES.some((p) => url.startsWith(p)) ? embeddable : plain;
+    return !api && FILE_PREFIXES.some((p) => url.startsWith(p)) ? embeddable : plain;
   };
   app.addHook('onRequest', (req, reply, next) => {
     void reply.headers(headerSet(req.url));
