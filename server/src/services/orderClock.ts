@@ -206,7 +206,8 @@ export async function applyDueMoves(db: Db, userId: string, now: Date, orderIds?
   const confirmCutoff = before(now, s.confirmDays * DAY);
   const completeCutoff = before(now, s.completeDays * DAY);
   const agreeCutoff = before(now, s.agreeHours * HOUR);
-  // Three seeks on the status-and-date indexes: only what is due, however many orders the shopper has.
+  // One statement, four seeks on status-and-date indexes: only what is due,
+  // however many orders the shopper has.
   const dueIn = (
     status: number,
     column: 'pay_deadline' | 'transport_date' | 'confirm_date',
@@ -214,25 +215,30 @@ export async function applyDueMoves(db: Db, userId: string, now: Date, orderIds?
   ) => {
     let part = db
       .selectFrom('mall_orders')
-      .select(['id', 'status'])
+      .select(['id', 'status', sql.lit('order').as('kind')])
       .where('status', '=', status)
       .where(column, '<=', cutoff)
       .where('user_id', '=', userId);
     if (orderIds) part = part.where('id', 'in', orderIds);
     return part;
   };
-  const q = dueIn(ORDER_STATUS.unpaid, 'pay_deadline', at)
-    .unionAll(dueIn(ORDER_STATUS.shipped, 'transport_date', confirmCutoff))
-    .unionAll(dueIn(ORDER_STATUS.received, 'confirm_date', completeCutoff));
-  let c = db
+  let casesDue = db
     .selectFrom('mall_after_sales')
-    .select('id')
+    .select(['id', 'status', sql.lit('case').as('kind')])
     .where('user_id', '=', userId)
     .where('status', '=', AFTER_SALE_STATUS.reviewing)
     .where('finish_status', '=', 0)
     .where('apply_date', '<=', agreeCutoff);
-  if (orderIds) c = c.where('mall_order_id', 'in', orderIds);
-  const [due, cases] = await Promise.all([q.execute(), c.execute()]);
+  if (orderIds) casesDue = casesDue.where('mall_order_id', 'in', orderIds);
+  const rows = await dueIn(ORDER_STATUS.unpaid, 'pay_deadline', at)
+    .unionAll(dueIn(ORDER_STATUS.shipped, 'transport_date', confirmCutoff))
+    .unionAll(dueIn(ORDER_STATUS.received, 'confirm_date', completeCutoff))
+    .unionAll(casesDue)
+    .execute();
+  if (rows.length === 0) return 0;
+  // Cases first: agreeing a refund cancels its order, which then needs no other move.
+  const cases = rows.filter((r) => r.kind === 'case');
+  const due = rows.filter((r) => r.kind === 'order');
   let n = 0;
   for (const row of cases) {
     if (await moved(() => withTx(db, (tx) => agreeAfterSaleIn(tx, row.id, ORDER_ACTOR.clock, now)))) n += 1;

@@ -72,7 +72,7 @@ function textList(value: unknown): string[] {
   return Array.isArray(list) ? list.map((v) => String(v)) : [];
 }
 
-function itemOf(row: MallOrderItemRow, files: Map<string, FileRef>): OrderItem {
+function itemOf(row: ItemRow, files: Map<string, FileRef>): OrderItem {
   const cover = row.cover_file_id ? files.get(row.cover_file_id) : undefined;
   return {
     _id: row.mall_product_id,
@@ -110,7 +110,7 @@ interface Track {
   create_date: string;
 }
 
-function expressOf(row: MallOrderRow, tracks: Track[]): Express | undefined {
+function expressOf(row: OrderRecordRow, tracks: Track[]): Express | undefined {
   if (!row.express_data) return undefined;
   const e = fromJson<Partial<Express>>(row.express_data, {});
   return {
@@ -126,24 +126,59 @@ function payNameOf(payType: string): string {
   return payType in PAY_TYPE_NAME ? PAY_TYPE_NAME[payType as PayType] : '';
 }
 
+/** The columns of an order that its wire record shows. */
+export const ORDER_RECORD_COLUMNS = [
+  'id',
+  'order_no',
+  'status',
+  'pay_type',
+  'create_date',
+  'paid_date',
+  'transport_date',
+  'confirm_date',
+  'complete_date',
+  'cancel_date',
+  'cancel_desc',
+  'remarks',
+  'price_data',
+  'address_data',
+  'express_data',
+] as const satisfies readonly (keyof MallOrderRow)[];
+export type OrderRecordRow = Pick<MallOrderRow, (typeof ORDER_RECORD_COLUMNS)[number]>;
+
+/** The columns of an order line that its wire record shows (the JSON snapshots are left behind). */
+const ITEM_COLUMNS = [
+  'mall_order_id',
+  'mall_product_id',
+  'mall_sku_id',
+  'title',
+  'cover_file_id',
+  'spec',
+  'price',
+  'number',
+] as const satisfies readonly (keyof MallOrderItemRow)[];
+type ItemRow = Pick<MallOrderItemRow, (typeof ITEM_COLUMNS)[number]>;
+
 /** Wire records for order rows, with their lines, cases and (when asked) tracks, in few queries. */
 export async function ordersOf(
   db: Executor,
-  rows: MallOrderRow[],
+  rows: OrderRecordRow[],
   withTracks: boolean,
 ): Promise<MallOrder[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
+  // An order that was never paid cannot have had an after-sale case.
+  const caseIds = rows.filter((r) => r.status !== ORDER_STATUS.unpaid).map((r) => r.id);
   const [items, cases, tracks] = await Promise.all([
     db
       .selectFrom('mall_order_items')
-      .selectAll()
+      .select(ITEM_COLUMNS)
       .where('mall_order_id', 'in', ids)
       .orderBy('mall_order_id')
       .orderBy('sort')
       .orderBy('id')
       .execute(),
-    latestCases(db, ids),
+    latestCases(db, caseIds),
     withTracks
       ? db
           .selectFrom('mall_order_tracks')
@@ -214,7 +249,7 @@ export async function listOrders(
   await applyDueMoves(db, userId, now);
   let q = db
     .selectFrom('mall_orders')
-    .selectAll()
+    .select(ORDER_RECORD_COLUMNS)
     .where('user_id', '=', userId)
     .where('type', '=', filter.type)
     .where('delete_date', 'is', null);
