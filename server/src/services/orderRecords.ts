@@ -25,7 +25,16 @@ import type { MallAfterSaleRow, MallOrderItemRow, MallOrderRow } from '../db/tab
 import { fail } from '../errors.js';
 import { latestCases } from './afterSales.js';
 import { getFileRefs } from './files.js';
-import { applyDueMoves } from './orderClock.js';
+import {
+  applyDueMoves,
+  caseMoveDue,
+  makeDueMoves,
+  moveNeedsSettings,
+  orderClockSettings,
+  orderMoveDue,
+  type DueScope,
+  type OrderClockSettings,
+} from './orderClock.js';
 import { MSG_NO_ORDER, trackTime } from './orderStates.js';
 
 export const EMPTY_ADDRESS: OrderAddress = {
@@ -159,16 +168,24 @@ const ITEM_COLUMNS = [
 ] as const satisfies readonly (keyof MallOrderItemRow)[];
 type ItemRow = Pick<MallOrderItemRow, (typeof ITEM_COLUMNS)[number]>;
 
+/** The newest after-sale case of each of these orders that has one. */
+function casesOf(db: Executor, rows: { id: string; status: number }[]) {
+  // An order that was never paid cannot have had an after-sale case.
+  return latestCases(
+    db,
+    rows.filter((r) => toInt(r.status) !== ORDER_STATUS.unpaid).map((r) => r.id),
+  );
+}
+
 /** Wire records for order rows, with their lines, cases and (when asked) tracks, in few queries. */
 export async function ordersOf(
   db: Executor,
   rows: OrderRecordRow[],
   withTracks: boolean,
+  knownCases?: Map<string, MallAfterSaleRow>,
 ): Promise<MallOrder[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  // An order that was never paid cannot have had an after-sale case.
-  const caseIds = rows.filter((r) => r.status !== ORDER_STATUS.unpaid).map((r) => r.id);
   const [items, cases, tracks] = await Promise.all([
     db
       .selectFrom('mall_order_items')
@@ -178,7 +195,7 @@ export async function ordersOf(
       .orderBy('sort')
       .orderBy('id')
       .execute(),
-    latestCases(db, caseIds),
+    knownCases ?? casesOf(db, rows),
     withTracks
       ? db
           .selectFrom('mall_order_tracks')
@@ -239,28 +256,72 @@ export interface OrderListFilter {
   offset: number;
 }
 
-/** One page of the shopper's orders, newest first; deleted ones are left out. */
+/**
+ * The clock's moves that bring orders into a tab from elsewhere: a shipped
+ * order past its window belongs under received, and so on. Moves out of the
+ * tab, and those of the 全部 list, concern the page's own rows.
+ */
+const MOVES_INTO: Partial<Record<number, DueScope>> = {
+  [ORDER_STATUS.cancelled]: { statuses: [ORDER_STATUS.unpaid], cases: true },
+  [ORDER_STATUS.received]: { statuses: [ORDER_STATUS.shipped], cases: false },
+  [ORDER_STATUS.completed]: { statuses: [ORDER_STATUS.received], cases: false },
+};
+
+/**
+ * One page of the shopper's orders, newest first; deleted ones are left out.
+ * The clock's moves due for the page's rows are made before it is shown (then
+ * the page is read again), so it never shows an order past its deadline as
+ * still open.
+ */
 export async function listOrders(
   db: Db,
   userId: string,
   filter: OrderListFilter,
   now: Date,
 ): Promise<MallOrder[]> {
-  await applyDueMoves(db, userId, now);
-  let q = db
-    .selectFrom('mall_orders')
-    .select(ORDER_RECORD_COLUMNS)
-    .where('user_id', '=', userId)
-    .where('type', '=', filter.type)
-    .where('delete_date', 'is', null);
-  if (filter.status !== undefined) q = q.where('status', '=', filter.status);
-  const rows = await q
-    .orderBy('create_date', 'desc')
-    .orderBy('id', 'desc')
-    .limit(filter.limit)
-    .offset(filter.offset)
-    .execute();
-  return ordersOf(db, rows, false);
+  const into = filter.status === undefined ? undefined : MOVES_INTO[filter.status];
+  if (into) await applyDueMoves(db, userId, now, undefined, into);
+  const page = () => {
+    let q = db
+      .selectFrom('mall_orders')
+      .select([...ORDER_RECORD_COLUMNS, 'pay_deadline'])
+      .where('user_id', '=', userId)
+      .where('type', '=', filter.type)
+      .where('delete_date', 'is', null);
+    if (filter.status !== undefined) q = q.where('status', '=', filter.status);
+    return q
+      .orderBy('create_date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(filter.limit)
+      .offset(filter.offset)
+      .execute();
+  };
+  // Each row's move is tried once: one that cannot be made now (someone else
+  // made it, or it waits on a payment channel) is shown as it stands.
+  const tried = new Set<string>();
+  let settings: OrderClockSettings | null = null;
+  for (;;) {
+    const rows = await page();
+    const cases = await casesOf(db, rows);
+    const openCases = [...cases.values()].filter((c) => toInt(c.finish_status) === 0);
+    if (!settings && (openCases.length > 0 || rows.some((r) => moveNeedsSettings(r.status))))
+      settings = await orderClockSettings(db);
+    const s = settings;
+    const dueCases = s
+      ? openCases.filter(
+          (c) => !tried.has(c.id) && caseMoveDue({ ...c, status: toInt(c.status), finish_status: 0 }, now, s),
+        )
+      : [];
+    const dueOrders = rows.filter((r) => !tried.has(r.id) && orderMoveDue(r, now, s));
+    if (dueCases.length === 0 && dueOrders.length === 0) return ordersOf(db, rows, false, cases);
+    for (const x of [...dueCases, ...dueOrders]) tried.add(x.id);
+    await makeDueMoves(
+      db,
+      now,
+      dueCases.map((c) => c.id),
+      dueOrders,
+    );
+  }
 }
 
 /** The full record of one of the shopper's orders. */
