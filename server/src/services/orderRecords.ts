@@ -20,6 +20,7 @@ import type {
 } from '../../../contract/order.js';
 import type { MallOrderGroup } from '../../../contract/user.js';
 import type { Db, Executor } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 import { fromJson, toBool, toInt, toIso } from '../db/normalize.js';
 import type { MallAfterSaleRow, MallOrderItemRow, MallOrderRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
@@ -177,6 +178,20 @@ function casesOf(db: Executor, rows: { id: string; status: number }[]) {
   );
 }
 
+const itemsOf = prepared((db, v, count: number) =>
+  db
+    .selectFrom('mall_order_items')
+    .select(ITEM_COLUMNS)
+    .where(
+      'mall_order_id',
+      'in',
+      Array.from({ length: count }, (_, i) => v<string>(i)),
+    )
+    .orderBy('mall_order_id')
+    .orderBy('sort')
+    .orderBy('id'),
+);
+
 /** Wire records for order rows, with their lines, cases and (when asked) tracks, in few queries. */
 export async function ordersOf(
   db: Executor,
@@ -187,14 +202,7 @@ export async function ordersOf(
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [items, cases, tracks] = await Promise.all([
-    db
-      .selectFrom('mall_order_items')
-      .select(ITEM_COLUMNS)
-      .where('mall_order_id', 'in', ids)
-      .orderBy('mall_order_id')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
+    itemsOf(db, ids.length, ids),
     knownCases ?? casesOf(db, rows),
     withTracks
       ? db
@@ -267,6 +275,17 @@ const MOVES_INTO: Partial<Record<number, DueScope>> = {
   [ORDER_STATUS.completed]: { statuses: [ORDER_STATUS.received], cases: false },
 };
 
+const listPage = prepared((db, v, shape: 'all' | 'status') => {
+  let q = db
+    .selectFrom('mall_orders')
+    .select([...ORDER_RECORD_COLUMNS, 'pay_deadline'])
+    .where('user_id', '=', v<string>(0))
+    .where('type', '=', v<string>(1))
+    .where('delete_date', 'is', null);
+  if (shape === 'status') q = q.where('status', '=', v<number>(4));
+  return q.orderBy('create_date', 'desc').orderBy('id', 'desc').limit(v<number>(2)).offset(v<number>(3));
+});
+
 /**
  * One page of the shopper's orders, newest first; deleted ones are left out.
  * The clock's moves due for the page's rows are made before it is shown (then
@@ -281,21 +300,10 @@ export async function listOrders(
 ): Promise<MallOrder[]> {
   const into = filter.status === undefined ? undefined : MOVES_INTO[filter.status];
   if (into) await applyDueMoves(db, userId, now, undefined, into);
-  const page = () => {
-    let q = db
-      .selectFrom('mall_orders')
-      .select([...ORDER_RECORD_COLUMNS, 'pay_deadline'])
-      .where('user_id', '=', userId)
-      .where('type', '=', filter.type)
-      .where('delete_date', 'is', null);
-    if (filter.status !== undefined) q = q.where('status', '=', filter.status);
-    return q
-      .orderBy('create_date', 'desc')
-      .orderBy('id', 'desc')
-      .limit(filter.limit)
-      .offset(filter.offset)
-      .execute();
-  };
+  const page = () =>
+    filter.status === undefined
+      ? listPage(db, 'all', [userId, filter.type, filter.limit, filter.offset])
+      : listPage(db, 'status', [userId, filter.type, filter.limit, filter.offset, filter.status]);
   // Each row's move is tried once: one that cannot be made now (someone else
   // made it, or it waits on a payment channel) is shown as it stands.
   const tried = new Set<string>();
