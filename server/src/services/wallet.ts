@@ -7,6 +7,7 @@ import { MONEY_KIND, USER_STATUS, WITHDRAW_STATUS, WITHDRAW_TYPE } from '../../.
 import type { MoneyLog, ScoreLog, Withdrawal, WithdrawSaveBody } from '../../../contract/wallet.js';
 import { withTx, type Db, type Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { prepared } from '../db/prepared.js';
 import { affected, fromJson, nowIso, toInt, toJson } from '../db/normalize.js';
 import type { WithdrawRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
@@ -20,6 +21,27 @@ export interface Page {
   limit: number;
   offset: number;
 }
+
+/** Shapes of a fund records page: all or commissions only, from the top or after a row. */
+type FundShape = `${'all' | 'commission'}:${'top' | 'after'}`;
+
+// Values: user, commission kind, the row to start after (date, id), limit, offset.
+const fundPage = prepared((db, v, shape: FundShape) => {
+  // The page's ids are picked from the index alone; only those rows are read.
+  let ids = db.selectFrom('user_money_logs').select('id').where('user_id', '=', v<string>(0));
+  if (shape.startsWith('commission')) ids = ids.where('kind', '=', v<string>(1));
+  if (shape.endsWith('after'))
+    ids = ids.where(({ eb, refTuple, tuple }) =>
+      eb(refTuple('create_date', 'id'), '<', tuple(v<string>(2), v<string>(3))),
+    );
+  ids = ids.orderBy('create_date', 'desc').orderBy('id', 'desc').limit(v<number>(4)).offset(v<number>(5));
+  return db
+    .selectFrom('user_money_logs')
+    .select(['id', 'plus_minus', 'comment', 'money', 'create_date', 'status', 'kind'])
+    .where('id', 'in', ids)
+    .orderBy('create_date', 'desc')
+    .orderBy('id', 'desc');
+});
 
 /** Where fund record pages start, for a second; the ledger's writes drop a user's. */
 const fundPages = new PageAnchors(1000);
@@ -43,27 +65,15 @@ export async function listMoneyLogs(
   const skip = page.offset - (from?.offset ?? 0);
   // The row just before the page comes along, to remember where the page starts.
   const lead = now && skip > 0 ? 1 : 0;
-  // The page's ids are picked from the index alone; only those rows are read.
-  let ids = db.selectFrom('user_money_logs').select('id').where('user_id', '=', userId);
-  if (commissionOnly) ids = ids.where('kind', '=', MONEY_KIND.commission);
-  if (from) {
-    const { create_date, id } = from.key;
-    ids = ids.where(({ eb, refTuple, tuple }) =>
-      eb(refTuple('create_date', 'id'), '<', tuple(create_date, id)),
-    );
-  }
-  ids = ids
-    .orderBy('create_date', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit + lead)
-    .offset(skip - lead);
-  const found = await db
-    .selectFrom('user_money_logs')
-    .select(['id', 'plus_minus', 'comment', 'money', 'create_date', 'status', 'kind'])
-    .where('id', 'in', ids)
-    .orderBy('create_date', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const key = from?.key;
+  const found = await fundPage(db, `${commissionOnly ? 'commission' : 'all'}:${key ? 'after' : 'top'}`, [
+    userId,
+    MONEY_KIND.commission,
+    key?.create_date,
+    key?.id,
+    page.limit + lead,
+    skip - lead,
+  ]);
   const rows = found.slice(lead);
   if (now) {
     const starts: Array<[number, RowKey]> = [];
