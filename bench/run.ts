@@ -15,6 +15,9 @@ import { throughputFigures } from './throughput.js';
 import { walletFigures } from './wallet.js';
 import { firstLoadFigures } from './firstLoad.js';
 
+// BENCH=browser: only the bundle and browser figures (a few minutes), no load tests.
+const browserOnly = process.env.BENCH === 'browser';
+
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'client/dist');
 
@@ -123,7 +126,7 @@ async function shopFigures() {
     await screenFigures(browser, shop, screens);
     await paintFigures(browser, shop, screens);
     await feedFigures(browser, shop);
-    await throughputFigures(shop, productId);
+    if (!browserOnly) await throughputFigures(shop, productId);
   } finally {
     await browser.close();
     await shop.stop();
@@ -152,9 +155,13 @@ async function purchase() {
 
 sizes();
 firstLoadFigures(dist);
-await speed();
-await shopFigures();
-await walletBench();
-await hardeningFigures();
-await purchase();
-await orderFigures();
+if (browserOnly) {
+  await shopFigures();
+} else {
+  await speed();
+  await shopFigures();
+  await walletBench();
+  await hardeningFigures();
+  await purchase();
+  await orderFigures();
+}
