@@ -141,6 +141,9 @@ export function requestEarly<T>(url: string, data: object = {}): Promise<Envelop
   const query = toQuery(data);
   const key = earlyKey(url, query);
   const token = getToken();
+  const now = Date.now();
+  // replies no screen took (it stopped at a failure, the shopper left) are dropped
+  for (const [k, e] of early) if (now - e.at > EARLY_MAX_AGE) early.delete(k);
   let entry = early.get(key);
   if (!entry || entry.token !== token) {
     const reply = platform.http
@@ -152,7 +155,7 @@ export function requestEarly<T>(url: string, data: object = {}): Promise<Envelop
         timeout: REQUEST_TIMEOUT,
       })
       .catch(() => null);
-    entry = { token, at: Date.now(), reply };
+    entry = { token, at: now, reply };
     early.set(key, entry);
   }
   return entry.reply.then((r) => (r ? asEnvelope<T>(r.data) : null));
