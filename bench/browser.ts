@@ -201,9 +201,16 @@ const PAINTS = () => {
   const w = window as unknown as {
     __lcp: { time: number; what: string } | null;
     __splashGone: number | null;
+    __cls: number;
   };
   w.__lcp = null;
   w.__splashGone = null;
+  w.__cls = 0;
+  // cumulative layout shift of the visit (a first visit is short: one session window)
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>)
+      if (!e.hadRecentInput) w.__cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as PerformanceEntry[]) {
       const lcp = e as PerformanceEntry & { element?: Element | null; url?: string };
@@ -241,6 +248,7 @@ interface Paint {
   lcp: number;
   lcpWhat: string;
   splashGone: number | null;
+  cls: number;
 }
 
 async function paintOnce(browser: Browser, shop: Shop, screen: Screen): Promise<Paint> {
@@ -253,9 +261,16 @@ async function paintOnce(browser: Browser, shop: Shop, screen: Screen): Promise<
       const w = window as unknown as {
         __lcp: { time: number; what: string } | null;
         __splashGone: number | null;
+        __cls: number;
       };
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      return { fcp, lcp: w.__lcp?.time ?? NaN, lcpWhat: w.__lcp?.what ?? '?', splashGone: w.__splashGone };
+      return {
+        fcp,
+        lcp: w.__lcp?.time ?? NaN,
+        lcpWhat: w.__lcp?.what ?? '?',
+        splashGone: w.__splashGone,
+        cls: w.__cls,
+      };
     });
   } finally {
     await context.close();
@@ -278,9 +293,12 @@ export async function paintFigures(browser: Browser, shop: Shop, screens: Screen
       const lcp = median(all.map((p) => p.lcp));
       const last = all.find((p) => p.lcp === lcp) ?? all[0];
       const splash = last.splashGone ? `, splash shown until ${s(last.splashGone)}` : '';
+      const cls = median(all.map((p) => p.cls));
       console.log(
         `${screen.name}: first contentful paint ${s(fcp)} [target ≤ 1.0 s]${splash}; ` +
-          `largest contentful paint ${s(lcp)} (${last.lcpWhat}) [target ≤ 2.0 s]`,
+          `largest contentful paint ${s(lcp)} (${last.lcpWhat}) [target ≤ 2.0 s]; ` +
+          `layout shift ${cls.toFixed(3)} (max ${Math.max(...all.map((p) => p.cls)).toFixed(3)})` +
+          (screen.name === 'product detail' ? ' [target < 0.02]' : ''),
       );
     } catch (err) {
       console.log(`${screen.name}: not measured (${(err as Error).message.split('\n')[0]})`);

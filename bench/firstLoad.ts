@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { routeKeys } from './chunks.js';
 
 interface ManifestChunk {
   file: string;
@@ -28,10 +29,10 @@ export function firstLoadFigures(dist: string): void {
   const m: Manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
   const entry = Object.keys(m).find((k) => m[k].isEntry);
-  const shop = Object.keys(m).find((k) => m[k].isDynamicEntry && k.includes('pages/shop/subpackage/'));
-  if (!entry || !shop) throw new Error('the manifest lacks the entry or the shop package');
+  if (!entry || !m['src/pages/shop/subpackage/detail/index.vue'])
+    throw new Error('the manifest lacks the entry or the product detail');
   const home = closure(m, entry);
-  const detail = closure(m, shop, new Set(home));
+  const detail = new Set([...home, ...routeKeys(m, 'pages/shop/subpackage/detail/index')]);
   const jsOf = (keys: Set<string>) =>
     [...new Set([...keys].map((k) => m[k].file).filter((f) => f.endsWith('.js')))].reduce(
       (n, f) => n + gz(f),

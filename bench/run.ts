@@ -14,6 +14,10 @@ import { orderFigures } from './orders.js';
 import { throughputFigures } from './throughput.js';
 import { walletFigures } from './wallet.js';
 import { firstLoadFigures } from './firstLoad.js';
+import { routeChunkFigures, routeKeys } from './chunks.js';
+
+// BENCH=browser: only the bundle and browser figures (a few minutes), no load tests.
+const browserOnly = process.env.BENCH === 'browser';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'client/dist');
@@ -61,19 +65,18 @@ function sizes() {
   console.log(
     `home tab: JS ${kb(sum(homeFiles.js))}, CSS ${kb(sum(homeFiles.css))} (${homeFiles.js.size} JS files)`,
   );
-  const lazy = Object.keys(m).filter((k) => m[k].isDynamicEntry);
+  // screens are chunks of their own (listed per screen below); here the other lazy parts
+  const lazy = Object.keys(m).filter((k) => m[k].isDynamicEntry && !/^src\/pages\/.*\.vue$/.test(k));
   for (const key of lazy.sort()) {
     const own = [...closure(m, key)].filter((k) => !home.has(k));
     const f = files(m, own);
     const label = key.replace(/^.*src\//, '');
     console.log(`lazy ${label}: JS ${kb(sum(f.js))}, CSS ${kb(sum(f.css))}`);
-    if (label.startsWith('pages/shop/subpackage/')) {
-      const all = files(m, new Set([...home, ...closure(m, key)]));
-      console.log(
-        `product detail route (home start + shop package): JS ${kb(sum(all.js))}, CSS ${kb(sum(all.css))}`,
-      );
-    }
   }
+  const detail = files(m, new Set([...home, ...routeKeys(m, 'pages/shop/subpackage/detail/index')]));
+  console.log(
+    `product detail route (home start + its screen): JS ${kb(sum(detail.js))}, CSS ${kb(sum(detail.css))}`,
+  );
 }
 
 async function load(url: string, seconds = 5) {
@@ -123,7 +126,7 @@ async function shopFigures() {
     await screenFigures(browser, shop, screens);
     await paintFigures(browser, shop, screens);
     await feedFigures(browser, shop);
-    await throughputFigures(shop, productId);
+    if (!browserOnly) await throughputFigures(shop, productId);
   } finally {
     await browser.close();
     await shop.stop();
@@ -151,10 +154,15 @@ async function purchase() {
 }
 
 sizes();
+routeChunkFigures(dist);
 firstLoadFigures(dist);
-await speed();
-await shopFigures();
-await walletBench();
-await hardeningFigures();
-await purchase();
-await orderFigures();
+if (browserOnly) {
+  await shopFigures();
+} else {
+  await speed();
+  await shopFigures();
+  await walletBench();
+  await hardeningFigures();
+  await purchase();
+  await orderFigures();
+}

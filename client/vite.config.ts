@@ -76,6 +76,16 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // A screen's chunk is named after its route (page-shop-subpackage-detail-…),
+        // so a chunk in the network panel or a log says which screen it is.
+        chunkFileNames: (chunk) => {
+          const page = /\/src\/pages\/(.+)\/index\.vue$/.exec(chunk.facadeModuleId ?? '');
+          return page ? `assets/page-${page[1].replace(/\//g, '-')}-[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

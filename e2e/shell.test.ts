@@ -52,6 +52,35 @@ describe('deep links and back', () => {
     await context.close();
   });
 
+  it('a product link fetches its screen and first reads with the page, each once', async () => {
+    const { page, context } = await phone(fixture.browser);
+    const list = (await (
+      await fetch(`${fixture.shop.url}/api/mall_products/getList?page=1&limit=1`)
+    ).json()) as {
+      data: Array<{ _id: string; title: string }>;
+    };
+    const [product] = list.data;
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await page.goto(`${fixture.shop.url}/pages/shop/subpackage/detail/index?id=${product._id}`);
+    await visible(page, '.detail__title').filter({ hasText: product.title }).waitFor();
+    await visible(page, '.detail__share-btn').waitFor();
+    await page.waitForLoadState('networkidle');
+    const html = await page.evaluate(() => document.head.innerHTML);
+    const screen = /href="(\/assets\/page-shop-subpackage-detail-[^"]+\.js)"/.exec(html)?.[1];
+    expect(screen, 'the page names the screen chunk').toBeTruthy();
+    const count = (p: string) => fetched.filter((f) => f === p).length;
+    expect(count(screen!)).toBe(1);
+    expect(count('/api/mall_products/getId')).toBe(1);
+    expect(count('/api/mall_products/getFavorable')).toBe(1);
+    expect(count('/api/mall_orders_evaluates/getList')).toBe(1);
+    // a list is no rich-text screen: its page names no sanitizer
+    await page.goto(`${fixture.shop.url}/pages/shop/subpackage/list/index?isHot=1`);
+    await visible(page, '.lh-price-view').first().waitFor();
+    expect(await page.evaluate(() => document.head.innerHTML)).not.toMatch(/LhRichText/);
+    await context.close();
+  });
+
   it('takes the browser back button as a step back in the page stack', async () => {
     const { page, context } = await phone(fixture.browser);
     await page.goto(fixture.shop.url + '/');

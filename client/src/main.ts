@@ -25,8 +25,8 @@ declare module 'vue' {
   }
 }
 
-// a deep link's own screen starts downloading now, not after the app has started
-preloadRoute(window.location.pathname);
+// a deep link's own screen and its first data start downloading now, not after the app has started
+preloadRoute(window.location.pathname + window.location.search);
 
 const app = createApp(App);
 installFailureLogging(app);

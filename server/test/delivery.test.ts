@@ -296,3 +296,86 @@ describe('seeded pictures', () => {
     }
   });
 });
+
+describe('deep links', () => {
+  // the shape of a build's manifest: the main script, a package map that
+  // imports its screens lazily, and screens sharing a chunk with styles
+  const manifest = {
+    'src/main.ts': { file: 'assets/index-abc123.js', isEntry: true, imports: ['_vue.js'] },
+    '_vue.js': { file: 'assets/vue-1.js' },
+    'src/pages/shop/subpackage/index.ts': {
+      file: 'assets/subpackage-2.js',
+      isDynamicEntry: true,
+      dynamicImports: [
+        'src/pages/shop/subpackage/detail/index.vue',
+        'src/pages/shop/subpackage/list/index.vue',
+      ],
+    },
+    'src/pages/shop/subpackage/detail/index.vue': {
+      file: 'assets/page-shop-subpackage-detail-3.js',
+      isDynamicEntry: true,
+      imports: ['_vue.js', '_LhRichText.js'],
+      css: ['assets/detail-4.css'],
+    },
+    'src/pages/shop/subpackage/list/index.vue': {
+      file: 'assets/page-shop-subpackage-list-5.js',
+      isDynamicEntry: true,
+      imports: ['_vue.js'],
+    },
+    '_LhRichText.js': { file: 'assets/LhRichText-6.js', css: ['assets/LhRichText-7.css'] },
+  };
+  const tags = (html: string, rel: string) =>
+    [...html.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="([^"]+)"`, 'g'))].map((m) => m[1]);
+  const manifestFile = () => path.join(clientDir, '.vite', 'manifest.json');
+
+  beforeAll(async () => {
+    await fs.mkdir(path.dirname(manifestFile()), { recursive: true });
+    await fs.writeFile(manifestFile(), JSON.stringify(manifest));
+  });
+  afterAll(() => fs.rm(path.dirname(manifestFile()), { recursive: true, force: true }));
+
+  it("start the screen's own code and styles with the page, not what the main script brings", async () => {
+    const html = (await get('/pages/shop/subpackage/detail/index?id=1')).body.toString();
+    expect(tags(html, 'modulepreload')).toEqual([
+      '/assets/subpackage-2.js',
+      '/assets/page-shop-subpackage-detail-3.js',
+      '/assets/LhRichText-6.js',
+    ]);
+    expect(tags(html, 'preload')).toEqual(['/assets/detail-4.css', '/assets/LhRichText-7.css']);
+    expect(html.indexOf('modulepreload')).toBeLessThan(html.indexOf('</head>'));
+    // a list is a screen of its own: no rich text there
+    const list = (await get('/pages/shop/subpackage/list/index')).body.toString();
+    expect(tags(list, 'modulepreload')).toEqual([
+      '/assets/subpackage-2.js',
+      '/assets/page-shop-subpackage-list-5.js',
+    ]);
+  });
+
+  it.each([
+    ['the home', '/'],
+    ['a tab page of the main script', '/pages/index/index'],
+    ['a route the build does not know', '/pages/nowhere/index'],
+    ['a path that tries to climb out', '/pages/..%2F..%2Fetc/passwd'],
+  ])('leave %s as built', async (_what, p) => {
+    const r = await get(p);
+    expect(r.status).toBe(200);
+    expect(r.body.toString()).toBe(indexHtml(SPLASH_CSS));
+  });
+
+  it('follow a new build, and a build without a manifest still serves its page', async () => {
+    const next = {
+      ...manifest,
+      'src/pages/shop/subpackage/list/index.vue': {
+        file: 'assets/page-shop-subpackage-list-9.js',
+        isDynamicEntry: true,
+      },
+    };
+    await fs.writeFile(manifestFile(), JSON.stringify(next));
+    const list = (await get('/pages/shop/subpackage/list/index')).body.toString();
+    expect(tags(list, 'modulepreload')).toContain('/assets/page-shop-subpackage-list-9.js');
+    await fs.rm(manifestFile());
+    const bare = await get('/pages/shop/subpackage/list/index');
+    expect(bare.body.toString()).toBe(indexHtml(SPLASH_CSS));
+    await fs.writeFile(manifestFile(), JSON.stringify(manifest));
+  });
+});

@@ -1,5 +1,5 @@
 // Product evaluations.
-import { get, post } from './call';
+import { get, getEarly, post } from './call';
 import type { FieldsOf } from './endpoints';
 
 export const getList = (data: FieldsOf<'/api/mall_orders_evaluates/getList'>) =>
@@ -10,3 +10,6 @@ export const group = (data: FieldsOf<'/api/mall_orders_evaluates/group'>) =>
 
 export const save = (data: FieldsOf<'/api/mall_orders_evaluates/save'>) =>
   post('/api/mall_orders_evaluates/save', data);
+
+export const getListEarly = (data: FieldsOf<'/api/mall_orders_evaluates/getList'>) =>
+  getEarly('/api/mall_orders_evaluates/getList', data);

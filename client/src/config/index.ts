@@ -22,13 +22,18 @@ export interface AppConfig {
 const env = import.meta.env;
 
 // Hosts default to wherever the client itself is served from, so one build
-// works behind any origin that also serves the API and the files.
+// works behind any origin that also serves the API and the files. Read once:
+// every request and picture address asks, and the system information is
+// costly on the web (it measures the safe area, forcing a style pass).
+let origin = '';
 function servingOrigin(): string {
+  if (origin) return origin;
   try {
-    return platform.system.getSystemInfoSync().origin ?? '';
+    origin = platform.system.getSystemInfoSync().origin ?? '';
   } catch {
-    return '';
+    origin = '';
   }
+  return origin;
 }
 
 export const config: AppConfig = {

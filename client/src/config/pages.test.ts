@@ -79,7 +79,7 @@ describe('navigating into a package whose chunk fails', () => {
     await stack.start('/pages/index/index');
     return stack;
   };
-  const tools = { default: { 'pages/tools/notice/index': Notices } };
+  const tools = { default: { 'pages/tools/notice/index': () => Promise.resolve(Notices) } };
   let restore = () => {};
   afterEach(() => restore());
 
@@ -111,10 +111,10 @@ describe('navigating into a package whose chunk fails', () => {
 
 describe('a deep link', () => {
   const Notices = defineComponent({ render: () => h('div', 'notices') });
-  const tools = { default: { 'pages/tools/notice/index': Notices } };
 
-  it('starts fetching its package at once, and the screen opens from that one fetch', async () => {
-    const load = vi.fn().mockResolvedValue(tools);
+  it('starts fetching its screen at once, and the screen opens from that one fetch', async () => {
+    const screen = vi.fn().mockResolvedValue(Notices);
+    const load = vi.fn().mockResolvedValue({ default: { 'pages/tools/notice/index': screen } });
     const restore = setPackageLoader('tools', { load });
     preloadRoute('/pages/tools/notice/index');
     preloadRoute('/pages/index/index');
@@ -122,6 +122,41 @@ describe('a deep link', () => {
     const rec = findRoute('/pages/tools/notice/index')!;
     expect(await resolvePageComponent(rec)).toBe(Notices);
     expect(load).toHaveBeenCalledTimes(1);
+    expect(screen).toHaveBeenCalledTimes(1);
+    restore();
+  });
+});
+
+describe('screens of one package', () => {
+  const Notices = defineComponent({ render: () => h('div', 'notices') });
+  const Notice = defineComponent({ render: () => h('div', 'notice') });
+
+  it('are fetched one by one: opening one screen does not download its neighbours', async () => {
+    const list = vi.fn().mockResolvedValue(Notices);
+    const detail = vi.fn().mockResolvedValue(Notice);
+    const load = vi.fn().mockResolvedValue({
+      default: { 'pages/tools/notice/index': list, 'pages/tools/notice/detail/index': detail },
+    });
+    const restore = setPackageLoader('tools', { load });
+    expect(await resolvePageComponent(findRoute('/pages/tools/notice/index')!)).toBe(Notices);
+    expect(detail).not.toHaveBeenCalled();
+    expect(await resolvePageComponent(findRoute('/pages/tools/notice/detail/index')!)).toBe(Notice);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(list).toHaveBeenCalledTimes(1);
+    restore();
+  });
+
+  it("retry a screen's own chunk once under a fresh address, and fetch it afresh after a failure", async () => {
+    const screen = vi.fn().mockRejectedValue(dropped());
+    const load = vi.fn().mockResolvedValue({ default: { 'pages/tools/notice/index': screen } });
+    const restore = setPackageLoader('tools', { load });
+    const rec = findRoute('/pages/tools/notice/index')!;
+    // the retry goes to the real import under a cache-busting query, which fails here too
+    await expect(resolvePageComponent(rec)).rejects.toBeTruthy();
+    expect(screen).toHaveBeenCalledOnce();
+    expect(fake().ui.toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后重试']);
+    screen.mockResolvedValue(Notices);
+    expect(await resolvePageComponent(rec)).toBe(Notices);
     restore();
   });
 });

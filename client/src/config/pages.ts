@@ -1,11 +1,14 @@
 // The page module of every route: `pages/<route>.vue`, found by file name so
 // that a route is listed once, in the route table. The tab pages ship with the
-// app; every other package is one chunk, fetched the first time one of its
-// pages opens. A route without a module opens the placeholder screen.
+// app; every other screen is a chunk of its own, fetched the first time it
+// opens (a list does not download the code of the detail screen, nor its
+// rich-text sanitizer). A route without a module opens the placeholder screen.
 import type { Component } from 'vue';
 import { toast } from '@/platform/services';
 import LhPagePlaceholder from '@/components/LhPagePlaceholder/index.vue';
-import { pagesByRoute, type PageMap } from './pageFiles';
+import { parsePageUrl } from '@/platform/pageStack/url';
+import { earlyCalls } from './earlyCalls';
+import { pagesByRoute, type LazyPageMap } from './pageFiles';
 import { findRoute, type PagePackage, type RouteRecord } from './routes';
 
 const mainPages = pagesByRoute(
@@ -18,7 +21,7 @@ const mainPages = pagesByRoute(
 
 type LazyPackage = Exclude<PagePackage, 'main'>;
 
-type PackageModule = { default: PageMap };
+type PackageModule = { default: LazyPageMap };
 
 interface PackageLoader {
   load: () => Promise<PackageModule>;
@@ -26,6 +29,8 @@ interface PackageLoader {
   reimport?: (url: string) => Promise<PackageModule>;
 }
 
+// A package's module is only the map of its screens' chunks (a few hundred
+// bytes), kept out of the main script; each screen is a chunk of its own.
 const packageLoaders: Record<LazyPackage, PackageLoader> = {
   shop: { load: () => import('@/pages/shop/subpackage/index') },
   my: { load: () => import('@/pages/my/subpackage/index') },
@@ -45,6 +50,8 @@ export function withCacheBust(url: string, stamp: number = Date.now()): string {
 }
 
 const nativeImport = <T>(url: string): Promise<T> => import(/* @vite-ignore */ url);
+const nativeImportDefault = (url: string): Promise<Component> =>
+  import(/* @vite-ignore */ url).then((m: { default: Component }) => m.default);
 
 /**
  * Loads a lazy chunk, retrying once when the first attempt fails (a dropped
@@ -63,52 +70,74 @@ export async function loadChunk<T>(
   }
 }
 
-const loaded = new Map<LazyPackage, Promise<PageMap>>();
+const packages = new Map<LazyPackage, Promise<LazyPageMap>>();
+const screens = new Map<string, Promise<Component>>();
 
-function loadPackage(pkg: LazyPackage): Promise<PageMap> {
-  let p = loaded.get(pkg);
+function loadPackage(pkg: LazyPackage): Promise<LazyPageMap> {
+  let p = packages.get(pkg);
   if (!p) {
     const { load, reimport } = packageLoaders[pkg];
     p = loadChunk(load, reimport).then((m) => m.default ?? {});
-    loaded.set(pkg, p);
+    packages.set(pkg, p);
     // Not kept: the next navigation into the package tries again.
-    p.catch(() => loaded.delete(pkg));
+    p.catch(() => packages.delete(pkg));
   }
   return p;
 }
 
-/** The component of a route; a package that cannot be fetched refuses the navigation. */
+/** The screen of a lazy route: its package's map, then its own chunk. */
+function loadScreen(rec: RouteRecord & { pkg: LazyPackage }): Promise<Component> {
+  let p = screens.get(rec.path);
+  if (!p) {
+    p = loadPackage(rec.pkg).then((map) => {
+      const load = map[rec.path];
+      return load ? loadChunk(load, nativeImportDefault) : LhPagePlaceholder;
+    });
+    screens.set(rec.path, p);
+    p.catch(() => screens.delete(rec.path));
+  }
+  return p;
+}
+
+const isLazy = (rec: RouteRecord): rec is RouteRecord & { pkg: LazyPackage } => rec.pkg !== 'main';
+
+/** The component of a route; a screen whose code cannot be fetched refuses the navigation. */
 export async function resolvePageComponent(rec: RouteRecord): Promise<Component> {
-  if (rec.pkg === 'main') return mainPages[rec.path] ?? LhPagePlaceholder;
-  let map: PageMap;
+  if (!isLazy(rec)) return mainPages[rec.path] ?? LhPagePlaceholder;
   try {
-    map = await loadPackage(rec.pkg);
+    return await loadScreen(rec);
   } catch (e) {
     void toast({ title: '网络不给力，请稍后重试', icon: 'none' });
     throw e;
   }
-  return map[rec.path] ?? LhPagePlaceholder;
 }
 
 /**
- * Starts fetching the package of the route at `path` (a deep link) before the
- * app has mounted, so its chunk travels alongside the main script; the screen
- * then opens from the same fetch. Failures are left to the navigation.
+ * Starts fetching the screen of the route at `url` (a deep link) before the
+ * app has mounted, so its chunk travels alongside the main script, and the
+ * first data it asks for; the screen then opens from the same fetches.
+ * Failures are left to the navigation and the screen.
  */
-export function preloadRoute(path: string): void {
-  const rec = findRoute(path);
-  if (!rec || rec.pkg === 'main') return;
-  loadPackage(rec.pkg).catch(() => {});
+export function preloadRoute(url: string): void {
+  const { route, query } = parsePageUrl(url);
+  const rec = findRoute(route);
+  if (!rec) return;
+  if (isLazy(rec)) loadScreen(rec).catch(() => {});
+  earlyCalls[rec.path]?.(query);
 }
 
 /** Swaps how a package is fetched (tests); returns the way back. */
 export function setPackageLoader(pkg: LazyPackage, loader: PackageLoader): () => void {
   const before = packageLoaders[pkg];
+  const forget = () => {
+    packages.delete(pkg);
+    screens.clear();
+  };
   packageLoaders[pkg] = loader;
-  loaded.delete(pkg);
+  forget();
   return () => {
     packageLoaders[pkg] = before;
-    loaded.delete(pkg);
+    forget();
   };
 }
 

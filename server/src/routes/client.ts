@@ -12,11 +12,99 @@ import { sendFromRoot } from '../services/fileStore.js';
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>澜禾商城</title><p>客户端尚未构建，请先构建 client。</p>';
 
-async function sendIndex(app: FastifyInstance, reply: FastifyReply): Promise<FastifyReply> {
-  const file = path.join(app.config.clientDir, 'index.html');
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+/**
+ * The tags that start a deep-linked screen's code at once: a modulepreload of
+ * its chunk, of the package map that leads to it and of the chunks they import
+ * (the main script's own are already in the page), and a preload of its styles.
+ * Without them the browser finds the screen's chunk only after the main script
+ * has run, and its imports only after that.
+ */
+export function routePreloadTags(manifest: Manifest, route: string): string {
+  const key = `src/${route}.vue`;
+  if (!manifest[key]) return '';
+  const closure = (k: string, seen: Set<string>) => {
+    if (seen.has(k) || !manifest[k]) return;
+    seen.add(k);
+    for (const i of manifest[k].imports ?? []) closure(i, seen);
+  };
+  const inPage = new Set<string>();
+  for (const [k, c] of Object.entries(manifest)) if (c.isEntry) closure(k, inPage);
+  const wanted = new Set<string>();
+  // the package map whose dynamic import leads to the screen
+  for (const [k, c] of Object.entries(manifest)) if (c.dynamicImports?.includes(key)) closure(k, wanted);
+  closure(key, wanted);
+  const js: string[] = [];
+  const css = new Set<string>();
+  for (const k of wanted) {
+    if (inPage.has(k)) continue;
+    js.push(manifest[k].file);
+    for (const c of manifest[k].css ?? []) css.add(c);
+  }
+  const attr = (f: string) => `/${f.replace(/[^\w./-]/g, '')}`;
+  return [
+    ...js.map((f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${attr(f)}">`),
+    ...[...css].map((f) => `<link rel="preload" as="style" fetchpriority="low" href="${attr(f)}">`),
+  ].join('');
+}
+
+/** index.html and the build manifest, read again when either file changes. */
+function builtPage(clientDir: string) {
+  const htmlFile = path.join(clientDir, 'index.html');
+  const manifestFile = path.join(clientDir, '.vite/manifest.json');
+  let stamp = '';
+  let html: string | null = null;
+  let manifest: Manifest = {};
+  const tags = new Map<string, string>();
+  return async (): Promise<{ html: string; tagsFor: (route: string) => string }> => {
+    const stats = await Promise.all([htmlFile, manifestFile].map((f) => fs.stat(f).catch(() => null)));
+    const now = stats.map((st) => (st ? `${st.mtimeMs}:${st.size}` : '-')).join('|');
+    if (now !== stamp || html === null) {
+      html = await fs.readFile(htmlFile, 'utf8');
+      try {
+        manifest = JSON.parse(await fs.readFile(manifestFile, 'utf8')) as Manifest;
+      } catch {
+        manifest = {};
+      }
+      tags.clear();
+      stamp = now;
+    }
+    return {
+      html,
+      tagsFor: (route) => {
+        let t = tags.get(route);
+        if (t === undefined) {
+          t = routePreloadTags(manifest, route);
+          // only routes of the build get here (the manifest names them), so this stays small
+          if (t) tags.set(route, t);
+        }
+        return t;
+      },
+    };
+  };
+}
+
+const pages = new WeakMap<FastifyInstance, ReturnType<typeof builtPage>>();
+
+async function sendIndex(app: FastifyInstance, reply: FastifyReply, route = ''): Promise<FastifyReply> {
+  let read = pages.get(app);
+  if (!read) {
+    read = builtPage(app.config.clientDir);
+    pages.set(app, read);
+  }
   try {
-    const html = await fs.readFile(file);
-    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    const { html, tagsFor } = await read();
+    const tags = route ? tagsFor(route) : '';
+    const body = tags ? html.replace('</head>', `${tags}</head>`) : html;
+    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(body);
   } catch {
     return reply
       .code(404)
@@ -60,7 +148,7 @@ const client: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/pages/*',
     { public: true, schema: { ...schema, params: Type.Object({ '*': Type.String() }) } },
-    (_req, reply) => sendIndex(app, reply),
+    (req, reply) => sendIndex(app, reply, `pages/${req.params['*'].split('?')[0]}`),
   );
   // Named routes (not only the not-found fallback) so that compression applies.
   const fileSchema = { params: Type.Object({ '*': Type.String() }) };

@@ -3,7 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import type { ProductCard } from '@/models/product';
+import { reactive } from 'vue';
 import LhProductList from './index.vue';
+import ProductGroup from './ProductGroup.vue';
+import { groupsOf } from './groups';
 import type { ProductListType } from './types';
 
 const product = (over: Partial<ProductCard> = {}): ProductCard => ({
@@ -84,5 +87,64 @@ describe('LhProductList', () => {
     expect(after.slice(0, 2)).toEqual(before);
     expect(after[0]).toBe(before[0]);
     expect(after[1]).toBe(before[1]);
+  });
+
+  it('appends a page without drawing again the groups already shown, in the order of the list', async () => {
+    const many = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => product({ _id: `p${from + i}` }));
+    // the list as a page keeps it: reactive, grown by a new array each time
+    const state = reactive({ list: many(0, 20) });
+    const updated: string[] = [];
+    const w = mount(LhProductList, {
+      props: { list: state.list },
+      global: {
+        mixins: [
+          {
+            updated(this: { $options: { __name?: string } }) {
+              updated.push(this.$options.__name ?? '?');
+            },
+          },
+        ],
+      },
+    });
+    const groups = () => w.findAllComponents(ProductGroup);
+    expect(groups()).toHaveLength(2);
+    const shown = groups().map((g) => g.element);
+    updated.length = 0;
+    state.list = [...state.list, ...many(20, 5)];
+    await w.setProps({ list: state.list });
+    expect(groups()).toHaveLength(3);
+    expect(
+      groups()
+        .slice(0, 2)
+        .map((g) => g.element),
+    ).toEqual(shown);
+    // the list itself redraws, not the groups already full, nor their cards
+    expect(updated.filter((n) => n === 'ProductGroup' || n === 'ProductCard')).toEqual([]);
+    expect(updated).toContain('index');
+    expect(w.findAll('.lh-product-card').map((c) => c.find('.lh-product-card__title').text())).toHaveLength(
+      25,
+    );
+  });
+});
+
+describe('groupsOf', () => {
+  it('cuts the list in tens and keeps each unchanged group as it was', () => {
+    const list = Array.from({ length: 23 }, (_, i) => ({ i }));
+    const first = groupsOf(list);
+    expect(first.map((g) => g.length)).toEqual([10, 10, 3]);
+    expect(first.flat()).toEqual(list);
+    const grown = groupsOf([...list, { i: 23 }], first);
+    expect(grown[0]).toBe(first[0]);
+    expect(grown[1]).toBe(first[1]);
+    expect(grown[2]).not.toBe(first[2]);
+    expect(grown[2]).toHaveLength(4);
+    // a replaced list (a new search) shares nothing
+    const other = groupsOf(
+      list.map((x) => ({ ...x })),
+      grown,
+    );
+    expect(other.some((g, k) => g === grown[k])).toBe(false);
+    expect(groupsOf([], grown)).toEqual([]);
   });
 });

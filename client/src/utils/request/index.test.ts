@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, TransportError } from '@/platform';
 import type { FakeHttpAnswer, FakeHttpRequest, FakePlatform } from '@/platform/fake';
-import { isReportedFailure, notLoginToast, ReportedFailure, request, upload, uploadFiles } from './index';
+import {
+  isReportedFailure,
+  notLoginToast,
+  ReportedFailure,
+  request,
+  requestEarly,
+  upload,
+  uploadFiles,
+} from './index';
 import { getToken, saveToken } from './token';
 
 afterEach(() => {
@@ -254,5 +262,69 @@ describe('upload', () => {
     expect(call).toMatchObject({ done: true, ok: false, value: { code: 220 } });
     expect(call.value).toBeInstanceOf(ReportedFailure);
     expect(fake().ui.modals).toHaveLength(1);
+  });
+});
+
+describe('a GET started before its screen asks', () => {
+  const urls = () => fake().http.calls.map((c) => c.url);
+
+  it('is sent once, and its reply is taken once by the same request, whatever the field order', async () => {
+    saveToken('tok');
+    answer(() => envelope({ code: 200, data: ['early'] }));
+    await expect(requestEarly('/api/p', { id: 'p1', page: 1 })).resolves.toEqual({
+      code: 200,
+      data: ['early'],
+    });
+    requestEarly('/api/p', { page: 1, id: 'p1' });
+    expect(urls()).toEqual([`${ORIGIN}/api/p`]);
+    answer(() => envelope({ code: 200, data: ['fresh'] }));
+    await expect(request({ url: '/api/p', data: { page: 1, id: 'p1' } })).resolves.toEqual({
+      code: 200,
+      data: ['early'],
+    });
+    expect(urls()).toHaveLength(1);
+    // taken: the next identical request goes to the server
+    await expect(request({ url: '/api/p', data: { id: 'p1', page: 1 } })).resolves.toEqual({
+      code: 200,
+      data: ['fresh'],
+    });
+    expect(urls()).toHaveLength(2);
+  });
+
+  it('says nothing itself; a refusal is reported when the screen takes the reply', async () => {
+    answer(() => envelope({ code: 210, err: '商品已下架' }));
+    await expect(requestEarly('/api/p', { id: 'p2' })).resolves.toEqual({ code: 210, err: '商品已下架' });
+    expect(fake().ui.toasts).toEqual([]);
+    const failure = await request({ url: '/api/p', data: { id: 'p2' } }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: 210, err: '商品已下架' });
+    expect(fake().ui.toasts.map((t) => t.title)).toEqual(['商品已下架']);
+    expect(fake().http.calls).toHaveLength(1);
+  });
+
+  it('lost on the way is asked again by the screen, which reports only its own failure', async () => {
+    answer(() => new TransportError('offline'));
+    await expect(requestEarly('/api/p', { id: 'p3' })).resolves.toBeNull();
+    expect(fake().ui.toasts).toEqual([]);
+    answer(() => envelope({ code: 200, data: 'again' }));
+    await expect(request({ url: '/api/p', data: { id: 'p3' } })).resolves.toEqual({
+      code: 200,
+      data: 'again',
+    });
+    expect(fake().http.calls).toHaveLength(2);
+  });
+
+  it('is not taken under another token, nor once it is stale', async () => {
+    vi.useFakeTimers();
+    answer(() => envelope({ code: 200, data: 'x' }));
+    saveToken('before');
+    void requestEarly('/api/p', { id: 'p4' });
+    saveToken('after');
+    await request({ url: '/api/p', data: { id: 'p4' } });
+    expect(fake().http.calls.map((c) => c.headers?.Authorization)).toEqual(['before', 'after']);
+
+    void requestEarly('/api/p', { id: 'p5' });
+    vi.advanceTimersByTime(11_000);
+    await request({ url: '/api/p', data: { id: 'p5' } });
+    expect(fake().http.calls).toHaveLength(4);
   });
 });

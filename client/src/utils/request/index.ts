@@ -115,6 +115,66 @@ function reported(envelope: EnvelopeOf<unknown>): ReportedFailure {
   return new ReportedFailure(envelope.code === 220 ? 220 : 210, envelope.err ?? '');
 }
 
+interface EarlyReply {
+  token: string;
+  at: number;
+  reply: Promise<HttpReply | null>;
+}
+
+/** GETs started before their screen asks (a deep link), each taken once by the same request. */
+const early = new Map<string, EarlyReply>();
+/** An early reply not taken by then is stale: the screen asks afresh. */
+const EARLY_MAX_AGE = 10000;
+
+const earlyKey = (url: string, query: Record<string, string>) =>
+  url + '?' + JSON.stringify(Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+
+/**
+ * Starts a GET now that a screen is about to make, so its reply travels while
+ * the screen's code still loads; says nothing on failure. When the screen
+ * makes the same request (same fields, same token) it gets this reply and
+ * handles it as its own, failures and all; a failed early call is made again.
+ * Resolves with the envelope, or null, for a caller that wants to act early
+ * (preload a picture).
+ */
+export function requestEarly<T>(url: string, data: object = {}): Promise<EnvelopeOf<T> | null> {
+  const query = toQuery(data);
+  const key = earlyKey(url, query);
+  const token = getToken();
+  const now = Date.now();
+  // replies no screen took (it stopped at a failure, the shopper left) are dropped
+  for (const [k, e] of early) if (now - e.at > EARLY_MAX_AGE) early.delete(k);
+  let entry = early.get(key);
+  if (!entry || entry.token !== token) {
+    const reply = platform.http
+      .request({
+        url: config.baseURL + url,
+        method: 'GET',
+        headers: headersWith(undefined, { Authorization: token, 'content-type': 'application/json' }),
+        query,
+        timeout: REQUEST_TIMEOUT,
+      })
+      .catch(() => null);
+    entry = { token, at: now, reply };
+    early.set(key, entry);
+  }
+  return entry.reply.then((r) => (r ? asEnvelope<T>(r.data) : null));
+}
+
+/** The early reply of this GET, taken once; null when there is none to take. */
+function takeEarly(
+  url: string,
+  query: Record<string, string>,
+  token: string,
+): Promise<HttpReply | null> | null {
+  const key = earlyKey(url, query);
+  const entry = early.get(key);
+  if (!entry) return null;
+  early.delete(key);
+  if (entry.token !== token || Date.now() - entry.at > EARLY_MAX_AGE) return null;
+  return entry.reply;
+}
+
 /**
  * One JSON call to the shop server. Resolves with the envelope on code 200;
  * otherwise rejects with a ReportedFailure once the user has been told.
@@ -126,9 +186,8 @@ export async function request<T>(options: RequestOptions): Promise<EnvelopeOf<T>
   const token = getToken();
   const headers = headersWith(header, { Authorization: token, 'content-type': 'application/json' });
 
-  let reply: HttpReply;
-  try {
-    reply = await platform.http.request({
+  const send = () =>
+    platform.http.request({
       url: config.baseURL + url,
       method,
       headers,
@@ -136,6 +195,12 @@ export async function request<T>(options: RequestOptions): Promise<EnvelopeOf<T>
       timeout: REQUEST_TIMEOUT,
       defer,
     });
+  const taken = method === 'GET' && !defer ? takeEarly(url, toQuery(data), token) : null;
+
+  let reply: HttpReply;
+  try {
+    // a failed early call is simply made again
+    reply = taken ? ((await taken) ?? (await send())) : await send();
   } catch {
     showTransportError();
     throw new ReportedFailure(210, TRANSPORT_ERR);

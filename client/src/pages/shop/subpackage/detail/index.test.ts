@@ -20,6 +20,7 @@ import { useUserStore } from '@/store/user';
 import { shareMenu } from '@/utils/dict';
 import { shareContext } from '@/utils/share';
 import { getProductHistory } from '@/utils/productHistory';
+import { preloadRoute } from '@/config/pages';
 import DetailPage from './index.vue';
 
 const fake = () => platform as FakePlatform;
@@ -100,6 +101,12 @@ const calls = () =>
     .http.calls.filter((c) => !c.url.includes('/api/systems/'))
     .map((c) => [path(c.url), c.kind === 'request' ? (c.query ?? c.body) : null]);
 
+const READS = [
+  '/api/mall_products/getId',
+  '/api/mall_products/getFavorable',
+  '/api/mall_orders_evaluates/getList',
+];
+
 type DetailVm = {
   currentSku: { _id?: string; spec?: string[] };
   anchorPoint: number[];
@@ -118,7 +125,7 @@ async function open(s: Server = {}) {
 }
 
 describe('product detail: loading', () => {
-  it('loads the product, its offers and its best evaluation, one after another', async () => {
+  it('asks for the product, its offers and its best evaluation together, each once', async () => {
     const { text, vm, wrapper } = await open();
     expect(calls()).toEqual([
       ['/api/mall_products/getId', { id: 'p1' }],
@@ -168,7 +175,8 @@ describe('product detail: loading', () => {
 
   it('a missing or off-shelf product says so and offers the home tab, nothing to buy', async () => {
     const { wrapper } = await open({ products: [] });
-    expect(calls().map(([p]) => p)).toEqual(['/api/mall_products/getId']);
+    // the three reads travel together; the screen takes none after the empty product
+    expect(calls().map(([p]) => p)).toEqual(READS);
     expect(wrapper.text()).toContain('商品不存在或已下架');
     expect(wrapper.find('.lh-bottom').exists()).toBe(false);
     expect(wrapper.text()).not.toContain('¥0.00');
@@ -207,9 +215,29 @@ describe('product detail: loading', () => {
     fake().pages.boxes.set('#evaluate', { top: 800, left: 0, width: 375, height: 300 });
     const p = mountPage(DetailPage, { query: { id: 'p1' }, route: 'pages/shop/subpackage/detail/index' });
     await settle();
-    expect(calls().map(([u]) => u)).toEqual(['/api/mall_products/getId', '/api/mall_products/getFavorable']);
-    expect(fake().ui.lastToast?.title).toBe('服务繁忙');
+    // sent together, each once; the refusal stops the screen before it shows an evaluation
+    expect(calls().map(([u]) => u)).toEqual(READS);
+    expect(fake().ui.toasts.map((t) => t.title)).toEqual(['服务繁忙']);
+    expect(p.wrapper.findAll('.lh-evaluate-item')).toHaveLength(0);
     expect((p.wrapper.vm as unknown as DetailVm).anchorPoint).toEqual([]);
+  });
+});
+
+describe('product detail: a deep link', () => {
+  it('asks for its reads before the screen exists, preloads the first gallery picture, and sends each once', async () => {
+    serve();
+    // another product than the other cases': their unread early replies are still fresh
+    preloadRoute('/pages/shop/subpackage/detail/index?id=p9&inviteCode=X');
+    await settle();
+    expect(calls().map(([u]) => u)).toEqual(READS);
+    expect(fake().system.preloaded).toEqual([`${config.fileDomain}/upload/b1.png?w=600`]);
+
+    fake().pages.boxes.set('#evaluate', { top: 800, left: 0, width: 375, height: 300 });
+    const p = mountPage(DetailPage, { query: { id: 'p9' }, route: 'pages/shop/subpackage/detail/index' });
+    await settle();
+    expect(p.wrapper.find('.detail__title').text()).toBe('澜禾保温杯');
+    expect(p.wrapper.findAll('.lh-evaluate-item')).toHaveLength(1);
+    expect(calls().map(([u]) => u)).toEqual(READS);
   });
 });
 
