@@ -46,6 +46,10 @@ describe('hot keywords', () => {
   it('a flood from one address leaves the hot list unchanged, and only part of it is logged', async () => {
     const before = await hot();
     const logsBefore = await count('search_logs');
+    // The limit counts per clock minute: start the flood just after one begins,
+    // so that it cannot straddle two minutes and get two allowances.
+    const minute = 60_000;
+    server.clock.setNow(new Date(Math.ceil(server.clock.now().getTime() / minute) * minute + 1000));
     const replies = await Promise.all(
       Array.from({ length: 300 }, () =>
         call(server, 'POST', '/api/search_logs/save', { body: { content: '刷屏广告词' } }),
