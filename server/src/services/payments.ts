@@ -72,8 +72,10 @@ async function newPayment(
   channel: PayType,
   gateway: string,
   now: Date,
+  opts: { paid?: boolean } = {},
 ): Promise<string> {
   const id = newId(now);
+  const amount = toInt(order.pay_price);
   await tx
     .insertInto('payments')
     .values({
@@ -82,10 +84,13 @@ async function newPayment(
       user_id: order.user_id,
       channel,
       gateway,
-      amount: toInt(order.pay_price),
-      status: PAYMENT_STATUS.created,
+      amount,
       create_date: nowIso(now),
       update_date: nowIso(now),
+      // Written paid at once by a payment that settles in the same transaction.
+      ...(opts.paid
+        ? { status: PAYMENT_STATUS.paid, paid_amount: amount, paid_date: nowIso(now) }
+        : { status: PAYMENT_STATUS.created }),
     })
     .execute();
   return id;
@@ -108,23 +113,30 @@ async function markOrderPaid(
       now,
       set: { pay_type: payType, payment_id: paymentId },
       beforeDeadline: opts.beforeDeadline ? now : undefined,
+      current: order,
     });
   } catch (err) {
     if (err instanceof AppError) return false;
     throw err;
   }
-  const items = await tx
-    .selectFrom('mall_order_items')
-    .select(['mall_product_id', 'number'])
-    .where('mall_order_id', '=', order.id)
+  // Each product of the order sells its lines' units, in one statement.
+  await tx
+    .updateTable('mall_products')
+    .set((eb) => ({
+      total_sell_count: eb(
+        'total_sell_count',
+        '+',
+        eb
+          .selectFrom('mall_order_items')
+          .select((s) => s.fn.coalesce(s.fn.sum<number>('mall_order_items.number'), sql.lit(0)).as('n'))
+          .where('mall_order_items.mall_order_id', '=', order.id)
+          .whereRef('mall_order_items.mall_product_id', '=', 'mall_products.id'),
+      ),
+    }))
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('mall_order_items').select('mall_product_id').where('mall_order_id', '=', order.id),
+    )
     .execute();
-  for (const item of items) {
-    await tx
-      .updateTable('mall_products')
-      .set({ total_sell_count: sql<number>`${sql.ref('total_sell_count')} + ${toInt(item.number)}` })
-      .where('id', '=', item.mall_product_id)
-      .execute();
-  }
   return true;
 }
 
@@ -349,23 +361,14 @@ async function payPasswordHash(db: Executor, userId: string): Promise<string | n
 
 /** The order (read in this transaction) paid from the balance: payment row, move, debit. */
 async function payOrderFromBalance(tx: Tx, userId: string, order: MallOrderRow, now: Date): Promise<void> {
-  const paymentId = await newPayment(tx, order, PAY_TYPE.balance, PAYMENT_GATEWAY.none, now);
+  // Recorded paid: should the move or the debit fail, the row goes with the rest.
+  const paymentId = await newPayment(tx, order, PAY_TYPE.balance, PAYMENT_GATEWAY.none, now, { paid: true });
   if (!(await markOrderPaid(tx, order, paymentId, PAY_TYPE.balance, now, { beforeDeadline: true })))
     throw fail(MSG_ORDER_MOVED);
   const amount = toInt(order.pay_price);
   if (amount > 0) {
     await debit(tx, userId, amount, MONEY_KIND.orderPay, { type: 'order', id: order.id }, { now });
   }
-  await tx
-    .updateTable('payments')
-    .set({
-      status: PAYMENT_STATUS.paid,
-      paid_amount: amount,
-      paid_date: nowIso(now),
-      update_date: nowIso(now),
-    })
-    .where('id', '=', paymentId)
-    .execute();
 }
 
 /**
