@@ -55,19 +55,28 @@ function toItem(row: MallOrderItemRow, files: Map<string, FileRef>) {
   };
 }
 
-/** Orders as the client reads them, items and covers fetched in two queries. */
-export async function orderRecords(db: Executor, rows: MallOrderRow[]): Promise<MallOrder[]> {
+/**
+ * Orders as the client reads them, items and covers fetched in two queries
+ * (items not fetched when the caller holds them all, sorted).
+ */
+export async function orderRecords(
+  db: Executor,
+  rows: MallOrderRow[],
+  heldItems?: MallOrderItemRow[],
+): Promise<MallOrder[]> {
   if (rows.length === 0) return [];
-  const items = await db
-    .selectFrom('mall_order_items')
-    .selectAll()
-    .where(
-      'mall_order_id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .orderBy('sort')
-    .execute();
+  const items =
+    heldItems ??
+    (await db
+      .selectFrom('mall_order_items')
+      .selectAll()
+      .where(
+        'mall_order_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .orderBy('sort')
+      .execute());
   const files = await getFileRefs(
     db,
     items.map((i) => i.cover_file_id),
@@ -290,13 +299,14 @@ function isOrderNoTaken(err: unknown): boolean {
 }
 
 async function tryCreateOrder(db: Db, userId: string, body: CreateOrderBody, now: Date): Promise<MallOrder> {
-  const id = await withTx(db, async (tx) => {
+  // The rows as written come back from the inserts: the answer needs no second read.
+  const { order, items } = await withTx(db, async (tx) => {
     const address = await addressForOrder(tx, userId, body.user_address_id);
     const cartIds = await checkCartLines(tx, userId, body.cartIds, body.productData);
     const pricing = await priceOrder(tx, userId, body.productData, body.user_mall_coupon_id, now);
     const at = nowIso(now);
     const orderId = newId(now);
-    await tx
+    const order = await tx
       .insertInto('mall_orders')
       .values({
         id: orderId,
@@ -319,8 +329,9 @@ async function tryCreateOrder(db: Db, userId: string, body: CreateOrderBody, now
         create_date: at,
         update_date: at,
       })
-      .execute();
-    await tx
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const items = await tx
       .insertInto('mall_order_items')
       .values(
         pricing.lines.map((l, i) => ({
@@ -339,6 +350,7 @@ async function tryCreateOrder(db: Db, userId: string, body: CreateOrderBody, now
           create_date: at,
         })),
       )
+      .returningAll()
       .execute();
     const bySku = [...pricing.lines].sort((a, b) =>
       a.sku._id < b.sku._id ? -1 : a.sku._id > b.sku._id ? 1 : 0,
@@ -365,7 +377,8 @@ async function tryCreateOrder(db: Db, userId: string, body: CreateOrderBody, now
       if (affected(gone) !== cartIds.length) throw fail(MSG_CART_CHANGED);
     }
     await recordMove(tx, orderId, null, ORDER_STATUS.unpaid, ORDER_ACTION.create, ORDER_ACTOR.buyer, now);
-    return orderId;
+    return { order, items };
   });
-  return await getOrder(db, userId, id);
+  const sorted = [...items].sort((a, b) => toInt(a.sort) - toInt(b.sort));
+  return (await orderRecords(db, [order], sorted))[0];
 }

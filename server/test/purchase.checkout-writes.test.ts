@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MallOrder } from '../../contract/order.js';
 import { toInt } from '../src/db/normalize.js';
+import { getOrder } from '../src/services/orders.js';
 import { givenAddress, givenProduct, givenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 
@@ -84,5 +85,48 @@ describe('order numbers drawn twice in one second', () => {
       .where('user_id', '=', u.id)
       .execute();
     expect(orders).toHaveLength(1);
+  });
+});
+
+describe('the created order', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ seed: false });
+  });
+  afterAll(() => server?.close());
+
+  it('answers as the order reads afterwards, lines in the order given', async () => {
+    const u = await givenUser(server);
+    const addressId = await givenAddress(server, u.id);
+    const a = await givenProduct(server, {
+      skus: [
+        { spec: ['大'], price: 700, stock: 5 },
+        { spec: ['小'], price: 500, stock: 5 },
+      ],
+    });
+    const b = await givenProduct(server, { price: 300, stock: 5 });
+    const created = await call<MallOrder>(server, 'POST', '/api/mall_orders/create', {
+      token: u.token,
+      body: {
+        productData: [
+          { mall_product_id: b.id, mall_sku_id: b.skuIds[0], number: 1 },
+          { mall_product_id: a.id, mall_sku_id: a.skuIds[1], number: 2 },
+          { mall_product_id: a.id, mall_sku_id: a.skuIds[0], number: 1 },
+        ],
+        remarks: ' 放门口 ',
+        cartIds: [],
+        user_mall_coupon_id: '',
+        user_address_id: addressId,
+      },
+    });
+    expect(created.code).toBe(200);
+    const order = created.data!;
+    expect(order).toEqual(await getOrder(server.db, u.id, order._id));
+    expect(order.products.map((p) => [p.mall_sku_id, p.number])).toEqual([
+      [b.skuIds[0], 1],
+      [a.skuIds[1], 2],
+      [a.skuIds[0], 1],
+    ]);
+    expect(order).toMatchObject({ status: 1, remarks: '放门口' });
   });
 });
