@@ -180,6 +180,38 @@ describe('a payment password verified a moment ago', () => {
     await expectBooksBalanced(server);
   });
 
+  it('a remembered password waits its turn while checks in flight fill the tries left, and starts a new window', async () => {
+    const b = await buyer();
+    expect(await pay(b, WRONG)).toMatchObject({ code: 210, hashed: 1 });
+    server.clock.advance(6 * 60_000);
+    expect(await pay(b, PAY_PASSWORD)).toMatchObject({ code: 200, hashed: 1 });
+    expect(await pay(b, WRONG)).toMatchObject({ err: '支付密码错误，还可输入4次' });
+    // Four wrong answers and one check still running: no try is left for anyone now.
+    await server.db
+      .updateTable('pay_password_failures')
+      .set({ failures: 4, pending: 1 })
+      .where('user_id', '=', b.id)
+      .execute();
+    const busy = await pay(b, PAY_PASSWORD);
+    expect(busy).toMatchObject({ code: 210, err: '支付请求过于频繁，请稍后再试', hashed: 0 });
+    const paid = await server.db
+      .selectFrom('payments')
+      .select('id')
+      .where('mall_order_id', '=', busy.order._id)
+      .execute();
+    expect(paid).toEqual([]);
+    // The window that began with the first wrong answer ends; the password is still remembered.
+    server.clock.advance(9 * 60_000 + 30_000);
+    expect(await pay(b, PAY_PASSWORD)).toMatchObject({ code: 200, hashed: 0 });
+    const row = await server.db
+      .selectFrom('pay_password_failures')
+      .selectAll()
+      .where('user_id', '=', b.id)
+      .executeTakeFirstOrThrow();
+    expect([toInt(row.failures), toInt(row.pending), row.locked_until]).toEqual([0, 0, null]);
+    expect(row.window_start > new Date(server.clock.now().getTime() - 60_000).toISOString()).toBe(true);
+  });
+
   it('a new payment password set through the shop makes the old one wrong at once', async () => {
     const b = await buyer();
     expect((await pay(b, PAY_PASSWORD)).code).toBe(200);

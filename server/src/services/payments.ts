@@ -228,47 +228,25 @@ async function refusalOf(tx: Tx, userId: string, at: string): Promise<'locked' |
 async function passSlot(tx: Tx, userId: string, now: Date): Promise<void> {
   const at = nowIso(now);
   const cutoff = nowIso(new Date(now.getTime() - WINDOW_MS));
+  // Written out: on every recognised payment, building this from the
+  // expression builder cost more than running it.
+  const fresh = sql<boolean>`(pay_password_failures.window_start < ${cutoff} or pay_password_failures.locked_until <= ${at})`;
   const passed = await tx
     .insertInto('pay_password_failures')
     .values({ user_id: userId, failures: 0, pending: 0, window_start: at, locked_until: null })
     .onConflict((oc) =>
       oc
         .column('user_id')
-        .doUpdateSet((eb) => {
-          const fresh = eb.or([
-            eb('pay_password_failures.window_start', '<', cutoff),
-            eb('pay_password_failures.locked_until', '<=', at),
-          ]);
-          return {
-            failures: 0,
-            pending: eb.case().when(fresh).then(0).else(eb.ref('pay_password_failures.pending')).end(),
-            window_start: eb
-              .case()
-              .when(fresh)
-              .then(at)
-              .else(eb.ref('pay_password_failures.window_start'))
-              .end(),
-            locked_until: eb
-              .case()
-              .when(fresh)
-              .then(sql<string | null>`null`)
-              .else(eb.ref('pay_password_failures.locked_until'))
-              .end(),
-          };
+        .doUpdateSet({
+          failures: 0,
+          pending: sql<number>`case when ${fresh} then 0 else pay_password_failures.pending end`,
+          window_start: sql<string>`case when ${fresh} then ${at} else pay_password_failures.window_start end`,
+          locked_until: sql<
+            string | null
+          >`case when ${fresh} then null else pay_password_failures.locked_until end`,
         })
-        .where((eb) =>
-          eb.or([
-            eb('pay_password_failures.window_start', '<', cutoff),
-            eb('pay_password_failures.locked_until', '<=', at),
-            eb.and([
-              eb('pay_password_failures.locked_until', 'is', null),
-              eb(
-                eb('pay_password_failures.failures', '+', eb.ref('pay_password_failures.pending')),
-                '<',
-                PAY_PASSWORD_TRIES,
-              ),
-            ]),
-          ]),
+        .where(
+          sql<boolean>`${fresh} or (pay_password_failures.locked_until is null and pay_password_failures.failures + pay_password_failures.pending < ${PAY_PASSWORD_TRIES})`,
         ),
     )
     .returning('user_id')
