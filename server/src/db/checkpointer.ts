@@ -2,7 +2,8 @@
 // thread of its own. Left to the connection that commits, every thousandth
 // page ends a commit with a checkpoint and its two fsyncs, and the one
 // connection of the shop (every request behind it) waits 5-20 ms. Here the
-// checkpoint is PASSIVE: it never waits for, nor blocks, the writer or readers.
+// checkpoint is PASSIVE: it never waits for, nor blocks, the writer or readers;
+// run often, each one is small (one a second left p99 at 170-200 ms).
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -36,7 +37,7 @@ export interface Checkpointer {
 }
 
 /** `onFailed`: the thread is gone, the committing connection has to checkpoint again. */
-export function startCheckpointer(file: string, onFailed: () => void, everyMs = 250): Checkpointer {
+export function startCheckpointer(file: string, onFailed: () => void, everyMs = 100): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(SOURCE, { eval: true, workerData: { file, driver, everyMs } });
   let stopping = false;
