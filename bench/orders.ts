@@ -33,7 +33,10 @@ async function shopper(db: Db, mobile: string, now: Date): Promise<string> {
 
 export async function orderFigures(seconds = 5): Promise<void> {
   // the clock stays off in the server: the sweep below is the one measured
-  const shop = await startShop({ SCHEDULER_INTERVAL_SECONDS: '0' });
+  const shop = await startShop(
+    { SCHEDULER_INTERVAL_SECONDS: '0' },
+    (process.env.SHOP_NODE_ARGS ?? '').split(/\s+/).filter(Boolean),
+  );
   const db = createDb({ dataDir: shop.dataDir, databaseUrl: '' });
   try {
     console.log(`== orders (autocannon, 50 connections, ${seconds} s) [target p99 ≤ 50 ms]`);

@@ -1,13 +1,21 @@
 // The signed-in figures alone (order list, fund records, create + pay),
 // without the browser and size figures of `npm run bench`:
-// `npm run build && npx tsx bench/signedIn.ts`.
-import { startShop } from '../e2e/harness.js';
+// `npm run build && npx tsx bench/signedIn.ts`. `BENCH_ONLY=orders,wallet`
+// (any of orders, wallet, purchase) runs only those parts.
+import { startShop, type Shop } from '../e2e/harness.js';
 import { orderFigures } from './orders.js';
 import { purchaseFigures } from './purchase.js';
 import { walletFigures } from './wallet.js';
 
-await orderFigures();
-for (const figures of [walletFigures, purchaseFigures]) {
+const only = new Set((process.env.BENCH_ONLY ?? 'orders,wallet,purchase').split(',').map((s) => s.trim()));
+
+if (only.has('orders')) await orderFigures();
+const parts: Array<[string, (shop: Shop) => Promise<void>]> = [
+  ['wallet', walletFigures],
+  ['purchase', purchaseFigures],
+];
+for (const [name, figures] of parts) {
+  if (!only.has(name)) continue;
   const shop = await startShop();
   try {
     await figures(shop);

@@ -47,25 +47,30 @@ export interface Shop {
   stop(): Promise<void>;
 }
 
-export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
+/** `nodeArgs` go to the shop's node before the script (e.g. --cpu-prof, to profile it). */
+export async function startShop(env: Record<string, string> = {}, nodeArgs: string[] = []): Promise<Shop> {
   if (!existsSync(join(root, 'client/dist/index.html'))) {
     throw new Error('client/dist is missing: run `npm run build` first (npm run test:e2e does).');
   }
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'warn',
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));

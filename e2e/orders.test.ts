@@ -1,29 +1,19 @@
 // An order's life on the phone: the list and its badges, cancelling, shipping
 // and tracking, receipt, evaluation with a photo, and a refund application.
 // The merchant's side runs through the shop command on the same database.
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { resolve } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import sharp from 'sharp';
 import { axeIdle, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { shopCommand } from './merchant.js';
 
 const fixture = useShop();
-const root = resolve(import.meta.dirname, '..');
-const run = promisify(execFile);
 
 /** The merchant's command against the shop's database. */
-async function shop(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: fixture.shop.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-  });
-  return stdout;
-}
+const shop = (...args: string[]) => shopCommand(fixture.shop, ...args);
 
 interface WireOrder {
   _id: string;

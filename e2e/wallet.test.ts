@@ -1,28 +1,17 @@
 // Money leaving the wallet, and the shopper's word reaching the shop: a
 // withdrawal paid out by the merchant command, a feedback report with a photo.
-import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { axeIdle, demoToken, phone, signInPage, type Shop } from './harness.js';
+import { axeIdle, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
 import { requestOutboxCode } from './outbox.js';
+import { shopCommand } from './merchant.js';
 
 const fixture = useShop({ CAPTCHA_TO_OUTBOX: '1' });
 const root = resolve(import.meta.dirname, '..');
 const DEMO_MOBILE = '13800138000';
-
-/** The merchant command against the journey's shop; answers what it printed. */
-async function shopCommand(shop: Shop, ...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli.ts', ...args],
-    { cwd: root, env: { ...process.env, DATA_DIR: shop.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' } },
-  );
-  return stdout;
-}
 
 const requestCode = (page: Page, button: string, to: string) =>
   requestOutboxCode(page, fixture.shop, button, to);

@@ -2,7 +2,7 @@ import type { Writable } from 'node:stream';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type onResponseHookHandler } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { createDb, type Db } from './db/index.js';
@@ -58,7 +58,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     // one line per request at debug (below): at info the log keeps to what matters
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(config.trustProxy),
     // A slow or stalled body must not hold a connection for ever.
@@ -106,10 +106,17 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   app.decorate('scheduler', scheduler);
   app.decorate('viewCounts', new ViewCounter(app.db, app.clock, () => catalogueCache.details.invalidate()));
   // Any change this process makes (checkout, cancellation, merchant edits over
-  // HTTP) may move stock or products: cached catalogue answers go, once it is done.
-  app.addHook('onResponse', async (req) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS')
-      catalogueCache.invalidate();
+  // HTTP) may move stock or products: cached catalogue answers go, once it is
+  // done. Only routes that can write carry the hook; reads pay nothing for it.
+  const dropCatalogue: onResponseHookHandler = (_req, _reply, done) => {
+    catalogueCache.invalidate();
+    done();
+  };
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.every((m) => m === 'GET' || m === 'HEAD' || m === 'OPTIONS')) return;
+    const own = route.onResponse;
+    route.onResponse = own ? [...(Array.isArray(own) ? own : [own]), dropCatalogue] : [dropCatalogue];
   });
   app.addHook('onReady', async () => {
     scheduler.start(config.schedulerIntervalSeconds);

@@ -1,11 +1,16 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MallProduct, ProductSummary } from '../../contract/catalogue.js';
+import { hashToken } from '../src/services/auth.js';
+import { replyEncoding } from '../src/services/replyCache.js';
 import { givenAddress, givenProduct, givenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ seed: false });
+  // Behind a proxy, so that tests can speak as different shoppers' addresses.
+  server = await startTestServer({ seed: false, config: { trustProxy: true } });
 });
 afterAll(() => server?.close());
 
@@ -77,5 +82,149 @@ describe('catalogue answers kept in memory', () => {
     expect((await detail(p.id, u.token)).page_view).toBe(before + 1);
     await server.app.viewCounts.flush();
     expect((await detail(p.id)).page_view).toBe(before + 1);
+  });
+});
+
+interface Raw {
+  headers: http.IncomingHttpHeaders;
+  /** The body as JSON, after undoing the encoding it travelled in. */
+  json: { code: number; data?: unknown; err?: string };
+}
+
+/** A GET with exactly these headers, read off the wire. */
+function raw(pathname: string, headers: Record<string, string> = {}): Promise<Raw> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    http
+      .request({ host: '127.0.0.1', port, path: pathname, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const enc = res.headers['content-encoding'];
+          const text =
+            enc === 'br' ? zlib.brotliDecompressSync(body) : enc === 'gzip' ? zlib.gunzipSync(body) : body;
+          resolve({ headers: res.headers, json: JSON.parse(text.toString('utf8')) as Raw['json'] });
+        });
+      })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const retitle = (id: string, title: string) =>
+  server.db.updateTable('mall_products').set({ title }).where('id', '=', id).execute();
+
+describe('kept answers served again as finished bytes', () => {
+  it('equivalent list addresses share one answer, in the encoding each caller takes', async () => {
+    // Enough of them for the list to travel compressed.
+    const made = [];
+    for (let i = 0; i < 6; i++) made.push(await givenProduct(server, { title: `CacheTee 秋季款 ${i}` }));
+    const titles = (r: Raw) => (r.json.data as ProductSummary[]).map((x) => x.title).sort();
+    const before = made.map((_, i) => `CacheTee 秋季款 ${i}`);
+    const first = '/api/mall_products/getList?page=1&limit=10&keyword=CacheTee';
+    expect(titles(await raw(first))).toEqual(before);
+    // Changed past this process: whatever answers now came from the kept entry.
+    await retitle(made[0].id, 'CacheTee 改过的名字');
+    const same = [first, '/api/mall_products/getList?keyword=+cachetee+&limit=10&page=1&sort='];
+    for (const path of same) {
+      for (const [accept, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['', undefined],
+      ] as const) {
+        const r = await raw(path, accept ? { 'accept-encoding': accept } : {});
+        expect(titles(r), `${path} ${accept}`).toEqual(before);
+        expect(r.headers['content-encoding']).toBe(encoding);
+        expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(r.headers['content-security-policy']).toContain("default-src 'self'");
+        if (encoding) expect(r.headers.vary).toBe('accept-encoding');
+      }
+    }
+    server.clock.advance(server.config.catalogueCacheMs + 1);
+    expect(titles(await raw(first))).toContain('CacheTee 改过的名字');
+  });
+
+  it('a refused query is refused every time, never kept', async () => {
+    const bad = '/api/mall_products/getList?page=0&limit=10';
+    for (let i = 0; i < 2; i++) expect((await raw(bad)).json).toMatchObject({ code: 210 });
+    const sort = '/api/mall_products/getList?page=1&sort=%7B%22stock%22%3A1%7D';
+    for (let i = 0; i < 2; i++) expect((await raw(sort)).json.code).toBe(210);
+  });
+
+  it('a token sent with a kept address is still checked: renewed, or ignored once revoked', async () => {
+    const p = await givenProduct(server);
+    const fan = await givenUser(server);
+    const path = `/api/mall_products/getId?id=${p.id}`;
+    await call(server, 'POST', '/api/mall_favorites/save', {
+      token: fan.token,
+      body: { mall_product_id: p.id },
+    });
+    const list = `/api/mall_products/getList?page=1&limit=10&mall_class_id=${p.classId}`;
+    expect((await raw(list)).json.code).toBe(200);
+    expect((await raw(path)).json.data).toMatchObject([{ mallFavoriteData: {} }]);
+
+    // Past half its lifetime: the kept answer still carries the successor.
+    await server.db
+      .updateTable('user_tokens')
+      .set({ created_at: new Date(Date.now() - 20 * 24 * 3600 * 1000).toISOString() })
+      .where('token_hash', '=', hashToken(fan.token))
+      .execute();
+    const renewed = await raw(list, { authorization: fan.token });
+    expect(renewed.headers.authorization).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const mine = await raw(path, { authorization: fan.token });
+    expect(mine.json.data).toMatchObject([{ mallFavoriteData: { mall_product_id: p.id } }]);
+    await server.db.deleteFrom('user_tokens').where('user_id', '=', fan.id).execute();
+    const revoked = await raw(path, { authorization: fan.token });
+    expect(revoked.json.data).toMatchObject([{ mallFavoriteData: {} }]);
+    expect(revoked.headers.authorization).toBeUndefined();
+  });
+
+  it('signed-out views of a kept detail count once per address and show at once', async () => {
+    const p = await givenProduct(server);
+    const path = `/api/mall_products/getId?id=${p.id}`;
+    const seen = async (address: string) => {
+      const r = await raw(path, { 'x-forwarded-for': address });
+      return (r.json.data as MallProduct[])[0].page_view;
+    };
+    const start = await seen('10.0.0.1');
+    expect(await seen('10.0.0.1')).toBe(start);
+    expect(await seen('10.0.0.2')).toBe(start + 1);
+    expect(await seen('10.0.0.1')).toBe(start + 1);
+    await server.app.viewCounts.flush();
+    expect(await seen('10.0.0.3')).toBe(start + 2);
+    const stored = await server.db
+      .selectFrom('mall_products')
+      .select('page_view')
+      .where('id', '=', p.id)
+      .executeTakeFirstOrThrow();
+    expect(stored.page_view).toBe(start + 1);
+  });
+
+  it('a product that is gone is kept as gone, and counts no view', async () => {
+    const p = await givenProduct(server, { onShelf: false });
+    const path = `/api/mall_products/getId?id=${p.id}`;
+    for (let i = 0; i < 2; i++) expect((await raw(path, { 'accept-encoding': 'br' })).json.data).toEqual([]);
+    expect(server.app.viewCounts.unwritten(p.id)).toBe(0);
+  });
+});
+
+describe('the encoding of a finished reply', () => {
+  it.each([
+    ['gzip, deflate, br', 5000, {}, 'br'],
+    ['gzip', 5000, {}, 'gzip'],
+    ['GZIP', 5000, {}, 'gzip'],
+    ['x-gzip', 5000, {}, 'gzip'],
+    ['*', 5000, {}, 'gzip'],
+    ['br;q=0, gzip', 5000, {}, 'gzip'],
+    ['identity', 5000, {}, null],
+    ['deflate', 5000, {}, null],
+    [undefined, 5000, {}, null],
+    ['br', 1023, {}, null],
+    ['br', 1024, {}, 'br'],
+    ['br', 5000, { 'x-no-compression': '1' }, null],
+  ])('accept-encoding %s, %i bytes %o → %s', (accept, size, extra, expected) => {
+    expect(replyEncoding({ 'accept-encoding': accept, ...extra }, size)).toBe(expected);
   });
 });

@@ -276,6 +276,44 @@ describe('the order clock', () => {
     }
   });
 
+  it.each([
+    { given: ORDER_STATUS.unpaid, after: 29 * MINUTE, tab: 1, shows: ORDER_STATUS.unpaid },
+    { given: ORDER_STATUS.unpaid, after: 31 * MINUTE, tab: '', shows: ORDER_STATUS.cancelled },
+    { given: ORDER_STATUS.unpaid, after: 31 * MINUTE, tab: 1, shows: null },
+    { given: ORDER_STATUS.unpaid, after: 31 * MINUTE, tab: -1, shows: ORDER_STATUS.cancelled },
+    { given: ORDER_STATUS.shipped, after: 7 * DAY + MINUTE, tab: 3, shows: null },
+    { given: ORDER_STATUS.shipped, after: 7 * DAY + MINUTE, tab: 4, shows: ORDER_STATUS.received },
+    { given: ORDER_STATUS.received, after: 15 * DAY + MINUTE, tab: 5, shows: ORDER_STATUS.completed },
+    { given: 'refund', after: 24 * 60 * MINUTE + 1000, tab: '', shows: ORDER_STATUS.cancelled },
+    { given: 'refund', after: 24 * 60 * MINUTE + 1000, tab: 2, shows: null },
+  ] as const)(
+    'the list makes what is due first: $given after $after ms on tab "$tab" shows $shows',
+    async ({ given, after, tab, shows }) => {
+      const user = await givenUser(server);
+      const product = await givenProduct(server, { stock: 5, price: 1990 });
+      const order = await givenOrder(server, user, {
+        product,
+        status: given === 'refund' ? ORDER_STATUS.paid : given,
+      });
+      if (given === 'refund') expect((await applyRefund(user, order.id)).code).toBe(200);
+      const stock = await stockOf(server, product);
+      const start = server.clock.now();
+      try {
+        server.clock.setNow(new Date(start.getTime() + after));
+        const { data } = await call<MallOrder[]>(server, 'GET', '/api/mall_orders/getList', {
+          token: user.token,
+          query: { limit: 10, page: 1, status: tab },
+        });
+        expect(data?.map((o) => o.status)).toEqual(shows === null ? [] : [shows]);
+        if (shows === ORDER_STATUS.cancelled) expect(await stockOf(server, product)).toBe(stock + 1);
+        if (given === 'refund' && shows !== null)
+          expect(data?.[0].mallAfterSaleData).toMatchObject({ status: AFTER_SALE_STATUS.step3 });
+      } finally {
+        server.clock.setNow(start);
+      }
+    },
+  );
+
   it('catches up after a gap: one sweep cancels, confirms and completes everything due', async () => {
     const user = await givenUser(server);
     const product = await givenProduct(server, { stock: 50, price: 1000 });

@@ -66,6 +66,51 @@ describe('fund records', () => {
     expect(theirs.data?.map((l) => l.money)).toEqual([500]);
   });
 
+  it('pages read by number in any order match the records, and follow a movement at once', async () => {
+    const user = await givenUser(server, { balance: 1 });
+    // 56 rows; many share a date, so the id alone orders them
+    await withTx(server.db, async (tx) => {
+      for (let i = 0; i < 55; i++) {
+        if (i % 4 === 0) server.clock.advance(1000);
+        const kind = i % 5 === 0 ? MONEY_KIND.commission : MONEY_KIND.adjust;
+        await credit(tx, user.id, 100 + i, kind, { type: 'paging', id: String(i) }, at());
+      }
+    });
+    const expected = async (commission: boolean) => {
+      let q = server.db
+        .selectFrom('user_money_logs')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .orderBy('create_date', 'desc')
+        .orderBy('id', 'desc');
+      if (commission) q = q.where('kind', '=', MONEY_KIND.commission);
+      return (await q.execute()).map((r) => r.id);
+    };
+    const read = async (page: number, commission = false) =>
+      (
+        await call<MoneyLog[]>(server, 'GET', '/api/user_money_logs/getList', {
+          token: user.token,
+          query: { page, limit: 5, ...(commission ? { type: 'commission' } : {}) },
+        })
+      ).data?.map((l) => l._id);
+    let all = await expected(false);
+    expect(all).toHaveLength(56);
+    // deep first, then around it, forwards, backwards and past the end
+    for (const page of [9, 9, 10, 11, 8, 3, 12, 1, 2, 12, 13]) {
+      expect(await read(page), `page ${page}`).toEqual(all.slice((page - 1) * 5, page * 5));
+    }
+    const commission = await expected(true);
+    for (const page of [3, 2, 3, 1])
+      expect(await read(page, true)).toEqual(commission.slice((page - 1) * 5, page * 5));
+    // a new movement puts one row on top: every page moves down by one
+    await withTx(server.db, (tx) =>
+      debit(tx, user.id, 1, MONEY_KIND.orderPay, { type: 'paging', id: 'new' }, at()),
+    );
+    all = await expected(false);
+    expect(all).toHaveLength(57);
+    for (const page of [9, 10, 12]) expect(await read(page)).toEqual(all.slice((page - 1) * 5, page * 5));
+  });
+
   it('refuses an unknown type', async () => {
     const user = await givenUser(server);
     const r = await call(server, 'GET', '/api/user_money_logs/getList', {

@@ -106,9 +106,11 @@ class StatementCache implements SqliteDatabase {
   }
 
   prepare(source: string): SqliteStatement {
+    // A schema change may add columns to a table a cached `select *` reads.
+    if (/^\s*(create|alter|drop)\b/i.test(source)) this.statements.clear();
     let statement = this.statements.get(source);
     if (!statement) {
-      statement = this.db.prepare(source);
+      statement = rowsAsObjects(this.db.prepare(source));
       if (this.statements.size >= this.max) {
         const oldest = this.statements.keys().next();
         if (!oldest.done) this.statements.delete(oldest.value);
@@ -123,6 +125,38 @@ class StatementCache implements SqliteDatabase {
     this.db.close();
     this.onClose();
   }
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * A reading statement whose rows come back as arrays and are made into
+ * objects by a function written for its columns: building each row property
+ * by property in the driver costs about twice as much, and list pages read
+ * many columns of many rows. Same keys, same values, same order.
+ */
+function rowsAsObjects(statement: Database.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((c) => c.name);
+  // A literal key "__proto__" would set the prototype instead of a property.
+  if (names.includes('__proto__')) return statement;
+  statement.raw(true);
+  const body = `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`;
+  // Column names only, each a quoted string literal: nothing from a request.
+  const toRow = new Function('r', body) as (r: unknown[]) => Row;
+  return {
+    reader: true,
+    all: (parameters) => {
+      const rows = statement.all(parameters) as unknown[][];
+      const out: Row[] = new Array(rows.length);
+      for (let i = 0; i < rows.length; i++) out[i] = toRow(rows[i]);
+      return out;
+    },
+    run: (parameters) => statement.run(parameters),
+    iterate: function* (parameters) {
+      for (const r of statement.iterate(parameters)) yield toRow(r as unknown[]);
+    },
+  };
 }
 
 export function isPostgres(db: Db): boolean {

@@ -1,6 +1,12 @@
 // Login by default: every route gets the sign-in check unless it declares
 // `public: true`, in which case a valid token still sets `request.user`.
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  RouteOptions,
+} from 'fastify';
 import { CODE_NOT_LOGGED_IN } from '../../../contract/common.js';
 import { MSG_NOT_LOGGED_IN } from '../errors.js';
 import { authenticate, tokenFromHeader } from '../services/auth.js';
@@ -8,11 +14,10 @@ import type { AuthUser, RouteEntry } from './context.js';
 
 async function resolveUser(
   app: FastifyInstance,
+  token: string,
   req: FastifyRequest,
   reply: FastifyReply,
 ): Promise<AuthUser | null> {
-  const token = tokenFromHeader(req.headers.authorization);
-  if (!token) return null;
   const result = await authenticate(app.db, token, app.config.tokenTtlDays, app.clock.now());
   if (!result) return null;
   if (result.renewed) reply.header('authorization', result.renewed);
@@ -27,16 +32,29 @@ function asList<T>(value: T | T[] | undefined): T[] {
 
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
-  app.decorate('requireUser', async function requireUser(req: FastifyRequest, reply: FastifyReply) {
-    const user = await resolveUser(app, req, reply);
-    if (!user) {
-      void reply.code(200).send({ code: CODE_NOT_LOGGED_IN, err: MSG_NOT_LOGGED_IN });
-      return reply;
-    }
-  });
-  app.decorate('optionalUser', async function optionalUser(req: FastifyRequest, reply: FastifyReply) {
-    await resolveUser(app, req, reply);
-  });
+  // Callback hooks: a request without a token is settled at once, with no
+  // promise and no lookup; a token is checked against the store every time.
+  const refuse = (reply: FastifyReply) => {
+    void reply.code(200).send({ code: CODE_NOT_LOGGED_IN, err: MSG_NOT_LOGGED_IN });
+  };
+  const requireUser: onRequestHookHandler = (req, reply, done) => {
+    const token = tokenFromHeader(req.headers.authorization);
+    if (!token) return refuse(reply);
+    resolveUser(app, token, req, reply).then(
+      (user) => (user ? done() : refuse(reply)),
+      (err: unknown) => done(err instanceof Error ? err : new Error(String(err))),
+    );
+  };
+  const optionalUser: onRequestHookHandler = (req, reply, done) => {
+    const token = tokenFromHeader(req.headers.authorization);
+    if (!token) return done();
+    resolveUser(app, token, req, reply).then(
+      () => done(),
+      (err: unknown) => done(err instanceof Error ? err : new Error(String(err))),
+    );
+  };
+  app.decorate('requireUser', requireUser);
+  app.decorate('optionalUser', optionalUser);
   const table: RouteEntry[] = [];
   app.decorate('routeTable', table);
   // Runs first, before the body is read or validated: a signed-out caller

@@ -1,5 +1,5 @@
 // Types every route module sees on the Fastify instance and request.
-import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { onRequestHookHandler } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
@@ -41,10 +41,10 @@ declare module 'fastify' {
     plainLine: (line: string) => void;
     /** Every route with whether it is public. */
     routeTable: readonly RouteEntry[];
-    /** preHandler: answers 220 unless a valid token of an active user came. */
-    requireUser: preHandlerAsyncHookHandler;
-    /** preHandler: sets `request.user` when a valid token came, never refuses. */
-    optionalUser: preHandlerAsyncHookHandler;
+    /** onRequest: answers 220 unless a valid token of an active user came. */
+    requireUser: onRequestHookHandler;
+    /** onRequest: sets `request.user` when a valid token came, never refuses. */
+    optionalUser: onRequestHookHandler;
   }
   interface FastifyRequest {
     user: AuthUser | null;

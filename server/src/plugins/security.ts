@@ -69,13 +69,36 @@ export function originOf(base: string): string | null {
   }
 }
 
+type HeaderSet = Record<string, string>;
+
+/** The headers a helmet middleware sets, read off a stand-in response once. */
+function capture(middleware: ReturnType<typeof helmet>): HeaderSet {
+  const out: HeaderSet = {};
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete out[name.toLowerCase()];
+    },
+  };
+  let failed: unknown = null;
+  // helmet only reads the request through the directive functions given below
+  // (which ignore it), and only sets and removes headers on the response.
+  // @ts-expect-error stand-in request and response, see above
+  middleware({}, res, (err?: unknown) => {
+    failed = err ?? null;
+  });
+  if (failed) throw failed instanceof Error ? failed : new Error(String(failed));
+  return out;
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   const styleHashes = indexStyleHashes(app.config.clientDir);
   const fileOrigin = originOf(app.config.fileDomain);
   const files = fileOrigin ? [fileOrigin] : [];
-  // Built once: the Fastify wrapper builds the whole header set again on every
-  // request, which cost a sixth of a catalogue read.
-  const headers = helmet({
+  let hashSources = '';
+  const middleware = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -83,7 +106,7 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
         scriptSrc: ["'self'"],
         scriptSrcAttr: ["'none'"],
         // The only inline style sheet is the splash in index.html, allowed by its hash.
-        styleSrc: ["'self'", (req) => styleHashes(isPageRequest(req.url ?? '')).join(' ')],
+        styleSrc: ["'self'", () => hashSources],
         // Style attributes carry the merchant's formatting in rich text (notices,
         // descriptions), which the client's sanitizer lets through on purpose.
         styleSrcAttr: ["'unsafe-inline'"],
@@ -101,13 +124,26 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
-  app.addHook('onRequest', (req, reply, next) => {
-    headers(req.raw, reply.raw, (err?: unknown) => next(err instanceof Error ? err : undefined));
-  });
-  // Pictures are meant to be embedded by the shop's web site on another origin.
-  app.addHook('onSend', async (req, reply) => {
-    if (FILE_PREFIXES.some((p) => req.url.startsWith(p))) {
-      reply.header('cross-origin-resource-policy', 'cross-origin');
+  // The whole set is built once per splash hash, not per request: building it
+  // (and setting each header on the raw response) cost a tenth of a catalogue read.
+  let forHashes: readonly string[] | null = null;
+  let plain: HeaderSet = {};
+  let embeddable: HeaderSet = {};
+  const headerSet = (url: string): HeaderSet => {
+    // API calls, most of the traffic, are neither pages nor files.
+    const api = url.startsWith('/api/');
+    const hashes = styleHashes(!api && isPageRequest(url));
+    if (hashes !== forHashes) {
+      hashSources = hashes.join(' ');
+      plain = capture(middleware);
+      // Pictures are meant to be embedded by the shop's web site on another origin.
+      embeddable = { ...plain, 'cross-origin-resource-policy': 'cross-origin' };
+      forHashes = hashes;
     }
+    return !api && FILE_PREFIXES.some((p) => url.startsWith(p)) ? embeddable : plain;
+  };
+  app.addHook('onRequest', (req, reply, next) => {
+    void reply.headers(headerSet(req.url));
+    next();
   });
 }

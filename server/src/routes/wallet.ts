@@ -20,7 +20,13 @@ const wallet: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: MoneyLogListQuery, response: { 200: Envelope(Type.Array(MoneyLog)) } } },
     async (req) =>
       ok(
-        await listMoneyLogs(app.db, currentUser(req).id, paging(req.query), req.query.type === 'commission'),
+        await listMoneyLogs(
+          app.db,
+          currentUser(req).id,
+          paging(req.query),
+          req.query.type === 'commission',
+          app.clock.now(),
+        ),
       ),
   );
 

@@ -7,6 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { withTx, type Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { affected, nowIso } from '../db/normalize.js';
+import { prepared } from '../db/prepared.js';
 import type { AuthUser } from '../plugins/context.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -68,14 +69,9 @@ export interface Authenticated {
   renewed: string | null;
 }
 
-export async function authenticate(
-  db: Db,
-  token: string,
-  ttlDays: number,
-  now: Date,
-): Promise<Authenticated | null> {
-  if (!token) return null;
-  const row = await db
+// Every signed-in request reads this row: its SQL is compiled once.
+const tokenRow = prepared((db, v, _shape: 'one') =>
+  db
     .selectFrom('user_tokens')
     .innerJoin('users', 'users.id', 'user_tokens.user_id')
     .select([
@@ -88,8 +84,17 @@ export async function authenticate(
       'users.status',
       'users.cancelled_at',
     ])
-    .where('user_tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('user_tokens.token_hash', '=', v<string>(0)),
+);
+
+export async function authenticate(
+  db: Db,
+  token: string,
+  ttlDays: number,
+  now: Date,
+): Promise<Authenticated | null> {
+  if (!token) return null;
+  const [row] = await tokenRow(db, 'one', [hashToken(token)]);
   const nowText = nowIso(now);
   if (!row || row.expires_at <= nowText || row.status !== USER_STATUS.active || row.cancelled_at) return null;
 

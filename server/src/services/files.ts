@@ -5,6 +5,7 @@ import sharp, { type Metadata } from 'sharp';
 import type { FileRef } from '../../../contract/common.js';
 import { withTx, type Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { prepared } from '../db/prepared.js';
 import { nowIso, toInt } from '../db/normalize.js';
 import type { FileRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
@@ -33,6 +34,18 @@ export function toFileRef(row: FileRow): FileRef {
   };
 }
 
+// Read with every list of goods: built once per number of ids.
+const filesById = prepared((db, v, count: number) =>
+  db
+    .selectFrom('files')
+    .selectAll()
+    .where(
+      'id',
+      'in',
+      Array.from({ length: count }, (_, i) => v<string>(i)),
+    ),
+);
+
 export async function getFileRefs(
   db: Db,
   ids: readonly (string | null | undefined)[],
@@ -40,7 +53,7 @@ export async function getFileRefs(
   const wanted = [...new Set(ids.filter((x): x is string => !!x))];
   const out = new Map<string, FileRef>();
   if (wanted.length === 0) return out;
-  const rows = await db.selectFrom('files').selectAll().where('id', 'in', wanted).execute();
+  const rows = await filesById(db, wanted.length, wanted);
   for (const r of rows) out.set(r.id, toFileRef(r));
   return out;
 }

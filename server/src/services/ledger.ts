@@ -72,6 +72,14 @@ async function logged(userId: string, kind: string, ref: LedgerRef, write: () =>
   }
 }
 
+type MoneyListener = (userId: string) => void;
+const moneyListeners = new Set<MoneyListener>();
+
+/** Calls `listener` with the user of every money movement written in this process. */
+export function onMoneyMoved(listener: MoneyListener): void {
+  moneyListeners.add(listener);
+}
+
 async function moveMoney(
   tx: Tx,
   userId: string,
@@ -97,6 +105,7 @@ async function moveMoney(
       .execute(),
   );
   if (!(await move(tx, userId, 'balance', signed, opts.now))) throw fail(MSG_BALANCE_SHORT);
+  for (const listener of moneyListeners) listener(userId);
 }
 
 /** Adds `cents` to the user's balance. */

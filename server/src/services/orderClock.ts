@@ -194,50 +194,64 @@ export async function agreeDueAfterSales(db: Db, now: Date, settings?: OrderCloc
   );
 }
 
+/** The dates an order's clock moves are measured from. */
+export interface ClockDates {
+  status: number;
+  pay_deadline: string | null;
+  transport_date: string | null;
+  confirm_date: string | null;
+}
+
 /**
- * Makes the moves that are due for these orders of one shopper (all of them
- * when `orderIds` is not given) before they are shown, so a screen never
- * offers payment past the deadline. Answers how many moves it made.
+ * Whether the clock's move of this order is due at `now`. Only an unpaid
+ * order's deadline is known without the settings; without them a shipped or
+ * received order answers false.
  */
-export async function applyDueMoves(db: Db, userId: string, now: Date, orderIds?: string[]): Promise<number> {
-  if (orderIds && orderIds.length === 0) return 0;
-  const s = await orderClockSettings(db);
-  const at = nowIso(now);
-  const confirmCutoff = before(now, s.confirmDays * DAY);
-  const completeCutoff = before(now, s.completeDays * DAY);
-  const agreeCutoff = before(now, s.agreeHours * HOUR);
-  // Three seeks on the status-and-date indexes: only what is due, however many orders the shopper has.
-  const dueIn = (
-    status: number,
-    column: 'pay_deadline' | 'transport_date' | 'confirm_date',
-    cutoff: string,
-  ) => {
-    let part = db
-      .selectFrom('mall_orders')
-      .select(['id', 'status'])
-      .where('status', '=', status)
-      .where(column, '<=', cutoff)
-      .where('user_id', '=', userId);
-    if (orderIds) part = part.where('id', 'in', orderIds);
-    return part;
-  };
-  const q = dueIn(ORDER_STATUS.unpaid, 'pay_deadline', at)
-    .unionAll(dueIn(ORDER_STATUS.shipped, 'transport_date', confirmCutoff))
-    .unionAll(dueIn(ORDER_STATUS.received, 'confirm_date', completeCutoff));
-  let c = db
-    .selectFrom('mall_after_sales')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('status', '=', AFTER_SALE_STATUS.reviewing)
-    .where('finish_status', '=', 0)
-    .where('apply_date', '<=', agreeCutoff);
-  if (orderIds) c = c.where('mall_order_id', 'in', orderIds);
-  const [due, cases] = await Promise.all([q.execute(), c.execute()]);
+export function orderMoveDue(row: ClockDates, now: Date, s: OrderClockSettings | null): boolean {
+  if (row.status === ORDER_STATUS.unpaid) return !!row.pay_deadline && row.pay_deadline <= nowIso(now);
+  if (!s) return false;
+  if (row.status === ORDER_STATUS.shipped)
+    return !!row.transport_date && row.transport_date <= before(now, s.confirmDays * DAY);
+  if (row.status === ORDER_STATUS.received)
+    return !!row.confirm_date && row.confirm_date <= before(now, s.completeDays * DAY);
+  return false;
+}
+
+/** Whether an order's clock move needs the settings to be judged. */
+export function moveNeedsSettings(status: number): boolean {
+  return status === ORDER_STATUS.shipped || status === ORDER_STATUS.received;
+}
+
+/** Whether this after-sale case is under review past its window at `now`. */
+export function caseMoveDue(
+  c: { status: number; finish_status: number; apply_date: string },
+  now: Date,
+  s: OrderClockSettings,
+): boolean {
+  return (
+    c.status === AFTER_SALE_STATUS.reviewing &&
+    c.finish_status === 0 &&
+    c.apply_date <= before(now, s.agreeHours * HOUR)
+  );
+}
+
+/**
+ * Makes due moves one by one, each in its own transaction: the after-sale
+ * cases first (agreeing a refund cancels its order, which then needs no
+ * other move), then the orders. Answers how many were made; one someone else
+ * made first is skipped.
+ */
+export async function makeDueMoves(
+  db: Db,
+  now: Date,
+  caseIds: string[],
+  orders: { id: string; status: number }[],
+): Promise<number> {
   let n = 0;
-  for (const row of cases) {
-    if (await moved(() => withTx(db, (tx) => agreeAfterSaleIn(tx, row.id, ORDER_ACTOR.clock, now)))) n += 1;
+  for (const id of caseIds) {
+    if (await moved(() => withTx(db, (tx) => agreeAfterSaleIn(tx, id, ORDER_ACTOR.clock, now)))) n += 1;
   }
-  for (const row of due) {
+  for (const row of orders) {
     const status = row.status;
     const run = (tx: Tx) =>
       status === ORDER_STATUS.unpaid
@@ -248,4 +262,73 @@ export async function applyDueMoves(db: Db, userId: string, now: Date, orderIds?
     if (await moved(() => withTx(db, run))) n += 1;
   }
   return n;
+}
+
+/** Which of the clock's moves `applyDueMoves` looks for. */
+export interface DueScope {
+  /** Orders in these statuses (unpaid, shipped, received); at least one. */
+  statuses: readonly number[];
+  /** After-sale cases under review. */
+  cases: boolean;
+}
+
+const ALL_MOVES: DueScope = {
+  statuses: [ORDER_STATUS.unpaid, ORDER_STATUS.shipped, ORDER_STATUS.received],
+  cases: true,
+};
+
+/**
+ * Makes the moves that are due for these orders of one shopper (all of them
+ * when `orderIds` is not given) before they are shown, so a screen never
+ * offers payment past the deadline. Answers how many moves it made.
+ */
+export async function applyDueMoves(
+  db: Db,
+  userId: string,
+  now: Date,
+  orderIds?: string[],
+  scope: DueScope = ALL_MOVES,
+): Promise<number> {
+  if (orderIds && orderIds.length === 0) return 0;
+  const s = await orderClockSettings(db);
+  const cutoffs: Record<number, ['pay_deadline' | 'transport_date' | 'confirm_date', string]> = {
+    [ORDER_STATUS.unpaid]: ['pay_deadline', nowIso(now)],
+    [ORDER_STATUS.shipped]: ['transport_date', before(now, s.confirmDays * DAY)],
+    [ORDER_STATUS.received]: ['confirm_date', before(now, s.completeDays * DAY)],
+  };
+  // One statement, a seek on a status-and-date index per kind of move: only
+  // what is due, however many orders the shopper has.
+  const parts = scope.statuses.map((status) => {
+    const [column, cutoff] = cutoffs[status];
+    let part = db
+      .selectFrom('mall_orders')
+      .select(['id', 'status', sql.lit('order').as('kind')])
+      .where('status', '=', status)
+      .where(column, '<=', cutoff)
+      .where('user_id', '=', userId);
+    if (orderIds) part = part.where('id', 'in', orderIds);
+    return part;
+  });
+  const [first, ...rest] = parts;
+  if (!first) return 0;
+  let q = rest.reduce((all, part) => all.unionAll(part), first);
+  if (scope.cases) {
+    let part = db
+      .selectFrom('mall_after_sales')
+      .select(['id', 'status', sql.lit('case').as('kind')])
+      .where('user_id', '=', userId)
+      .where('status', '=', AFTER_SALE_STATUS.reviewing)
+      .where('finish_status', '=', 0)
+      .where('apply_date', '<=', before(now, s.agreeHours * HOUR));
+    if (orderIds) part = part.where('mall_order_id', 'in', orderIds);
+    q = q.unionAll(part);
+  }
+  const rows = await q.execute();
+  if (rows.length === 0) return 0;
+  return makeDueMoves(
+    db,
+    now,
+    rows.filter((r) => r.kind === 'case').map((r) => r.id),
+    rows.filter((r) => r.kind === 'order'),
+  );
 }

@@ -20,12 +20,22 @@ import type {
 } from '../../../contract/order.js';
 import type { MallOrderGroup } from '../../../contract/user.js';
 import type { Db, Executor } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 import { fromJson, toBool, toInt, toIso } from '../db/normalize.js';
 import type { MallAfterSaleRow, MallOrderItemRow, MallOrderRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { latestCases } from './afterSales.js';
 import { getFileRefs } from './files.js';
-import { applyDueMoves } from './orderClock.js';
+import {
+  applyDueMoves,
+  caseMoveDue,
+  makeDueMoves,
+  moveNeedsSettings,
+  orderClockSettings,
+  orderMoveDue,
+  type DueScope,
+  type OrderClockSettings,
+} from './orderClock.js';
 import { MSG_NO_ORDER, trackTime } from './orderStates.js';
 
 export const EMPTY_ADDRESS: OrderAddress = {
@@ -72,7 +82,7 @@ function textList(value: unknown): string[] {
   return Array.isArray(list) ? list.map((v) => String(v)) : [];
 }
 
-function itemOf(row: MallOrderItemRow, files: Map<string, FileRef>): OrderItem {
+function itemOf(row: ItemRow, files: Map<string, FileRef>): OrderItem {
   const cover = row.cover_file_id ? files.get(row.cover_file_id) : undefined;
   return {
     _id: row.mall_product_id,
@@ -110,7 +120,7 @@ interface Track {
   create_date: string;
 }
 
-function expressOf(row: MallOrderRow, tracks: Track[]): Express | undefined {
+function expressOf(row: OrderRecordRow, tracks: Track[]): Express | undefined {
   if (!row.express_data) return undefined;
   const e = fromJson<Partial<Express>>(row.express_data, {});
   return {
@@ -126,24 +136,74 @@ function payNameOf(payType: string): string {
   return payType in PAY_TYPE_NAME ? PAY_TYPE_NAME[payType as PayType] : '';
 }
 
+/** The columns of an order that its wire record shows. */
+export const ORDER_RECORD_COLUMNS = [
+  'id',
+  'order_no',
+  'status',
+  'pay_type',
+  'create_date',
+  'paid_date',
+  'transport_date',
+  'confirm_date',
+  'complete_date',
+  'cancel_date',
+  'cancel_desc',
+  'remarks',
+  'price_data',
+  'address_data',
+  'express_data',
+] as const satisfies readonly (keyof MallOrderRow)[];
+export type OrderRecordRow = Pick<MallOrderRow, (typeof ORDER_RECORD_COLUMNS)[number]>;
+
+/** The columns of an order line that its wire record shows (the JSON snapshots are left behind). */
+const ITEM_COLUMNS = [
+  'mall_order_id',
+  'mall_product_id',
+  'mall_sku_id',
+  'title',
+  'cover_file_id',
+  'spec',
+  'price',
+  'number',
+] as const satisfies readonly (keyof MallOrderItemRow)[];
+type ItemRow = Pick<MallOrderItemRow, (typeof ITEM_COLUMNS)[number]>;
+
+/** The newest after-sale case of each of these orders that has one. */
+function casesOf(db: Executor, rows: { id: string; status: number }[]) {
+  // An order that was never paid cannot have had an after-sale case.
+  return latestCases(
+    db,
+    rows.filter((r) => toInt(r.status) !== ORDER_STATUS.unpaid).map((r) => r.id),
+  );
+}
+
+const itemsOf = prepared((db, v, count: number) =>
+  db
+    .selectFrom('mall_order_items')
+    .select(ITEM_COLUMNS)
+    .where(
+      'mall_order_id',
+      'in',
+      Array.from({ length: count }, (_, i) => v<string>(i)),
+    )
+    .orderBy('mall_order_id')
+    .orderBy('sort')
+    .orderBy('id'),
+);
+
 /** Wire records for order rows, with their lines, cases and (when asked) tracks, in few queries. */
 export async function ordersOf(
   db: Executor,
-  rows: MallOrderRow[],
+  rows: OrderRecordRow[],
   withTracks: boolean,
+  knownCases?: Map<string, MallAfterSaleRow>,
 ): Promise<MallOrder[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [items, cases, tracks] = await Promise.all([
-    db
-      .selectFrom('mall_order_items')
-      .selectAll()
-      .where('mall_order_id', 'in', ids)
-      .orderBy('mall_order_id')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
-    latestCases(db, ids),
+    itemsOf(db, ids.length, ids),
+    knownCases ?? casesOf(db, rows),
     withTracks
       ? db
           .selectFrom('mall_order_tracks')
@@ -204,28 +264,72 @@ export interface OrderListFilter {
   offset: number;
 }
 
-/** One page of the shopper's orders, newest first; deleted ones are left out. */
+/**
+ * The clock's moves that bring orders into a tab from elsewhere: a shipped
+ * order past its window belongs under received, and so on. Moves out of the
+ * tab, and those of the 全部 list, concern the page's own rows.
+ */
+const MOVES_INTO: Partial<Record<number, DueScope>> = {
+  [ORDER_STATUS.cancelled]: { statuses: [ORDER_STATUS.unpaid], cases: true },
+  [ORDER_STATUS.received]: { statuses: [ORDER_STATUS.shipped], cases: false },
+  [ORDER_STATUS.completed]: { statuses: [ORDER_STATUS.received], cases: false },
+};
+
+const listPage = prepared((db, v, shape: 'all' | 'status') => {
+  let q = db
+    .selectFrom('mall_orders')
+    .select([...ORDER_RECORD_COLUMNS, 'pay_deadline'])
+    .where('user_id', '=', v<string>(0))
+    .where('type', '=', v<string>(1))
+    .where('delete_date', 'is', null);
+  if (shape === 'status') q = q.where('status', '=', v<number>(4));
+  return q.orderBy('create_date', 'desc').orderBy('id', 'desc').limit(v<number>(2)).offset(v<number>(3));
+});
+
+/**
+ * One page of the shopper's orders, newest first; deleted ones are left out.
+ * The clock's moves due for the page's rows are made before it is shown (then
+ * the page is read again), so it never shows an order past its deadline as
+ * still open.
+ */
 export async function listOrders(
   db: Db,
   userId: string,
   filter: OrderListFilter,
   now: Date,
 ): Promise<MallOrder[]> {
-  await applyDueMoves(db, userId, now);
-  let q = db
-    .selectFrom('mall_orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('type', '=', filter.type)
-    .where('delete_date', 'is', null);
-  if (filter.status !== undefined) q = q.where('status', '=', filter.status);
-  const rows = await q
-    .orderBy('create_date', 'desc')
-    .orderBy('id', 'desc')
-    .limit(filter.limit)
-    .offset(filter.offset)
-    .execute();
-  return ordersOf(db, rows, false);
+  const into = filter.status === undefined ? undefined : MOVES_INTO[filter.status];
+  if (into) await applyDueMoves(db, userId, now, undefined, into);
+  const page = () =>
+    filter.status === undefined
+      ? listPage(db, 'all', [userId, filter.type, filter.limit, filter.offset])
+      : listPage(db, 'status', [userId, filter.type, filter.limit, filter.offset, filter.status]);
+  // Each row's move is tried once: one that cannot be made now (someone else
+  // made it, or it waits on a payment channel) is shown as it stands.
+  const tried = new Set<string>();
+  let settings: OrderClockSettings | null = null;
+  for (;;) {
+    const rows = await page();
+    const cases = await casesOf(db, rows);
+    const openCases = [...cases.values()].filter((c) => toInt(c.finish_status) === 0);
+    if (!settings && (openCases.length > 0 || rows.some((r) => moveNeedsSettings(r.status))))
+      settings = await orderClockSettings(db);
+    const s = settings;
+    const dueCases = s
+      ? openCases.filter(
+          (c) => !tried.has(c.id) && caseMoveDue({ ...c, status: toInt(c.status), finish_status: 0 }, now, s),
+        )
+      : [];
+    const dueOrders = rows.filter((r) => !tried.has(r.id) && orderMoveDue(r, now, s));
+    if (dueCases.length === 0 && dueOrders.length === 0) return ordersOf(db, rows, false, cases);
+    for (const x of [...dueCases, ...dueOrders]) tried.add(x.id);
+    await makeDueMoves(
+      db,
+      now,
+      dueCases.map((c) => c.id),
+      dueOrders,
+    );
+  }
 }
 
 /** The full record of one of the shopper's orders. */

@@ -8,7 +8,7 @@ import { toIso } from '../db/normalize.js';
 import { fail } from '../errors.js';
 import { ON_SHELF, productRecords, SUMMARY_COLUMNS, summariesOf } from './catalogue.js';
 import { activeReductions, hallCoupons } from './coupons.js';
-import type { CatalogueCache } from './replyCache.js';
+import type { CatalogueCache, DetailEntry } from './replyCache.js';
 import type { ViewCounter } from './viewCounts.js';
 
 // The only columns a shopper may sort the list by.
@@ -75,6 +75,34 @@ export interface Viewer {
   address: string;
 }
 
+/** The shared detail records of a product (empty unless on shelf), kept a moment when a cache is given. */
+export function productDetail(db: Db, id: string, now: Date, cache?: CatalogueCache): Promise<DetailEntry> {
+  const load = async (): Promise<DetailEntry> => ({
+    id,
+    records: await onShelfRecord(db, id),
+    anonymous: null,
+  });
+  return cache ? cache.details.get(id, now, load) : load();
+}
+
+/**
+ * Counts the view of an on-shelf product once per viewer and hour, and gives
+ * the views counted here and not written yet, which the answer adds.
+ */
+export function countView(views: ViewCounter, id: string, viewer: Viewer, now: Date): number {
+  views.count(id, viewer.userId ? `u:${viewer.userId}` : `a:${viewer.address}`, now);
+  return views.unwritten(id);
+}
+
+/** The detail records as shown: with the views not written yet and the viewer's favourite. */
+export function shownDetail(
+  records: MallProduct[],
+  unwritten: number,
+  mallFavoriteData: MallFavoriteData,
+): MallProduct[] {
+  return records.map((r) => ({ ...r, page_view: r.page_view + unwritten, mallFavoriteData }));
+}
+
 /**
  * The detail record of an on-shelf product (empty list otherwise). Counts the
  * view once per viewer and hour; the answer includes views not written yet.
@@ -88,12 +116,11 @@ export async function viewProduct(
   cache?: CatalogueCache,
 ): Promise<MallProduct[]> {
   // The shared part (no favourite) may come from the cache; the view is counted either way.
-  const load = () => onShelfRecord(db, id);
-  const records = cache ? await cache.details.get(id, now, load) : await load();
+  const { records } = await productDetail(db, id, now, cache);
   if (records.length === 0) return [];
-  views.count(id, viewer.userId ? `u:${viewer.userId}` : `a:${viewer.address}`, now);
+  const unwritten = countView(views, id, viewer, now);
   const mallFavoriteData = viewer.userId ? await favoriteOf(db, viewer.userId, id) : {};
-  return records.map((r) => ({ ...r, page_view: r.page_view + views.unwritten(id), mallFavoriteData }));
+  return shownDetail(records, unwritten, mallFavoriteData);
 }
 
 async function onShelfRecord(db: Db, id: string): Promise<MallProduct[]> {

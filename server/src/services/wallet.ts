@@ -7,11 +7,13 @@ import { MONEY_KIND, USER_STATUS, WITHDRAW_STATUS, WITHDRAW_TYPE } from '../../.
 import type { MoneyLog, ScoreLog, Withdrawal, WithdrawSaveBody } from '../../../contract/wallet.js';
 import { withTx, type Db, type Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { prepared } from '../db/prepared.js';
 import { affected, fromJson, nowIso, toInt, toJson } from '../db/normalize.js';
 import type { WithdrawRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { consumeCode } from './codes.js';
-import { credit, debit, MSG_BALANCE_SHORT } from './ledger.js';
+import { credit, debit, MSG_BALANCE_SHORT, onMoneyMoved } from './ledger.js';
+import { PageAnchors, type RowKey } from './pageAnchors.js';
 import { isKnownRegion } from './regions.js';
 import { isChineseName, isPlainText } from './validators.js';
 
@@ -20,24 +22,68 @@ export interface Page {
   offset: number;
 }
 
-/** The fund records, newest first; `commissionOnly` gives the commission log. */
+/** Shapes of a fund records page: all or commissions only, from the top or after a row. */
+type FundShape = `${'all' | 'commission'}:${'top' | 'after'}`;
+
+// Values: user, commission kind, the row to start after (date, id), limit, offset.
+const fundPage = prepared((db, v, shape: FundShape) => {
+  // The page's ids are picked from the index alone; only those rows are read.
+  let ids = db.selectFrom('user_money_logs').select('id').where('user_id', '=', v<string>(0));
+  if (shape.startsWith('commission')) ids = ids.where('kind', '=', v<string>(1));
+  if (shape.endsWith('after'))
+    ids = ids.where(({ eb, refTuple, tuple }) =>
+      eb(refTuple('create_date', 'id'), '<', tuple(v<string>(2), v<string>(3))),
+    );
+  ids = ids.orderBy('create_date', 'desc').orderBy('id', 'desc').limit(v<number>(4)).offset(v<number>(5));
+  return db
+    .selectFrom('user_money_logs')
+    .select(['id', 'plus_minus', 'comment', 'money', 'create_date', 'status', 'kind'])
+    .where('id', 'in', ids)
+    .orderBy('create_date', 'desc')
+    .orderBy('id', 'desc');
+});
+
+/** Where fund record pages start, for a second; the ledger's writes drop a user's. */
+const fundPages = new PageAnchors(1000);
+onMoneyMoved((userId) => fundPages.forget(userId));
+
+/**
+ * The fund records, newest first; `commissionOnly` gives the commission log.
+ * A deep page seeks from where a recent read found it (or the page before
+ * it) to start, instead of stepping over every newer row.
+ */
 export async function listMoneyLogs(
   db: Db,
   userId: string,
   page: Page,
   commissionOnly = false,
+  now?: Date,
 ): Promise<MoneyLog[]> {
-  // The page's ids are picked from the index alone; only those rows are read.
-  let ids = db.selectFrom('user_money_logs').select('id').where('user_id', '=', userId);
-  if (commissionOnly) ids = ids.where('kind', '=', MONEY_KIND.commission);
-  ids = ids.orderBy('create_date', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset);
-  const rows = await db
-    .selectFrom('user_money_logs')
-    .select(['id', 'plus_minus', 'comment', 'money', 'create_date', 'status', 'kind'])
-    .where('id', 'in', ids)
-    .orderBy('create_date', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const list = commissionOnly ? 'commission' : 'all';
+  const mark = fundPages.mark();
+  const from = now && page.offset > 0 ? fundPages.nearest(db, userId, list, page.offset, now) : null;
+  const skip = page.offset - (from?.offset ?? 0);
+  // The row just before the page comes along, to remember where the page starts.
+  const lead = now && skip > 0 ? 1 : 0;
+  const key = from?.key;
+  const found = await fundPage(db, `${commissionOnly ? 'commission' : 'all'}:${key ? 'after' : 'top'}`, [
+    userId,
+    MONEY_KIND.commission,
+    key?.create_date,
+    key?.id,
+    page.limit + lead,
+    skip - lead,
+  ]);
+  const rows = found.slice(lead);
+  if (now) {
+    const starts: Array<[number, RowKey]> = [];
+    if (lead && found.length > 0)
+      starts.push([page.offset, { create_date: found[0].create_date, id: found[0].id }]);
+    const last = rows.at(-1);
+    if (last && rows.length === page.limit)
+      starts.push([page.offset + page.limit, { create_date: last.create_date, id: last.id }]);
+    fundPages.remember(db, userId, list, mark, starts, now);
+  }
   return rows.map((r) => ({
     _id: r.id,
     plus_minus: toInt(r.plus_minus),
