@@ -85,11 +85,57 @@ async function prepare(shop: Shop) {
   }
 }
 
+type Shopper = Awaited<ReturnType<typeof prepare>>['shoppers'][number];
+
+/**
+ * Every shopper's first order paid, all at once: each runs one scrypt check
+ * of the payment password (later ones are recognised for ten minutes).
+ * Busy refusals are tried again until paid. Answers the slowest shopper's time.
+ */
+async function firstPayments(shop: Shop, shoppers: Shopper[], productId: string, skuId: string) {
+  const post = async (shopper: Shopper, path: string, body?: unknown) => {
+    const res = await fetch(`${shop.url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json', authorization: shopper.token },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as { code: number; err?: string; data?: { order_no: string } };
+  };
+  let retried = 0;
+  const times = await Promise.all(
+    shoppers.map(async (shopper) => {
+      const started = performance.now();
+      for (;;) {
+        const order = await post(shopper, '/api/mall_orders/create', {
+          productData: [{ mall_product_id: productId, mall_sku_id: skuId, number: 1 }],
+          remarks: '',
+          cartIds: [],
+          user_mall_coupon_id: '',
+          user_address_id: shopper.addressId,
+        });
+        if (order.code !== 200) throw new Error(`create refused: ${order.err}`);
+        const paid = await post(
+          shopper,
+          `/api/mall_pay/balance?order_no=${order.data!.order_no}&pay_password=${digest(PAY_PASSWORD)}`,
+        );
+        if (paid.code === 200) return performance.now() - started;
+        retried++;
+      }
+    }),
+  );
+  return { slowest: Math.max(...times), retried };
+}
+
 export async function purchaseFigures(shop: Shop, seconds = 10): Promise<void> {
   console.log(
     `== create + pay from the balance at 50 connections (autocannon, ${seconds} s, SQLite) [target p99 ≤ 100 ms]`,
   );
   const { shoppers, productId, skuId } = await prepare(shop);
+  const first = await firstPayments(shop, shoppers, productId, skuId);
+  console.log(
+    `first payment of ${shoppers.length} shoppers at once (one scrypt each): all paid after ${first.slowest.toFixed(0)} ms, ` +
+      `${first.retried} refused as busy and tried again`,
+  );
   const payPassword = digest(PAY_PASSWORD);
   let next = 0;
   /** The connection's shopper, given on its first request. */

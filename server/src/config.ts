@@ -71,6 +71,8 @@ export interface Config {
   viewFlushSeconds: number;
   /** How long a public catalogue answer (list, detail) may be served from memory (0: never). */
   catalogueCacheMs: number;
+  /** Minutes a payment password this process verified is recognised without hashing it again (0: never). */
+  payPasswordMemoMinutes: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -154,5 +156,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicBaseUrl: text(env.PUBLIC_BASE_URL, '').replace(/\/+$/, ''),
     viewFlushSeconds: int(env.VIEW_FLUSH_SECONDS, 5, 0, 3600),
     catalogueCacheMs: int(env.CATALOGUE_CACHE_MS, 2000, 0, 60_000),
+    payPasswordMemoMinutes: int(env.PAY_PASSWORD_MEMO_MINUTES, 10, 0, 1440),
   };
 }

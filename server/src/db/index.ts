@@ -13,7 +13,11 @@ import {
   type Transaction,
 } from 'kysely';
 import type { DB } from './tables/index.js';
+import { FALLBACK_CHECKPOINT_PAGES, startCheckpointer } from './checkpointer.js';
 import { pgTypes } from './normalize.js';
+
+/** SQLite's own: the committing connection checkpoints once the log holds this many pages. */
+const SQLITE_DEFAULT_CHECKPOINT_PAGES = 1000;
 
 /** The connection pool (or a transaction, which can do all a pool can). */
 export type Db = Kysely<DB>;
@@ -69,12 +73,19 @@ export function createDb(options: DbOptions): Db {
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
-  const sqlite = new Database(sqliteFile(options.dataDir));
+  const file = sqliteFile(options.dataDir);
+  const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
+  const checkpointer = startCheckpointer(file, () => {
+    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_DEFAULT_CHECKPOINT_PAGES}`);
+  });
+  sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  return new Kysely<DB>({
+    dialect: new SqliteDialect({ database: new StatementCache(sqlite, () => checkpointer.stop()) }),
+  });
 }
 
 /**
@@ -86,6 +97,7 @@ class StatementCache implements SqliteDatabase {
 
   constructor(
     private readonly db: Database.Database,
+    private readonly onClose: () => void,
     private readonly max = 500,
   ) {}
 
@@ -111,6 +123,7 @@ class StatementCache implements SqliteDatabase {
   close(): void {
     this.statements.clear();
     this.db.close();
+    this.onClose();
   }
 }
 

@@ -80,6 +80,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
         req.query.order_no,
         req.query.pay_password,
         app.clock.now(),
+        { memoMs: app.config.payPasswordMemoMinutes * 60_000 },
       );
       return ok(null);
     },

@@ -63,7 +63,8 @@ export async function recordCommissions(tx: Tx, order: PaidOrder, now: Date): Pr
     .select(['inviter_lv1_id', 'inviter_lv2_id'])
     .where('id', '=', order.buyerId)
     .executeTakeFirst();
-  if (!buyer) return 0;
+  // Most buyers were invited by nobody: no rates to read.
+  if (!buyer || (!buyer.inviter_lv1_id && !buyer.inviter_lv2_id)) return 0;
   const base = Math.max(0, order.payPrice - Math.max(0, order.freight));
   const rates = await commissionRates(tx);
   const shares: { level: number; userId: string | null; money: number }[] = [

@@ -33,6 +33,11 @@ export interface MoveOptions {
   set?: { pay_type?: string; payment_id?: string };
   /** Only while the payment deadline lies after this time. */
   beforeDeadline?: Date;
+  /**
+   * The order as the caller read it in this transaction, so it is not read
+   * again. The move stays conditional on the status in it.
+   */
+  current?: MallOrderRow;
 }
 
 type EffectRun = (tx: Tx, order: MallOrderRow, opts: MoveOptions) => Promise<void>;
@@ -72,7 +77,7 @@ export async function transition(
   actor: OrderActor,
   opts: MoveOptions,
 ): Promise<MallOrderRow> {
-  const order = await findOrder(tx, orderId);
+  const order = opts.current?.id === orderId ? opts.current : await findOrder(tx, orderId);
   if (!order) throw fail(MSG_NO_ORDER);
   const from = toInt(order.status);
   const move = findTransition(from, action);

@@ -55,19 +55,28 @@ function toItem(row: MallOrderItemRow, files: Map<string, FileRef>) {
   };
 }
 
-/** Orders as the client reads them, items and covers fetched in two queries. */
-export async function orderRecords(db: Executor, rows: MallOrderRow[]): Promise<MallOrder[]> {
+/**
+ * Orders as the client reads them, items and covers fetched in two queries
+ * (items not fetched when the caller holds them all, sorted).
+ */
+export async function orderRecords(
+  db: Executor,
+  rows: MallOrderRow[],
+  heldItems?: MallOrderItemRow[],
+): Promise<MallOrder[]> {
   if (rows.length === 0) return [];
-  const items = await db
-    .selectFrom('mall_order_items')
-    .selectAll()
-    .where(
-      'mall_order_id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .orderBy('sort')
-    .execute();
+  const items =
+    heldItems ??
+    (await db
+      .selectFrom('mall_order_items')
+      .selectAll()
+      .where(
+        'mall_order_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .orderBy('sort')
+      .execute());
   const files = await getFileRefs(
     db,
     items.map((i) => i.cover_file_id),
@@ -267,87 +276,109 @@ export async function createOrder(
   body: CreateOrderBody,
   now: Date,
 ): Promise<MallOrder> {
-  try {
-    const id = await withTx(db, async (tx) => {
-      const address = await addressForOrder(tx, userId, body.user_address_id);
-      const cartIds = await checkCartLines(tx, userId, body.cartIds, body.productData);
-      const pricing = await priceOrder(tx, userId, body.productData, body.user_mall_coupon_id, now);
-      const at = nowIso(now);
-      const orderId = newId(now);
-      await tx
-        .insertInto('mall_orders')
-        .values({
-          id: orderId,
-          order_no: newOrderNo(now),
-          user_id: userId,
-          type: ORDER_TYPE.goods,
-          status: ORDER_STATUS.unpaid,
-          pay_deadline: nowIso(new Date(now.getTime() + pricing.settings.payTimeoutMinutes * 60_000)),
-          remarks: body.remarks.trim(),
-          price_data: toJson(pricing.priceData),
-          pay_price: pricing.priceData.pay_price,
-          address_data: toJson({
-            name: address.name,
-            tel: address.tel,
-            area: address.area,
-            address: address.address,
-          }),
-          user_address_id: address._id,
-          user_mall_coupon_id: pricing.coupon?.id ?? null,
-          create_date: at,
-          update_date: at,
-        })
-        .execute();
-      await tx
-        .insertInto('mall_order_items')
-        .values(
-          pricing.lines.map((l, i) => ({
-            id: newId(now),
-            mall_order_id: orderId,
-            mall_product_id: l.product._id,
-            mall_sku_id: l.sku._id,
-            title: l.product.title,
-            cover_file_id: l.sku.cover?._id ?? l.product.cover?._id ?? null,
-            spec: toJson(l.sku.spec),
-            price: l.sku.price,
-            number: l.number,
-            product_data: toJson(l.product),
-            sku_data: toJson(l.sku),
-            sort: i,
-            create_date: at,
-          })),
-        )
-        .execute();
-      const bySku = [...pricing.lines].sort((a, b) =>
-        a.sku._id < b.sku._id ? -1 : a.sku._id > b.sku._id ? 1 : 0,
-      );
-      for (const l of bySku) await takeStock(tx, orderId, l.sku._id, l.number, l.product.title, now);
-      if (pricing.coupon) {
-        const used = await tx
-          .updateTable('user_mall_coupons')
-          .set({ status: USER_COUPON_STATUS.used, used_date: at, mall_order_id: orderId })
-          .where('id', '=', pricing.coupon.id)
-          .where('user_id', '=', userId)
-          .where('status', '=', USER_COUPON_STATUS.unused)
-          .where('end_date', '>', at)
-          .executeTakeFirst();
-        if (affected(used) !== 1) throw fail(MSG_COUPON_TAKEN);
-      }
-      if (cartIds.length > 0) {
-        // A parallel order of the same lines deleted them first: this one yields.
-        const gone = await tx
-          .deleteFrom('mall_carts')
-          .where('user_id', '=', userId)
-          .where('id', 'in', cartIds)
-          .executeTakeFirst();
-        if (affected(gone) !== cartIds.length) throw fail(MSG_CART_CHANGED);
-      }
-      await recordMove(tx, orderId, null, ORDER_STATUS.unpaid, ORDER_ACTION.create, ORDER_ACTOR.buyer, now);
-      return orderId;
-    });
-    return await getOrder(db, userId, id);
-  } catch (err) {
-    if (isUniqueViolation(err)) throw fail(MSG_BUSY);
-    throw err;
+  // Two orders of one second may draw the same random part of the number;
+  // the whole transaction was taken back, so it simply runs again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await tryCreateOrder(db, userId, body, now);
+    } catch (err) {
+      if (attempt < ORDER_NO_ATTEMPTS && isOrderNoTaken(err)) continue;
+      if (isUniqueViolation(err)) throw fail(MSG_BUSY);
+      throw err;
+    }
   }
+}
+
+const ORDER_NO_ATTEMPTS = 3;
+
+function isOrderNoTaken(err: unknown): boolean {
+  if (!isUniqueViolation(err) || typeof err !== 'object' || err === null) return false;
+  // SQLite names the column in its message, PostgreSQL the constraint.
+  const text = `${Reflect.get(err, 'message') ?? ''} ${Reflect.get(err, 'constraint') ?? ''}`;
+  return /order_no/.test(text);
+}
+
+async function tryCreateOrder(db: Db, userId: string, body: CreateOrderBody, now: Date): Promise<MallOrder> {
+  // The rows as written come back from the inserts: the answer needs no second read.
+  const { order, items } = await withTx(db, async (tx) => {
+    const address = await addressForOrder(tx, userId, body.user_address_id);
+    const cartIds = await checkCartLines(tx, userId, body.cartIds, body.productData);
+    const pricing = await priceOrder(tx, userId, body.productData, body.user_mall_coupon_id, now);
+    const at = nowIso(now);
+    const orderId = newId(now);
+    const order = await tx
+      .insertInto('mall_orders')
+      .values({
+        id: orderId,
+        order_no: newOrderNo(now),
+        user_id: userId,
+        type: ORDER_TYPE.goods,
+        status: ORDER_STATUS.unpaid,
+        pay_deadline: nowIso(new Date(now.getTime() + pricing.settings.payTimeoutMinutes * 60_000)),
+        remarks: body.remarks.trim(),
+        price_data: toJson(pricing.priceData),
+        pay_price: pricing.priceData.pay_price,
+        address_data: toJson({
+          name: address.name,
+          tel: address.tel,
+          area: address.area,
+          address: address.address,
+        }),
+        user_address_id: address._id,
+        user_mall_coupon_id: pricing.coupon?.id ?? null,
+        create_date: at,
+        update_date: at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const items = await tx
+      .insertInto('mall_order_items')
+      .values(
+        pricing.lines.map((l, i) => ({
+          id: newId(now),
+          mall_order_id: orderId,
+          mall_product_id: l.product._id,
+          mall_sku_id: l.sku._id,
+          title: l.product.title,
+          cover_file_id: l.sku.cover?._id ?? l.product.cover?._id ?? null,
+          spec: toJson(l.sku.spec),
+          price: l.sku.price,
+          number: l.number,
+          product_data: toJson(l.product),
+          sku_data: toJson(l.sku),
+          sort: i,
+          create_date: at,
+        })),
+      )
+      .returningAll()
+      .execute();
+    const bySku = [...pricing.lines].sort((a, b) =>
+      a.sku._id < b.sku._id ? -1 : a.sku._id > b.sku._id ? 1 : 0,
+    );
+    for (const l of bySku) await takeStock(tx, orderId, l.sku._id, l.number, l.product.title, now);
+    if (pricing.coupon) {
+      const used = await tx
+        .updateTable('user_mall_coupons')
+        .set({ status: USER_COUPON_STATUS.used, used_date: at, mall_order_id: orderId })
+        .where('id', '=', pricing.coupon.id)
+        .where('user_id', '=', userId)
+        .where('status', '=', USER_COUPON_STATUS.unused)
+        .where('end_date', '>', at)
+        .executeTakeFirst();
+      if (affected(used) !== 1) throw fail(MSG_COUPON_TAKEN);
+    }
+    if (cartIds.length > 0) {
+      // A parallel order of the same lines deleted them first: this one yields.
+      const gone = await tx
+        .deleteFrom('mall_carts')
+        .where('user_id', '=', userId)
+        .where('id', 'in', cartIds)
+        .executeTakeFirst();
+      if (affected(gone) !== cartIds.length) throw fail(MSG_CART_CHANGED);
+    }
+    await recordMove(tx, orderId, null, ORDER_STATUS.unpaid, ORDER_ACTION.create, ORDER_ACTOR.buyer, now);
+    return { order, items };
+  });
+  const sorted = [...items].sort((a, b) => toInt(a.sort) - toInt(b.sort));
+  return (await orderRecords(db, [order], sorted))[0];
 }

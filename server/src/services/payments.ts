@@ -25,6 +25,7 @@ import { debit } from './ledger.js';
 import { MSG_ORDER_GONE, MSG_ORDER_MOVED } from './orders.js';
 import { transition } from './orderStates.js';
 import { verifyPassword } from './password.js';
+import { recallVerified, rememberVerified } from './payPasswordMemo.js';
 import { isRecharge, MSG_RECHARGE_BY_BALANCE, RECHARGE_RETURN_PATH } from './recharge.js';
 import { refundPayment, REFUND_NOTIFICATION_OUTCOME } from './refunds.js';
 import { centsOf, type PayGateway, type PayUrls } from './payGateways.js';
@@ -71,8 +72,10 @@ async function newPayment(
   channel: PayType,
   gateway: string,
   now: Date,
+  opts: { paid?: boolean } = {},
 ): Promise<string> {
   const id = newId(now);
+  const amount = toInt(order.pay_price);
   await tx
     .insertInto('payments')
     .values({
@@ -81,10 +84,13 @@ async function newPayment(
       user_id: order.user_id,
       channel,
       gateway,
-      amount: toInt(order.pay_price),
-      status: PAYMENT_STATUS.created,
+      amount,
       create_date: nowIso(now),
       update_date: nowIso(now),
+      // Written paid at once by a payment that settles in the same transaction.
+      ...(opts.paid
+        ? { status: PAYMENT_STATUS.paid, paid_amount: amount, paid_date: nowIso(now) }
+        : { status: PAYMENT_STATUS.created }),
     })
     .execute();
   return id;
@@ -107,23 +113,30 @@ async function markOrderPaid(
       now,
       set: { pay_type: payType, payment_id: paymentId },
       beforeDeadline: opts.beforeDeadline ? now : undefined,
+      current: order,
     });
   } catch (err) {
     if (err instanceof AppError) return false;
     throw err;
   }
-  const items = await tx
-    .selectFrom('mall_order_items')
-    .select(['mall_product_id', 'number'])
-    .where('mall_order_id', '=', order.id)
+  // Each product of the order sells its lines' units, in one statement.
+  await tx
+    .updateTable('mall_products')
+    .set((eb) => ({
+      total_sell_count: eb(
+        'total_sell_count',
+        '+',
+        eb
+          .selectFrom('mall_order_items')
+          .select((s) => s.fn.coalesce(s.fn.sum<number>('mall_order_items.number'), sql.lit(0)).as('n'))
+          .where('mall_order_items.mall_order_id', '=', order.id)
+          .whereRef('mall_order_items.mall_product_id', '=', 'mall_products.id'),
+      ),
+    }))
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('mall_order_items').select('mall_product_id').where('mall_order_id', '=', order.id),
+    )
     .execute();
-  for (const item of items) {
-    await tx
-      .updateTable('mall_products')
-      .set({ total_sell_count: sql<number>`${sql.ref('total_sell_count')} + ${toInt(item.number)}` })
-      .where('id', '=', item.mall_product_id)
-      .execute();
-  }
   return true;
 }
 
@@ -190,15 +203,56 @@ async function takeSlot(db: Db, userId: string, now: Date): Promise<null | 'lock
       .returning('user_id')
       .executeTakeFirst();
     if (taken) return null;
-    const row = await tx
-      .selectFrom('pay_password_failures')
-      .select(['failures', 'locked_until'])
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    return (row.locked_until && row.locked_until > at) || toInt(row.failures) >= PAY_PASSWORD_TRIES
-      ? 'locked'
-      : 'busy';
+    return refusalOf(tx, userId, at);
   });
+}
+
+/** Why a slot was refused: too many wrong answers, or too many checks running. */
+async function refusalOf(tx: Tx, userId: string, at: string): Promise<'locked' | 'busy'> {
+  const row = await tx
+    .selectFrom('pay_password_failures')
+    .select(['failures', 'locked_until'])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return (row.locked_until && row.locked_until > at) || toInt(row.failures) >= PAY_PASSWORD_TRIES
+    ? 'locked'
+    : 'busy';
+}
+
+/**
+ * A right answer found without hashing, in one statement: the slot taken and
+ * given back at once, so it is refused exactly when takeSlot would refuse it
+ * (locked, or the checks running now fill the tries left), and the count of
+ * wrong answers clears as after any right answer.
+ */
+async function passSlot(tx: Tx, userId: string, now: Date): Promise<void> {
+  const at = nowIso(now);
+  const cutoff = nowIso(new Date(now.getTime() - WINDOW_MS));
+  // Written out: on every recognised payment, building this from the
+  // expression builder cost more than running it.
+  const fresh = sql<boolean>`(pay_password_failures.window_start < ${cutoff} or pay_password_failures.locked_until <= ${at})`;
+  const passed = await tx
+    .insertInto('pay_password_failures')
+    .values({ user_id: userId, failures: 0, pending: 0, window_start: at, locked_until: null })
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet({
+          failures: 0,
+          pending: sql<number>`case when ${fresh} then 0 else pay_password_failures.pending end`,
+          window_start: sql<string>`case when ${fresh} then ${at} else pay_password_failures.window_start end`,
+          locked_until: sql<
+            string | null
+          >`case when ${fresh} then null else pay_password_failures.locked_until end`,
+        })
+        .where(
+          sql<boolean>`${fresh} or (pay_password_failures.locked_until is null and pay_password_failures.failures + pay_password_failures.pending < ${PAY_PASSWORD_TRIES})`,
+        ),
+    )
+    .returning('user_id')
+    .executeTakeFirst();
+  if (passed) return;
+  throw fail((await refusalOf(tx, userId, at)) === 'locked' ? MSG_PAY_LOCKED : MSG_PAY_BUSY);
 }
 
 /**
@@ -239,26 +293,92 @@ async function releaseSlot(db: Db, userId: string, right: boolean | null, now: D
   });
 }
 
-async function checkPayPassword(db: Db, userId: string, digest: string, now: Date): Promise<void> {
-  const user = await db
-    .selectFrom('users')
-    .select('pay_password_hash')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  if (!user.pay_password_hash) throw fail(MSG_NO_PAY_PASSWORD);
+export interface PayPasswordOptions {
+  /** How long a password scrypt confirmed is recognised without another run (ms; 0: never). */
+  memoMs: number;
+}
+
+async function checkPayPassword(
+  db: Db,
+  userId: string,
+  digest: string,
+  now: Date,
+  opts: PayPasswordOptions,
+): Promise<void> {
+  const stored = await payPasswordHash(db, userId);
+  if (!stored) throw fail(MSG_NO_PAY_PASSWORD);
+  // The slot is taken for a recognised password too: the lock and the count
+  // of checks at once hold whichever way the answer is found.
   const refused = await takeSlot(db, userId, now);
   if (refused === 'locked') throw fail(MSG_PAY_LOCKED);
   if (refused === 'busy') throw fail(MSG_PAY_BUSY);
   // A failing check counts as a wrong answer, except a full hash queue: a
   // busy server must not lock the shopper out. The slot is always given back.
-  const right = await verifyPassword(digest, user.pay_password_hash).catch((e: unknown) =>
-    e instanceof AppError && e.message === MSG_HASH_BUSY ? null : false,
-  );
+  let right: boolean | null = recallVerified(userId, digest, stored, now);
+  if (!right) {
+    right = await verifyPassword(digest, stored).catch((e: unknown) =>
+      e instanceof AppError && e.message === MSG_HASH_BUSY ? null : false,
+    );
+    if (right) rememberVerified(userId, digest, stored, now, opts.memoMs);
+  }
   const failures = await releaseSlot(db, userId, right, now);
   if (right === null) throw fail(MSG_PAY_BUSY);
   if (right) return;
   if (failures >= PAY_PASSWORD_TRIES) throw fail(MSG_PAY_LOCKED);
   throw fail(`支付密码错误，还可输入${PAY_PASSWORD_TRIES - failures}次`);
+}
+
+async function payPasswordHash(db: Executor, userId: string): Promise<string | null> {
+  const user = await db
+    .selectFrom('users')
+    .select('pay_password_hash')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return user.pay_password_hash;
+}
+
+/** The order (read in this transaction) paid from the balance: payment row, move, debit. */
+async function payOrderFromBalance(tx: Tx, userId: string, order: MallOrderRow, now: Date): Promise<void> {
+  // Recorded paid: should the move or the debit fail, the row goes with the rest.
+  const paymentId = await newPayment(tx, order, PAY_TYPE.balance, PAYMENT_GATEWAY.none, now, { paid: true });
+  if (!(await markOrderPaid(tx, order, paymentId, PAY_TYPE.balance, now, { beforeDeadline: true })))
+    throw fail(MSG_ORDER_MOVED);
+  const amount = toInt(order.pay_price);
+  if (amount > 0) {
+    await debit(tx, userId, amount, MONEY_KIND.orderPay, { type: 'order', id: order.id }, { now });
+  }
+}
+
+/**
+ * A password this process verified a moment ago pays in one transaction:
+ * the order, the recognised password and its slot, the money. False when the
+ * password is not recognised (nothing written): it takes the full check.
+ */
+async function payRecognised(
+  db: Db,
+  userId: string,
+  orderNo: string,
+  digest: string,
+  now: Date,
+): Promise<boolean> {
+  let answered = false;
+  try {
+    return await withTx(db, async (tx) => {
+      const order = await payableOrder(tx, userId, orderNo, now);
+      if (isRecharge(order)) throw fail(MSG_RECHARGE_BY_BALANCE);
+      const stored = await payPasswordHash(tx, userId);
+      if (!stored || !recallVerified(userId, digest, stored, now)) return false;
+      await passSlot(tx, userId, now);
+      answered = true;
+      await payOrderFromBalance(tx, userId, order, now);
+      return true;
+    });
+  } catch (err) {
+    // The password was right though the payment failed ("余额不足"): the
+    // rollback took the cleared count with it, so it clears on its own.
+    if (answered) await withTx(db, (tx) => passSlot(tx, userId, now)).catch(() => undefined);
+    throw err;
+  }
 }
 
 /** Pays the caller's order from their balance after checking the payment password. */
@@ -268,29 +388,15 @@ export async function payWithBalance(
   orderNo: string,
   passwordDigest: string,
   now: Date,
+  opts: PayPasswordOptions,
 ): Promise<void> {
+  if (await payRecognised(db, userId, orderNo, passwordDigest, now)) return;
   if (isRecharge(await payableOrder(db, userId, orderNo, now))) throw fail(MSG_RECHARGE_BY_BALANCE);
-  await checkPayPassword(db, userId, passwordDigest, now);
+  await checkPayPassword(db, userId, passwordDigest, now, opts);
   await withTx(db, async (tx) => {
     const order = await payableOrder(tx, userId, orderNo, now);
     if (isRecharge(order)) throw fail(MSG_RECHARGE_BY_BALANCE);
-    const paymentId = await newPayment(tx, order, PAY_TYPE.balance, PAYMENT_GATEWAY.none, now);
-    if (!(await markOrderPaid(tx, order, paymentId, PAY_TYPE.balance, now, { beforeDeadline: true })))
-      throw fail(MSG_ORDER_MOVED);
-    const amount = toInt(order.pay_price);
-    if (amount > 0) {
-      await debit(tx, userId, amount, MONEY_KIND.orderPay, { type: 'order', id: order.id }, { now });
-    }
-    await tx
-      .updateTable('payments')
-      .set({
-        status: PAYMENT_STATUS.paid,
-        paid_amount: amount,
-        paid_date: nowIso(now),
-        update_date: nowIso(now),
-      })
-      .where('id', '=', paymentId)
-      .execute();
+    await payOrderFromBalance(tx, userId, order, now);
   });
 }
 

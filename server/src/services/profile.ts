@@ -22,6 +22,7 @@ import { applyDueMoves } from './orderClock.js';
 import { consumeCode } from './codes.js';
 import { clearFailures, userLockKey } from './loginGuard.js';
 import { hashPassword, isPasswordDigest } from './password.js';
+import { forgetVerified } from './payPasswordMemo.js';
 import { submitRealName } from './realname.js';
 import { buildUserInfo, findActiveUser } from './users.js';
 import {
@@ -186,6 +187,7 @@ export async function setPayPassword(
       .where('id', '=', user.id)
       .execute(),
   );
+  forgetVerified(user.id);
 }
 
 export async function updateRealName(
