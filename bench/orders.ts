@@ -53,12 +53,23 @@ export async function orderFigures(seconds = 5): Promise<void> {
     // payable for a week, so none of them is due below
     await placeMany(db, listUser, line, 1000, now, 7 * 24 * 60);
     const token = await issueToken(db, listUser, 30, now);
+    const listUrl = (status: string) =>
+      `${shop.url}/api/mall_orders/getList?limit=10&page=1&status=${status}`;
+    // An unmeasured second first: a fresh process's first requests compile its
+    // code and statements, which is not the steady state the figure is about.
+    for (const status of ['', '1'])
+      await autocannon({
+        url: listUrl(status),
+        headers: { authorization: token },
+        connections: 50,
+        duration: 1,
+      });
     for (const [name, status] of [
       ['全部', ''],
       ['待付款', '1'],
     ] as const) {
       const r = await autocannon({
-        url: `${shop.url}/api/mall_orders/getList?limit=10&page=1&status=${status}`,
+        url: listUrl(status),
         headers: { authorization: token },
         connections: 50,
         duration: seconds,

@@ -18,6 +18,7 @@ import { newId } from '../db/ids.js';
 import { withTx, type Db, type Executor, type Tx } from '../db/index.js';
 import { affected, fromBool, nowIso, toInt, toJson } from '../db/normalize.js';
 import type { MallAfterSaleRow } from '../db/tables/index.js';
+import { prepared } from '../db/prepared.js';
 import { fail } from '../errors.js';
 import { ownFileIds } from './ownFiles.js';
 import { lockOrderIn, MSG_NO_ORDER, MSG_ORDER_MOVED, transition } from './orderStates.js';
@@ -42,15 +43,23 @@ export async function runningCase(db: Executor, orderId: string): Promise<MallAf
 }
 
 /** The order's newest case (running or closed), which the order record shows. */
+// Every order list page reads this: compiled once per number of orders.
+const casesPage = prepared((db, v, count: number) =>
+  db
+    .selectFrom('mall_after_sales')
+    .selectAll()
+    .where(
+      'mall_order_id',
+      'in',
+      Array.from({ length: count }, (_, i) => v<string>(i)),
+    )
+    .orderBy('seq'),
+);
+
 export async function latestCases(db: Executor, orderIds: string[]): Promise<Map<string, MallAfterSaleRow>> {
   const out = new Map<string, MallAfterSaleRow>();
   if (orderIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('mall_after_sales')
-    .selectAll()
-    .where('mall_order_id', 'in', orderIds)
-    .orderBy('seq')
-    .execute();
+  const rows = await casesPage(db, orderIds.length, orderIds);
   for (const r of rows) out.set(r.mall_order_id, r);
   return out;
 }

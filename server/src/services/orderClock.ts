@@ -8,6 +8,7 @@ import { AFTER_SALE_STATUS, ORDER_ACTOR, ORDER_STATUS } from '../../../contract/
 import { sql } from 'kysely';
 import { claimRows, inBatches, withTx, type Db, type Executor, type Tx } from '../db/index.js';
 import { fromJson, nowIso } from '../db/normalize.js';
+import { prepared } from '../db/prepared.js';
 import { AppError } from '../errors.js';
 import { agreeAfterSaleIn } from './afterSales.js';
 import { transition } from './orderStates.js';
@@ -29,12 +30,13 @@ export const DEFAULT_ORDER_CLOCK: OrderClockSettings = { confirmDays: 7, complet
 const positive = (v: unknown, fallback: number) =>
   typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback;
 
+// Read on every order list page that shows a shipped order or an open case.
+const orderSetting = prepared((db, _v, _shape: 'order') =>
+  db.selectFrom('system_settings').select('value').where('type', '=', 'order'),
+);
+
 export async function orderClockSettings(db: Executor): Promise<OrderClockSettings> {
-  const row = await db
-    .selectFrom('system_settings')
-    .select('value')
-    .where('type', '=', 'order')
-    .executeTakeFirst();
+  const [row] = await orderSetting(db, 'order', []);
   const v = fromJson<Record<string, unknown>>(row?.value, {});
   const d = DEFAULT_ORDER_CLOCK;
   return {
