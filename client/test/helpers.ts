@@ -44,3 +44,11 @@ export function signIn(record: Partial<User> = {}): User {
 }
 
 export const lastToast = () => fake().ui.lastToast;
+
+/** Lets `n` frames be drawn (for what is drawn a slice a frame), with the promises they settle. */
+export async function frames(n = 4): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await flush();
+  }
+}

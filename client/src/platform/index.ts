@@ -17,6 +17,7 @@ import { getWebRuntime } from './pageStack/web';
 import { getWebUpdates } from './web/updates';
 
 export { removeSplash } from './web/splash';
+export { afterNextFrame } from './frames';
 
 export * from './types';
 export { ReportedFailure, isReportedFailure } from './failure';

@@ -6,7 +6,8 @@ import type { ProductCard } from '@/models/product';
 import { reactive } from 'vue';
 import LhProductList from './index.vue';
 import ProductGroup from './ProductGroup.vue';
-import { groupsOf } from './groups';
+import { SLICE_SIZE, groupsOf } from './groups';
+import { frames } from '@test/helpers';
 import type { ProductListType } from './types';
 
 const product = (over: Partial<ProductCard> = {}): ProductCard => ({
@@ -122,9 +123,28 @@ describe('LhProductList', () => {
     // the list itself redraws, not the groups already full, nor their cards
     expect(updated.filter((n) => n === 'ProductGroup' || n === 'ProductCard')).toEqual([]);
     expect(updated).toContain('index');
+    await frames();
     expect(w.findAll('.lh-product-card').map((c) => c.find('.lh-product-card__title').text())).toHaveLength(
       25,
     );
+  });
+
+  it('draws the first list whole and an appended group a slice a frame, keeping its order', async () => {
+    const many = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => product({ _id: `p${from + i}`, title: `t${from + i}` }));
+    const titles = () => w.findAll('.lh-product-card__title').map((t) => t.text());
+    const w = mount(LhProductList, { props: { list: many(0, 20) } });
+    // the screen's own products come at once
+    expect(titles()).toHaveLength(20);
+    await w.setProps({ list: [...many(0, 20), ...many(20, 10)] });
+    expect(titles()).toHaveLength(20 + SLICE_SIZE);
+    await frames(1);
+    expect(titles()).toHaveLength(20 + 2 * SLICE_SIZE);
+    await frames();
+    expect(titles()).toEqual(many(0, 30).map((p) => p.title));
+    // a list that shrinks or is replaced shows exactly what it holds
+    await w.setProps({ list: many(100, 3) });
+    expect(titles()).toEqual(['t100', 't101', 't102']);
   });
 });
 

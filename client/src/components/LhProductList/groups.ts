@@ -1,4 +1,6 @@
 export const GROUP_SIZE = 10;
+/** Cards an appended group draws per frame: whole rows of the two-column grid. */
+export const SLICE_SIZE = 4;
 
 /**
  * `list` cut into groups of `size`; a group whose products are the very same

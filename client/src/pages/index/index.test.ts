@@ -5,6 +5,7 @@ import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
 import { mountPage } from '@/platform/testing';
 import { useAdvertStore } from '@/store/advert';
 import type { Advert } from '@/models/advert';
+import { frames } from '@test/helpers';
 import HomePage from './index.vue';
 
 const fake = () => platform as FakePlatform;
@@ -104,6 +105,8 @@ describe('home feed', () => {
     const first = wrapper.find('.lh-product-card').element;
     await reachBottom();
     await settle();
+    // the new page is drawn a slice a frame
+    await frames();
     const cards = wrapper.findAll('.lh-product-card');
     expect(cards).toHaveLength(20);
     expect(cards[0].element).toBe(first);
