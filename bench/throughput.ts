@@ -39,8 +39,6 @@ export async function throughputFigures(shop: Shop, productId: string, seconds =
   );
   const empty = await emptyRoute();
   try {
-    const base = await rps(empty.url, seconds);
-    console.log(`empty Fastify route (own process): ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms`);
     const reads: Array<[string, string]> = [
       [
         'products/getList',
@@ -52,10 +50,17 @@ export async function throughputFigures(shop: Shop, productId: string, seconds =
         `/api/mall_products/getList?page=1&limit=10&sort=&keyword=${encodeURIComponent('T恤')}&mall_menu_id=&mall_class_id=`,
       ],
     ];
+    // An unmeasured second on every address first: a fresh process's first
+    // requests compile its code and fill its caches.
+    for (const url of [empty.url, ...reads.map(([, path]) => shop.url + path)]) await rps(url, 1);
+    // The empty route is measured again right before each read, so that a
+    // change in what else the machine runs moves both sides of a ratio.
     for (const [name, path] of reads) {
+      const base = await rps(empty.url, seconds);
       const r = await rps(shop.url + path, seconds);
       console.log(
-        `${name}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, ${(r.rps / base.rps).toFixed(3)}× the empty route` +
+        `${name}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, ${(r.rps / base.rps).toFixed(3)}× the empty route ` +
+          `(own process, just before: ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms)` +
           (r.errors ? `, ${r.errors} errors` : ''),
       );
     }
