@@ -15,7 +15,8 @@ import { createMenuWithClass } from '../src/services/menus.js';
 import { hashPassword } from '../src/services/password.js';
 import { createUser } from '../src/services/users.js';
 import { passwordDigest } from '../src/seed/index.js';
-import type { TestServer } from './helpers.js';
+import type { CreateOrderBody, MallOrder } from '../../contract/order.js';
+import { call, type TestServer } from './helpers.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 let counter = 0;
@@ -242,6 +243,18 @@ export async function givenOrder(
     if (status >= ORDER_STATUS.completed) await transition(tx, id, 'complete', 'clock', { now });
   });
   return { id, orderNo: row.order_no, product, number };
+}
+
+/** The shopper's checkout request; remarks, cart lines and coupon default to none. */
+export function checkout(
+  server: TestServer,
+  token: string,
+  body: Pick<CreateOrderBody, 'productData' | 'user_address_id'> & Partial<CreateOrderBody>,
+) {
+  return call<MallOrder>(server, 'POST', '/api/mall_orders/create', {
+    token,
+    body: { remarks: '', cartIds: [], user_mall_coupon_id: '', ...body },
+  });
 }
 
 /** Stock left of a product's first SKU. */

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MallOrder } from '../../contract/order.js';
 import { toInt } from '../src/db/normalize.js';
 import { getOrder } from '../src/services/orders.js';
-import { givenAddress, givenProduct, givenUser } from './fixtures.js';
-import { call, startTestServer, type TestServer } from './helpers.js';
+import { checkout, givenAddress, givenProduct, givenUser } from './fixtures.js';
+import { startTestServer, type TestServer } from './helpers.js';
 
 // The random part of the next order numbers, when a test sets it.
 const draws: number[] = [];
@@ -23,20 +23,14 @@ describe('order numbers drawn twice in one second', () => {
   });
   afterAll(() => server?.close());
 
-  async function checkout() {
+  async function shopperAndProduct() {
     const u = await givenUser(server);
     const addressId = await givenAddress(server, u.id);
     const p = await givenProduct(server, { price: 500, stock: 10 });
     const create = () =>
-      call<MallOrder>(server, 'POST', '/api/mall_orders/create', {
-        token: u.token,
-        body: {
-          productData: [{ mall_product_id: p.id, mall_sku_id: p.skuIds[0], number: 1 }],
-          remarks: '',
-          cartIds: [],
-          user_mall_coupon_id: '',
-          user_address_id: addressId,
-        },
+      checkout(server, u.token, {
+        productData: [{ mall_product_id: p.id, mall_sku_id: p.skuIds[0], number: 1 }],
+        user_address_id: addressId,
       });
     const stock = async () =>
       toInt(
@@ -57,7 +51,7 @@ describe('order numbers drawn twice in one second', () => {
   }
 
   it('a number already taken is drawn again and the order goes through', async () => {
-    const { create, stock } = await checkout();
+    const { create, stock } = await shopperAndProduct();
     draws.push(123456);
     const first = (await create()).data!;
     expect(first.order_no.endsWith('123456')).toBe(true);
@@ -71,7 +65,7 @@ describe('order numbers drawn twice in one second', () => {
   });
 
   it('when every draw is taken the shopper is told to try again and nothing is written', async () => {
-    const { u, create, stock } = await checkout();
+    const { u, create, stock } = await shopperAndProduct();
     draws.push(222222);
     const first = (await create()).data!;
     sameSecondAs(first);
@@ -105,19 +99,14 @@ describe('the created order', () => {
       ],
     });
     const b = await givenProduct(server, { price: 300, stock: 5 });
-    const created = await call<MallOrder>(server, 'POST', '/api/mall_orders/create', {
-      token: u.token,
-      body: {
-        productData: [
-          { mall_product_id: b.id, mall_sku_id: b.skuIds[0], number: 1 },
-          { mall_product_id: a.id, mall_sku_id: a.skuIds[1], number: 2 },
-          { mall_product_id: a.id, mall_sku_id: a.skuIds[0], number: 1 },
-        ],
-        remarks: ' 放门口 ',
-        cartIds: [],
-        user_mall_coupon_id: '',
-        user_address_id: addressId,
-      },
+    const created = await checkout(server, u.token, {
+      productData: [
+        { mall_product_id: b.id, mall_sku_id: b.skuIds[0], number: 1 },
+        { mall_product_id: a.id, mall_sku_id: a.skuIds[1], number: 2 },
+        { mall_product_id: a.id, mall_sku_id: a.skuIds[0], number: 1 },
+      ],
+      remarks: ' 放门口 ',
+      user_address_id: addressId,
     });
     expect(created.code).toBe(200);
     const order = created.data!;

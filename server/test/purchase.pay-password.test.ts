@@ -15,7 +15,7 @@ import {
   rememberVerified,
 } from '../src/services/payPasswordMemo.js';
 import { Client } from './account-helpers.js';
-import { givenAddress, givenProduct, givenUser } from './fixtures.js';
+import { checkout, givenAddress, givenProduct, givenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';
 
@@ -36,15 +36,9 @@ describe('a payment password verified a moment ago', () => {
 
   async function orderFor(b: { token: string; addressId: string }): Promise<MallOrder> {
     const p = await givenProduct(server, { price: 1000, stock: 100 });
-    const r = await call<MallOrder>(server, 'POST', '/api/mall_orders/create', {
-      token: b.token,
-      body: {
-        productData: [{ mall_product_id: p.id, mall_sku_id: p.skuIds[0], number: 1 }],
-        remarks: '',
-        cartIds: [],
-        user_mall_coupon_id: '',
-        user_address_id: b.addressId,
-      },
+    const r = await checkout(server, b.token, {
+      productData: [{ mall_product_id: p.id, mall_sku_id: p.skuIds[0], number: 1 }],
+      user_address_id: b.addressId,
     });
     expect(r.code).toBe(200);
     return r.data!;
@@ -129,15 +123,9 @@ describe('a payment password verified a moment ago', () => {
     await server.db.updateTable('mall_products').set({ freight_way: 1 }).where('id', '=', p.id).execute();
     const orders: MallOrder[] = [];
     for (let i = 0; i < 20; i++) {
-      const r = await call<MallOrder>(server, 'POST', '/api/mall_orders/create', {
-        token: b.token,
-        body: {
-          productData: [{ mall_product_id: p.id, mall_sku_id: p.skuIds[0], number: 1 }],
-          remarks: '',
-          cartIds: [],
-          user_mall_coupon_id: '',
-          user_address_id: b.addressId,
-        },
+      const r = await checkout(server, b.token, {
+        productData: [{ mall_product_id: p.id, mall_sku_id: p.skuIds[0], number: 1 }],
+        user_address_id: b.addressId,
       });
       orders.push(r.data!);
     }
@@ -263,15 +251,9 @@ describe('the remembered passwords', () => {
       const addressId = await givenAddress(server, u.id);
       const p = await givenProduct(server, { price: 100, stock: 10 });
       for (let i = 0; i < 2; i++) {
-        const order = await call<MallOrder>(server, 'POST', '/api/mall_orders/create', {
-          token: u.token,
-          body: {
-            productData: [{ mall_product_id: p.id, mall_sku_id: p.skuIds[0], number: 1 }],
-            remarks: '',
-            cartIds: [],
-            user_mall_coupon_id: '',
-            user_address_id: addressId,
-          },
+        const order = await checkout(server, u.token, {
+          productData: [{ mall_product_id: p.id, mall_sku_id: p.skuIds[0], number: 1 }],
+          user_address_id: addressId,
         });
         const before = hashStats.started;
         const r = await call(server, 'GET', '/api/mall_pay/balance', {

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MallOrder } from '../../contract/order.js';
 import { toInt } from '../src/db/normalize.js';
 import { passwordDigest } from '../src/seed/index.js';
-import { givenAddress, givenProduct, givenUser } from './fixtures.js';
+import { checkout, givenAddress, givenProduct, givenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';
 
@@ -40,19 +39,13 @@ describe('a paid order', () => {
     const single = await givenProduct(server, { price: 3000, stock: 50 });
     const bystander = await givenProduct(server, { price: 100, stock: 50 });
     for (const round of [1, 2]) {
-      const created = await call<MallOrder>(server, 'POST', '/api/mall_orders/create', {
-        token: u.token,
-        body: {
-          productData: [
-            { mall_product_id: twoSkus.id, mall_sku_id: twoSkus.skuIds[0], number: 2 },
-            { mall_product_id: twoSkus.id, mall_sku_id: twoSkus.skuIds[1], number: 3 },
-            { mall_product_id: single.id, mall_sku_id: single.skuIds[0], number: 1 },
-          ],
-          remarks: '',
-          cartIds: [],
-          user_mall_coupon_id: '',
-          user_address_id: addressId,
-        },
+      const created = await checkout(server, u.token, {
+        productData: [
+          { mall_product_id: twoSkus.id, mall_sku_id: twoSkus.skuIds[0], number: 2 },
+          { mall_product_id: twoSkus.id, mall_sku_id: twoSkus.skuIds[1], number: 3 },
+          { mall_product_id: single.id, mall_sku_id: single.skuIds[0], number: 1 },
+        ],
+        user_address_id: addressId,
       });
       expect(created.code).toBe(200);
       const order = created.data!;
