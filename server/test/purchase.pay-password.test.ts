@@ -15,7 +15,7 @@ import {
   rememberVerified,
 } from '../src/services/payPasswordMemo.js';
 import { Client } from './account-helpers.js';
-import { checkout, givenAddress, givenProduct, givenUser } from './fixtures.js';
+import { balanceOf, checkout, givenAddress, givenProduct, givenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';
 
@@ -141,12 +141,7 @@ describe('a payment password verified a moment ago', () => {
     expect(hashStats.started - before).toBe(0);
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
     expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.err))).toEqual(new Set(['余额不足']));
-    const user = await server.db
-      .selectFrom('users')
-      .select('balance')
-      .where('id', '=', b.id)
-      .executeTakeFirstOrThrow();
-    expect(toInt(user.balance)).toBe(0);
+    expect(await balanceOf(server, b.id)).toBe(0);
     await expectBooksBalanced(server);
   });
 
