@@ -40,6 +40,8 @@ describe('withdrawal', () => {
     await visible(page, '.wallet__entry--withdraw').first().tap();
     await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/wallet/withdraw/index');
     await expect.poll(() => visible(page, '.withdraw__mobile').first().inputValue()).toBe(DEMO_MOBILE);
+    // the screen check looks at the form as it opens, not while it is being filled in
+    await axeIdle();
     await visible(page, '.withdraw__name').first().fill('王小禾');
     await visible(page, '.withdraw__alipay').first().fill('xiaohe@alipay.example');
     await visible(page, '.withdraw__money').first().fill('12.34');
