@@ -4,7 +4,12 @@
 // runs as a sweep job and is also applied to a shopper's orders when they are
 // read. Every move is the same conditional transition a person makes, so a
 // sweep racing the buyer, or two sweeps on two processes, cannot both win.
-import { AFTER_SALE_STATUS, ORDER_ACTOR, ORDER_STATUS } from '../../../contract/constants.js';
+import {
+  AFTER_SALE_STATUS,
+  ORDER_ACTOR,
+  ORDER_STATUS,
+  type OrderStatus,
+} from '../../../contract/constants.js';
 import { sql } from 'kysely';
 import { claimRows, inBatches, withTx, type Db, type Executor, type Tx } from '../db/index.js';
 import { fromJson, nowIso } from '../db/normalize.js';
@@ -109,67 +114,42 @@ async function sweep(
 const cancelUnpaid = (tx: Tx, id: string, now: Date) =>
   transition(tx, id, 'cancel', ORDER_ACTOR.clock, { now, reason: CLOCK_CANCEL_REASON });
 
+/** Claims orders in `status` whose `column` date is at or before `cutoff`, oldest first. */
+const dueOrders =
+  (status: OrderStatus, column: 'pay_deadline' | 'transport_date' | 'confirm_date', cutoff: string) =>
+  async (tx: Tx, size: number) =>
+    (
+      await claimRows(
+        tx,
+        tx
+          .selectFrom('mall_orders')
+          .select('id')
+          .where('status', '=', status)
+          .where(column, '<=', cutoff)
+          .orderBy(column)
+          .limit(size),
+      ).execute()
+    ).map((r) => r.id);
+
 export function cancelDueOrders(db: Db, now: Date): Promise<number> {
-  return sweep(
-    db,
-    async (tx, size) =>
-      (
-        await claimRows(
-          tx,
-          tx
-            .selectFrom('mall_orders')
-            .select('id')
-            .where('status', '=', ORDER_STATUS.unpaid)
-            .where('pay_deadline', '<=', nowIso(now))
-            .orderBy('pay_deadline')
-            .limit(size),
-        ).execute()
-      ).map((r) => r.id),
-    (tx, id) => cancelUnpaid(tx, id, now),
+  return sweep(db, dueOrders(ORDER_STATUS.unpaid, 'pay_deadline', nowIso(now)), (tx, id) =>
+    cancelUnpaid(tx, id, now),
   );
 }
 
 export async function confirmDueOrders(db: Db, now: Date, settings?: OrderClockSettings): Promise<number> {
   const s = settings ?? (await orderClockSettings(db));
   const cutoff = before(now, s.confirmDays * DAY);
-  return sweep(
-    db,
-    async (tx, size) =>
-      (
-        await claimRows(
-          tx,
-          tx
-            .selectFrom('mall_orders')
-            .select('id')
-            .where('status', '=', ORDER_STATUS.shipped)
-            .where('transport_date', '<=', cutoff)
-            .orderBy('transport_date')
-            .limit(size),
-        ).execute()
-      ).map((r) => r.id),
-    (tx, id) => transition(tx, id, 'confirm', ORDER_ACTOR.clock, { now }),
+  return sweep(db, dueOrders(ORDER_STATUS.shipped, 'transport_date', cutoff), (tx, id) =>
+    transition(tx, id, 'confirm', ORDER_ACTOR.clock, { now }),
   );
 }
 
 export async function completeDueOrders(db: Db, now: Date, settings?: OrderClockSettings): Promise<number> {
   const s = settings ?? (await orderClockSettings(db));
   const cutoff = before(now, s.completeDays * DAY);
-  return sweep(
-    db,
-    async (tx, size) =>
-      (
-        await claimRows(
-          tx,
-          tx
-            .selectFrom('mall_orders')
-            .select('id')
-            .where('status', '=', ORDER_STATUS.received)
-            .where('confirm_date', '<=', cutoff)
-            .orderBy('confirm_date')
-            .limit(size),
-        ).execute()
-      ).map((r) => r.id),
-    (tx, id) => transition(tx, id, 'complete', ORDER_ACTOR.clock, { now }),
+  return sweep(db, dueOrders(ORDER_STATUS.received, 'confirm_date', cutoff), (tx, id) =>
+    transition(tx, id, 'complete', ORDER_ACTOR.clock, { now }),
   );
 }
 
