@@ -129,31 +129,6 @@ export async function getOrder(db: Executor, userId: string, id: string): Promis
   return (await orderRecords(db, [row]))[0];
 }
 
-export interface OrderListQuery {
-  status?: number;
-  type: string;
-  limit: number;
-  offset: number;
-}
-
-/** The caller's orders, newest first. */
-export async function listOrders(db: Executor, userId: string, q: OrderListQuery): Promise<MallOrder[]> {
-  let query = db
-    .selectFrom('mall_orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('type', '=', q.type)
-    .where('delete_date', 'is', null);
-  if (q.status !== undefined) query = query.where('status', '=', q.status);
-  const rows = await query
-    .orderBy('create_date', 'desc')
-    .orderBy('id', 'desc')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
-  return orderRecords(db, rows);
-}
-
 // ---- timeline ---------------------------------------------------------------
 
 /** One row of an order's timeline. */
