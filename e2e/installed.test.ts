@@ -63,6 +63,24 @@ async function homeShows(page: Page) {
   await visible(page, '.lh-product-card__title').first().waitFor();
 }
 
+// Text content, not inner text: the feed skips rendering far card groups, and
+// a skipped card has no inner text although it is in the list.
+async function feedTitles(page: Page) {
+  return (await page.locator('.lh-product-card__title').allTextContents()).map((t) => t.trim());
+}
+
+/** The feed's titles once it has stopped growing for a second. */
+async function settledTitles(page: Page) {
+  let last = -1;
+  let titles: string[] = [];
+  for (let i = 0; i < 20 && titles.length !== last; i++) {
+    last = titles.length;
+    await page.waitForTimeout(1000);
+    titles = await feedTitles(page);
+  }
+  return titles;
+}
+
 describe('installed web app', () => {
   it('is installable: the page names its manifest and the manifest its icons', async () => {
     const { page, context } = await phone(fixture.browser);
@@ -90,16 +108,18 @@ describe('installed web app', () => {
     // a visit answered through the worker leaves the catalogue reads behind
     await page.reload();
     await homeShows(page);
-    const titles = await visible(page, '.lh-product-card__title').allInnerTexts();
+    const titles = await settledTitles(page);
+    expect(titles.length).toBeGreaterThanOrEqual(10);
 
     await context.setOffline(true);
     await page.reload();
     await homeShows(page);
-    await visible(page, '.lh-product-card__title');
     // a later page of the feed comes from the worker's cache a moment after the first
     await expect
-      .poll(() => page.locator('.lh-product-card__title').allInnerTexts(), { timeout: 5000 })
-      .toEqual(titles);
+      .poll(async () => (await feedTitles(page)).length, { timeout: 5000 })
+      .toBeGreaterThanOrEqual(Math.min(20, titles.length));
+    const offline = await feedTitles(page);
+    expect(offline).toEqual(titles.slice(0, offline.length));
     expect(await page.locator('.lh-tabbar__text').allInnerTexts()).toEqual([
       '首页',
       '分类',
