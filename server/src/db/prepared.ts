@@ -1,9 +1,11 @@
-// Queries read on every request of a busy screen. Building and compiling a
-// query with Kysely costs more than SQLite takes to run a small one, and the
-// SQL text never changes between calls: only the values do. A prepared query
-// is built once per database and shape with placeholders where the values
-// go, and each call hands in its own values in their place.
-import type { Compilable, CompiledQuery } from 'kysely';
+// Queries run on every request of a busy screen or checkout. Building and
+// compiling a query with Kysely costs more than SQLite takes to run a small
+// one, and the SQL text never changes between calls: only the values do. A
+// prepared query is built once per database engine and shape with
+// placeholders where the values go, and each call hands in its own values in
+// their place. A transaction compiles like its database, so one built outside
+// serves inside too.
+import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
 import type { Executor } from './index.js';
 
 class Slot {
@@ -14,23 +16,26 @@ class Slot {
 export type Value = <T>(index: number) => T;
 
 export type Prepared<S, R> = (db: Executor, shape: S, values: readonly unknown[]) => Promise<R[]>;
+export type PreparedWrite<S, R> = (
+  db: Executor,
+  shape: S,
+  values: readonly unknown[],
+) => Promise<{ rows: R[]; affected: number }>;
 
-/**
- * `build` writes the query with `v(i)` wherever the i-th value goes; `shape`
- * is what changes its text (an optional filter, the length of an IN list).
- */
-export function prepared<S extends string | number, R>(
-  build: (db: Executor, v: Value, shape: S) => Compilable<R>,
-): Prepared<S, R> {
-  const compiled = new WeakMap<Executor, Map<S, CompiledQuery<R>>>();
+type Build<S, R> = (db: Executor, v: Value, shape: S) => Compilable<R>;
+
+function compiler<S extends string | number, R>(build: Build<S, R>) {
+  // Keyed by the engine's adapter: a pool and its transactions share it.
+  const compiled = new WeakMap<object, Map<S, CompiledQuery<R>>>();
   // A value is only ever passed through to the driver, never looked at: the
   // slot can stand in for any type.
   const v: Value = <T>(index: number) => new Slot(index) as unknown as T;
-  return async (db, shape, values) => {
-    let shapes = compiled.get(db);
+  return async (db: Executor, shape: S, values: readonly unknown[]): Promise<QueryResult<R>> => {
+    const engine = db.getExecutor().adapter;
+    let shapes = compiled.get(engine);
     if (!shapes) {
       shapes = new Map();
-      compiled.set(db, shapes);
+      compiled.set(engine, shapes);
     }
     let query = shapes.get(shape);
     if (!query) {
@@ -39,6 +44,27 @@ export function prepared<S extends string | number, R>(
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
     const run: CompiledQuery<R> = { ...query, parameters };
-    return (await db.executeQuery(run)).rows;
+    return db.executeQuery(run);
+  };
+}
+
+/**
+ * `build` writes the query with `v(i)` wherever the i-th value goes; `shape`
+ * is what changes its text (an optional filter, the length of an IN list).
+ */
+export function prepared<S extends string | number, R>(build: Build<S, R>): Prepared<S, R> {
+  const run = compiler(build);
+  return async (db, shape, values) => (await run(db, shape, values)).rows;
+}
+
+/** A prepared INSERT, UPDATE or DELETE: its returned rows and how many rows it changed. */
+export function preparedWrite<S extends string | number, R>(build: Build<S, R>): PreparedWrite<S, R> {
+  const run = compiler(build);
+  return async (db, shape, values) => {
+    const result = await run(db, shape, values);
+    // SQLite answers a statement with RETURNING by its rows alone.
+    const affected =
+      result.numAffectedRows === undefined ? result.rows.length : Number(result.numAffectedRows);
+    return { rows: result.rows, affected };
   };
 }

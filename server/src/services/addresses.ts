@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import { newId } from '../db/ids.js';
 import { withTx, type Db, type Executor, type Tx } from '../db/index.js';
 import { affected, nowIso, toInt } from '../db/normalize.js';
+import { prepared } from '../db/prepared.js';
 import type { UserAddressRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { isKnownArea } from './geo/regions.js';
@@ -99,13 +100,18 @@ async function ensureDefault(tx: Tx, userId: string): Promise<void> {
     await tx.updateTable('user_addresses').set({ is_default: 1 }).where('id', '=', newest.id).execute();
 }
 
-async function oneOf(db: Executor, userId: string, id: string): Promise<UserAddressRow | undefined> {
-  return db
+// Checkout reads it on every order.
+const ownAddress = prepared((db, v, _shape: 'one') =>
+  db
     .selectFrom('user_addresses')
     .selectAll()
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+    .where('id', '=', v<string>(0))
+    .where('user_id', '=', v<string>(1)),
+);
+
+async function oneOf(db: Executor, userId: string, id: string): Promise<UserAddressRow | undefined> {
+  const [row] = await ownAddress(db, 'one', [id, userId]);
+  return row;
 }
 
 async function writing<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {

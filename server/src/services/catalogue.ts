@@ -15,6 +15,7 @@ import type {
 import type { Executor, Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { fromBool, fromJson, nowIso, toInt, toIso, toJson } from '../db/normalize.js';
+import { prepared, type Value } from '../db/prepared.js';
 import type { MallProductRow, MallSkuRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { getFileRefs } from './files.js';
@@ -117,6 +118,28 @@ export function toSku(row: MallSkuRow, files: Map<string, FileRef>): MallSku {
   return sku;
 }
 
+// Product detail and every checkout read these: compiled once per number of products.
+const slots = (v: Value, count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) => v<string>(from + i));
+const productRows = prepared((db, v, count: number) =>
+  db.selectFrom('mall_products').selectAll().where('id', 'in', slots(v, count)),
+);
+const skuRowsOf = prepared((db, v, count: number) =>
+  db
+    .selectFrom('mall_skus')
+    .selectAll()
+    .where('mall_product_id', 'in', slots(v, count))
+    .orderBy('sort')
+    .orderBy('id'),
+);
+const favoritesOf = prepared((db, v, count: number) =>
+  db
+    .selectFrom('mall_favorites')
+    .select(['id', 'mall_product_id', 'create_date'])
+    .where('user_id', '=', v<string>(0))
+    .where('mall_product_id', 'in', slots(v, count, 1)),
+);
+
 /**
  * Full records of the given products (any status), in the order of `ids`;
  * `mallFavoriteData` is the favourite of `userId` (empty without one).
@@ -128,22 +151,9 @@ export async function productRecords(
 ): Promise<MallProduct[]> {
   if (ids.length === 0) return [];
   const [rows, skuRows, favorites] = await Promise.all([
-    db.selectFrom('mall_products').selectAll().where('id', 'in', ids).execute(),
-    db
-      .selectFrom('mall_skus')
-      .selectAll()
-      .where('mall_product_id', 'in', ids)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
-    userId
-      ? db
-          .selectFrom('mall_favorites')
-          .select(['id', 'mall_product_id', 'create_date'])
-          .where('user_id', '=', userId)
-          .where('mall_product_id', 'in', ids)
-          .execute()
-      : Promise.resolve([]),
+    productRows(db, ids.length, ids),
+    skuRowsOf(db, ids.length, ids),
+    userId ? favoritesOf(db, ids.length, [userId, ...ids]) : Promise.resolve([]),
   ]);
   const fileIds: (string | null)[] = [];
   for (const r of rows) fileIds.push(r.cover_file_id, ...textList(r.banner_file_ids));

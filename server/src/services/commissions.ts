@@ -8,6 +8,7 @@ import Big from 'big.js';
 import { MONEY_KIND, RELATION_LEVEL, USER_STATUS } from '../../../contract/constants.js';
 import type { CommissionSetting } from '../../../contract/system.js';
 import type { Executor, Tx } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 import { newId } from '../db/ids.js';
 import { affected, fromJson, nowIso, toInt } from '../db/normalize.js';
 import { credit } from './ledger.js';
@@ -51,6 +52,11 @@ export interface PaidOrder {
   freight: number;
 }
 
+// Read on every payment.
+const inviters = prepared((db, v, _shape: 'one') =>
+  db.selectFrom('users').select(['inviter_lv1_id', 'inviter_lv2_id']).where('id', '=', v<string>(0)),
+);
+
 /**
  * At payment: a pending row for the buyer's level-1 and level-2 inviters at
  * the setting's rates, on what the buyer paid for the goods (pay price minus
@@ -58,11 +64,7 @@ export interface PaidOrder {
  * round to 0, earn nothing. Calling it again for the same order adds nothing.
  */
 export async function recordCommissions(tx: Tx, order: PaidOrder, now: Date): Promise<number> {
-  const buyer = await tx
-    .selectFrom('users')
-    .select(['inviter_lv1_id', 'inviter_lv2_id'])
-    .where('id', '=', order.buyerId)
-    .executeTakeFirst();
+  const [buyer] = await inviters(tx, 'one', [order.buyerId]);
   // Most buyers were invited by nobody: no rates to read.
   if (!buyer || (!buyer.inviter_lv1_id && !buyer.inviter_lv2_id)) return 0;
   const base = Math.max(0, order.payPrice - Math.max(0, order.freight));

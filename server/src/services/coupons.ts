@@ -9,6 +9,7 @@ import { withTx, type Db, type Executor, type Tx } from '../db/index.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { newId } from '../db/ids.js';
 import { affected, nowIso, toInt, toIso } from '../db/normalize.js';
+import { prepared } from '../db/prepared.js';
 import type { MallCouponRow, UserMallCouponRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 
@@ -269,17 +270,21 @@ export async function countUsableCoupons(db: Db, userId: string, now: Date): Pro
 }
 
 /** Full reductions running now, lowest threshold first. */
-export async function activeReductions(db: Executor, now: Date): Promise<MallReduction[]> {
-  const at = nowIso(now);
-  const rows = await db
+// Every checkout price reads them.
+const runningReductions = prepared((db, v, _shape: 'now') =>
+  db
     .selectFrom('mall_reductions')
     .selectAll()
     .where('status', '=', RECORD_STATUS.shown)
-    .where('start_date', '<=', at)
-    .where('end_date', '>', at)
+    .where('start_date', '<=', v<string>(0))
+    .where('end_date', '>', v<string>(1))
     .orderBy('use_money')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export async function activeReductions(db: Executor, now: Date): Promise<MallReduction[]> {
+  const at = nowIso(now);
+  const rows = await runningReductions(db, 'now', [at, at]);
   return rows.map((r) => ({
     _id: r.id,
     title: r.title,

@@ -14,7 +14,8 @@ import {
 import { isUniqueViolation } from '../db/errors.js';
 import { newId } from '../db/ids.js';
 import type { Executor, Tx } from '../db/index.js';
-import { affected, nowIso, toInt } from '../db/normalize.js';
+import { nowIso, toInt } from '../db/normalize.js';
+import { preparedWrite } from '../db/prepared.js';
 import { fail } from '../errors.js';
 
 export const MSG_BALANCE_SHORT = '余额不足';
@@ -53,15 +54,19 @@ type Column = 'balance' | 'score';
 
 /** Adds `delta` to the column unless that would take it below zero; false when refused. */
 async function move(tx: Tx, userId: string, column: Column, delta: number, now: Date): Promise<boolean> {
-  const ref = sql.ref(column);
-  const result = await tx
-    .updateTable('users')
-    .set({ [column]: sql<number>`${ref} + ${delta}`, update_date: nowIso(now) })
-    .where('id', '=', userId)
-    .where(sql<boolean>`${ref} + ${delta} >= 0`)
-    .executeTakeFirst();
-  return affected(result) === 1;
+  return (await moved(tx, column, [delta, nowIso(now), userId])).affected === 1;
 }
+
+// Every payment and refund runs it: compiled once per column.
+const moved = preparedWrite((db, v, column: Column) => {
+  const ref = sql.ref(column);
+  const delta = v<number>(0);
+  return db
+    .updateTable('users')
+    .set({ [column]: sql<number>`${ref} + ${delta}`, update_date: v<string>(1) })
+    .where('id', '=', v<string>(2))
+    .where(sql<boolean>`${ref} + ${delta} >= 0`);
+});
 
 async function logged(userId: string, kind: string, ref: LedgerRef, write: () => Promise<unknown>) {
   try {
@@ -80,6 +85,20 @@ export function onMoneyMoved(listener: MoneyListener): void {
   moneyListeners.add(listener);
 }
 
+const moneyLog = preparedWrite((db, v, _shape: 'one') =>
+  db.insertInto('user_money_logs').values({
+    id: v<string>(0),
+    user_id: v<string>(1),
+    money: v<number>(2),
+    plus_minus: v<number>(3),
+    kind: v<string>(4),
+    comment: v<string>(5),
+    ref_type: v<string>(6),
+    ref_id: v<string>(7),
+    create_date: v<string>(8),
+  }),
+);
+
 async function moveMoney(
   tx: Tx,
   userId: string,
@@ -89,20 +108,17 @@ async function moveMoney(
   opts: MovementOptions,
 ): Promise<void> {
   await logged(userId, kind, ref, () =>
-    tx
-      .insertInto('user_money_logs')
-      .values({
-        id: newId(opts.now),
-        user_id: userId,
-        money: signed,
-        plus_minus: signed > 0 ? PLUS_MINUS.plus : PLUS_MINUS.minus,
-        kind,
-        comment: opts.comment ?? MONEY_KIND_TEXT[kind],
-        ref_type: ref.type,
-        ref_id: ref.id,
-        create_date: nowIso(opts.now),
-      })
-      .execute(),
+    moneyLog(tx, 'one', [
+      newId(opts.now),
+      userId,
+      signed,
+      signed > 0 ? PLUS_MINUS.plus : PLUS_MINUS.minus,
+      kind,
+      opts.comment ?? MONEY_KIND_TEXT[kind],
+      ref.type,
+      ref.id,
+      nowIso(opts.now),
+    ]),
   );
   if (!(await move(tx, userId, 'balance', signed, opts.now))) throw fail(MSG_BALANCE_SHORT);
   for (const listener of moneyListeners) listener(userId);

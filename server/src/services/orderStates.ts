@@ -2,14 +2,17 @@
 // transition table, is a single UPDATE conditional on the status it expects
 // (so of two racing requests only one wins), runs the row's effects and
 // writes the order's history row, all in the caller's transaction.
+import type { Updateable } from 'kysely';
 import { COUPON_STATUS, ORDER_STATUS, STOCK_KIND, type OrderActor } from '../../../contract/constants.js';
 import { newId } from '../db/ids.js';
 import type { Executor, Tx } from '../db/index.js';
 import { affected, nowIso, toInt, toJson } from '../db/normalize.js';
-import type { MallOrderRow } from '../db/tables/index.js';
+import { preparedWrite } from '../db/prepared.js';
+import type { DB, MallOrderRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { ORDER_EFFECT, findTransition, type OrderEffect, type OrderMove } from './orderTable.js';
 import { onOrderPaid } from './orderMoney.js';
+import { writeHistory } from './orderHistory.js';
 import { refundOrderPayment } from './refunds.js';
 import { settleOrder } from './settlement.js';
 
@@ -92,30 +95,37 @@ export async function transition(
     ...(cancels ? { cancel_desc: reason } : {}),
     ...opts.set,
   };
-  let update = tx
-    .updateTable('mall_orders')
-    .set(changes)
-    .where('id', '=', orderId)
-    .where('status', '=', from);
-  if (opts.beforeDeadline) update = update.where('pay_deadline', '>', nowIso(opts.beforeDeadline));
-  if (affected(await update.executeTakeFirst()) !== 1) throw fail(MSG_ORDER_MOVED);
+  // A column left undefined is not written, as Kysely's own set() leaves it.
+  const written = Object.entries(changes).filter(([, value]) => value !== undefined);
+  const columns = written.map(([column]) => column);
+  const values: unknown[] = written.map(([, value]) => value);
+  values.push(orderId, from);
+  if (opts.beforeDeadline) values.push(nowIso(opts.beforeDeadline));
+  const shape = `${columns.join(',')}${opts.beforeDeadline ? '|deadline' : ''}`;
+  if ((await moveUpdate(tx, shape, values)).affected !== 1) throw fail(MSG_ORDER_MOVED);
   const moved: MallOrderRow = { ...order, ...changes };
   for (const effect of move.effects) await effects[effect](tx, moved, opts);
-  await tx
-    .insertInto('mall_order_history')
-    .values({
-      id: newId(opts.now),
-      mall_order_id: orderId,
-      from_status: from,
-      to_status: move.to,
-      action,
-      actor,
-      reason,
-      create_date: at,
-    })
-    .execute();
+  await writeHistory(tx, orderId, from, move.to, action, actor, opts.now, reason);
   return moved;
 }
+
+/**
+ * The conditional UPDATE of a move, compiled once per set of columns. Its
+ * values: the columns' in that order, then the order id, the status it
+ * expects and, with "|deadline", the time the deadline must lie after.
+ */
+const moveUpdate = preparedWrite((db, v, shape: string) => {
+  const [list, deadline] = shape.split('|');
+  const columns = list.split(',');
+  const set = Object.fromEntries(columns.map((c, i) => [c, v<unknown>(i)]));
+  let update = db
+    .updateTable('mall_orders')
+    .set(set as Updateable<DB['mall_orders']>)
+    .where('id', '=', v<string>(columns.length))
+    .where('status', '=', v<number>(columns.length + 1));
+  if (deadline) update = update.where('pay_deadline', '>', v<string>(columns.length + 2));
+  return update;
+});
 
 /**
  * Takes the order's row lock while it is still in `status` (a no-op update),

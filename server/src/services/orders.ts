@@ -28,10 +28,12 @@ import { isUniqueViolation } from '../db/errors.js';
 import { newId } from '../db/ids.js';
 import { withTx, type Db, type Executor, type Tx } from '../db/index.js';
 import { affected, fromJson, nowIso, toInt, toIso, toJson } from '../db/normalize.js';
+import { preparedWrite } from '../db/prepared.js';
 import type { MallOrderItemRow, MallOrderRow } from '../db/tables/index.js';
 import { fail, MSG_BUSY } from '../errors.js';
 import { addressForOrder } from './addresses.js';
 import { getFileRefs } from './files.js';
+import { writeHistory } from './orderHistory.js';
 import { priceOrder, toOrderLines } from './pricing.js';
 
 export const MSG_ORDER_GONE = '订单不存在';
@@ -142,19 +144,7 @@ export async function recordMove(
   now: Date,
   reason = '',
 ): Promise<void> {
-  await tx
-    .insertInto('mall_order_history')
-    .values({
-      id: newId(now),
-      mall_order_id: orderId,
-      from_status: from,
-      to_status: to,
-      action,
-      actor,
-      reason,
-      create_date: nowIso(now),
-    })
-    .execute();
+  await writeHistory(tx, orderId, from, to, action, actor, now, reason);
 }
 
 // ---- checkout ---------------------------------------------------------------
@@ -219,25 +209,29 @@ export function newOrderNo(now: Date): string {
 
 /** Takes `number` units of the SKU for the order, or refuses naming the product. */
 async function takeStock(tx: Tx, orderId: string, skuId: string, number: number, title: string, now: Date) {
-  const result = await tx
-    .updateTable('mall_skus')
-    .set({ stock: sql<number>`${sql.ref('stock')} - ${number}` })
-    .where('id', '=', skuId)
-    .where('stock', '>=', number)
-    .executeTakeFirst();
-  if (affected(result) !== 1) throw fail(`「${title}」库存不足`);
-  await tx
-    .insertInto('stock_logs')
-    .values({
-      id: newId(now),
-      mall_order_id: orderId,
-      mall_sku_id: skuId,
-      kind: STOCK_KIND.sale,
-      number,
-      create_date: nowIso(now),
-    })
-    .execute();
+  const taken = await stockTaken(tx, 'one', [number, skuId]);
+  if (taken.affected !== 1) throw fail(`「${title}」库存不足`);
+  await stockLog(tx, 'one', [newId(now), orderId, skuId, STOCK_KIND.sale, number, nowIso(now)]);
 }
+
+const stockTaken = preparedWrite((db, v, _shape: 'one') =>
+  db
+    .updateTable('mall_skus')
+    .set({ stock: sql<number>`${sql.ref('stock')} - ${v<number>(0)}` })
+    .where('id', '=', v<string>(1))
+    .where('stock', '>=', v<number>(0)),
+);
+
+const stockLog = preparedWrite((db, v, _shape: 'one') =>
+  db.insertInto('stock_logs').values({
+    id: v<string>(0),
+    mall_order_id: v<string>(1),
+    mall_sku_id: v<string>(2),
+    kind: v<string>(3),
+    number: v<number>(4),
+    create_date: v<string>(5),
+  }),
+);
 
 /**
  * Creates the order in one transaction: stock taken per SKU (ascending SKU
@@ -273,6 +267,56 @@ function isOrderNoTaken(err: unknown): boolean {
   return /order_no/.test(text);
 }
 
+const newGoodsOrder = preparedWrite((db, v, _shape: 'one') =>
+  db
+    .insertInto('mall_orders')
+    .values({
+      id: v<string>(0),
+      order_no: v<string>(1),
+      user_id: v<string>(2),
+      type: ORDER_TYPE.goods,
+      status: ORDER_STATUS.unpaid,
+      pay_deadline: v<string>(3),
+      remarks: v<string>(4),
+      price_data: v<string>(5),
+      pay_price: v<number>(6),
+      address_data: v<string>(7),
+      user_address_id: v<string>(8),
+      user_mall_coupon_id: v<string | null>(9),
+      create_date: v<string>(10),
+      update_date: v<string>(10),
+    })
+    .returningAll(),
+);
+
+/** Columns of one order line, in the order its values are handed in. */
+const ITEM_COLUMNS = 13;
+const newOrderItems = preparedWrite((db, v, count: number) =>
+  db
+    .insertInto('mall_order_items')
+    .values(
+      Array.from({ length: count }, (_, line) => {
+        const at = (i: number) => v<never>(line * ITEM_COLUMNS + i);
+        return {
+          id: at(0),
+          mall_order_id: at(1),
+          mall_product_id: at(2),
+          mall_sku_id: at(3),
+          title: at(4),
+          cover_file_id: at(5),
+          spec: at(6),
+          price: at(7),
+          number: at(8),
+          product_data: at(9),
+          sku_data: at(10),
+          sort: at(11),
+          create_date: at(12),
+        };
+      }),
+    )
+    .returningAll(),
+);
+
 async function tryCreateOrder(db: Db, userId: string, body: CreateOrderBody, now: Date): Promise<MallOrder> {
   // The rows as written come back from the inserts: the answer needs no second read.
   const { order, items } = await withTx(db, async (tx) => {
@@ -281,52 +325,47 @@ async function tryCreateOrder(db: Db, userId: string, body: CreateOrderBody, now
     const pricing = await priceOrder(tx, userId, body.productData, body.user_mall_coupon_id, now);
     const at = nowIso(now);
     const orderId = newId(now);
-    const order = await tx
-      .insertInto('mall_orders')
-      .values({
-        id: orderId,
-        order_no: newOrderNo(now),
-        user_id: userId,
-        type: ORDER_TYPE.goods,
-        status: ORDER_STATUS.unpaid,
-        pay_deadline: nowIso(new Date(now.getTime() + pricing.settings.payTimeoutMinutes * 60_000)),
-        remarks: body.remarks.trim(),
-        price_data: toJson(pricing.priceData),
-        pay_price: pricing.priceData.pay_price,
-        address_data: toJson({
+    const [order] = (
+      await newGoodsOrder(tx, 'one', [
+        orderId,
+        newOrderNo(now),
+        userId,
+        nowIso(new Date(now.getTime() + pricing.settings.payTimeoutMinutes * 60_000)),
+        body.remarks.trim(),
+        toJson(pricing.priceData),
+        pricing.priceData.pay_price,
+        toJson({
           name: address.name,
           tel: address.tel,
           area: address.area,
           address: address.address,
         }),
-        user_address_id: address._id,
-        user_mall_coupon_id: pricing.coupon?.id ?? null,
-        create_date: at,
-        update_date: at,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    const items = await tx
-      .insertInto('mall_order_items')
-      .values(
-        pricing.lines.map((l, i) => ({
-          id: newId(now),
-          mall_order_id: orderId,
-          mall_product_id: l.product._id,
-          mall_sku_id: l.sku._id,
-          title: l.product.title,
-          cover_file_id: l.sku.cover?._id ?? l.product.cover?._id ?? null,
-          spec: toJson(l.sku.spec),
-          price: l.sku.price,
-          number: l.number,
-          product_data: toJson(l.product),
-          sku_data: toJson(l.sku),
-          sort: i,
-          create_date: at,
-        })),
+        address._id,
+        pricing.coupon?.id ?? null,
+        at,
+      ])
+    ).rows;
+    const items = (
+      await newOrderItems(
+        tx,
+        pricing.lines.length,
+        pricing.lines.flatMap((l, i) => [
+          newId(now),
+          orderId,
+          l.product._id,
+          l.sku._id,
+          l.product.title,
+          l.sku.cover?._id ?? l.product.cover?._id ?? null,
+          toJson(l.sku.spec),
+          l.sku.price,
+          l.number,
+          toJson(l.product),
+          toJson(l.sku),
+          i,
+          at,
+        ]),
       )
-      .returningAll()
-      .execute();
+    ).rows;
     const bySku = [...pricing.lines].sort((a, b) =>
       a.sku._id < b.sku._id ? -1 : a.sku._id > b.sku._id ? 1 : 0,
     );

@@ -18,6 +18,7 @@ import {
 import { newId } from '../db/ids.js';
 import { withTx, type Db, type Executor, type Tx } from '../db/index.js';
 import { nowIso, toInt, toJson } from '../db/normalize.js';
+import { prepared, preparedWrite } from '../db/prepared.js';
 import type { MallOrderRow, PaymentRow } from '../db/tables/index.js';
 import { AppError, fail } from '../errors.js';
 import { MSG_HASH_BUSY } from './hashQueue.js';
@@ -43,6 +44,17 @@ const WINDOW_MS = 15 * 60 * 1000;
 
 // ---- the order a payment is for ---------------------------------------------
 
+// Every payment reads it, some twice.
+const ownPayable = prepared((db, v, _shape: 'one') =>
+  db
+    .selectFrom('mall_orders')
+    .selectAll()
+    .where('order_no', '=', v<string>(0))
+    .where('user_id', '=', v<string>(1))
+    .where('type', 'in', [ORDER_TYPE.goods, ORDER_TYPE.recharge])
+    .where('delete_date', 'is', null),
+);
+
 /** The caller's order (goods or a recharge) by number, if it can be paid now. */
 export async function payableOrder(
   db: Executor,
@@ -50,14 +62,7 @@ export async function payableOrder(
   orderNo: string,
   now: Date,
 ): Promise<MallOrderRow> {
-  const order = await db
-    .selectFrom('mall_orders')
-    .selectAll()
-    .where('order_no', '=', orderNo)
-    .where('user_id', '=', userId)
-    .where('type', 'in', [ORDER_TYPE.goods, ORDER_TYPE.recharge])
-    .where('delete_date', 'is', null)
-    .executeTakeFirst();
+  const [order] = await ownPayable(db, 'one', [orderNo, userId]);
   if (!order) throw fail(MSG_ORDER_GONE);
   const status = toInt(order.status);
   if (status === ORDER_STATUS.cancelled) throw fail(MSG_CANCELLED);
@@ -76,25 +81,35 @@ async function newPayment(
 ): Promise<string> {
   const id = newId(now);
   const amount = toInt(order.pay_price);
-  await tx
-    .insertInto('payments')
-    .values({
-      id,
-      mall_order_id: order.id,
-      user_id: order.user_id,
-      channel,
-      gateway,
-      amount,
-      create_date: nowIso(now),
-      update_date: nowIso(now),
-      // Written paid at once by a payment that settles in the same transaction.
-      ...(opts.paid
-        ? { status: PAYMENT_STATUS.paid, paid_amount: amount, paid_date: nowIso(now) }
-        : { status: PAYMENT_STATUS.created }),
-    })
-    .execute();
+  const at = nowIso(now);
+  await paymentRow(tx, opts.paid ? 'paid' : 'created', [
+    id,
+    order.id,
+    order.user_id,
+    channel,
+    gateway,
+    amount,
+    at,
+  ]);
   return id;
 }
+
+const paymentRow = preparedWrite((db, v, shape: 'paid' | 'created') =>
+  db.insertInto('payments').values({
+    id: v<string>(0),
+    mall_order_id: v<string>(1),
+    user_id: v<string>(2),
+    channel: v<string>(3),
+    gateway: v<string>(4),
+    amount: v<number>(5),
+    create_date: v<string>(6),
+    update_date: v<string>(6),
+    // Written paid at once by a payment that settles in the same transaction.
+    ...(shape === 'paid'
+      ? { status: PAYMENT_STATUS.paid, paid_amount: v<number>(5), paid_date: v<string>(6) }
+      : { status: PAYMENT_STATUS.created }),
+  }),
+);
 
 /**
  * Moves the order from unpaid to paid by the payment; false when it had
@@ -119,8 +134,13 @@ async function markOrderPaid(
     if (err instanceof AppError) return false;
     throw err;
   }
-  // Each product of the order sells its lines' units, in one statement.
-  await tx
+  await salesCounted(tx, 'one', [order.id]);
+  return true;
+}
+
+// Each product of the order sells its lines' units, in one statement.
+const salesCounted = preparedWrite((db, v, _shape: 'one') =>
+  db
     .updateTable('mall_products')
     .set((eb) => ({
       total_sell_count: eb(
@@ -129,16 +149,14 @@ async function markOrderPaid(
         eb
           .selectFrom('mall_order_items')
           .select((s) => s.fn.coalesce(s.fn.sum<number>('mall_order_items.number'), sql.lit(0)).as('n'))
-          .where('mall_order_items.mall_order_id', '=', order.id)
+          .where('mall_order_items.mall_order_id', '=', v<string>(0))
           .whereRef('mall_order_items.mall_product_id', '=', 'mall_products.id'),
       ),
     }))
     .where('id', 'in', (eb) =>
-      eb.selectFrom('mall_order_items').select('mall_product_id').where('mall_order_id', '=', order.id),
-    )
-    .execute();
-  return true;
-}
+      eb.selectFrom('mall_order_items').select('mall_product_id').where('mall_order_id', '=', v<string>(0)),
+    ),
+);
 
 // ---- balance ------------------------------------------------------------------
 
@@ -219,21 +237,21 @@ async function refusalOf(tx: Tx, userId: string, at: string): Promise<'locked' |
     : 'busy';
 }
 
-/**
- * A right answer found without hashing, in one statement: the slot taken and
- * given back at once, so it is refused exactly when takeSlot would refuse it
- * (locked, or the checks running now fill the tries left), and the count of
- * wrong answers clears as after any right answer.
- */
-async function passSlot(tx: Tx, userId: string, now: Date): Promise<void> {
-  const at = nowIso(now);
-  const cutoff = nowIso(new Date(now.getTime() - WINDOW_MS));
-  // Written out: on every recognised payment, building this from the
-  // expression builder cost more than running it.
+const slotOf = prepared((db, v, _shape: 'one') =>
+  db
+    .selectFrom('pay_password_failures')
+    .select(['failures', 'pending', 'window_start', 'locked_until'])
+    .where('user_id', '=', v<string>(0)),
+);
+
+// Values: the user, now, the start of the counting window.
+const slotPassed = preparedWrite((db, v, _shape: 'one') => {
+  const at = v<string>(1);
+  const cutoff = v<string>(2);
   const fresh = sql<boolean>`(pay_password_failures.window_start < ${cutoff} or pay_password_failures.locked_until <= ${at})`;
-  const passed = await tx
+  return db
     .insertInto('pay_password_failures')
-    .values({ user_id: userId, failures: 0, pending: 0, window_start: at, locked_until: null })
+    .values({ user_id: v<string>(0), failures: 0, pending: 0, window_start: at, locked_until: null })
     .onConflict((oc) =>
       oc
         .column('user_id')
@@ -249,8 +267,30 @@ async function passSlot(tx: Tx, userId: string, now: Date): Promise<void> {
           sql<boolean>`${fresh} or (pay_password_failures.locked_until is null and pay_password_failures.failures + pay_password_failures.pending < ${PAY_PASSWORD_TRIES})`,
         ),
     )
-    .returning('user_id')
-    .executeTakeFirst();
+    .returning('user_id');
+});
+
+/**
+ * A right answer found without hashing, in one statement: the slot taken and
+ * given back at once, so it is refused exactly when takeSlot would refuse it
+ * (locked, or the checks running now fill the tries left), and the count of
+ * wrong answers clears as after any right answer.
+ */
+async function passSlot(tx: Tx, userId: string, now: Date): Promise<void> {
+  const at = nowIso(now);
+  const cutoff = nowIso(new Date(now.getTime() - WINDOW_MS));
+  // Nothing counted, nothing running, no lock, window current: the statement
+  // below would pass and change nothing, so its write is spared.
+  const [row] = await slotOf(tx, 'one', [userId]);
+  if (
+    row &&
+    toInt(row.failures) === 0 &&
+    toInt(row.pending) === 0 &&
+    row.locked_until === null &&
+    row.window_start >= cutoff
+  )
+    return;
+  const [passed] = (await slotPassed(tx, 'one', [userId, at, cutoff])).rows;
   if (passed) return;
   throw fail((await refusalOf(tx, userId, at)) === 'locked' ? MSG_PAY_LOCKED : MSG_PAY_BUSY);
 }
@@ -328,12 +368,13 @@ async function checkPayPassword(
   throw fail(`支付密码错误，还可输入${PAY_PASSWORD_TRIES - failures}次`);
 }
 
+const payHashOf = prepared((db, v, _shape: 'one') =>
+  db.selectFrom('users').select('pay_password_hash').where('id', '=', v<string>(0)),
+);
+
 async function payPasswordHash(db: Executor, userId: string): Promise<string | null> {
-  const user = await db
-    .selectFrom('users')
-    .select('pay_password_hash')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
+  const [user] = await payHashOf(db, 'one', [userId]);
+  if (!user) throw new Error(`user ${userId} not found`);
   return user.pay_password_hash;
 }
 

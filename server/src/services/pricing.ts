@@ -7,6 +7,7 @@ import { USER_COUPON_STATUS } from '../../../contract/coupon.js';
 import type { OrderLine, PriceData, PricedOrder, ProductDataEntry } from '../../../contract/order.js';
 import type { Executor } from '../db/index.js';
 import { fromJson, nowIso, toInt } from '../db/normalize.js';
+import { prepared } from '../db/prepared.js';
 import type { UserMallCouponRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { ON_SHELF, productRecords } from './catalogue.js';
@@ -36,12 +37,12 @@ export const DEFAULT_ORDER_SETTINGS: OrderSettings = {
 const wholeAtLeast = (v: unknown, min: number, fallback: number) =>
   typeof v === 'number' && Number.isSafeInteger(v) && v >= min ? v : fallback;
 
+const orderSetting = prepared((db, _v, _shape: 'order') =>
+  db.selectFrom('system_settings').select('value').where('type', '=', 'order'),
+);
+
 export async function orderSettings(db: Executor): Promise<OrderSettings> {
-  const row = await db
-    .selectFrom('system_settings')
-    .select('value')
-    .where('type', '=', 'order')
-    .executeTakeFirst();
+  const [row] = await orderSetting(db, 'order', []);
   const v = fromJson<Record<string, unknown>>(row?.value, {});
   const d = DEFAULT_ORDER_SETTINGS;
   return {
@@ -82,13 +83,24 @@ export function mergeEntries(entries: readonly ProductDataEntry[]): ProductDataE
   return [...bySku.values()];
 }
 
+const productStatuses = prepared((db, v, count: number) =>
+  db
+    .selectFrom('mall_products')
+    .select(['id', 'status'])
+    .where(
+      'id',
+      'in',
+      Array.from({ length: count }, (_, i) => v<string>(i)),
+    ),
+);
+
 /** The lines of the entries with current products and prices; refuses what cannot be bought. */
 export async function orderLines(db: Executor, entries: readonly ProductDataEntry[]): Promise<PricedLine[]> {
   const merged = mergeEntries(entries);
   if (merged.length === 0) throw fail(MSG_NO_PRODUCTS);
   const ids = [...new Set(merged.map((e) => e.mall_product_id))];
   const [statuses, records] = await Promise.all([
-    db.selectFrom('mall_products').select(['id', 'status']).where('id', 'in', ids).execute(),
+    productStatuses(db, ids.length, ids),
     productRecords(db, ids),
   ]);
   const status = new Map(statuses.map((r) => [r.id, toInt(r.status)]));
@@ -119,6 +131,14 @@ export async function orderLines(db: Executor, entries: readonly ProductDataEntr
   });
 }
 
+const ownCoupon = prepared((db, v, _shape: 'one') =>
+  db
+    .selectFrom('user_mall_coupons')
+    .selectAll()
+    .where('id', '=', v<string>(0))
+    .where('user_id', '=', v<string>(1)),
+);
+
 /** The caller's coupon if it can be used now on this goods total. */
 async function usableCoupon(
   db: Executor,
@@ -128,12 +148,7 @@ async function usableCoupon(
   now: Date,
 ): Promise<UserMallCouponRow> {
   const at = nowIso(now);
-  const row = await db
-    .selectFrom('user_mall_coupons')
-    .selectAll()
-    .where('id', '=', couponId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const [row] = await ownCoupon(db, 'one', [couponId, userId]);
   if (!row || toInt(row.status) !== USER_COUPON_STATUS.unused || row.start_date > at || row.end_date <= at)
     throw fail(MSG_COUPON_UNUSABLE);
   if (goodsTotal < toInt(row.use_money))
