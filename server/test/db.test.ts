@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator, sql } from 'kysely';
-import { isPostgres, migrateToLatest } from '../src/db/index.js';
+import { isPostgres, migrateToLatest, withTx } from '../src/db/index.js';
+import { prepared, preparedWrite } from '../src/db/prepared.js';
 import { FolderMigrationProvider } from '../src/db/migrate.js';
 import { newId } from '../src/db/ids.js';
 import { nowIso, toInt } from '../src/db/normalize.js';
@@ -53,6 +54,46 @@ describe('database', () => {
 
   it('refuses a negative balance at the table level too', async () => {
     await expect(server.db.updateTable('users').set({ balance: -1 }).execute()).rejects.toThrow();
+  });
+});
+
+describe('prepared statements', () => {
+  // Compiled on first use, wherever that is: the same text must serve a
+  // transaction opened later, and a rollback must take its writes back.
+  const renamed = preparedWrite((db, v, _shape: 'one') =>
+    db
+      .updateTable('users')
+      .set({ nickname: v<string>(0) })
+      .where('id', '=', v<string>(1))
+      .returning('nickname'),
+  );
+  const plain = preparedWrite((db, v, _shape: 'one') =>
+    db
+      .updateTable('users')
+      .set({ nickname: v<string>(0) })
+      .where('id', '=', v<string>(1)),
+  );
+  const nameOf = prepared((db, v, _shape: 'one') =>
+    db.selectFrom('users').select('nickname').where('id', '=', v<string>(0)),
+  );
+
+  it('runs in and out of transactions with each call its own values, and counts what it changed', async () => {
+    const [user] = await server.db.selectFrom('users').select(['id', 'nickname']).limit(1).execute();
+    expect(await nameOf(server.db, 'one', [user.id])).toEqual([{ nickname: user.nickname }]);
+    await withTx(server.db, async (tx) => {
+      expect(await renamed(tx, 'one', ['甲', user.id])).toEqual({ rows: [{ nickname: '甲' }], affected: 1 });
+      expect(await plain(tx, 'one', ['乙', user.id])).toEqual({ rows: [], affected: 1 });
+      expect(await plain(tx, 'one', ['丙', 'no such user'])).toEqual({ rows: [], affected: 0 });
+      expect(await nameOf(tx, 'one', [user.id])).toEqual([{ nickname: '乙' }]);
+    });
+    await expect(
+      withTx(server.db, async (tx) => {
+        await plain(tx, 'one', ['丁', user.id]);
+        throw new Error('taken back');
+      }),
+    ).rejects.toThrow('taken back');
+    expect(await nameOf(server.db, 'one', [user.id])).toEqual([{ nickname: '乙' }]);
+    await plain(server.db, 'one', [user.nickname, user.id]);
   });
 });
 
