@@ -8,6 +8,7 @@ import { placeOrder, type LineInput } from '../server/src/seed/orderBuilder.js';
 import { issueToken } from '../server/src/services/auth.js';
 import { cancelDueOrders } from '../server/src/services/orderClock.js';
 import { createUser } from '../server/src/services/users.js';
+import { latencyText, load } from './load.js';
 
 const MINUTE = 60_000;
 
@@ -68,14 +69,15 @@ export async function orderFigures(seconds = 5): Promise<void> {
       ['全部', ''],
       ['待付款', '1'],
     ] as const) {
-      const r = await autocannon({
+      const f = await load({
         url: listUrl(status),
         headers: { authorization: token },
         connections: 50,
         duration: seconds,
       });
+      const r = f.result;
       console.log(
-        `order list page (1,000 orders, tab ${name}): ${r.requests.average.toFixed(0)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms` +
+        `order list page (1,000 orders, tab ${name}): ${r.requests.average.toFixed(0)} req/s, ${latencyText(f)}` +
           (r.errors + r.non2xx ? `, ${r.errors + r.non2xx} errors` : ''),
       );
     }

@@ -3,7 +3,6 @@
 // The shoppers, their addresses and a product with ample stock are written
 // into the shop's database before the load starts.
 import { createHash } from 'node:crypto';
-import autocannon from 'autocannon';
 import { MONEY_KIND } from '../contract/constants.js';
 import type { Shop } from '../e2e/harness.js';
 import { createDb, withTx } from '../server/src/db/index.js';
@@ -14,6 +13,7 @@ import { credit } from '../server/src/services/ledger.js';
 import { createMenuWithClass } from '../server/src/services/menus.js';
 import { hashPassword } from '../server/src/services/password.js';
 import { createUser } from '../server/src/services/users.js';
+import { latencyText, load } from './load.js';
 
 const PAY_PASSWORD = '246810';
 const digest = (typed: string) => createHash('sha256').update(typed, 'utf8').digest('hex');
@@ -145,7 +145,7 @@ export async function purchaseFigures(shop: Shop, seconds = 10): Promise<void> {
   };
   let failed = 0;
   let paid = 0;
-  const r = await autocannon({
+  const f = await load({
     url: shop.url,
     connections: 50,
     duration: seconds,
@@ -188,8 +188,9 @@ export async function purchaseFigures(shop: Shop, seconds = 10): Promise<void> {
       },
     ],
   });
+  const r = f.result;
   console.log(
-    `create + pay: ${r.requests.average.toFixed(0)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ` +
+    `create + pay: ${r.requests.average.toFixed(0)} req/s, ${latencyText(f)}, ` +
       `${paid} orders paid` +
       (failed || r.errors || r.non2xx ? `, ${failed} refused, ${r.errors + r.non2xx} errors` : ''),
   );
