@@ -12,11 +12,11 @@ import {
 } from '../../../contract/constants.js';
 import { sql } from 'kysely';
 import { claimRows, inBatches, withTx, type Db, type Executor, type Tx } from '../db/index.js';
-import { fromJson, nowIso } from '../db/normalize.js';
-import { prepared } from '../db/prepared.js';
+import { nowIso } from '../db/normalize.js';
 import { AppError } from '../errors.js';
 import { agreeAfterSaleIn } from './afterSales.js';
 import { transition } from './orderStates.js';
+import { orderSettingValue } from './settings.js';
 
 export const CLOCK_CANCEL_REASON = '超时未支付，系统自动取消';
 
@@ -35,14 +35,8 @@ export const DEFAULT_ORDER_CLOCK: OrderClockSettings = { confirmDays: 7, complet
 const positive = (v: unknown, fallback: number) =>
   typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback;
 
-// Read on every order list page that shows a shipped order or an open case.
-const orderSetting = prepared((db, _v, _shape: 'order') =>
-  db.selectFrom('system_settings').select('value').where('type', '=', 'order'),
-);
-
 export async function orderClockSettings(db: Executor): Promise<OrderClockSettings> {
-  const [row] = await orderSetting(db, 'order', []);
-  const v = fromJson<Record<string, unknown>>(row?.value, {});
+  const v = await orderSettingValue(db);
   const d = DEFAULT_ORDER_CLOCK;
   return {
     confirmDays: positive(v.auto_confirm_days, d.confirmDays),

@@ -6,12 +6,13 @@ import type { MallSku, ProductSummary } from '../../../contract/catalogue.js';
 import { USER_COUPON_STATUS } from '../../../contract/coupon.js';
 import type { OrderLine, PriceData, PricedOrder, ProductDataEntry } from '../../../contract/order.js';
 import type { Executor } from '../db/index.js';
-import { fromJson, nowIso, toInt } from '../db/normalize.js';
+import { nowIso, toInt } from '../db/normalize.js';
 import { prepared } from '../db/prepared.js';
 import type { UserMallCouponRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { ON_SHELF, productRecords } from './catalogue.js';
 import { activeReductions, bestReduction } from './coupons.js';
+import { orderSettingValue } from './settings.js';
 
 export const MSG_COUPON_UNUSABLE = '该优惠券不可用';
 export const MSG_NO_PRODUCTS = '请选择要购买的商品';
@@ -37,13 +38,8 @@ export const DEFAULT_ORDER_SETTINGS: OrderSettings = {
 const wholeAtLeast = (v: unknown, min: number, fallback: number) =>
   typeof v === 'number' && Number.isSafeInteger(v) && v >= min ? v : fallback;
 
-const orderSetting = prepared((db, _v, _shape: 'order') =>
-  db.selectFrom('system_settings').select('value').where('type', '=', 'order'),
-);
-
 export async function orderSettings(db: Executor): Promise<OrderSettings> {
-  const [row] = await orderSetting(db, 'order', []);
-  const v = fromJson<Record<string, unknown>>(row?.value, {});
+  const v = await orderSettingValue(db);
   const d = DEFAULT_ORDER_SETTINGS;
   return {
     freightFee: wholeAtLeast(v.freight_fee, 0, d.freightFee),
