@@ -286,3 +286,6 @@ export const NOTIFICATION_OUTCOME = {
   ignored: 'ignored',
   refused: 'refused',
 } as const;
+
+/** The width (px) pictures are asked at unless a screen asks for another (`?w=`). */
+export const DEFAULT_PICTURE_WIDTH = 600;

@@ -351,6 +351,32 @@ describe('deep links', () => {
     ]);
   });
 
+  it("start a linked product's first gallery picture with the page, at the address its screen asks for", async () => {
+    const list = (await (await fetch(`${server.url}/api/mall_products/getList?page=1&limit=1`)).json()) as {
+      data: Array<{ _id: string }>;
+    };
+    const id = list.data[0]._id;
+    const detail = (await (await fetch(`${server.url}/api/mall_products/getId?id=${id}`)).json()) as {
+      data: Array<{ banner: Array<{ path: string }> }>;
+    };
+    const first = detail.data[0].banner[0].path;
+    const page = (q: string) => get(`/pages/shop/subpackage/detail/index${q}`).then((r) => r.body.toString());
+    const html = await page(`?id=${id}`);
+    // the screen resolves a path against the file domain and asks for the default width
+    expect(tags(html, 'preload')).toContain(`${new URL(first, 'https://img.lanhe.example/base').href}?w=600`);
+    expect(html).toMatch(/<link rel="preload" as="image" fetchpriority="high"/);
+
+    const images = (h: string) => tags(h, 'preload').filter((href) => !href.endsWith('.css'));
+    for (const q of ['', '?id=', '?id=not-an-id', `?id=${'0'.repeat(24)}`, `?id=${id}%22%3E`])
+      expect(images(await page(q))).toEqual([]);
+    await server.db.updateTable('mall_products').set({ status: 0 }).where('id', '=', id).execute();
+    try {
+      expect(images(await page(`?id=${id}`))).toEqual([]);
+    } finally {
+      await server.db.updateTable('mall_products').set({ status: 1 }).where('id', '=', id).execute();
+    }
+  });
+
   it.each([
     ['the home', '/'],
     ['a tab page of the main script', '/pages/index/index'],

@@ -1,4 +1,5 @@
 import type { FileRef } from '@contract/common';
+import { DEFAULT_PICTURE_WIDTH } from '@contract/constants';
 import { config } from '@/config';
 import { validate } from './validate';
 
@@ -8,7 +9,7 @@ export interface FileUrl {
   name?: string;
 }
 
-export const DEFAULT_FILE_WIDTH = 600;
+export const DEFAULT_FILE_WIDTH = DEFAULT_PICTURE_WIDTH;
 
 const SERVER_FIELDS = [
   'destination',

@@ -7,6 +7,9 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DEFAULT_PICTURE_WIDTH } from '../../../contract/constants.js';
+import { isId } from '../db/ids.js';
+import { firstGalleryPath } from '../services/catalogue.js';
 import { sendFromRoot } from '../services/fileStore.js';
 
 const NOT_BUILT =
@@ -94,7 +97,31 @@ function builtPage(clientDir: string) {
 
 const pages = new WeakMap<FastifyInstance, ReturnType<typeof builtPage>>();
 
-async function sendIndex(app: FastifyInstance, reply: FastifyReply, route = ''): Promise<FastifyReply> {
+const DETAIL_ROUTE = 'pages/shop/subpackage/detail/index';
+
+/**
+ * A deep link to a product's detail: a preload of its first gallery picture,
+ * the screen's largest paint. Started with the page, it has arrived by the time
+ * the app mounts; found by the app, it would wait for the main script, the
+ * product's reply and the mount. Same address as the screen asks for (the
+ * file domain, the default width), so the browser uses it.
+ */
+async function galleryPreload(app: FastifyInstance, url: string): Promise<string> {
+  const id = new URLSearchParams(url.split('?')[1] ?? '').get('id') ?? '';
+  if (!isId(id)) return '';
+  const stored = await firstGalleryPath(app.db, id).catch(() => null);
+  if (!stored || !/^\/[\w./-]+$/.test(stored)) return '';
+  const domain = app.config.fileDomain;
+  const href = `${domain ? new URL(stored, domain).href : stored}?w=${DEFAULT_PICTURE_WIDTH}`;
+  return `<link rel="preload" as="image" fetchpriority="high" href="${href.replace(/"/g, '%22')}">`;
+}
+
+async function sendIndex(
+  app: FastifyInstance,
+  reply: FastifyReply,
+  route = '',
+  extra = '',
+): Promise<FastifyReply> {
   let read = pages.get(app);
   if (!read) {
     read = builtPage(app.config.clientDir);
@@ -102,7 +129,7 @@ async function sendIndex(app: FastifyInstance, reply: FastifyReply, route = ''):
   }
   try {
     const { html, tagsFor } = await read();
-    const tags = route ? tagsFor(route) : '';
+    const tags = (route ? tagsFor(route) : '') + extra;
     const body = tags ? html.replace('</head>', `${tags}</head>`) : html;
     return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(body);
   } catch {
@@ -148,7 +175,11 @@ const client: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/pages/*',
     { public: true, schema: { ...schema, params: Type.Object({ '*': Type.String() }) } },
-    (req, reply) => sendIndex(app, reply, `pages/${req.params['*'].split('?')[0]}`),
+    async (req, reply) => {
+      const route = `pages/${req.params['*'].split('?')[0]}`;
+      const extra = route === DETAIL_ROUTE ? await galleryPreload(app, req.url) : '';
+      return sendIndex(app, reply, route, extra);
+    },
   );
   // Named routes (not only the not-found fallback) so that compression applies.
   const fileSchema = { params: Type.Object({ '*': Type.String() }) };

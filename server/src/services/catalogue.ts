@@ -140,6 +140,30 @@ const favoritesOf = prepared((db, v, count: number) =>
     .where('mall_product_id', 'in', slots(v, count, 1)),
 );
 
+const galleryOf = prepared((db, v, _shape: 'one') =>
+  db
+    .selectFrom('mall_products')
+    .select('banner_file_ids')
+    .where('id', '=', v<string>(0))
+    .where('status', '=', ON_SHELF),
+);
+
+/**
+ * The stored path of the first gallery picture of a product on the shelf (the
+ * one its detail screen shows first), or null.
+ */
+export async function firstGalleryPath(db: Executor, productId: string): Promise<string | null> {
+  const [row] = await galleryOf(db, 'one', [productId]);
+  if (!row) return null;
+  const ids = textList(row.banner_file_ids);
+  const files = await getFileRefs(db, ids);
+  for (const id of ids) {
+    const file = files.get(id);
+    if (file) return file.path;
+  }
+  return null;
+}
+
 /**
  * Full records of the given products (any status), in the order of `ids`;
  * `mallFavoriteData` is the favourite of `userId` (empty without one).
