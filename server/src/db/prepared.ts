@@ -15,6 +15,11 @@ class Slot {
 /** The placeholder for the `index`-th value of a call, typed as the value it stands for. */
 export type Value = <T>(index: number) => T;
 
+/** Placeholders for `count` values from the `from`-th on: an IN list of a prepared query. */
+export function slots(v: Value, count: number, from = 0): string[] {
+  return Array.from({ length: count }, (_, i) => v<string>(from + i));
+}
+
 export type Prepared<S, R> = (db: Executor, shape: S, values: readonly unknown[]) => Promise<R[]>;
 export type PreparedWrite<S, R> = (
   db: Executor,

@@ -18,7 +18,7 @@ import { newId } from '../db/ids.js';
 import { withTx, type Db, type Executor, type Tx } from '../db/index.js';
 import { affected, fromBool, nowIso, toInt, toJson } from '../db/normalize.js';
 import type { MallAfterSaleRow } from '../db/tables/index.js';
-import { prepared } from '../db/prepared.js';
+import { prepared, slots } from '../db/prepared.js';
 import { fail } from '../errors.js';
 import { ownFileIds } from './ownFiles.js';
 import { lockOrderIn, MSG_NO_ORDER, MSG_ORDER_MOVED, transition } from './orderStates.js';
@@ -45,15 +45,7 @@ export async function runningCase(db: Executor, orderId: string): Promise<MallAf
 /** The order's newest case (running or closed), which the order record shows. */
 // Every order list page reads this: compiled once per number of orders.
 const casesPage = prepared((db, v, count: number) =>
-  db
-    .selectFrom('mall_after_sales')
-    .selectAll()
-    .where(
-      'mall_order_id',
-      'in',
-      Array.from({ length: count }, (_, i) => v<string>(i)),
-    )
-    .orderBy('seq'),
+  db.selectFrom('mall_after_sales').selectAll().where('mall_order_id', 'in', slots(v, count)).orderBy('seq'),
 );
 
 export async function latestCases(db: Executor, orderIds: string[]): Promise<Map<string, MallAfterSaleRow>> {

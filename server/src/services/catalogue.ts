@@ -15,7 +15,7 @@ import type {
 import type { Executor, Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { fromBool, fromJson, nowIso, toInt, toIso, toJson } from '../db/normalize.js';
-import { prepared, type Value } from '../db/prepared.js';
+import { prepared, slots } from '../db/prepared.js';
 import type { MallProductRow, MallSkuRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { getFileRefs } from './files.js';
@@ -119,8 +119,6 @@ export function toSku(row: MallSkuRow, files: Map<string, FileRef>): MallSku {
 }
 
 // Product detail and every checkout read these: compiled once per number of products.
-const slots = (v: Value, count: number, from = 0) =>
-  Array.from({ length: count }, (_, i) => v<string>(from + i));
 const productRows = prepared((db, v, count: number) =>
   db.selectFrom('mall_products').selectAll().where('id', 'in', slots(v, count)),
 );

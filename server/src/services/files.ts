@@ -5,7 +5,7 @@ import sharp, { type Metadata } from 'sharp';
 import type { FileRef } from '../../../contract/common.js';
 import { withTx, type Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { prepared } from '../db/prepared.js';
+import { prepared, slots } from '../db/prepared.js';
 import { nowIso, toInt } from '../db/normalize.js';
 import type { FileRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
@@ -36,14 +36,7 @@ export function toFileRef(row: FileRow): FileRef {
 
 // Read with every list of goods: built once per number of ids.
 const filesById = prepared((db, v, count: number) =>
-  db
-    .selectFrom('files')
-    .selectAll()
-    .where(
-      'id',
-      'in',
-      Array.from({ length: count }, (_, i) => v<string>(i)),
-    ),
+  db.selectFrom('files').selectAll().where('id', 'in', slots(v, count)),
 );
 
 export async function getFileRefs(

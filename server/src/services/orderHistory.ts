@@ -19,7 +19,8 @@ const historyRow = preparedWrite((db, v, _shape: 'one') =>
   }),
 );
 
-export async function writeHistory(
+/** One row of an order's timeline. */
+export async function recordMove(
   tx: Tx,
   orderId: string,
   from: number | null,

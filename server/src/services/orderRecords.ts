@@ -20,7 +20,7 @@ import type {
 } from '../../../contract/order.js';
 import type { MallOrderGroup } from '../../../contract/user.js';
 import type { Db, Executor } from '../db/index.js';
-import { prepared } from '../db/prepared.js';
+import { prepared, slots } from '../db/prepared.js';
 import { fromJson, toBool, toInt, toIso } from '../db/normalize.js';
 import type { MallAfterSaleRow, MallOrderItemRow, MallOrderRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
@@ -182,11 +182,7 @@ const itemsOf = prepared((db, v, count: number) =>
   db
     .selectFrom('mall_order_items')
     .select(ITEM_COLUMNS)
-    .where(
-      'mall_order_id',
-      'in',
-      Array.from({ length: count }, (_, i) => v<string>(i)),
-    )
+    .where('mall_order_id', 'in', slots(v, count))
     .orderBy('mall_order_id')
     .orderBy('sort')
     .orderBy('id'),

@@ -12,7 +12,7 @@ import type { DB, MallOrderRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { ORDER_EFFECT, findTransition, type OrderEffect, type OrderMove } from './orderTable.js';
 import { onOrderPaid } from './orderMoney.js';
-import { writeHistory } from './orderHistory.js';
+import { recordMove } from './orderHistory.js';
 import { refundOrderPayment } from './refunds.js';
 import { settleOrder } from './settlement.js';
 
@@ -105,7 +105,7 @@ export async function transition(
   if ((await moveUpdate(tx, shape, values)).affected !== 1) throw fail(MSG_ORDER_MOVED);
   const moved: MallOrderRow = { ...order, ...changes };
   for (const effect of move.effects) await effects[effect](tx, moved, opts);
-  await writeHistory(tx, orderId, from, move.to, action, actor, opts.now, reason);
+  await recordMove(tx, orderId, from, move.to, action, actor, opts.now, reason);
   return moved;
 }
 

@@ -9,8 +9,6 @@ import {
   ORDER_STATUS,
   ORDER_TYPE,
   STOCK_KIND,
-  type OrderAction,
-  type OrderActor,
 } from '../../../contract/constants.js';
 import { USER_COUPON_STATUS } from '../../../contract/coupon.js';
 import type {
@@ -33,7 +31,7 @@ import type { MallOrderItemRow, MallOrderRow } from '../db/tables/index.js';
 import { fail, MSG_BUSY } from '../errors.js';
 import { addressForOrder } from './addresses.js';
 import { getFileRefs } from './files.js';
-import { writeHistory } from './orderHistory.js';
+import { recordMove } from './orderHistory.js';
 import { priceOrder, toOrderLines } from './pricing.js';
 
 export const MSG_ORDER_GONE = '订单不存在';
@@ -129,22 +127,6 @@ export async function getOrder(db: Executor, userId: string, id: string): Promis
     .executeTakeFirst();
   if (!row) throw fail(MSG_ORDER_GONE);
   return (await orderRecords(db, [row]))[0];
-}
-
-// ---- timeline ---------------------------------------------------------------
-
-/** One row of an order's timeline. */
-export async function recordMove(
-  tx: Tx,
-  orderId: string,
-  from: number | null,
-  to: number,
-  action: OrderAction,
-  actor: OrderActor,
-  now: Date,
-  reason = '',
-): Promise<void> {
-  await writeHistory(tx, orderId, from, to, action, actor, now, reason);
 }
 
 // ---- checkout ---------------------------------------------------------------

@@ -227,11 +227,8 @@ async function takeSlot(db: Db, userId: string, now: Date): Promise<null | 'lock
 
 /** Why a slot was refused: too many wrong answers, or too many checks running. */
 async function refusalOf(tx: Tx, userId: string, at: string): Promise<'locked' | 'busy'> {
-  const row = await tx
-    .selectFrom('pay_password_failures')
-    .select(['failures', 'locked_until'])
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
+  const [row] = await slotOf(tx, 'one', [userId]);
+  if (!row) throw new Error(`no payment-password slot for user ${userId}`);
   return (row.locked_until && row.locked_until > at) || toInt(row.failures) >= PAY_PASSWORD_TRIES
     ? 'locked'
     : 'busy';

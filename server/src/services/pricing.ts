@@ -7,7 +7,7 @@ import { USER_COUPON_STATUS } from '../../../contract/coupon.js';
 import type { OrderLine, PriceData, PricedOrder, ProductDataEntry } from '../../../contract/order.js';
 import type { Executor } from '../db/index.js';
 import { nowIso, toInt } from '../db/normalize.js';
-import { prepared } from '../db/prepared.js';
+import { prepared, slots } from '../db/prepared.js';
 import type { UserMallCouponRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
 import { ON_SHELF, productRecords } from './catalogue.js';
@@ -80,14 +80,7 @@ export function mergeEntries(entries: readonly ProductDataEntry[]): ProductDataE
 }
 
 const productStatuses = prepared((db, v, count: number) =>
-  db
-    .selectFrom('mall_products')
-    .select(['id', 'status'])
-    .where(
-      'id',
-      'in',
-      Array.from({ length: count }, (_, i) => v<string>(i)),
-    ),
+  db.selectFrom('mall_products').select(['id', 'status']).where('id', 'in', slots(v, count)),
 );
 
 /** The lines of the entries with current products and prices; refuses what cannot be bought. */

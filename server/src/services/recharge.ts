@@ -17,7 +17,8 @@ import { fromJson, nowIso, toInt, toJson } from '../db/normalize.js';
 import type { MallOrderRow } from '../db/tables/index.js';
 import { fail, MSG_BUSY } from '../errors.js';
 import { credit } from './ledger.js';
-import { newOrderNo, recordMove } from './orders.js';
+import { recordMove } from './orderHistory.js';
+import { newOrderNo } from './orders.js';
 import { orderSettings } from './pricing.js';
 
 export const MSG_RECHARGE_BY_BALANCE = '余额不能用于充值';
