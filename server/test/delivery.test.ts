@@ -15,7 +15,7 @@ import { startTestServer, type TestServer } from './helpers.js';
 
 const SPLASH_CSS = '#splash{position:fixed;inset:0;background:#fff}';
 const indexHtml = (css: string) =>
-  `<!doctype html><html><head><style>${css}</style></head><body><p>${'澜禾商城'.repeat(200)}</p><div id="app">LANHE-CLIENT</div></body></html>`;
+  `<!doctype html><html><head><style>${css}</style></head><body><div id="lh-splash" role="status"><b>澜禾商城</b></div><p>${'澜禾商城'.repeat(200)}</p><div id="app">LANHE-CLIENT</div></body></html>`;
 const CHROME_IMAGES = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
 let server: TestServer;
@@ -365,10 +365,17 @@ describe('deep links', () => {
     // the screen resolves a path against the file domain and asks for the default width
     expect(tags(html, 'preload')).toContain(`${new URL(first, 'https://img.lanhe.example/base').href}?w=600`);
     expect(html).toMatch(/<link rel="preload" as="image" fetchpriority="high"/);
+    // drawn in the splash where the gallery will be, so the shopper sees the product while the app starts
+    expect(html).toContain(
+      `<div id="lh-splash" class="lh-splash--picture" role="status"><img src="${new URL(first, 'https://img.lanhe.example/base').href}?w=600" alt=""`,
+    );
 
     const images = (h: string) => tags(h, 'preload').filter((href) => !href.endsWith('.css'));
-    for (const q of ['', '?id=', '?id=not-an-id', `?id=${'0'.repeat(24)}`, `?id=${id}%22%3E`])
-      expect(images(await page(q))).toEqual([]);
+    for (const q of ['', '?id=', '?id=not-an-id', `?id=${'0'.repeat(24)}`, `?id=${id}%22%3E`]) {
+      const other = await page(q);
+      expect(images(other)).toEqual([]);
+      expect(other).not.toContain('lh-splash--picture');
+    }
     await server.db.updateTable('mall_products').set({ status: 0 }).where('id', '=', id).execute();
     try {
       expect(images(await page(`?id=${id}`))).toEqual([]);
@@ -377,9 +384,28 @@ describe('deep links', () => {
     }
   });
 
+  it("start the home's first banner with the page, and leave its splash as built", async () => {
+    const adverts = (await (await fetch(`${server.url}/api/adverts/getList?page=1&limit=100`)).json()) as {
+      data: Array<{ advert_id: number; cover: { path: string } }>;
+    };
+    const banner = adverts.data.find((a) => a.advert_id === 1)!.cover.path;
+    const href = `${new URL(banner, 'https://img.lanhe.example/base').href}?w=600`;
+    for (const p of ['/', '/pages/index/index']) {
+      const html = (await get(p)).body.toString();
+      expect(tags(html, 'preload')).toEqual([href]);
+      expect(html.indexOf(href)).toBeLessThan(html.indexOf('</head>'));
+      expect(html).not.toContain('lh-splash--picture');
+    }
+    // no banner shown: the page as built
+    await server.db.updateTable('adverts').set({ status: 0 }).where('advert_id', '=', 1).execute();
+    try {
+      expect((await get('/')).body.toString()).toBe(indexHtml(SPLASH_CSS));
+    } finally {
+      await server.db.updateTable('adverts').set({ status: 1 }).where('advert_id', '=', 1).execute();
+    }
+  });
+
   it.each([
-    ['the home', '/'],
-    ['a tab page of the main script', '/pages/index/index'],
     ['a route the build does not know', '/pages/nowhere/index'],
     ['a path that tries to climb out', '/pages/..%2F..%2Fetc/passwd'],
   ])('leave %s as built', async (_what, p) => {

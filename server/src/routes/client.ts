@@ -9,6 +9,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_PICTURE_WIDTH } from '../../../contract/constants.js';
 import { isId } from '../db/ids.js';
+import { firstBannerPath } from '../services/adverts.js';
 import { firstGalleryPath } from '../services/catalogue.js';
 import { sendFromRoot } from '../services/fileStore.js';
 
@@ -98,29 +99,68 @@ function builtPage(clientDir: string) {
 const pages = new WeakMap<FastifyInstance, ReturnType<typeof builtPage>>();
 
 const DETAIL_ROUTE = 'pages/shop/subpackage/detail/index';
+const HOME_ROUTE = 'pages/index/index';
+
+/** What the served page adds for its screen's largest paint. */
+interface PagePicture {
+  href: string;
+  /** also drawn in the splash, where the screen will show it */
+  inSplash: boolean;
+}
 
 /**
- * A deep link to a product's detail: a preload of its first gallery picture,
- * the screen's largest paint. Started with the page, it has arrived by the time
- * the app mounts; found by the app, it would wait for the main script, the
- * product's reply and the mount. Same address as the screen asks for (the
- * file domain, the default width), so the browser uses it.
+ * The address a screen asks for a stored picture at (the file domain, the
+ * default width), so that the browser takes the page's copy.
  */
-async function galleryPreload(app: FastifyInstance, url: string): Promise<string> {
-  const id = new URLSearchParams(url.split('?')[1] ?? '').get('id') ?? '';
-  if (!isId(id)) return '';
-  const stored = await firstGalleryPath(app.db, id).catch(() => null);
-  if (!stored || !/^\/[\w./-]+$/.test(stored)) return '';
+function pictureHref(app: FastifyInstance, stored: string | null): string | null {
+  if (!stored || !/^\/[\w./-]+$/.test(stored)) return null;
   const domain = app.config.fileDomain;
-  const href = `${domain ? new URL(stored, domain).href : stored}?w=${DEFAULT_PICTURE_WIDTH}`;
-  return `<link rel="preload" as="image" fetchpriority="high" href="${href.replace(/"/g, '%22')}">`;
+  return `${domain ? new URL(stored, domain).href : stored}?w=${DEFAULT_PICTURE_WIDTH}`;
+}
+
+/**
+ * A deep link to a product's detail: its first gallery picture, the screen's
+ * largest paint. Started with the page and drawn in the splash at the
+ * gallery's place, the shopper sees the product while the app starts; found by
+ * the app, it would wait for the main script, the product's reply and the mount.
+ */
+async function galleryPicture(app: FastifyInstance, url: string): Promise<PagePicture | null> {
+  const id = new URLSearchParams(url.split('?')[1] ?? '').get('id') ?? '';
+  if (!isId(id)) return null;
+  const href = pictureHref(app, await firstGalleryPath(app.db, id).catch(() => null));
+  return href ? { href, inSplash: true } : null;
+}
+
+/** The home: its first banner, fetched with the page instead of after the advert reply. */
+async function bannerPicture(app: FastifyInstance): Promise<PagePicture | null> {
+  const href = pictureHref(app, await firstBannerPath(app.db).catch(() => null));
+  return href ? { href, inSplash: false } : null;
+}
+
+const SPLASH_OPEN = /<div id="lh-splash"([^>]*)>/;
+
+/** The page as served: the screen's preloads in the head, its picture in the splash. */
+export function servedPage(html: string, tags: string, picture: PagePicture | null): string {
+  let head = tags;
+  let page = html;
+  if (picture) {
+    const href = picture.href.replace(/&/g, '&amp;').replace(/"/g, '%22');
+    head += `<link rel="preload" as="image" fetchpriority="high" href="${href}">`;
+    if (picture.inSplash)
+      page = page.replace(
+        SPLASH_OPEN,
+        (open, rest: string) =>
+          `<div id="lh-splash" class="lh-splash--picture"${rest}><img src="${href}" alt="" fetchpriority="high">`,
+      );
+  }
+  return head ? page.replace('</head>', `${head}</head>`) : page;
 }
 
 async function sendIndex(
   app: FastifyInstance,
   reply: FastifyReply,
   route = '',
-  extra = '',
+  picture: PagePicture | null = null,
 ): Promise<FastifyReply> {
   let read = pages.get(app);
   if (!read) {
@@ -129,8 +169,7 @@ async function sendIndex(
   }
   try {
     const { html, tagsFor } = await read();
-    const tags = (route ? tagsFor(route) : '') + extra;
-    const body = tags ? html.replace('</head>', `${tags}</head>`) : html;
+    const body = servedPage(html, route ? tagsFor(route) : '', picture);
     return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(body);
   } catch {
     return reply
@@ -171,14 +210,21 @@ function decodeURIComponentSafe(s: string): string | null {
 
 const client: FastifyPluginAsyncTypebox = async (app) => {
   const schema = { querystring: Type.Object({}) };
-  app.get('/', { public: true, schema }, (_req, reply) => sendIndex(app, reply));
+  app.get('/', { public: true, schema }, async (_req, reply) =>
+    sendIndex(app, reply, '', await bannerPicture(app)),
+  );
   app.get(
     '/pages/*',
     { public: true, schema: { ...schema, params: Type.Object({ '*': Type.String() }) } },
     async (req, reply) => {
       const route = `pages/${req.params['*'].split('?')[0]}`;
-      const extra = route === DETAIL_ROUTE ? await galleryPreload(app, req.url) : '';
-      return sendIndex(app, reply, route, extra);
+      const picture =
+        route === DETAIL_ROUTE
+          ? await galleryPicture(app, req.url)
+          : route === HOME_ROUTE
+            ? await bannerPicture(app)
+            : null;
+      return sendIndex(app, reply, route, picture);
     },
   );
   // Named routes (not only the not-found fallback) so that compression applies.

@@ -34,9 +34,30 @@ function cacheReady(): Promise<boolean> {
   return cacheUsable;
 }
 
+// The same SVG draws differently once the shop's font is installed (before, its
+// text falls back to boxes): a probe drawn with the fonts at hand is part of
+// every key, so pictures drawn without the font are not served after it.
+let fontProbe: Promise<string> | null = null;
+function fontPrint(): Promise<string> {
+  fontProbe ??= sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="32"><text x="0" y="26" font-family="${FONT}" font-size="24" font-weight="bold">澜禾 Ab</text></svg>`,
+    ),
+  )
+    .raw()
+    .toBuffer()
+    .then((pixels) => createHash('sha256').update(pixels).digest('hex'));
+  return fontProbe;
+}
+
 async function cached(key: string, render: () => Promise<Buffer>): Promise<Buffer> {
   if (!(await cacheReady())) return render();
-  const file = path.join(cacheDir, createHash('sha256').update(key).digest('hex'));
+  const file = path.join(
+    cacheDir,
+    createHash('sha256')
+      .update(`${await fontPrint()}\0${key}`)
+      .digest('hex'),
+  );
   try {
     return await fs.readFile(file);
   } catch {

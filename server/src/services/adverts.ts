@@ -1,5 +1,5 @@
 import type { Advert } from '../../../contract/advert.js';
-import { RECORD_STATUS } from '../../../contract/constants.js';
+import { ADVERT_SLOT, RECORD_STATUS } from '../../../contract/constants.js';
 import type { Db } from '../db/index.js';
 import { toInt } from '../db/normalize.js';
 import { toFileRef } from './files.js';
@@ -32,4 +32,19 @@ export async function listAdverts(db: Db, page: { limit: number; offset: number 
     title: r.title,
     sort: toInt(r.sort),
   }));
+}
+
+/** The stored path of the home's first banner picture (its largest paint), or null. */
+export async function firstBannerPath(db: Db): Promise<string | null> {
+  const row = await db
+    .selectFrom('adverts')
+    .innerJoin('files', 'files.id', 'adverts.cover_file_id')
+    .select('files.path')
+    .where('adverts.status', '=', RECORD_STATUS.shown)
+    .where('adverts.advert_id', '=', ADVERT_SLOT.banner)
+    .orderBy('adverts.sort')
+    .orderBy('adverts.id')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.path ?? null;
 }
