@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance, type onResponseHookHandler } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
+import { fairServer } from './fairServer.js';
 import { createDb, type Db } from './db/index.js';
 import './plugins/context.js';
 import { registerAuth } from './plugins/auth.js';
@@ -65,6 +66,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: 5000,
+    serverFactory: (handler) =>
+      fairServer(handler, {
+        keepAliveTimeout: 5000,
+        requestTimeout: config.requestTimeoutMs,
+        connectionTimeout: config.idleTimeoutMs,
+      }),
     frameworkErrors: frameworkError,
     clientErrorHandler,
     routerOptions: { querystringParser: parseQueryString, maxParamLength: 500 },

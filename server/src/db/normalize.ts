@@ -74,8 +74,16 @@ export function toIso(value: unknown): string {
   return String(value);
 }
 
+// A request compares many rows with one moment: its text is made once.
+let lastTime = NaN;
+let lastText = '';
 export function nowIso(date: Date): string {
-  return date.toISOString();
+  const t = date.getTime();
+  if (t !== lastTime) {
+    lastText = date.toISOString();
+    lastTime = t;
+  }
+  return lastText;
 }
 
 /** Affected-row count of an UPDATE/DELETE result from either engine. */
