@@ -53,12 +53,29 @@ export async function orderFigures(seconds = 5): Promise<void> {
     const listUser = await shopper(db, '13900000001', now);
     // payable for a week, so none of them is due below
     await placeMany(db, listUser, line, 1000, now, 7 * 24 * 60);
+    // a sparse tab: five of the thousand paid, waiting to be shipped
+    const paid = await db
+      .selectFrom('mall_orders')
+      .select('id')
+      .where('user_id', '=', listUser)
+      .orderBy('create_date')
+      .limit(5)
+      .execute();
+    await db
+      .updateTable('mall_orders')
+      .set({ status: 2, paid_date: now.toISOString() })
+      .where(
+        'id',
+        'in',
+        paid.map((p) => p.id),
+      )
+      .execute();
     const token = await issueToken(db, listUser, 30, now);
     const listUrl = (status: string) =>
       `${shop.url}/api/mall_orders/getList?limit=10&page=1&status=${status}`;
     // An unmeasured second first: a fresh process's first requests compile its
     // code and statements, which is not the steady state the figure is about.
-    for (const status of ['', '1'])
+    for (const status of ['', '1', '2'])
       await autocannon({
         url: listUrl(status),
         headers: { authorization: token },
@@ -68,6 +85,7 @@ export async function orderFigures(seconds = 5): Promise<void> {
     for (const [name, status] of [
       ['全部', ''],
       ['待付款', '1'],
+      ['待发货, 5 of them', '2'],
     ] as const) {
       const f = await load({
         url: listUrl(status),
