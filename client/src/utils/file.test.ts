@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatFile, getFileUrl } from './file';
+import { fileSrcset, formatFile, getFileUrl } from './file';
 
 const ORIGIN = 'http://localhost:3000';
 const serverFile = () => ({
@@ -67,5 +67,19 @@ describe('formatFile', () => {
     expect(formatFile([{ path: '/p', url: 'u', name: 'n' }])).toEqual([{ path: '/p' }]);
     expect(formatFile('x')).toEqual({});
     expect(formatFile(null)).toEqual({});
+  });
+});
+
+describe('fileSrcset', () => {
+  it.each([
+    [{ path: '/upload/a.png' }, `${ORIGIN}/upload/a.png?w=300 300w, ${ORIGIN}/upload/a.png?w=600 600w`],
+    [
+      { path: 'https://cdn.example.com/x.png?v=2' },
+      'https://cdn.example.com/x.png?v=2&w=300 300w, https://cdn.example.com/x.png?v=2&w=600 600w',
+    ],
+    [{ url: '' }, ''],
+    [null, ''],
+  ])('of %j is %j', (file, srcset) => {
+    expect(fileSrcset(file, [300, 600])).toBe(srcset);
   });
 });

@@ -75,3 +75,16 @@ export function formatFile(file: unknown): Partial<FileRef> | Partial<FileRef>[]
   }
   return out as Partial<FileRef>;
 }
+
+/**
+ * A `srcset` of a stored picture at the given widths (of the server's resize
+ * steps), so that a phone fetches and decodes only what its screen shows; ''
+ * without a path.
+ */
+export function fileSrcset(file: { path?: unknown } | null | undefined, widths: readonly number[]): string {
+  const path = file?.path;
+  if (typeof path !== 'string' || !path) return '';
+  const url = resolveUrl(path);
+  const join = url.includes('?') ? '&' : '?';
+  return widths.map((w) => `${url}${join}w=${w} ${w}w`).join(', ');
+}

@@ -13,7 +13,7 @@ import type { ProductListType } from './types';
 const product = (over: Partial<ProductCard> = {}): ProductCard => ({
   _id: 'p1',
   title: '澜禾茶具',
-  cover: { url: 'http://files.test/upload/p1.png?w=600' },
+  cover: { path: '/upload/p1.png', url: 'http://files.test/upload/p1.png?w=600' },
   price: 19.9,
   market_price: 29.9,
   freight_way: 1,
@@ -67,6 +67,13 @@ describe('LhProductList', () => {
     const img = card(product()).find('img');
     expect(img.attributes('loading')).toBe('lazy');
     expect(img.attributes('src')).toBe('http://files.test/upload/p1.png?w=600');
+  });
+
+  it('lets the phone pick the cover width its screen needs', () => {
+    const img = card(product()).find('img');
+    expect(img.attributes('srcset')).toMatch(/\?w=300 300w, .*\?w=375 375w, .*\?w=600 600w$/);
+    expect(img.attributes('sizes')).toBe('(max-width: 450px) 46vw, 207px');
+    expect(card(product(), 'column').find('img').attributes('sizes')).toBe('(max-width: 450px) 27vw, 120px');
   });
 
   it('opens the product detail on tap', async () => {
