@@ -77,7 +77,7 @@ describe('fileSrcset', () => {
       { path: 'https://cdn.example.com/x.png?v=2' },
       'https://cdn.example.com/x.png?v=2&w=300 300w, https://cdn.example.com/x.png?v=2&w=600 600w',
     ],
-    [{ url: '' }, ''],
+    [{ path: '' }, ''],
     [null, ''],
   ])('of %j is %j', (file, srcset) => {
     expect(fileSrcset(file, [300, 600])).toBe(srcset);
