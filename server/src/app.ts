@@ -66,12 +66,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: 5000,
-    serverFactory: (handler) =>
-      fairServer(handler, {
-        keepAliveTimeout: 5000,
-        requestTimeout: config.requestTimeoutMs,
-        connectionTimeout: config.idleTimeoutMs,
-      }),
+    // the three timeouts above reach the server through the options handed in
+    serverFactory: (handler, options) => fairServer(handler, options),
     frameworkErrors: frameworkError,
     clientErrorHandler,
     routerOptions: { querystringParser: parseQueryString, maxParamLength: 500 },

@@ -20,10 +20,11 @@ interface Waiting {
   since: number;
 }
 
+/** The app's own server options (Fastify hands them to its server factory); unset ones keep Node's. */
 export interface FairServerOptions {
-  keepAliveTimeout: number;
-  requestTimeout: number;
-  connectionTimeout: number;
+  keepAliveTimeout?: number;
+  requestTimeout?: number;
+  connectionTimeout?: number;
 }
 
 export function fairServer(handler: Handler, options: FairServerOptions): http.Server {
@@ -51,8 +52,8 @@ export function fairServer(handler: Handler, options: FairServerOptions): http.S
     }
   });
   server.on('connection', (socket: Socket) => answered.set(socket, performance.now()));
-  server.keepAliveTimeout = options.keepAliveTimeout;
-  server.requestTimeout = options.requestTimeout;
-  server.setTimeout(options.connectionTimeout);
+  if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout;
+  if (options.requestTimeout !== undefined) server.requestTimeout = options.requestTimeout;
+  if (options.connectionTimeout !== undefined) server.setTimeout(options.connectionTimeout);
   return server;
 }

@@ -84,7 +84,6 @@ export function formatFile(file: unknown): Partial<FileRef> | Partial<FileRef>[]
 export function fileSrcset(file: { path?: unknown } | null | undefined, widths: readonly number[]): string {
   const path = file?.path;
   if (typeof path !== 'string' || !path) return '';
-  const url = resolveUrl(path);
-  const join = url.includes('?') ? '&' : '?';
-  return widths.map((w) => `${url}${join}w=${w} ${w}w`).join(', ');
+  // the very addresses getFileUrl gives, so a picture fetched by one is the other's too
+  return widths.map((w) => `${withUrl({ path }, w).url} ${w}w`).join(', ');
 }

@@ -140,7 +140,7 @@ async function bannerPicture(app: FastifyInstance): Promise<PagePicture | null> 
 const SPLASH_OPEN = /<div id="lh-splash"([^>]*)>/;
 
 /** The page as served: the screen's preloads in the head, its picture in the splash. */
-export function servedPage(html: string, tags: string, picture: PagePicture | null): string {
+function servedPage(html: string, tags: string, picture: PagePicture | null): string {
   let head = tags;
   let page = html;
   if (picture) {
@@ -149,7 +149,7 @@ export function servedPage(html: string, tags: string, picture: PagePicture | nu
     if (picture.inSplash)
       page = page.replace(
         SPLASH_OPEN,
-        (open, rest: string) =>
+        (_open, rest: string) =>
           `<div id="lh-splash" class="lh-splash--picture"${rest}><img src="${href}" alt="" fetchpriority="high">`,
       );
   }
