@@ -72,14 +72,14 @@ describe('after-sale detail', () => {
 
   it.each([
     [
-      { status: -1, update_date: '2026-12-22T09:00:00.000Z' },
-      ['用户已取消申请', '取消时间: 2026-12-22T09:00:00.000Z'],
+      { status: -1, update_date: new Date(2026, 11, 22, 9, 5, 7).toISOString() },
+      ['用户已取消申请', '取消时间: 2026-12-22 09:05:07'],
     ],
     [
-      { status: -2, refuse_desc: '商品已出库', refuse_date: '2026-12-22T10:00:00.000Z' },
-      ['商家拒绝申请', '拒绝原因：商品已出库', '拒绝时间: 2026-12-22T10:00:00.000Z'],
+      { status: -2, refuse_desc: '商品已出库', refuse_date: new Date(2026, 11, 22, 10, 0, 3).toISOString() },
+      ['商家拒绝申请', '拒绝原因：商品已出库', '拒绝时间: 2026-12-22 10:00:03'],
     ],
-  ])('a closed case %o shows how it ended', async (c, lines) => {
+  ])('a closed case %o shows how it ended, its time as the shop writes dates', async (c, lines) => {
     await open(orderWith({ ...c, finish_status: true }));
     const shown = p.wrapper.findAll('.sale-detail__case .sale-detail__line').map((l) => l.text());
     expect(shown).toEqual(['退款方式：我要退款（无需退货）', ...lines]);
