@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AfterSale, MallOrder } from '@contract/order';
 import { mountPage, type MountedPage } from '@/platform/testing';
 import { useSystemStore } from '@/store/system';
-import { makeAfterSale, makeOrder, makeOrderItem, makeSetting } from '@test/factories';
+import { makeAfterSale, makeFile, makeOrder, makeOrderItem, makeSetting } from '@test/factories';
 import { ok, useFakeServer, type FakeServer } from '@test/fakeServer';
 import { fake, flush, signIn } from '@test/helpers';
 import SaleDetailPage from './index.vue';
@@ -100,6 +100,27 @@ describe('after-sale detail', () => {
     await flush();
     expect(fake().system.clipboard).toEqual(['LH100']);
     expect(fake().ui.lastToast).toMatchObject({ title: '复制成功', icon: 'success' });
+  });
+
+  it('shows the shopper’s proof photos and opens them full screen from the tapped one', async () => {
+    await open(
+      orderWith({
+        status: 1,
+        images: [makeFile({ path: '/upload/p1.png' }), makeFile({ path: '/upload/p2.png' })],
+      }),
+    );
+    const photos = p.wrapper.findAll('.sale-detail__photo');
+    expect(photos.map((b) => b.attributes('aria-label'))).toEqual(['查看凭证1', '查看凭证2']);
+    expect(photos[1].find('img').attributes('src')).toMatch(/\/upload\/p2\.png\?w=600$/);
+    await photos[1].trigger('click');
+    expect(fake().system.previews).toEqual([
+      { urls: [expect.stringMatching(/p1\.png/), expect.stringMatching(/p2\.png/)], current: 1 },
+    ]);
+  });
+
+  it('has no proof row for a case filed without photos', async () => {
+    await open(orderWith({ status: 1, images: [] }));
+    expect(p.wrapper.find('.sale-detail__proof').exists()).toBe(false);
   });
 
   it('withdraws after the dialog, naming the case and the order', async () => {
