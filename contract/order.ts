@@ -168,6 +168,8 @@ const orderFields = {
   products: Type.Array(OrderItem),
   expressData: Type.Optional(Express),
   mallAfterSaleData: Type.Union([AfterSale, NoAfterSale]),
+  /** The buyer may file an after-sale case now (paid, none running, fewer than the most per order). */
+  can_apply_after_sale: Type.Boolean(),
 };
 
 export const MallOrder = Type.Object(orderFields);

@@ -288,10 +288,21 @@ async function checkoutFromCart(page: Page, token: string, withCoupon = false) {
   await visible(page, '.order-create__pay')
     .filter({ hasText: /￥[1-9]/ })
     .waitFor();
+  await expectGoodsInsideCard(page);
   if (withCoupon) await chooseCoupon(page);
   await expectAccessible(page, '.order-create');
   await visible(page, '.order-create__submit').tap();
   await visible(page, '.lh-pay__title').waitFor();
+}
+
+/** Checkout's goods rows sit inside the card's margins: the cover and the quantity are not cut at its edges. */
+async function expectGoodsInsideCard(page: Page) {
+  const card = await visible(page, '.order-create__lines').boundingBox();
+  const cover = await visible(page, '.order-create__lines .lh-goods__cover').first().boundingBox();
+  const number = await visible(page, '.order-create__lines .lh-goods__number').first().boundingBox();
+  expect(card && cover && number).toBeTruthy();
+  expect(cover!.x - card!.x).toBeGreaterThanOrEqual(10);
+  expect(card!.x + card!.width - (number!.x + number!.width)).toBeGreaterThanOrEqual(10);
 }
 
 async function chooseCoupon(page: Page) {

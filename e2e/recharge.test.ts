@@ -76,6 +76,14 @@ describe('recharge', () => {
     const popup = visible(page, '.success-modal');
     await popup.waitFor();
     expect(await popup.locator('.success-modal__price').innerText()).toBe('支付金额：￥0.01');
+    // a compact dialog in the middle of the screen, not a sheet over most of it
+    await expect
+      .poll(async () => {
+        const box = await popup.boundingBox();
+        const middle = box ? box.y + box.height / 2 : 0;
+        return !!box && box.height < 812 / 2 && Math.abs(middle - 812 / 2) < 20;
+      })
+      .toBe(true);
     expect(await popup.locator('.success-modal__tip').innerText()).toBe('余额充值成功');
     await checkAxe(page, 'recharge confirmation');
     await popup.getByRole('button', { name: '确定' }).tap();
@@ -125,6 +133,14 @@ describe('recharge', () => {
     const popup = visible(page, '.success-modal');
     await popup.waitFor();
     expect(await popup.locator('.success-modal__price').innerText()).toBe('支付金额：￥0.01');
+    // a compact dialog in the middle of the screen, not a sheet over most of it
+    await expect
+      .poll(async () => {
+        const box = await popup.boundingBox();
+        const middle = box ? box.y + box.height / 2 : 0;
+        return !!box && box.height < 812 / 2 && Math.abs(middle - 812 / 2) < 20;
+      })
+      .toBe(true);
     await popup.getByRole('button', { name: '确定' }).tap();
     await page.waitForURL(
       (u) =>

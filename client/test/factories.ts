@@ -327,6 +327,8 @@ export function makeAfterSale(o: Partial<AfterSale> = {}): AfterSale {
 
 export function makeOrder(o: Partial<MallOrder> = {}): MallOrder {
   const products = o.products ?? [makeOrderItem()];
+  const sale = o.mallAfterSaleData;
+  const running = !!sale && 'finish_status' in sale && !sale.finish_status;
   const goods = products.reduce((n, p) => n + p.mallSkuIdData.price * p.number, 0);
   return {
     _id: nextId('order'),
@@ -355,6 +357,8 @@ export function makeOrder(o: Partial<MallOrder> = {}): MallOrder {
       address: '世纪大道1号',
     },
     mallAfterSaleData: {},
+    // as the server answers it, unless the test says otherwise
+    can_apply_after_sale: (o.status ?? 1) === 2 && !running,
     ...o,
     products,
   };

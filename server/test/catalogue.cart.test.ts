@@ -188,6 +188,22 @@ describe('GET /api/mall_carts/getList and POST /api/mall_carts/remove', () => {
       expect(line.mall_sku_data._id).toBe(gone.skuIds[0]);
     }
     expect(r.data!.map((l) => l.mall_product_id)).toEqual([soldOut.id, kept.id, respecced.id, withdrawn.id]);
+    // the badge counts what the cart shows: the valid lines, the sold-out one at 0
+    expect(await cartSum(me.token)).toBe(2);
+  });
+
+  it('counts a line saved above what is now in stock at the stock, as the cart shows it', async () => {
+    const me = await shopper();
+    const short = await givenProduct(server, { stock: 5 });
+    const gone = await givenProduct(server, { stock: 5 });
+    await save(me.token, { mall_product_id: short.id, mall_sku_id: short.skuIds[0], number: 4 });
+    await save(me.token, { mall_product_id: gone.id, mall_sku_id: gone.skuIds[0], number: 3 });
+    expect(await cartSum(me.token)).toBe(7);
+    await server.db.updateTable('mall_skus').set({ stock: 1 }).where('id', '=', short.skuIds[0]).execute();
+    await server.db.deleteFrom('mall_skus').where('id', '=', gone.skuIds[0]).execute();
+    const shown = (await list(me.token)).data!;
+    expect(shown.find((l) => l.mall_product_id === gone.id)?.mallSkuData).toBeUndefined();
+    expect(await cartSum(me.token)).toBe(1);
   });
 
   it("removes only whole requests of the caller's own lines", async () => {

@@ -52,7 +52,7 @@ const stock = async (skuId: string) =>
   );
 
 describe('money arriving for a cancelled order', () => {
-  it('a sandbox-cashier payment after the clock cancelled the order is refunded; the order stays cancelled', async () => {
+  it('a sandbox-cashier payment after the clock cancelled the order is refunded; the order stays cancelled and reads as refunded', async () => {
     const b = await buyer();
     const { order, product } = await orderFor(b, 5);
     const pay = await call<string>(server, 'GET', '/api/mall_pay/ali', {
@@ -80,7 +80,21 @@ describe('money arriving for a cancelled order', () => {
       token: b.token,
       query: { id: order._id },
     });
-    expect(detail.data).toMatchObject({ status: -1, cancel_desc: '超时未支付，系统自动取消' });
+    // as an order refunded through an after-sale case reads; the first reason stays in its history
+    expect(detail.data).toMatchObject({
+      status: -1,
+      pay_type: 'alipay',
+      payName: '支付宝支付',
+      cancel_desc: '退款成功',
+      can_apply_after_sale: false,
+    });
+    expect(Date.parse(detail.data!.paid_date)).toBeGreaterThan(Date.parse(detail.data!.cancel_date));
+    const history = await server.db
+      .selectFrom('mall_order_history')
+      .select(['to_status', 'reason'])
+      .where('mall_order_id', '=', order._id)
+      .execute();
+    expect(history).toContainEqual({ to_status: -1, reason: '超时未支付，系统自动取消' });
     const payments = await server.db
       .selectFrom('payments')
       .select(['status', 'amount', 'refunded'])

@@ -542,18 +542,46 @@ describe('after-sale', () => {
     }
   });
 
-  it('allows three cases per order over its life', async () => {
+  it('allows three cases per order over its life, and the order record says when another may be filed', async () => {
     const user = await givenUser(server);
     const order = await givenOrder(server, user, { status: ORDER_STATUS.paid });
+    const mayApply = async () => {
+      const one = (await getOrder(user, order.id)).data?.can_apply_after_sale;
+      const listed = await call<MallOrder[]>(server, 'GET', '/api/mall_orders/getList', {
+        token: user.token,
+        query: { page: 1, limit: 10, status: ORDER_STATUS.paid },
+      });
+      expect(listed.data?.find((o) => o._id === order.id)?.can_apply_after_sale).toBe(one);
+      return one;
+    };
+    const seen: Array<boolean | undefined> = [];
     for (let i = 0; i < 3; i += 1) {
+      seen.push(await mayApply());
       const filed = await applyRefund(user, order.id);
       expect(filed.code).toBe(200);
+      // a running case is followed, not applied for again
+      seen.push(await mayApply());
       await call(server, 'POST', '/api/mall_after_sales/cancel', {
         token: user.token,
         body: { id: filed.data?._id, mall_order_id: order.id },
       });
     }
+    seen.push(await mayApply());
+    expect(seen).toEqual([true, false, true, false, true, false, false]);
     expect((await applyRefund(user, order.id)).err).toBe('每个订单最多申请3次售后');
+  });
+
+  it.each([
+    ORDER_STATUS.unpaid,
+    ORDER_STATUS.shipped,
+    ORDER_STATUS.received,
+    ORDER_STATUS.completed,
+    ORDER_STATUS.cancelled,
+  ])('an order in status %i takes no after-sale case', async (status) => {
+    const user = await givenUser(server);
+    const order = await givenOrder(server, user, { status });
+    expect((await getOrder(user, order.id)).data?.can_apply_after_sale).toBe(false);
+    expect((await applyRefund(user, order.id)).code).toBe(210);
   });
 
   it('a merchant agreement racing the 24-hour clock refunds once', async () => {

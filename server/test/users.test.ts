@@ -34,7 +34,8 @@ describe('GET /api/users/getUserInfo', () => {
       userMallCouponCount: { count: 0 },
       // the seeded demo orders
       mallOrderGroup: { duependingCount: 1, paidCount: 3, shippedCount: 1, toBeReviewedCount: 1 },
-      userCartCount: { sum: 12 },
+      // the units the demo cart shows: not its withdrawn line, the short one at its stock
+      userCartCount: { sum: 8 },
     });
     expect(u._id).toMatch(/^[0-9a-f]{24}$/);
     expect(u.inviter_code).toMatch(/^[A-Z2-9]{8}$/);

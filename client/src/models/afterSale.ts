@@ -23,9 +23,10 @@ export interface AfterSaleCase {
   apply_date: string;
   /** Milliseconds since the epoch of the application, from the server's date. */
   apply_time: number;
-  /** As received: when the case last changed (shown as the withdrawal time). */
+  /** "yyyy-mm-dd hh:MM:ss": when the case last changed (shown as the withdrawal time). */
   update_date: string;
   refuse_desc: string;
+  /** "yyyy-mm-dd hh:MM:ss", or "" when not refused. */
   refuse_date: string;
   /** The dictionary's name for the type and status; "" when it has none. */
   status_name: string;
@@ -53,9 +54,9 @@ export function fromWireAfterSale(wire: MallOrder['mallAfterSaleData']): AfterSa
     refuse_price: convertCentToYuan(wire.refuse_price),
     apply_date: formatDate(wire.apply_date),
     apply_time: dateToTimestamp(wire.apply_date),
-    update_date: wire.update_date,
+    update_date: formatDate(wire.update_date),
     refuse_desc: wire.refuse_desc,
-    refuse_date: wire.refuse_date,
+    refuse_date: formatDate(wire.refuse_date),
     status_name: afterSaleStatusText(wire.type, wire.status),
   };
 }

@@ -60,6 +60,8 @@ export interface Order {
   expressData: Express | null;
   /** No case: null. */
   mallAfterSaleData: AfterSaleCase | null;
+  /** The server's rule: another after-sale case may be filed now. */
+  can_apply_after_sale: boolean;
 }
 
 export function fromWirePriceData(wire: WirePriceData): PriceData {
@@ -106,6 +108,7 @@ export function fromWireOrder(wire: MallOrder): Order {
       ? { ...wire.expressData, list_data: wire.expressData.list_data.map((t) => ({ ...t })) }
       : null,
     mallAfterSaleData: fromWireAfterSale(wire.mallAfterSaleData),
+    can_apply_after_sale: wire.can_apply_after_sale,
   };
 }
 
@@ -131,6 +134,7 @@ export function emptyOrder(): Order {
     products: [],
     expressData: null,
     mallAfterSaleData: null,
+    can_apply_after_sale: false,
   };
 }
 

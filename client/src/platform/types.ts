@@ -167,6 +167,7 @@ export interface SystemApi {
   getNetworkType(): Promise<string>;
   setClipboardData(text: string): Promise<void>;
   makePhoneCall(phoneNumber: string): Promise<void>;
+  /** At most `count` where the host can hold the picker to it; the web hands back every pick. */
   chooseImage(options: {
     count?: number;
     sourceType?: Array<'album' | 'camera'>;

@@ -24,8 +24,13 @@ export function orderDeadline(
   return null;
 }
 
-/** The after-sale entry of a paid order: follow the running case, or apply. */
-export function afterSaleEntry(order: Pick<Order, 'mallAfterSaleData'>): { text: string; url: RouteUrl } {
+/**
+ * The after-sale entry of a paid order: follow the running case, or apply
+ * while the server still takes a case for it; null when it takes no more.
+ */
+export function afterSaleEntry(
+  order: Pick<Order, 'mallAfterSaleData' | 'can_apply_after_sale'>,
+): { text: string; url: RouteUrl } | null {
   const c = order.mallAfterSaleData;
   if (isAfterSaleRunning(c)) {
     return {
@@ -33,6 +38,7 @@ export function afterSaleEntry(order: Pick<Order, 'mallAfterSaleData'>): { text:
       url: '/pages/my/subpackage/order/afterSale/detail/index',
     };
   }
+  if (!order.can_apply_after_sale) return null;
   return { text: '申请退款', url: '/pages/my/subpackage/order/afterSale/index' };
 }
 
@@ -45,7 +51,9 @@ export interface OrderButton {
 }
 
 /** The buttons an order's status offers, left to right. */
-export function orderButtons(order: Pick<Order, 'status' | 'mallAfterSaleData'>): OrderButton[] {
+export function orderButtons(
+  order: Pick<Order, 'status' | 'mallAfterSaleData' | 'can_apply_after_sale'>,
+): OrderButton[] {
   switch (order.status) {
     case ORDER_STATUS.cancelled:
       return [{ action: 'remove', text: '立即删除', primary: false }];
@@ -54,8 +62,10 @@ export function orderButtons(order: Pick<Order, 'status' | 'mallAfterSaleData'>)
         { action: 'cancel', text: '取消订单', primary: false },
         { action: 'pay', text: '立即支付', primary: true },
       ];
-    case ORDER_STATUS.paid:
-      return [{ action: 'refund', text: afterSaleEntry(order).text, primary: false }];
+    case ORDER_STATUS.paid: {
+      const entry = afterSaleEntry(order);
+      return entry ? [{ action: 'refund', text: entry.text, primary: false }] : [];
+    }
     case ORDER_STATUS.shipped:
       return [
         { action: 'express', text: '查看物流', primary: false },

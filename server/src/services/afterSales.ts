@@ -32,6 +32,20 @@ export const REFUND_DONE_REASON = '退款成功';
 
 const S = AFTER_SALE_STATUS;
 
+/**
+ * Whether the buyer may file another case for the order: the rule
+ * `applyAfterSale` enforces, read from the order's status and its newest case
+ * (whose `seq` counts the cases filed).
+ */
+export function mayApplyAfterSale(
+  orderStatus: number,
+  latest: Pick<MallAfterSaleRow, 'seq' | 'finish_status'> | undefined,
+): boolean {
+  if (toInt(orderStatus) !== ORDER_STATUS.paid) return false;
+  if (!latest) return true;
+  return toInt(latest.finish_status) === 1 && toInt(latest.seq) < MAX_CASES_PER_ORDER;
+}
+
 /** The running case of an order, if any. */
 export async function runningCase(db: Executor, orderId: string): Promise<MallAfterSaleRow | undefined> {
   return db

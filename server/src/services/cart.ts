@@ -169,12 +169,29 @@ export async function removeCartLines(db: Db, userId: string, ids: string[]): Pr
   });
 }
 
-/** Units in the user's cart (sum of line quantities). */
-export async function cartSum(db: Db, userId: string): Promise<number> {
-  const r = await db
+/**
+ * Units the cart shows, for its badge: the valid lines only (the rule of
+ * `listCartLines`), each at most its SKU's stock, as the cart lowers it.
+ */
+export async function cartSum(db: Executor, userId: string): Promise<number> {
+  const rows = await db
     .selectFrom('mall_carts')
-    .select(sql<number>`coalesce(sum(${sql.ref('number')}), 0)`.as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return toInt(r.n);
+    .innerJoin('mall_products', 'mall_products.id', 'mall_carts.mall_product_id')
+    .innerJoin('mall_skus', (j) =>
+      j
+        .onRef('mall_skus.id', '=', 'mall_carts.mall_sku_id')
+        .onRef('mall_skus.mall_product_id', '=', 'mall_carts.mall_product_id'),
+    )
+    .select(['mall_carts.number', 'mall_carts.mall_sku_data', 'mall_skus.spec', 'mall_skus.stock'])
+    .where('mall_carts.user_id', '=', userId)
+    .where('mall_products.status', '=', ON_SHELF)
+    .execute();
+  let sum = 0;
+  for (const r of rows) {
+    const saved = fromJson<Partial<MallSku>>(r.mall_sku_data, {}).spec ?? [];
+    const current = fromJson<unknown>(r.spec, []);
+    if (!Array.isArray(current) || !sameSpec(current.map(String), saved)) continue;
+    sum += Math.max(0, Math.min(toInt(r.number), toInt(r.stock)));
+  }
+  return sum;
 }

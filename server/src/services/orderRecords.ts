@@ -24,7 +24,7 @@ import { prepared, slots } from '../db/prepared.js';
 import { fromJson, toBool, toInt, toIso } from '../db/normalize.js';
 import type { MallAfterSaleRow, MallOrderItemRow, MallOrderRow } from '../db/tables/index.js';
 import { fail } from '../errors.js';
-import { latestCases } from './afterSales.js';
+import { latestCases, mayApplyAfterSale } from './afterSales.js';
 import { getFileRefs } from './files.js';
 import {
   applyDueMoves,
@@ -249,6 +249,7 @@ export async function ordersOf(
       products: itemsBy.get(r.id) ?? [],
       ...(express ? { expressData: express } : {}),
       mallAfterSaleData: c ? caseOf(c, files) : {},
+      can_apply_after_sale: mayApplyAfterSale(r.status, c),
     };
   });
 }

@@ -112,6 +112,8 @@ export async function orderRecords(
       products: items.filter((i) => i.mall_order_id === r.id).map((i) => toItem(i, files)),
       ...(express ? { expressData: express } : {}),
       mallAfterSaleData: {},
+      // a fresh order is unpaid: no case yet, none to file
+      can_apply_after_sale: false,
     };
   });
 }

@@ -29,6 +29,7 @@ import { verifyPassword } from './password.js';
 import { recallVerified, rememberVerified } from './payPasswordMemo.js';
 import { isRecharge, MSG_RECHARGE_BY_BALANCE, RECHARGE_RETURN_PATH } from './recharge.js';
 import { refundPayment, REFUND_NOTIFICATION_OUTCOME } from './refunds.js';
+import { REFUND_DONE_REASON } from './afterSales.js';
 import { centsOf, type PayGateway, type PayUrls } from './payGateways.js';
 
 export const MSG_UNSUPPORTED = '暂不支持该支付方式';
@@ -504,6 +505,21 @@ async function recordNotification(
   return row?.id ?? null;
 }
 
+/**
+ * A cancelled order whose late payment went back reads like any refunded
+ * order: paid through the channel, cancelled "退款成功". It stays cancelled;
+ * the reason it was first cancelled for is kept in its history.
+ */
+async function recordLateRefund(tx: Tx, orderId: string, channel: string, now: Date): Promise<void> {
+  const at = nowIso(now);
+  await tx
+    .updateTable('mall_orders')
+    .set({ pay_type: channel, paid_date: at, cancel_desc: REFUND_DONE_REASON, update_date: at })
+    .where('id', '=', orderId)
+    .where('status', '=', ORDER_STATUS.cancelled)
+    .execute();
+}
+
 async function hold(tx: Tx, payment: PaymentRow, reason: string, paid: number, tradeNo: string, now: Date) {
   await tx
     .updateTable('payments')
@@ -616,6 +632,7 @@ export async function handleNotification(
           .where('id', '=', payment.id)
           .executeTakeFirstOrThrow();
         await refundPayment(tx, held, now);
+        await recordLateRefund(tx, order.id, held.channel, now);
         await settle(REFUND_NOTIFICATION_OUTCOME, payment.id);
         return { acknowledged: true, outcome: REFUND_NOTIFICATION_OUTCOME, orderId: order.id };
       }

@@ -38,6 +38,8 @@ describe('LhCoupon', () => {
     [9990, '满99.9可用'],
     [9999, '满99.99可用'],
     [10000, '满100可用'],
+    [1, '满0.01可用'],
+    [0, '无门槛'],
   ])('a threshold of %i cents reads %j, never rounded up', (cents, text) => {
     const item = { ...hallCoupon(), ...fromWireCoupon(makeCoupon({ use_money: cents })) };
     expect(mount(LhCoupon, { props: { item } }).find('.lh-coupon__threshold').text()).toBe(text);

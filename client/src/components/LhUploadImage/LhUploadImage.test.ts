@@ -146,6 +146,7 @@ describe('LhUploadImage', () => {
     await addButton(f.wrapper).trigger('click');
     await flush(10);
     expect(f.list.value.map((x) => x._id)).toEqual(['a', 'b', 'x1', 'x2']);
+    expect(fake().ui.lastToast).toMatchObject({ title: '最多还能上传2张，已保留前2张', icon: 'none' });
   });
 
   it('removes by position and previews from the tapped picture over all of them', async () => {

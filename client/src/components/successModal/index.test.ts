@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { setPlatform } from '@/platform';
-import { createFakePlatform } from '@/platform/fake';
-import { useSystemStore } from '@/store/system';
 import SuccessModal from './index.vue';
 
 async function open(props: Record<string, unknown>) {
@@ -30,10 +27,10 @@ describe('successModal', () => {
     expect((wrapper.vm as unknown as { show: boolean }).show).toBe(true);
   });
 
-  it('starts 100 px below the navigation bar', async () => {
-    setPlatform(createFakePlatform({ systemInfo: { platform: 'android', statusBarHeight: 24 } }));
-    useSystemStore().initNavbarInfo();
+  it('is a dialog in the middle of the screen, as high as its content', async () => {
     const wrapper = await open({ price: 1 });
-    expect(wrapper.find('.success-modal').attributes('style')).toContain('top: 174px');
+    const popup = wrapper.find('.success-modal');
+    expect(popup.classes()).toContain('van-popup--center');
+    expect(popup.attributes('style') ?? '').not.toMatch(/top|height/);
   });
 });

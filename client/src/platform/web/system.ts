@@ -130,7 +130,9 @@ export function createWebSystem(files: LocalFiles): SystemApi {
         document.body.appendChild(input);
         const done = () => input.remove();
         input.addEventListener('change', () => {
-          const picked = Array.from(input.files ?? []).slice(0, Math.max(1, count));
+          // a file input cannot stop at `count`: all that was picked goes back,
+          // so the caller can tell the shopper what it kept
+          const picked = Array.from(input.files ?? []);
           done();
           if (!picked.length) {
             reject(new Error('chooseImage:fail cancel'));

@@ -114,7 +114,7 @@ describe('order list: cards and actions', () => {
     return card.findAll('.lh-order-buttons__btn').map((b) => b.text());
   };
 
-  it('shows the buttons each status offers, and the after-sale entry by the running case', async () => {
+  it('shows the buttons each status offers, and the after-sale entry by the running case and the server’s rule', async () => {
     const server = useFakeServer().reply(LIST, [
       makeOrder({ status: -1 }),
       makeOrder({ status: 1 }),
@@ -122,6 +122,12 @@ describe('order list: cards and actions', () => {
       makeOrder({ status: 2, mallAfterSaleData: makeAfterSale({ type: 3, finish_status: false }) }),
       makeOrder({ status: 2, mallAfterSaleData: makeAfterSale({ type: 1, finish_status: false }) }),
       makeOrder({ status: 2, mallAfterSaleData: makeAfterSale({ type: 3, finish_status: true }) }),
+      // the cases the order may have are used up: no way into a form that must fail
+      makeOrder({
+        status: 2,
+        mallAfterSaleData: makeAfterSale({ status: -1, finish_status: true }),
+        can_apply_after_sale: false,
+      }),
       makeOrder({ status: 3 }),
       makeOrder({ status: 4 }),
       makeOrder({ status: 5 }),
@@ -134,6 +140,7 @@ describe('order list: cards and actions', () => {
       ['换货中'],
       ['退款中'],
       ['申请退款'],
+      [],
       ['查看物流', '确认收货'],
       ['立即评价'],
       [],

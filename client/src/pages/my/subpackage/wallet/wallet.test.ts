@@ -151,7 +151,9 @@ describe('withdrawal checks', () => {
     ['a valid bank card application', bank, 100, undefined],
     ['0.5 with enough balance', { money: '0.5' }, 100, '请输入提现金额并大于等于1'],
     ['exactly 1', { money: '1' }, 100, undefined],
-    ['three decimals', { money: '1.234' }, 100, '请输入提现金额并大于等于1'],
+    ['three decimals: says what is wrong', { money: '1.234' }, 100, '提现金额最多两位小数'],
+    ['three decimals below 1', { money: '0.123' }, 100, '请输入提现金额并大于等于1'],
+    ['two decimals', { money: '1.23' }, 100, undefined],
     ['letters', { money: 'abc' }, 100, '请输入提现金额并大于等于1'],
     [
       '25 on a balance of 20 ahead of name and code',

@@ -121,6 +121,37 @@ describe('order detail: facts, timeline and actions', () => {
     expect(rows[0].find('.lh-timeline__tip').text()).toBe('超时未支付，系统自动取消');
   });
 
+  it('shows an order refunded after a late payment as refunded: the tip, the payment step, delete only', async () => {
+    await open(
+      makeOrder({
+        status: -1,
+        pay_type: 'alipay',
+        create_date: '2026-12-20T02:00:00.000Z',
+        cancel_date: '2026-12-20T02:30:00.000Z',
+        paid_date: '2026-12-20T02:31:00.000Z',
+        cancel_desc: '退款成功',
+      }),
+    );
+    expect(p.wrapper.find('.order-detail__tip').text()).toBe('退款成功');
+    expect(buttons()).toEqual(['立即删除']);
+    await p.wrapper.find('.order-detail__status').trigger('click');
+    await flush();
+    const rows = p.wrapper.findAll('.lh-timeline__row');
+    expect(rows.map((r) => r.find('.lh-timeline__title').text())).toEqual(['已取消', '支付成功', '提交成功']);
+    expect(rows[0].find('.lh-timeline__tip').text()).toBe('退款成功');
+  });
+
+  it('offers no after-sale button once the server takes no more cases for the order', async () => {
+    await open(
+      makeOrder({
+        status: 2,
+        mallAfterSaleData: makeAfterSale({ status: -2, finish_status: true }),
+        can_apply_after_sale: false,
+      }),
+    );
+    expect(buttons()).toEqual([]);
+  });
+
   it('names the courier in the shipping step and shows the newest track on the strip', async () => {
     const order = makeOrder({
       status: 3,

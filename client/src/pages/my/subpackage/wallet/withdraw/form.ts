@@ -6,6 +6,7 @@ import { validate } from '@/utils/validate';
 
 // Yuan with at most two decimals: the wire takes whole cents.
 const AMOUNT = /^\d+(\.\d{1,2})?$/;
+const FINER_THAN_CENTS = /^\d+\.\d{3,}$/;
 
 const hasRegion = (area: WithdrawForm['bankAddress']): boolean =>
   'province' in area && typeof area.province === 'string' && area.province !== '';
@@ -22,7 +23,9 @@ export function withdrawErrors(form: WithdrawForm, balance: Yuan): string[] {
   if (isAbove(form.money, balance)) errors.push(`金额不足，目前余额${balance}`);
   if (!validate.chinese(form.name)) errors.push('请输入正确姓名');
   const amount = form.money.trim();
-  if (!validate.number(amount) || !AMOUNT.test(amount) || isAbove(1, amount)) {
+  if (FINER_THAN_CENTS.test(amount) && !isAbove(1, amount)) {
+    errors.push('提现金额最多两位小数');
+  } else if (!validate.number(amount) || !AMOUNT.test(amount) || isAbove(1, amount)) {
     errors.push('请输入提现金额并大于等于1');
   }
   if (!validate.code(form.smsCode)) errors.push('请输入正确验证码');

@@ -73,10 +73,18 @@ describe('evaluation list', () => {
     expect(listCalls().at(-1)).toMatchObject({ page: '2', type: '0', sort: '{"create_date":-1}' });
   });
 
-  it('makes no request without a product', async () => {
-    mountPage(EvaluateListPage, { route: 'pages/shop/subpackage/evaluate/list/index' });
+  it('makes no request without a product, not on reaching the bottom nor on a tab', async () => {
+    const p = mountPage(EvaluateListPage, { route: 'pages/shop/subpackage/evaluate/list/index' });
+    await settle();
+    await p.reachBottom();
+    await settle();
+    await p.wrapper.findAll('.lh-tab__item')[1].trigger('click');
+    await settle();
+    await p.reachBottom();
     await settle();
     expect(fake().http.calls.filter((c) => c.url.includes('mall_orders_evaluates'))).toEqual([]);
+    expect((p.wrapper.vm as unknown as ListVm).listData).toEqual([]);
+    expect(p.wrapper.find('.lh-empty').exists()).toBe(true);
   });
 
   it('shows the empty state and no badges for a product without evaluations', async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AfterSale, MallOrder } from '@contract/order';
 import { mountPage, type MountedPage } from '@/platform/testing';
 import { useSystemStore } from '@/store/system';
-import { makeAfterSale, makeOrder, makeOrderItem, makeSetting } from '@test/factories';
+import { makeAfterSale, makeFile, makeOrder, makeOrderItem, makeSetting } from '@test/factories';
 import { ok, useFakeServer, type FakeServer } from '@test/fakeServer';
 import { fake, flush, signIn } from '@test/helpers';
 import SaleDetailPage from './index.vue';
@@ -72,14 +72,14 @@ describe('after-sale detail', () => {
 
   it.each([
     [
-      { status: -1, update_date: '2026-12-22T09:00:00.000Z' },
-      ['用户已取消申请', '取消时间: 2026-12-22T09:00:00.000Z'],
+      { status: -1, update_date: new Date(2026, 11, 22, 9, 5, 7).toISOString() },
+      ['用户已取消申请', '取消时间: 2026-12-22 09:05:07'],
     ],
     [
-      { status: -2, refuse_desc: '商品已出库', refuse_date: '2026-12-22T10:00:00.000Z' },
-      ['商家拒绝申请', '拒绝原因：商品已出库', '拒绝时间: 2026-12-22T10:00:00.000Z'],
+      { status: -2, refuse_desc: '商品已出库', refuse_date: new Date(2026, 11, 22, 10, 0, 3).toISOString() },
+      ['商家拒绝申请', '拒绝原因：商品已出库', '拒绝时间: 2026-12-22 10:00:03'],
     ],
-  ])('a closed case %o shows how it ended', async (c, lines) => {
+  ])('a closed case %o shows how it ended, its time as the shop writes dates', async (c, lines) => {
     await open(orderWith({ ...c, finish_status: true }));
     const shown = p.wrapper.findAll('.sale-detail__case .sale-detail__line').map((l) => l.text());
     expect(shown).toEqual(['退款方式：我要退款（无需退货）', ...lines]);
@@ -100,6 +100,27 @@ describe('after-sale detail', () => {
     await flush();
     expect(fake().system.clipboard).toEqual(['LH100']);
     expect(fake().ui.lastToast).toMatchObject({ title: '复制成功', icon: 'success' });
+  });
+
+  it('shows the shopper’s proof photos and opens them full screen from the tapped one', async () => {
+    await open(
+      orderWith({
+        status: 1,
+        images: [makeFile({ path: '/upload/p1.png' }), makeFile({ path: '/upload/p2.png' })],
+      }),
+    );
+    const photos = p.wrapper.findAll('.sale-detail__photo');
+    expect(photos.map((b) => b.attributes('aria-label'))).toEqual(['查看凭证1', '查看凭证2']);
+    expect(photos[1].find('img').attributes('src')).toMatch(/\/upload\/p2\.png\?w=600$/);
+    await photos[1].trigger('click');
+    expect(fake().system.previews).toEqual([
+      { urls: [expect.stringMatching(/p1\.png/), expect.stringMatching(/p2\.png/)], current: 1 },
+    ]);
+  });
+
+  it('has no proof row for a case filed without photos', async () => {
+    await open(orderWith({ status: 1, images: [] }));
+    expect(p.wrapper.find('.sale-detail__proof').exists()).toBe(false);
   });
 
   it('withdraws after the dialog, naming the case and the order', async () => {
