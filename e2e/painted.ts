@@ -52,10 +52,13 @@ function inspect(el: Element): Finding {
       top + (bottom - top) * fy,
     ];
     const points = [at(0.5, 0.5), at(0.2, 0.2), at(0.8, 0.2), at(0.2, 0.8), at(0.8, 0.8)];
+    // a caption inside a button sits under the button's own press shade (Vant's ::before)
+    const control = el.closest('button, a, [role="button"]');
     const covers: string[] = [];
     for (const [x, y] of points) {
       const hit = document.elementFromPoint(x, y);
-      if (!hit || !el.contains(hit)) covers.push(hit ? name(hit) : 'nothing');
+      if (hit && (el.contains(hit) || hit === control)) continue;
+      covers.push(hit ? name(hit) : 'nothing');
     }
     if (covers.length > points.length / 2) {
       problems.push(`${name(el)} is covered by ${[...new Set(covers)].join(', ')}`);
