@@ -112,8 +112,8 @@ describe('home feed', () => {
     expect(cards[0].element).toBe(first);
   });
 
-  // A short first page leaves the feed's end on screen, so it asks for pages 2
-  // and 3 at once, before the first load has even returned to the page.
+  // While the first page loads, the feed's end is on screen: the moment that page
+  // answers it asks for the next ones, before the first load has returned to the page.
   it.each([
     { name: 'the next pages arrive', hold: [] as number[], shown: 30 },
     { name: 'page 2 is still loading', hold: [2], shown: 10 },
