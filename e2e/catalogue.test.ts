@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { expectPainted, screenshot } from './painted.js';
 
 // The seeded T-shirt whose colours and sizes are partly out of stock.
 const TSHIRT = '69000000030000000000003f';
@@ -30,10 +31,23 @@ describe('browsing', () => {
     const { page, context } = await phone(fixture.browser);
     await page.goto(fixture.shop.url + '/');
     await page.getByText('热门推荐').first().waitFor();
+    await expectPainted(visible(page, '.home__banner'), { pictures: 1 });
+    await expectPainted(visible(page, '.home__nav'), { pictures: 5 });
+    const feedHead = visible(page, '.home__feed-head');
+    await feedHead.scrollIntoViewIfNeeded();
+    await expectPainted(feedHead);
+    await screenshot(page, 'home');
+    const firstCards = visible(page, '.home__feed .lh-product-card');
+    await firstCards.nth(1).scrollIntoViewIfNeeded();
+    await expectPainted(firstCards.nth(0), { pictures: 1 });
+    await expectPainted(firstCards.nth(1), { pictures: 1 });
+    await screenshot(page, 'home-feed');
     await page.locator('.lh-tabbar__item', { hasText: '分类' }).tap();
     await page.waitForURL((u) => u.pathname === '/pages/shop/category/index');
     const firstClass = visible(page, '.category__child, [class*="child"]').first();
     await firstClass.waitFor();
+    await expectPainted(visible(page, '.category__content'), { pictures: 2 });
+    await screenshot(page, 'category');
     await firstClass.tap();
     await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/list/index');
     expect(new URL(page.url()).searchParams.get('class_id')).toBeTruthy();
@@ -69,6 +83,8 @@ describe('search', () => {
     await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/list/index');
     expect(new URL(page.url()).searchParams.get('keyword')).toBe('T恤');
     await visible(page, '.lh-price-view').first().waitFor();
+    await expectPainted(visible(page, '.product-list .lh-product-card'), { pictures: 1 });
+    await screenshot(page, 'search-list');
 
     await visible(page, '.lh-navbar__search').first().tap();
     await page.waitForURL((u) => new URL(u).searchParams.get('sourcePage') === 'productList');
@@ -103,7 +119,14 @@ describe('product detail', () => {
 
   it('keeps the SKU choice consistent with stock; a signed-out shopper meets the login popup', async () => {
     const { page, context } = await phone(fixture.browser);
+    await page.goto(`${fixture.shop.url}/pages/shop/subpackage/detail/index?id=${TSHIRT}`);
+    await expectPainted(visible(page, '.lh-swiper'), { pictures: 1 });
+    await expectPainted(visible(page, '.detail__title'));
+    await expectPainted(visible(page, '.lh-bottom'));
+    await screenshot(page, 'detail');
     await openSku(page);
+    await expectPainted(visible(page, '.lh-sku'), { pictures: 1 });
+    await screenshot(page, 'detail-sku');
     // red is picked; red-S has no stock, so S is disabled and M picked
     expect(await cls(page, 'S')).toContain('disabled');
     expect(await cls(page, 'M')).toContain('active');

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { axeIdle, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
 import { shopCommand } from './merchant.js';
+import { expectPainted, screenshot } from './painted.js';
 
 const fixture = useShop();
 
@@ -112,6 +113,10 @@ describe('order list and cancelling', () => {
       .poll(() => visible(page, '.lh-tab__item--active').first().innerText())
       .toMatch(/^待付款\s*2$/);
     await expect.poll(() => visible(page, '.order-card').count()).toBe(2);
+    await expectPainted(visible(page, '.lh-tab'));
+    await expectPainted(visible(page, '.order-card').nth(0), { pictures: 1 });
+    await expectPainted(visible(page, '.order-card').nth(1), { pictures: 1 });
+    await screenshot(page, 'order-list');
     await axe(page, '.order-list');
 
     await visible(page, `[aria-label="订单 ${created.order_no} 详情"]`).first().tap();
@@ -119,6 +124,8 @@ describe('order list and cancelling', () => {
     await expect
       .poll(() => visible(page, '.order-detail__tip').first().innerText())
       .toMatch(/^请尽快支付订单，(29|30)分\d+秒将自动取消$/);
+    await expectPainted(visible(page, '.order-detail__goods'), { pictures: 1 });
+    await screenshot(page, 'order-detail');
     await axe(page, '.order-detail');
 
     // the product's stock before and after

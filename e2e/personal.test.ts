@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { axeIdle, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { expectPainted, screenshot } from './painted.js';
 
 const fixture = useShop();
 
@@ -47,6 +48,9 @@ describe('browsing history', () => {
     await visible(page, 'text=为您展示最多100个足迹商品哦').first().waitFor();
     const titles = await visible(page, '.lh-product-card__title').allInnerTexts();
     expect(titles).toEqual(three.map((p) => p.title).reverse());
+    for (let i = 0; i < 3; i++)
+      await expectPainted(visible(page, '.lh-product-card').nth(i), { pictures: 1 });
+    await screenshot(page, 'footprint');
     expect(await axeFindings(page)).toEqual([]);
 
     await visible(page, '.footprint__clear').first().tap();
@@ -79,6 +83,10 @@ describe('favourites', () => {
     await page.goto(fixture.shop.url + '/pages/my/subpackage/favorite/index');
     const card = visible(page, '.lh-product-card').filter({ hasText: p.title }).first();
     await card.waitFor();
+    await expectPainted(visible(page, '.lh-product-card'), { pictures: 1 });
+    await card.scrollIntoViewIfNeeded();
+    await expectPainted(card, { pictures: 1 });
+    await screenshot(page, 'favourites');
     expect(await axeFindings(page)).toEqual([]);
 
     await card.tap();
@@ -99,6 +107,9 @@ describe('favourites', () => {
     await page.goto(fixture.shop.url + '/pages/my/subpackage/favorite/index');
     const row = visible(page, '.favorite__gone-row').first();
     await row.waitFor();
+    await row.scrollIntoViewIfNeeded();
+    await expectPainted(row, { pictures: 1 });
+    await screenshot(page, 'favourites-gone');
     const title = await row.locator('.favorite__gone-name').innerText();
     expect(await visible(page, '.lh-product-card').filter({ hasText: title }).count()).toBe(0);
     await row.locator('.favorite__remove').tap();

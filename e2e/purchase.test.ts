@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { axeIdle, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { expectPainted, screenshot } from './painted.js';
 
 // The seeded T-shirt whose colours and sizes are partly out of stock.
 const TSHIRT = '69000000030000000000003f';
@@ -94,6 +95,14 @@ describe('cart', () => {
     expect(count).toBeGreaterThan(1);
     await visible(page, '.cart__note').filter({ hasText: '库存不足,已调整最大库存' }).first().waitFor();
     await visible(page, '.cart__item--invalid').filter({ hasText: '失效' }).first().waitFor();
+    // every line on screen is drawn with its cover, the changed line's too
+    await expectPainted(rows.nth(0), { pictures: 1 });
+    await expectPainted(rows.nth(1), { pictures: 1 });
+    await screenshot(page, 'cart');
+    const invalidLine = visible(page, '.cart__item--invalid').first();
+    await invalidLine.scrollIntoViewIfNeeded();
+    await expectPainted(invalidLine, { pictures: 1 });
+    await screenshot(page, 'cart-invalid');
     await expectAccessible(page, '.cart');
 
     // one step up on a line that may grow: saved on the server, shown, counted
@@ -289,6 +298,10 @@ async function checkoutFromCart(page: Page, token: string, withCoupon = false) {
     .filter({ hasText: /￥[1-9]/ })
     .waitFor();
   await expectGoodsInsideCard(page);
+  await expectPainted(visible(page, '.order-create__address'));
+  await expectPainted(visible(page, '.order-create__lines'), { pictures: 1 });
+  await expectPainted(visible(page, '.order-create__footer'));
+  await screenshot(page, 'checkout');
   if (withCoupon) await chooseCoupon(page);
   await expectAccessible(page, '.order-create');
   await visible(page, '.order-create__submit').tap();

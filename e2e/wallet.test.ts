@@ -8,6 +8,7 @@ import { axeIdle, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
 import { requestOutboxCode } from './outbox.js';
 import { shopCommand } from './merchant.js';
+import { expectPainted, screenshot } from './painted.js';
 
 const fixture = useShop({ CAPTCHA_TO_OUTBOX: '1' });
 const root = resolve(import.meta.dirname, '..');
@@ -32,6 +33,9 @@ describe('withdrawal', () => {
     const { page, context } = await phone(fixture.browser);
     await signInPage(context, token);
     await page.goto(fixture.shop.url + '/pages/my/subpackage/wallet/index');
+    await expectPainted(visible(page, '.wallet__balance'));
+    await expectPainted(visible(page, '.wallet__entry--withdraw'));
+    await screenshot(page, 'wallet');
     const balanceText = await visible(page, '.wallet__balance').first().innerText();
     const before = Number(balanceText);
     expect(before).toBeGreaterThan(12.34);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { axeIdle, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { expectPainted, screenshot } from './painted.js';
 
 const fixture = useShop();
 
@@ -47,6 +48,8 @@ describe('wallet and referral screens', () => {
     for (const screen of screens) {
       await page.goto(`${fixture.shop.url}/pages/my/subpackage/${screen.path}`);
       await visible(page, `text=${screen.shows}`).first().waitFor();
+      await expectPainted(visible(page, `text=${screen.shows}`));
+      await screenshot(page, screen.path.replace(/\/index/, '').replace(/\W+/g, '-'));
       const found = await axeFindings(page);
       if (found.length) findings[screen.path] = found;
     }

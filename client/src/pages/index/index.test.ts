@@ -112,6 +112,43 @@ describe('home feed', () => {
     expect(cards[0].element).toBe(first);
   });
 
+  // While the first page loads, the feed's end is on screen: the moment that page
+  // answers it asks for the next ones, before the first load has returned to the page.
+  it.each([
+    { name: 'the next pages arrive', hold: [] as number[], shown: 30 },
+    { name: 'page 2 is still loading', hold: [2], shown: 10 },
+  ])(
+    'shows the feed once its first page is there while filling the screen: $name',
+    async ({ hold, shown }) => {
+      class OnScreen {
+        constructor(private cb: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+        observe() {
+          this.cb([{ isIntersecting: true }]);
+        }
+        unobserve() {}
+        disconnect() {}
+      }
+      vi.stubGlobal('IntersectionObserver', OnScreen);
+      try {
+        serve([10, 10, 10, 0], hold);
+        const { vm, wrapper } = await open();
+        await frames();
+        expect(feedCalls().length).toBeGreaterThan(1);
+        expect(vm.listData).toHaveLength(shown);
+        expect(wrapper.find('.home__feed').classes()).toContain('home__feed--loaded');
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
+  it('a failed first page shows the feed with its retry', async () => {
+    fake().http.handler = () => ({ data: { code: 210, err: '服务繁忙' } });
+    const { wrapper } = await open();
+    expect(wrapper.find('.home__feed').classes()).toContain('home__feed--loaded');
+    expect(wrapper.find('.home__feed .lh-load-failed__btn').exists()).toBe(true);
+  });
+
   it('an empty feed shows the empty state', async () => {
     serve([0]);
     const { wrapper } = await open();

@@ -78,6 +78,13 @@ describe('cart: loading', () => {
     expect(invalid.text()).toContain('旧款');
     expect(invalid.text()).toContain('¥5');
     expect(invalid.text()).toContain('失效');
+    // every line draws its cover, fetched when it nears the screen
+    const covers = wrapper.findAll('.cart__cover img');
+    expect(covers).toHaveLength(3);
+    for (const img of covers) {
+      expect(img.attributes('src')).toMatch(/\/upload\/.+\.png/);
+      expect(img.attributes('loading')).toBe('lazy');
+    }
     expect(fake().ui.loadings[0]).toEqual({ title: '加载中...', mask: true });
   });
 
