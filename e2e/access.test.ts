@@ -219,28 +219,27 @@ describe('200 % zoom', () => {
     await page.waitForLoadState('networkidle');
     await shot(page, 'zoom-200-detail');
 
-    const captions = await bar
-      .locator('.van-action-bar-icon, .van-action-bar-button')
-      .evaluateAll((els) =>
-        els.map((el) => {
-          const text = el.querySelector('.van-button__text') ?? el;
-          const node = [...text.childNodes].find((n) => n.nodeType === 3 && n.textContent!.trim())!;
-          const range = document.createRange();
-          range.selectNodeContents(node);
-          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
-          const r = el.getBoundingClientRect();
-          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-          return {
-            text: node.textContent!.trim(),
-            lines,
-            whole: text.scrollWidth <= text.clientWidth + 1,
-            onScreen: r.left >= 0 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5,
-            hit: !!hit && el.contains(hit),
-          };
-        }),
-      );
+    const captions = await bar.locator('.van-action-bar-icon, .van-action-bar-button').evaluateAll((els) =>
+      els.map((el) => {
+        const text = el.querySelector('.van-button__text') ?? el;
+        const node = [...text.childNodes].find((n) => n.nodeType === 3 && n.textContent!.trim())!;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return {
+          text: node.textContent!.trim(),
+          lines,
+          whole: text.scrollWidth <= text.clientWidth + 1,
+          onScreen: r.left >= 0 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5,
+          hit: !!hit && el.contains(hit),
+        };
+      }),
+    );
     expect(captions.map((c) => c.text)).toEqual(['客服', '收藏', '购物车', '加入购物车', '立即购买']);
-    for (const c of captions) expect(c, c.text).toMatchObject({ lines: 1, whole: true, onScreen: true, hit: true });
+    for (const c of captions)
+      expect(c, c.text).toMatchObject({ lines: 1, whole: true, onScreen: true, hit: true });
 
     // the page ends above the bar, so nothing is left under it
     await page.evaluate(() => {
@@ -258,6 +257,73 @@ describe('200 % zoom', () => {
     });
     expect(overlap).toBeLessThanOrEqual(0);
     await shot(page, 'zoom-200-detail-end');
+    await context.close();
+  });
+});
+
+describe('the cashier sheet', () => {
+  async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
+    const r = await fetch(fixture.shop.url + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json', authorization: token },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const reply = (await r.json()) as { code: number; data: T };
+    expect(reply.code).toBe(200);
+    return reply.data;
+  }
+
+  it('takes the focus, keeps the Tab inside, and Esc closes it and gives the focus back', async () => {
+    const token = await demoToken(fixture.shop);
+    const lines = await api<
+      { mall_product_id: string; mall_sku_id: string; mallSkuData?: { stock: number } }[]
+    >(token, '/api/mall_carts/getList');
+    const line = lines.find((l) => l.mallSkuData && l.mallSkuData.stock > 0)!;
+    const address = await api<{ _id: string }>(token, '/api/user_addresses/getMyAddress?id=');
+    const order = await api<{ _id: string }>(token, '/api/mall_orders/create', {
+      productData: [{ mall_product_id: line.mall_product_id, mall_sku_id: line.mall_sku_id, number: 1 }],
+      remarks: '',
+      cartIds: [],
+      user_mall_coupon_id: '',
+      user_address_id: address._id,
+    });
+    const { page, context } = await phone(fixture.browser);
+    await signInPage(context, token);
+    await page.goto(`${fixture.shop.url}/pages/my/subpackage/order/detail/index?id=${order._id}`);
+    const pay = visible(page, 'button, [role="button"]').filter({ hasText: /^立即支付$/ });
+    await pay.waitFor();
+    await pay.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: '收银台' });
+    await sheet.waitFor({ state: 'visible' });
+    expect(await sheet.getAttribute('aria-modal')).toBe('true');
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.waitForTimeout(400);
+    const inside: boolean[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press(i === 6 ? 'Shift+Tab' : 'Tab');
+      inside.push(await sheet.evaluate((el) => el.contains(document.activeElement)));
+    }
+    expect(inside.every(Boolean)).toBe(true);
+    await shot(page, 'cashier-focus');
+    await checkAxe(page, 'cashier sheet');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await pay.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/pages/my/subpackage/order/detail/index');
+    await context.close();
+  });
+});
+
+describe('the image cropper', () => {
+  it('"确定选择" reads on the black bar', async () => {
+    const { page, context } = await phone(fixture.browser);
+    await page.goto(fixture.shop.url + '/pages/tools/cropper/index');
+    const confirm = visible(page, '.cropper-page__confirm');
+    await confirm.waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'cropper');
+    await checkAxe(page, 'cropper');
     await context.close();
   });
 });
