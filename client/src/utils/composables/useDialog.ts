@@ -6,7 +6,7 @@
 import { getCurrentInstance, isVNode, nextTick, onBeforeUnmount, watch, type Ref, type VNode } from 'vue';
 import { getCurrentPages, usePageInstance } from '@/platform';
 import { guardBack } from '@/platform/backGuard';
-import { keepTabInside } from '@/utils/focusTrap';
+import { keepTabInside } from '@/platform/focusTrap';
 
 export interface DialogOptions {
   /** False for popups the shopper must answer (no Esc, no back). */
