@@ -11,8 +11,6 @@ import { keepTabInside } from '@/platform/focusTrap';
 export interface DialogOptions {
   /** False for popups the shopper must answer (no Esc, no back). */
   closable?: boolean | (() => boolean);
-  /** The popup's box; by default the first `role="dialog"` element the component draws. */
-  root?: () => HTMLElement | null | undefined;
 }
 
 interface OpenDialog {
@@ -66,8 +64,9 @@ export function useDialog(show: Ref<boolean>, close: () => void, options: Dialog
   const onTop = () => !page || getCurrentPages().at(-1)?.id === page.id;
   let returnTo: HTMLElement | null = null;
   let untrack: (() => void) | null = null;
+  // the popup's box: the first dialog element the calling component draws
   const instance = getCurrentInstance();
-  const root = options.root ?? (() => dialogIn(instance?.subTree));
+  const root = () => dialogIn(instance?.subTree);
 
   const onKey = (e: KeyboardEvent) => {
     const box = root();
