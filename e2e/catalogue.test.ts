@@ -133,7 +133,9 @@ describe('product detail', () => {
     await value(page, '蓝色').tap();
     expect(await cls(page, 'M')).toContain('disabled');
     expect(await cls(page, 'S')).toContain('active');
-    await value(page, 'M').tap(); // disabled: nothing happens
+    // sold out, and said so; a tap on it anyway changes nothing
+    expect(await value(page, 'M').getAttribute('aria-disabled')).toBe('true');
+    await value(page, 'M').tap({ force: true });
     expect(await cls(page, 'S')).toContain('active');
 
     await visible(page, '.lh-sku__btn').first().tap();

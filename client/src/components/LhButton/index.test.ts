@@ -31,4 +31,27 @@ describe('LhButton', () => {
     expect(messages).toEqual(['请输入手机号']);
     expect(wrapper.text()).toBe('登录');
   });
+
+  it.each([
+    [{ active: false, hint: '请输入手机号' }, '请输入手机号'],
+    [{ active: false }, null],
+    [{ active: true, hint: '请输入手机号' }, null],
+  ])('%o is never announced as dimmed; a pale one is described by %s', (props, description) => {
+    const wrapper = mount(LhButton, { props, slots: { default: '登录' }, attachTo: document.body });
+    const button = wrapper.find('button');
+    expect(button.attributes('aria-disabled')).toBeUndefined();
+    expect(button.attributes('disabled')).toBeUndefined();
+    const id = button.attributes('aria-describedby');
+    expect(id ? document.getElementById(id)?.textContent : null).toBe(description);
+    // the hint is read as a description, not drawn and not part of the name
+    if (id) expect(document.getElementById(id)?.hidden).toBe(true);
+    expect(button.text()).toBe('登录');
+    wrapper.unmount();
+  });
+
+  it('a disabled button is a disabled button', () => {
+    const wrapper = mount(LhButton, { props: { active: true, disabled: true, hint: '不可用' } });
+    expect(wrapper.find('button').attributes('disabled')).toBeDefined();
+    expect(wrapper.find('button').attributes('aria-describedby')).toBeUndefined();
+  });
 });

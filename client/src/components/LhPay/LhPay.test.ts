@@ -80,6 +80,41 @@ describe('LhPay: the sheet', () => {
     await settle();
     expect(vm.curType).toBe('balance');
   });
+
+  it('takes the focus as a modal dialog, keeps the Tab inside and closes on Esc as its cross does', async () => {
+    serve(5000);
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const { wrapper, vm } = await openSheet();
+    const sheet = document.querySelector<HTMLElement>('[role="dialog"][aria-label="收银台"]')!;
+    expect(sheet.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(sheet);
+    const controls = [...sheet.querySelectorAll<HTMLElement>('button')];
+    controls.at(-1)!.focus();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(controls[0]);
+
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settle();
+    expect(vm.show).toBe(false);
+    expect(wrapper.emitted('failCallback')).toEqual([['']]);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('Esc over the sheet closes only the dialog on top of it', async () => {
+    serve(0);
+    const { wrapper, vm } = await openSheet(100);
+    await wrapper.find('.lh-pay__channel--balance').trigger('click');
+    await submit(wrapper);
+    const [recharge] = modals(wrapper);
+    expect(recharge.show).toBe(true);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await settle();
+    expect([recharge.show, vm.show]).toEqual([false, true]);
+    expect(wrapper.emitted('failCallback')).toBeUndefined();
+  });
 });
 
 describe('LhPay: balance', () => {

@@ -54,6 +54,24 @@ describe('LhSku', () => {
     expect(w.find('.lh-sku__chosen').text()).toBe('已选：blue S');
   });
 
+  it('tells a screen reader which values are chosen and which are sold out', async () => {
+    const { w, chip } = await setup();
+    const state = () =>
+      Object.fromEntries(
+        w
+          .findAll('.lh-sku__value')
+          .map((c) => [c.text(), `${c.attributes('aria-pressed')}/${c.attributes('aria-disabled') ?? '-'}`]),
+      );
+    expect(w.findAll('.lh-sku__values[role="group"]').map((g) => g.attributes('aria-label'))).toEqual([
+      '颜色',
+      '尺码',
+    ]);
+    expect(state()).toEqual({ red: 'true/-', blue: 'false/-', S: 'false/true', M: 'true/-' });
+    await chip('blue').trigger('click');
+    // blue-M is sold out: the pick moves to S, and M keeps no pressed state it cannot have
+    expect(state()).toEqual({ red: 'false/-', blue: 'true/-', S: 'true/-', M: 'false/true' });
+  });
+
   it('leaves a smaller quantity alone', async () => {
     const { chip, vm } = await setup();
     vm.buyNumber = 2;

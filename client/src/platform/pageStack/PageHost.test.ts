@@ -77,6 +77,11 @@ describe('pages rendered by the stack', () => {
     const home = wrapper.find('.page-home');
     expect(home.exists()).toBe(true);
     expect((home.element.parentElement as HTMLElement).style.display).toBe('none');
+    // each screen is a main landmark, and only the top one is shown
+    const shownMains = wrapper
+      .findAll('main')
+      .filter((m) => (m.element as HTMLElement).style.display !== 'none');
+    expect(shownMains.map((m) => m.attributes('data-route'))).toEqual(['pages/shop/subpackage/detail/index']);
 
     log.length = 0;
     await stack.navigateBack();

@@ -75,6 +75,33 @@ describe('web ui on Vant', () => {
     expect(vant.showDialog).toHaveBeenCalledTimes(1);
   });
 
+  it('names the shared dialog element after each modal and keeps the Tab inside it', async () => {
+    vi.useFakeTimers();
+    const box = document.body.appendChild(document.createElement('div'));
+    box.className = 'van-dialog';
+    box.setAttribute('role', 'dialog');
+    box.innerHTML = '<button>取消</button><button>确认</button>';
+    document.body.appendChild(document.createElement('button'));
+    const ui = createWebUi();
+    vant.showConfirmDialog.mockResolvedValue('confirm');
+    void ui.showModal({ title: '提示', content: '确定删除？' });
+    vi.runAllTimers();
+    void ui.showModal({ content: '确定取消订单？' });
+    vi.runAllTimers();
+    vi.useRealTimers();
+    expect([box.getAttribute('aria-label'), box.getAttribute('aria-modal')]).toEqual([
+      '确定取消订单？',
+      'true',
+    ]);
+    const [cancel, confirm] = box.querySelectorAll('button');
+    confirm.focus();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    confirm.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(cancel);
+    document.body.innerHTML = '';
+  });
+
   it('resolves an action sheet with the tapped index, or null on "取消"', async () => {
     const ui = createWebUi();
     const picked = ui.showActionSheet({ itemList: ['拍照', '从相册选择'] });

@@ -4,6 +4,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ModalOptions, ToastOptions, UiApi } from '../types';
+import { keepTabInside } from '../focusTrap';
 
 /** A toast is a status line, not a dialog: screen readers announce it without moving there. */
 function asStatus(): void {
@@ -15,6 +16,9 @@ function asStatus(): void {
     });
   });
 }
+
+/** Dialog elements whose Tab is already kept inside. */
+const trapped = new WeakSet<HTMLElement>();
 
 export function createWebUi(): UiApi {
   // Toast and loading share one Vant toast; each hide only closes its own kind.
@@ -56,10 +60,15 @@ export function createWebUi(): UiApi {
         // Vant's blue reads at 3.6:1 on white; the shop's dark accent passes
         confirmButtonColor: o.confirmColor || '#c8213f',
       };
-      // the dialog is named by its title, or by its text when it has none
+      // the dialog is named by its title, or by its text when it has none; Tab stays inside it.
+      // Vant draws every such dialog in the same element, so it is renamed each time.
       setTimeout(() => {
-        document.querySelectorAll('.van-dialog[role="dialog"]:not([aria-label])').forEach((el) => {
+        document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]').forEach((el) => {
           el.setAttribute('aria-label', o.title || o.content || '提示');
+          el.setAttribute('aria-modal', 'true');
+          if (trapped.has(el)) return;
+          trapped.add(el);
+          el.addEventListener('keydown', (e) => keepTabInside(e, el));
         });
       });
       try {

@@ -48,7 +48,11 @@ describe('login form', () => {
     if (mode === 'password') await w.find('.login__switch').trigger('click');
     await fill(fields);
     await tick();
-    expect(w.find('.login__submit').classes()).toContain('lh-button--pale');
+    const pale = w.find('.login__submit');
+    expect(pale.classes()).toContain('lh-button--pale');
+    // it works, so it is not announced as dimmed: it is described by what is missing
+    expect(pale.attributes('aria-disabled')).toBeUndefined();
+    expect(document.getElementById(pale.attributes('aria-describedby')!)?.textContent).toBe(message);
     await submit();
     expect(lastToast()).toMatchObject({ title: message, icon: 'none' });
     expect(fake().ui.toasts).toHaveLength(1);
