@@ -13,7 +13,7 @@ async function problems(file: string, code: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId !== 'prettier').map((m) => m.message);
 }
 
-const LEDGER = 'Balance and points move only through services/ledger.ts (credit/debit).';
+const LEDGER = 'Balance and points move only through services/wallet/ledger.ts (credit/debit).';
 const header = "import { sql } from 'kysely';\nimport type { Tx } from '../db/index.js';\n";
 
 describe('balance and points move only through the ledger', () => {
@@ -27,8 +27,8 @@ describe('balance and points move only through the ledger', () => {
     ['raw SQL', 'await sql`UPDATE users SET balance = balance + 1 WHERE id = ${id}`.execute(tx);'],
   ])('a direct write by %s is refused outside the ledger', async (_name, line) => {
     const code = `${header}export async function f(tx: Tx, id: string) {\n  ${line}\n}\n`;
-    expect(await problems('server/src/services/wallet.ts', code)).toContain(LEDGER);
-    expect(await problems('server/src/services/ledger.ts', code)).not.toContain(LEDGER);
+    expect(await problems('server/src/services/wallet/wallet.ts', code)).toContain(LEDGER);
+    expect(await problems('server/src/services/wallet/ledger.ts', code)).not.toContain(LEDGER);
   });
 
   it("leaves other tables' score columns and other user columns alone", async () => {
@@ -71,7 +71,7 @@ describe('time comes from the clock', () => {
   it('refuses the system time in server code, but not in the clock itself', async () => {
     const code =
       'export const a = new Date();\nexport const b = Date.now();\nexport const c = new Date(0);\n';
-    expect(await problems('server/src/services/example.ts', code)).toHaveLength(2);
+    expect(await problems('server/src/services/shared/example.ts', code)).toHaveLength(2);
     expect(await problems('server/src/clock.ts', code)).toEqual([]);
   });
 });

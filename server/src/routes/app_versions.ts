@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppVersionQuery, AppVersionReply } from '../../../contract/appVersion.js';
 import { Envelope } from '../../../contract/common.js';
 import { fail, ok } from '../errors.js';
-import { isVersionName, newerVersion } from '../services/versions.js';
+import { isVersionName, newerVersion } from '../services/content/versions.js';
 
 const appVersions: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -7,8 +7,8 @@ import { ORDER_TYPE, PAYMENT_STATUS } from '../../../contract/constants.js';
 import { BalancePayQuery, PayQuery } from '../../../contract/order.js';
 import { fail, ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { RECHARGE_RETURN_PATH } from '../services/recharge.js';
-import { SandboxGateway, yuanText, type PayUrls } from '../services/payGateways.js';
+import { RECHARGE_RETURN_PATH } from '../services/wallet/recharge.js';
+import { SandboxGateway, yuanText, type PayUrls } from '../services/payments/gateways.js';
 import {
   cashierView,
   handleNotification,
@@ -16,7 +16,7 @@ import {
   payWithBalance,
   startAliPay,
   type CashierView,
-} from '../services/payments.js';
+} from '../services/payments/payments.js';
 
 const ORDER_DETAIL = '/pages/my/subpackage/order/detail/index';
 

@@ -4,7 +4,7 @@ import { Envelope, FileRefList } from '../../../contract/common.js';
 import { UploadQuery } from '../../../contract/upload.js';
 import { fail, ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { cleanOriginalName, detectImage, storeFile } from '../services/files.js';
+import { cleanOriginalName, detectImage, storeFile } from '../services/shared/files.js';
 
 export const UPLOAD_FIELD = 'files';
 export const MAX_FILES_PER_UPLOAD = 9;

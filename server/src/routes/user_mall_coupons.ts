@@ -4,7 +4,7 @@ import { Envelope } from '../../../contract/common.js';
 import { UserCouponListQuery, UserMallCoupon } from '../../../contract/coupon.js';
 import { fail, ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { listUserCoupons, type UserCouponSortField } from '../services/coupons.js';
+import { listUserCoupons, type UserCouponSortField } from '../services/catalogue/coupons.js';
 import { paging } from './paging.js';
 
 const SORT_FIELDS: readonly UserCouponSortField[] = ['coupon_money', 'end_date', 'create_date'];

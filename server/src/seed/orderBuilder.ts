@@ -20,10 +20,10 @@ import { newId } from '../db/ids.js';
 import type { Tx } from '../db/index.js';
 import { affected, nowIso, toInt, toJson } from '../db/normalize.js';
 import { fail } from '../errors.js';
-import { findProductSku, parseSpecs } from '../services/catalogue.js';
-import { debit } from '../services/ledger.js';
-import { orderSettings } from '../services/pricing.js';
-import { transition } from '../services/orderStates.js';
+import { findProductSku, parseSpecs } from '../services/catalogue/catalogue.js';
+import { debit } from '../services/wallet/ledger.js';
+import { orderSettings } from '../services/orders/pricing.js';
+import { transition } from '../services/orders/orderStates.js';
 
 export interface LineInput {
   productId: string;
