@@ -9,14 +9,10 @@ import { fail, ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
 import { RECHARGE_RETURN_PATH } from '../services/wallet/recharge.js';
 import { SandboxGateway, yuanText, type PayUrls } from '../services/payments/gateways.js';
-import {
-  cashierView,
-  handleNotification,
-  MSG_UNSUPPORTED,
-  payWithBalance,
-  startAliPay,
-  type CashierView,
-} from '../services/payments/payments.js';
+import { payWithBalance } from '../services/payments/balance.js';
+import { cashierView, type CashierView } from '../services/payments/cashier.js';
+import { handleNotification, startAliPay } from '../services/payments/notifications.js';
+import { MSG_UNSUPPORTED } from '../services/payments/payments.js';
 
 const ORDER_DETAIL = '/pages/my/subpackage/order/detail/index';
 
