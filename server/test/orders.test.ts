@@ -3,7 +3,15 @@ import { AFTER_SALE_STATUS, ORDER_STATUS, type OrderStatus } from '../../contrac
 import type { MallOrder } from '../../contract/order.js';
 import type { MallOrderGroup } from '../../contract/user.js';
 import { cancelDueOrders, completeDueOrders, confirmDueOrders } from '../src/services/orders/orderClock.js';
-import { balanceOf, givenOrder, givenProduct, givenUser, stockOf, type GivenUser } from './fixtures.js';
+import {
+  balanceOf,
+  givenOrder,
+  givenProduct,
+  givenUser,
+  refundApplication,
+  stockOf,
+  type GivenUser,
+} from './fixtures.js';
 import { createDb, withTx } from '../src/db/index.js';
 import { payFromBalance } from '../src/seed/orderBuilder.js';
 import { call, startTestServer, uploadFiles, type TestServer } from './helpers.js';
@@ -59,15 +67,7 @@ async function evaluate(
 const applyRefund = (user: GivenUser, orderId: string) =>
   call<{ _id: string }>(server, 'POST', '/api/mall_after_sales/apply', {
     token: user.token,
-    body: {
-      type: 1,
-      receive_status: 0,
-      reason_value: 0,
-      reason_text: '未按约定时间发货',
-      content: '',
-      images: [],
-      mall_order_id: orderId,
-    },
+    body: refundApplication(orderId),
   });
 
 describe('shopper actions against every order status', () => {

@@ -10,6 +10,7 @@ import {
   ORDER_STATUS,
   ORDER_TYPE,
   RECEIVE_STATUS,
+  type AfterSaleStatus,
   type OrderActor,
 } from '../../../../contract/constants.js';
 import type { AfterSaleApplyBody, AfterSaleCancelBody } from '../../../../contract/order.js';
@@ -22,6 +23,14 @@ import { prepared, slots } from '../../db/prepared.js';
 import { fail } from '../../errors.js';
 import { ownFileIds } from '../shared/ownFiles.js';
 import { lockOrderIn, MSG_NO_ORDER, MSG_ORDER_MOVED, transition } from './orderStates.js';
+import { move } from '../shared/lifecycle.js';
+import {
+  advanceAction,
+  CASE_LIFECYCLE,
+  hasLastStep,
+  type CaseAction,
+  type CaseActor,
+} from './afterSaleTable.js';
 
 export const MAX_CASES_PER_ORDER = 3;
 export const MSG_CASE_MOVED = '售后状态已变更，请刷新后重试';
@@ -153,21 +162,13 @@ export async function cancelAfterSale(
   await withTx(db, async (tx) => {
     const found = await tx
       .selectFrom('mall_after_sales')
-      .select('id')
+      .select(['id', 'status'])
       .where('id', '=', body.id)
       .where('mall_order_id', '=', body.mall_order_id)
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!found) throw fail(MSG_NO_CASE);
-    const at = nowIso(now);
-    const r = await tx
-      .updateTable('mall_after_sales')
-      .set({ status: S.withdrawn, finish_status: 1, update_date: at })
-      .where('id', '=', body.id)
-      .where('status', '=', S.reviewing)
-      .where('finish_status', '=', 0)
-      .executeTakeFirst();
-    if (affected(r) !== 1) throw fail(MSG_CASE_MOVED);
+    await moveCase(tx, body.id, toInt(found.status), 'withdraw', ORDER_ACTOR.buyer, now);
   });
 }
 
@@ -177,28 +178,40 @@ async function caseRow(tx: Tx, caseId: string): Promise<MallAfterSaleRow> {
   return row;
 }
 
+/** Moves the case by its table; refuses when another request moved it first. */
 async function moveCase(
   tx: Tx,
   caseId: string,
   from: number,
-  to: number,
+  action: CaseAction,
+  actor: CaseActor,
   now: Date,
-  extra: { finish?: boolean; refuseDesc?: string } = {},
+  extra: { refuseDesc?: string; refund?: () => Promise<void> } = {},
 ): Promise<void> {
   const at = nowIso(now);
-  const r = await tx
-    .updateTable('mall_after_sales')
-    .set({
-      status: to,
-      update_date: at,
-      ...(extra.finish ? { finish_status: fromBool(true) } : {}),
-      ...(extra.refuseDesc !== undefined ? { refuse_desc: extra.refuseDesc, refuse_date: at } : {}),
-    })
-    .where('id', '=', caseId)
-    .where('status', '=', from)
-    .where('finish_status', '=', 0)
-    .executeTakeFirst();
-  if (affected(r) !== 1) throw fail(MSG_CASE_MOVED);
+  const moved = await move(tx, CASE_LIFECYCLE, caseId, from as AfterSaleStatus, {
+    action,
+    actor,
+    now,
+    reason: extra.refuseDesc,
+    update: async (t) =>
+      affected(
+        await tx
+          .updateTable('mall_after_sales')
+          .set({
+            status: t.to,
+            update_date: at,
+            ...(t.finishes ? { finish_status: fromBool(true) } : {}),
+            ...(extra.refuseDesc !== undefined ? { refuse_desc: extra.refuseDesc, refuse_date: at } : {}),
+          })
+          .where('id', '=', caseId)
+          .where('status', '=', t.from)
+          .where('finish_status', '=', 0)
+          .executeTakeFirst(),
+      ),
+    effects: { refundOrder: extra.refund },
+  });
+  if (!moved) throw fail(MSG_CASE_MOVED);
 }
 
 /** Refunds the case's order through its channel, gives the stock back and cancels the order. */
@@ -214,14 +227,15 @@ async function refundCase(tx: Tx, row: MallAfterSaleRow, actor: OrderActor, now:
 export async function agreeAfterSaleIn(
   tx: Tx,
   caseId: string,
-  actor: OrderActor,
+  actor: CaseActor,
   now: Date,
 ): Promise<MallAfterSaleRow> {
   const row = await caseRow(tx, caseId);
-  await moveCase(tx, caseId, S.reviewing, S.agreed, now);
+  await moveCase(tx, caseId, toInt(row.status), 'agree', actor, now);
   if (toInt(row.type) === AFTER_SALE_TYPE.refund) {
-    await refundCase(tx, row, actor, now);
-    await moveCase(tx, caseId, S.agreed, S.step3, now, { finish: true });
+    await moveCase(tx, caseId, S.agreed, 'refund', actor, now, {
+      refund: () => refundCase(tx, row, actor, now),
+    });
   }
   return caseRow(tx, caseId);
 }
@@ -239,32 +253,27 @@ export function refuseAfterSale(
   const desc = reason.trim();
   if (!desc) throw fail('请填写拒绝原因');
   return withTx(db, async (tx) => {
-    await caseRow(tx, caseId);
-    await moveCase(tx, caseId, S.reviewing, S.refused, now, { finish: true, refuseDesc: desc.slice(0, 200) });
+    const row = await caseRow(tx, caseId);
+    await moveCase(tx, caseId, toInt(row.status), 'refuse', ORDER_ACTOR.merchant, now, {
+      refuseDesc: desc.slice(0, 200),
+    });
     return caseRow(tx, caseId);
   });
 }
-
-/** Last step of each type: returns and refunds end refunded (5), exchanges completed (6). */
-const LAST_STEP: Record<number, number> = {
-  [AFTER_SALE_TYPE.returnRefund]: S.step5,
-  [AFTER_SALE_TYPE.exchange]: S.step6,
-};
 
 /** Moves an agreed return or exchange one step on; the last step of a return refunds the order. */
 export function advanceAfterSale(db: Db, caseId: string, now: Date): Promise<MallAfterSaleRow> {
   return withTx(db, async (tx) => {
     const row = await caseRow(tx, caseId);
     const type = toInt(row.type);
-    const last = LAST_STEP[type];
-    if (last === undefined) throw fail('仅退款的售后由同意或拒绝办理，无需推进');
+    if (!hasLastStep(type)) throw fail('仅退款的售后由同意或拒绝办理，无需推进');
     const status = toInt(row.status);
     if (toInt(row.finish_status) === 1 || status < S.agreed)
       throw fail('只有已同意且未结束的退货、换货申请可以推进');
-    const next = status + 1;
-    const finish = next === last;
-    if (finish && type === AFTER_SALE_TYPE.returnRefund) await refundCase(tx, row, ORDER_ACTOR.merchant, now);
-    await moveCase(tx, caseId, status, next, now, { finish });
+    const action = advanceAction(type, status) ?? 'advance';
+    await moveCase(tx, caseId, status, action, ORDER_ACTOR.merchant, now, {
+      refund: () => refundCase(tx, row, ORDER_ACTOR.merchant, now),
+    });
     return caseRow(tx, caseId);
   });
 }

@@ -43,7 +43,7 @@ export interface MoveOptions {
   current?: MallOrderRow;
 }
 
-type EffectRun = (tx: Tx, order: MallOrderRow, opts: MoveOptions) => Promise<void>;
+type EffectRun = (tx: Tx, order: MallOrderRow, opts: MoveOptions, actor: OrderActor) => Promise<void>;
 
 const effects: Record<OrderEffect, EffectRun> = {
   // The payment handler marks its payment paid around the move; the
@@ -51,8 +51,8 @@ const effects: Record<OrderEffect, EffectRun> = {
   [ORDER_EFFECT.paid]: (tx, order, { now }) => onOrderPaid(tx, order, now),
   [ORDER_EFFECT.returnStock]: (tx, order, { now }) => returnStock(tx, order.id, now),
   [ORDER_EFFECT.returnCoupon]: (tx, order) => returnCoupon(tx, order),
-  [ORDER_EFFECT.refundPayment]: async (tx, order, { now }) => {
-    await refundOrderPayment(tx, order, now);
+  [ORDER_EFFECT.refundPayment]: async (tx, order, { now }, actor) => {
+    await refundOrderPayment(tx, order, actor, now);
   },
   [ORDER_EFFECT.uncountSales]: (tx, order) => uncountSales(tx, order.id),
   [ORDER_EFFECT.firstTrack]: (tx, order, { now, shipment }) => {
@@ -104,7 +104,7 @@ export async function transition(
   const shape = `${columns.join(',')}${opts.beforeDeadline ? '|deadline' : ''}`;
   if ((await moveUpdate(tx, shape, values)).affected !== 1) throw fail(MSG_ORDER_MOVED);
   const moved: MallOrderRow = { ...order, ...changes };
-  for (const effect of move.effects) await effects[effect](tx, moved, opts);
+  for (const effect of move.effects) await effects[effect](tx, moved, opts, actor);
   await recordMove(tx, orderId, from, move.to, action, actor, opts.now, reason);
   return moved;
 }

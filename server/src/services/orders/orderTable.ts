@@ -9,6 +9,7 @@ import {
   type OrderActor,
   type OrderStatus,
 } from '../../../../contract/constants.js';
+import { lifecycleFaults, type Lifecycle, type Transition } from '../shared/lifecycle.js';
 
 /** The moves of an order's life (creation is not a move). */
 export type OrderMove = Exclude<OrderAction, typeof ORDER_ACTION.create>;
@@ -33,12 +34,7 @@ export const ORDER_EFFECT = {
 } as const;
 export type OrderEffect = (typeof ORDER_EFFECT)[keyof typeof ORDER_EFFECT];
 
-export interface OrderTransition {
-  from: OrderStatus;
-  action: OrderMove;
-  to: OrderStatus;
-  actors: readonly OrderActor[];
-  effects: readonly OrderEffect[];
+export interface OrderTransition extends Transition<OrderStatus, OrderMove, OrderActor, OrderEffect> {
   /** The date column the move fills in. */
   dateColumn: 'paid_date' | 'transport_date' | 'confirm_date' | 'complete_date' | 'cancel_date';
 }
@@ -119,35 +115,22 @@ export function mayMove(from: number, action: OrderMove, actor: OrderActor): boo
   return !!findTransition(from, action)?.actors.includes(actor);
 }
 
-/**
- * Faults of a transition table: a status no path reaches, a move out of a
- * final status, two moves for one (status, action), a move nobody may take.
- * Empty for a sound table; checked when the server starts.
- */
+/** The order's life for the shared checks: every status, where orders begin and end. */
+export function orderLifecycle(
+  table: readonly OrderTransition[] = ORDER_TRANSITIONS,
+): Lifecycle<OrderTransition> {
+  return {
+    name: 'order',
+    statuses: Object.values(ORDER_STATUS) as OrderStatus[],
+    start: [START_STATUS],
+    finals: FINAL_STATUSES,
+    transitions: table,
+  };
+}
+
+/** Faults of the order's table (see `lifecycleFaults`); empty for a sound table. */
 export function tableFaults(table: readonly OrderTransition[] = ORDER_TRANSITIONS): string[] {
-  const faults: string[] = [];
-  const all = Object.values(ORDER_STATUS) as OrderStatus[];
-  const reached = new Set<OrderStatus>([START_STATUS]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const t of table) {
-      if (reached.has(t.from) && !reached.has(t.to)) {
-        reached.add(t.to);
-        grew = true;
-      }
-    }
-  }
-  for (const s of all) if (!reached.has(s)) faults.push(`status ${s} is unreachable`);
-  const seen = new Set<string>();
-  for (const t of table) {
-    if (FINAL_STATUSES.includes(t.from)) faults.push(`${t.action} leaves final status ${t.from}`);
-    const key = `${t.from}:${t.action}`;
-    if (seen.has(key)) faults.push(`${t.action} from ${t.from} is listed twice`);
-    seen.add(key);
-    if (t.actors.length === 0) faults.push(`${t.action} from ${t.from} has no actor`);
-    if (t.from === t.to) faults.push(`${t.action} from ${t.from} goes nowhere`);
-  }
-  return faults;
+  return lifecycleFaults(orderLifecycle(table));
 }
 
 /** Throws at start-up when the table is unsound. */

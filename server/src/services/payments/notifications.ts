@@ -2,19 +2,22 @@
 // channel's notifications that settle it.
 import {
   NOTIFICATION_OUTCOME,
+  ORDER_ACTOR,
   ORDER_STATUS,
   PAY_TYPE,
   PAYMENT_STATUS,
 } from '../../../../contract/constants.js';
 import { newId } from '../../db/ids.js';
 import { withTx, type Db, type Tx } from '../../db/index.js';
-import { nowIso, toInt, toJson } from '../../db/normalize.js';
+import { affected, nowIso, toInt, toJson } from '../../db/normalize.js';
 import type { PaymentRow } from '../../db/tables/index.js';
 import { isRecharge, RECHARGE_RETURN_PATH } from '../wallet/recharge.js';
 import { refundPayment, REFUND_NOTIFICATION_OUTCOME } from './refunds.js';
 import { REFUND_DONE_REASON } from '../orders/afterSales.js';
 import { centsOf, type PayGateway, type PayUrls } from './gateways.js';
 import { markOrderPaid, newPayment, payableOrder } from './payments.js';
+import { move } from '../shared/lifecycle.js';
+import { PAYMENT_LIFECYCLE } from './paymentTable.js';
 
 /** Starts an Alipay payment: a payment row, then where the shopper pays. */
 export async function startAliPay(
@@ -95,19 +98,42 @@ async function recordLateRefund(tx: Tx, orderId: string, channel: string, now: D
     .execute();
 }
 
+type ChannelMove = 'pay' | 'hold';
+
+/** Moves a created payment by the channel's word; false when it had moved already. */
+async function movePayment(
+  tx: Tx,
+  paymentId: string,
+  action: ChannelMove,
+  set: { held_reason?: string; paid_amount: number; provider_trade_no: string | null; paid_date?: string },
+  now: Date,
+): Promise<boolean> {
+  const moved = await move(tx, PAYMENT_LIFECYCLE, paymentId, PAYMENT_STATUS.created, {
+    action,
+    actor: ORDER_ACTOR.payment,
+    now,
+    reason: set.held_reason,
+    update: async (t) =>
+      affected(
+        await tx
+          .updateTable('payments')
+          .set({ status: t.to, ...set, update_date: nowIso(now) })
+          .where('id', '=', paymentId)
+          .where('status', '=', t.from)
+          .executeTakeFirst(),
+      ),
+  });
+  return moved !== null;
+}
+
 async function hold(tx: Tx, payment: PaymentRow, reason: string, paid: number, tradeNo: string, now: Date) {
-  await tx
-    .updateTable('payments')
-    .set({
-      status: PAYMENT_STATUS.held,
-      held_reason: reason,
-      paid_amount: paid,
-      provider_trade_no: tradeNo || null,
-      update_date: nowIso(now),
-    })
-    .where('id', '=', payment.id)
-    .where('status', '=', PAYMENT_STATUS.created)
-    .execute();
+  await movePayment(
+    tx,
+    payment.id,
+    'hold',
+    { held_reason: reason, paid_amount: paid, provider_trade_no: tradeNo || null },
+    now,
+  );
 }
 
 /**
@@ -206,7 +232,7 @@ export async function handleNotification(
           .selectAll()
           .where('id', '=', payment.id)
           .executeTakeFirstOrThrow();
-        await refundPayment(tx, held, now);
+        await refundPayment(tx, held, ORDER_ACTOR.payment, now);
         await recordLateRefund(tx, order.id, held.channel, now);
         await settle(REFUND_NOTIFICATION_OUTCOME, payment.id);
         return { acknowledged: true, outcome: REFUND_NOTIFICATION_OUTCOME, orderId: order.id };
@@ -214,17 +240,15 @@ export async function handleNotification(
       await settle(NOTIFICATION_OUTCOME.held, payment.id);
       return { acknowledged: true, outcome: NOTIFICATION_OUTCOME.held, orderId: order.id };
     }
-    await tx
-      .updateTable('payments')
-      .set({
-        status: PAYMENT_STATUS.paid,
-        paid_amount: paid,
-        provider_trade_no: tradeNo || null,
-        paid_date: nowIso(now),
-        update_date: nowIso(now),
-      })
-      .where('id', '=', payment.id)
-      .execute();
+    const paidNow = await movePayment(
+      tx,
+      payment.id,
+      'pay',
+      { paid_amount: paid, provider_trade_no: tradeNo || null, paid_date: nowIso(now) },
+      now,
+    );
+    // The order moved for this payment in this transaction: nothing else can have moved it.
+    if (!paidNow) throw new Error(`payment ${payment.id} moved under its own notification`);
     await settle(NOTIFICATION_OUTCOME.paid, payment.id);
     return { acknowledged: true, outcome: NOTIFICATION_OUTCOME.paid, orderId: order.id };
   });

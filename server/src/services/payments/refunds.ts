@@ -1,12 +1,20 @@
 // Money back through the channel it came in by, exactly once per payment: the
 // payment's `refunded` is raised by one conditional UPDATE that cannot pass
 // what was paid, and only the request that raised it returns the money.
-import { MONEY_KIND, PAYMENT_STATUS, PAY_TYPE } from '../../../../contract/constants.js';
+import {
+  MONEY_KIND,
+  PAYMENT_STATUS,
+  PAY_TYPE,
+  type OrderActor,
+  type PaymentStatus,
+} from '../../../../contract/constants.js';
 import { newId } from '../../db/ids.js';
 import type { Tx } from '../../db/index.js';
 import { affected, nowIso, toInt, toJson } from '../../db/normalize.js';
 import type { MallOrderRow, PaymentRow } from '../../db/tables/index.js';
 import { credit } from '../wallet/ledger.js';
+import { move } from '../shared/lifecycle.js';
+import { PAYMENT_LIFECYCLE, refundAction } from './paymentTable.js';
 
 /** Outcome of the refund record an outside channel gets. */
 export const REFUND_NOTIFICATION_OUTCOME = 'refunded';
@@ -21,23 +29,32 @@ export interface RefundResult {
 }
 
 /** Returns what is left of a payment through its channel. */
-export async function refundPayment(tx: Tx, payment: PaymentRow, now: Date): Promise<RefundResult> {
+export async function refundPayment(
+  tx: Tx,
+  payment: PaymentRow,
+  actor: OrderActor,
+  now: Date,
+): Promise<RefundResult> {
   const paid = toInt(payment.paid_amount ?? payment.amount);
   const cents = Math.min(paid, toInt(payment.amount)) - toInt(payment.refunded);
   if (cents <= 0) return { cents: 0, done: true };
   const at = nowIso(now);
-  const raised = await tx
-    .updateTable('payments')
-    .set((eb) => ({
-      refunded: eb('refunded', '+', cents),
-      status: PAYMENT_STATUS.refunded,
-      update_date: at,
-    }))
-    .where('id', '=', payment.id)
-    .where('status', 'in', [PAYMENT_STATUS.paid, PAYMENT_STATUS.held])
-    .where('refunded', '=', toInt(payment.refunded))
-    .executeTakeFirst();
-  if (affected(raised) !== 1) return { cents: 0, done: true };
+  const moved = await move(tx, PAYMENT_LIFECYCLE, payment.id, payment.status as PaymentStatus, {
+    action: refundAction(payment.status),
+    actor,
+    now,
+    update: async (t) =>
+      affected(
+        await tx
+          .updateTable('payments')
+          .set((eb) => ({ refunded: eb('refunded', '+', cents), status: t.to, update_date: at }))
+          .where('id', '=', payment.id)
+          .where('status', '=', t.from)
+          .where('refunded', '=', toInt(payment.refunded))
+          .executeTakeFirst(),
+      ),
+  });
+  if (!moved) return { cents: 0, done: true };
   if (payment.channel === PAY_TYPE.balance) {
     await credit(
       tx,
@@ -72,7 +89,12 @@ export type RefundHook = (tx: Tx, order: MallOrderRow, refund: RefundResult, now
 export const refundHooks: RefundHook[] = [];
 
 /** Refunds the payment that paid the order; nothing when none did. */
-export async function refundOrderPayment(tx: Tx, order: MallOrderRow, now: Date): Promise<RefundResult> {
+export async function refundOrderPayment(
+  tx: Tx,
+  order: MallOrderRow,
+  actor: OrderActor,
+  now: Date,
+): Promise<RefundResult> {
   let q = tx
     .selectFrom('payments')
     .selectAll()
@@ -80,7 +102,7 @@ export async function refundOrderPayment(tx: Tx, order: MallOrderRow, now: Date)
     .where('status', 'in', [PAYMENT_STATUS.paid, PAYMENT_STATUS.held]);
   if (order.payment_id) q = q.where('id', '=', order.payment_id);
   const payment = await q.orderBy('create_date').executeTakeFirst();
-  const refund = payment ? await refundPayment(tx, payment, now) : { cents: 0, done: true };
+  const refund = payment ? await refundPayment(tx, payment, actor, now) : { cents: 0, done: true };
   for (const hook of refundHooks) await hook(tx, order, refund, now);
   return refund;
 }

@@ -3,17 +3,25 @@
 // when it is filed and credited back if the shop refuses it.
 import Big from 'big.js';
 import type { Area } from '../../../../contract/address.js';
-import { MONEY_KIND, USER_STATUS, WITHDRAW_STATUS, WITHDRAW_TYPE } from '../../../../contract/constants.js';
+import {
+  MONEY_KIND,
+  ORDER_ACTOR,
+  USER_STATUS,
+  WITHDRAW_STATUS,
+  WITHDRAW_TYPE,
+} from '../../../../contract/constants.js';
 import type { MoneyLog, ScoreLog, Withdrawal, WithdrawSaveBody } from '../../../../contract/wallet.js';
 import { withTx, type Db, type Tx } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
 import { prepared } from '../../db/prepared.js';
-import { affected, fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
+import { fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
 import type { WithdrawRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 import { consumeCode } from '../shared/codes.js';
 import { credit, debit, MSG_BALANCE_SHORT, onMoneyMoved } from './ledger.js';
 import { PageAnchors, type RowKey } from '../shared/pageAnchors.js';
+import { move } from '../shared/lifecycle.js';
+import { WITHDRAWAL_LIFECYCLE } from './withdrawalTable.js';
 import { isKnownRegion } from '../shared/regions.js';
 import { isChineseName, isPlainText } from '../shared/validators.js';
 
@@ -308,19 +316,55 @@ export async function listWithdrawalsForShop(db: Db, all = false, limit = 200): 
   });
 }
 
+/**
+ * Moves a pending withdrawal by its table: a conditional UPDATE from
+ * "reviewing", so of two decisions only one goes through. False when it was
+ * no longer pending.
+ */
+async function moveWithdrawal(
+  tx: Tx,
+  id: string,
+  action: 'pay' | 'refuse',
+  now: Date,
+  conclusion?: string,
+): Promise<boolean> {
+  const at = nowIso(now);
+  let row: { user_id: string; money: number } | undefined;
+  const moved = await move(tx, WITHDRAWAL_LIFECYCLE, id, WITHDRAW_STATUS.reviewing, {
+    action,
+    actor: ORDER_ACTOR.merchant,
+    now,
+    reason: conclusion,
+    update: async (t) => {
+      row = await tx
+        .updateTable('user_withdraws')
+        .set({ status: t.to, review_date: at, ...(conclusion !== undefined ? { conclusion } : {}) })
+        .where('id', '=', id)
+        .where('status', '=', t.from)
+        .returning(['user_id', 'money'])
+        .executeTakeFirst();
+      return row ? 1 : 0;
+    },
+    effects: {
+      returnMoney: async () => {
+        if (!row) return;
+        await credit(
+          tx,
+          row.user_id,
+          toInt(row.money),
+          MONEY_KIND.withdrawReturn,
+          { type: 'withdraw', id },
+          { now },
+        );
+      },
+    },
+  });
+  return moved !== null;
+}
+
 /** Marks a pending withdrawal paid out; false when it is not pending (paid or refused already). */
 export async function payWithdrawal(db: Db, id: string, now: Date): Promise<boolean> {
-  return withTx(db, async (tx) => {
-    const moved = affected(
-      await tx
-        .updateTable('user_withdraws')
-        .set({ status: WITHDRAW_STATUS.paid, review_date: nowIso(now) })
-        .where('id', '=', id)
-        .where('status', '=', WITHDRAW_STATUS.reviewing)
-        .executeTakeFirst(),
-    );
-    return moved === 1;
-  });
+  return withTx(db, (tx) => moveWithdrawal(tx, id, 'pay', now));
 }
 
 /**
@@ -329,23 +373,7 @@ export async function payWithdrawal(db: Db, id: string, now: Date): Promise<bool
  * stop a second return even without it.
  */
 export async function refuseWithdrawalIn(tx: Tx, id: string, reason: string, now: Date): Promise<boolean> {
-  const row = await tx
-    .updateTable('user_withdraws')
-    .set({ status: WITHDRAW_STATUS.refused, conclusion: reason, review_date: nowIso(now) })
-    .where('id', '=', id)
-    .where('status', '=', WITHDRAW_STATUS.reviewing)
-    .returning(['user_id', 'money'])
-    .executeTakeFirst();
-  if (!row) return false;
-  await credit(
-    tx,
-    row.user_id,
-    toInt(row.money),
-    MONEY_KIND.withdrawReturn,
-    { type: 'withdraw', id },
-    { now },
-  );
-  return true;
+  return moveWithdrawal(tx, id, 'refuse', now, reason);
 }
 
 export function refuseWithdrawal(db: Db, id: string, reason: string, now: Date): Promise<boolean> {
