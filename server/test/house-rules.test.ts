@@ -1,9 +1,12 @@
 // The lint rules that keep money, SQL and time where they belong, run on
 // small sources placed where they would break the rule.
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { AppError, fail, isRefusal } from '../src/errors.js';
+import { REFUSALS } from '../src/refusals.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const eslint = new ESLint({ cwd: root });
@@ -73,5 +76,52 @@ describe('time comes from the clock', () => {
       'export const a = new Date();\nexport const b = Date.now();\nexport const c = new Date(0);\n';
     expect(await problems('server/src/services/shared/example.ts', code)).toHaveLength(2);
     expect(await problems('server/src/clock.ts', code)).toEqual([]);
+  });
+});
+
+describe('refusals are typed', () => {
+  const src = path.join(root, 'server/src');
+  const sources = readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.ts') && f !== 'refusals.ts')
+    .map((f) => [f, readFileSync(path.join(src, f), 'utf8')] as const);
+
+  // A refusal is thrown by its code; its text lives only in the refusal table.
+  function inlineRefusals(code: string): string[] {
+    return [...code.matchAll(/\bfail\(\s*(`|'[^']*[^A-Z0-9_'][^']*'|"|MSG_\w+)/g)].map((m) => m[0]);
+  }
+
+  it('finds a text, a template or a message constant handed to fail()', () => {
+    expect(
+      inlineRefusals(
+        "throw fail('订单不存在');\nthrow fail(`最多${n}张`);\nthrow fail(MSG_GONE);\nthrow fail('ORDER_MOVED');\nthrow fail(mine ? 'A' : 'B');",
+      ),
+    ).toEqual(["fail('订单不存在'", 'fail(`', 'fail(MSG_GONE']);
+  });
+
+  it('no server source hands fail() anything but a code', () => {
+    const found = sources.flatMap(([file, code]) => inlineRefusals(code).map((hit) => `${file}: ${hit}`));
+    expect(found).toEqual([]);
+  });
+
+  it('every refusal in the table is thrown somewhere', () => {
+    const all = sources.map(([, code]) => code).join('\n');
+    const unused = Object.keys(REFUSALS).filter((code) => !all.includes(`'${code}'`));
+    expect(unused).toEqual([]);
+  });
+});
+
+describe('a refusal', () => {
+  it('carries its code and data; its text comes from the table', () => {
+    const err = fail('PAY_PASSWORD_WRONG', { left: 3 });
+    expect([err.code, err.message, err.refusal, err.data]).toEqual([
+      210,
+      '支付密码错误，还可输入3次',
+      'PAY_PASSWORD_WRONG',
+      { left: 3 },
+    ]);
+    expect(isRefusal(err, 'ORDER_MOVED', 'PAY_PASSWORD_WRONG')).toBe(true);
+    expect(isRefusal(err, 'ORDER_MOVED')).toBe(false);
+    // The same text under another code is not that refusal.
+    expect(isRefusal(new AppError(err.message), 'PAY_PASSWORD_WRONG')).toBe(false);
   });
 });

@@ -10,7 +10,7 @@ const appVersions: FastifyPluginAsyncTypebox = async (app) => {
     { public: true, schema: { querystring: AppVersionQuery, response: { 200: Envelope(AppVersionReply) } } },
     async (req) => {
       const version = req.query.version.trim();
-      if (!isVersionName(version)) throw fail('参数 version 格式不正确');
+      if (!isVersionName(version)) throw fail('VERSION_FORMAT');
       return ok(await newerVersion(app.db, version, (req.query.appid ?? '').trim()));
     },
   );

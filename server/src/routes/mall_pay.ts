@@ -12,7 +12,6 @@ import { SandboxGateway, yuanText, type PayUrls } from '../services/payments/gat
 import { payWithBalance } from '../services/payments/balance.js';
 import { cashierView, type CashierView } from '../services/payments/cashier.js';
 import { handleNotification, startAliPay } from '../services/payments/notifications.js';
-import { MSG_UNSUPPORTED } from '../services/payments/payments.js';
 
 const ORDER_DETAIL = '/pages/my/subpackage/order/detail/index';
 
@@ -101,7 +100,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
 
   for (const channel of ['weixin', 'baidu', 'douyin']) {
     app.get(`/api/mall_pay/${channel}`, { schema: { querystring: PayQuery } }, async () => {
-      throw fail(MSG_UNSUPPORTED);
+      throw fail('UNSUPPORTED');
     });
   }
 

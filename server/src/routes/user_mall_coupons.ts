@@ -20,7 +20,7 @@ const userCoupons: FastifyPluginAsyncTypebox = async (app) => {
       const sort: [UserCouponSortField, 1 | -1][] = [];
       if (req.query.sort && typeof req.query.sort === 'object') {
         for (const [field, dir] of Object.entries(req.query.sort)) {
-          if (!SORT_FIELDS.includes(field as UserCouponSortField)) throw fail(`不支持按 ${field} 排序`);
+          if (!SORT_FIELDS.includes(field as UserCouponSortField)) throw fail('SORT_FIELD', { field });
           sort.push([field as UserCouponSortField, dir === 1 ? 1 : -1]);
         }
       }

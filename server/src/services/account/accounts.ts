@@ -8,11 +8,10 @@ import type { UserRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 import { issueToken, revokeUserTokens } from './auth.js';
 import { prepareCancellation } from './cancellation.js';
-import { consumeCode, MSG_CODE_WRONG } from '../shared/codes.js';
+import { consumeCode } from '../shared/codes.js';
 import {
   attemptFailed,
   clearFailures,
-  MSG_LOGIN_LOCKED,
   releaseAttempt,
   reserveAttempt,
   unknownLockKey,
@@ -23,21 +22,10 @@ import { hashPassword, isPasswordDigest, verifyPassword } from './password.js';
 import { bindInviter } from './relations.js';
 import { createUser } from './users.js';
 import { isEmail, isMobile, normalizeEmail } from '../shared/validators.js';
+import { refusalText } from '../../refusals.js';
 
-export const MSG_LOGIN_FAILED = '账号或密码错误';
-export const MSG_ACCOUNT_DISABLED = '账号已被禁用，请联系客服';
-export const MSG_BAD_MOBILE = '请输入正确手机号';
-export const MSG_BAD_EMAIL = '请输入正确邮件';
-export const MSG_BAD_PASSWORD = '密码格式不正确';
-export const MSG_MOBILE_UNBOUND = '该手机号未绑定账号';
-export const MSG_EMAIL_UNBOUND = '该邮件未绑定账号';
 export const CANCELLED_NICKNAME = '已注销用户';
-export const MSG_MOBILE_TAKEN = '该手机号已绑定其他账号';
-export const MSG_MOBILE_SAME = '新手机号不能与当前手机号相同';
-export const MSG_EMAIL_TAKEN = '该邮件已绑定其他账号';
-export const MSG_EMAIL_SAME = '新邮件不能与当前邮件相同';
-export const MSG_NO_BOUND_MOBILE = '请先绑定手机号';
-export const MSG_NOT_BOUND_MOBILE = '请使用账号绑定的手机号';
+export const MSG_NO_BOUND_MOBILE = refusalText('NO_BOUND_MOBILE');
 
 /** The account that owns a mobile number (cancelled accounts own none). */
 export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
@@ -79,7 +67,6 @@ export interface LoginGuardOptions {
 }
 
 export const LOGIN_IP_WINDOW_MS = 15 * 60 * 1000;
-export const MSG_LOGIN_IP_LIMITED = '登录尝试过于频繁，请稍后再试';
 
 async function resolveAccount(db: Db, text: string): Promise<UserRow | undefined> {
   if (isMobile(text)) return findUserByMobile(db, text);
@@ -95,13 +82,13 @@ export async function passwordLogin(
   now: Date,
 ): Promise<UserRow> {
   const text = account.trim();
-  if (!text) throw fail(MSG_LOGIN_FAILED);
+  if (!text) throw fail('LOGIN_FAILED');
   const rule = { scope: 'login', limit: guard.ipLimit, windowMs: LOGIN_IP_WINDOW_MS };
-  if (!(await takeHit(db, rule, guard.ip, now))) throw fail(MSG_LOGIN_IP_LIMITED);
+  if (!(await takeHit(db, rule, guard.ip, now))) throw fail('LOGIN_IP_LIMITED');
   const user = await resolveAccount(db, text);
   const key = user ? userLockKey(user.id) : unknownLockKey(text);
   const place = await reserveAttempt(db, key, now);
-  if (place === null) throw fail(MSG_LOGIN_LOCKED);
+  if (place === null) throw fail('LOGIN_LOCKED');
   let good = false;
   try {
     if (user?.password_hash && isPasswordDigest(digest))
@@ -112,10 +99,10 @@ export async function passwordLogin(
     throw err;
   }
   if (!user || !good) {
-    if (await attemptFailed(db, key, place, now)) throw fail(MSG_LOGIN_LOCKED);
-    throw fail(MSG_LOGIN_FAILED);
+    if (await attemptFailed(db, key, place, now)) throw fail('LOGIN_LOCKED');
+    throw fail('LOGIN_FAILED');
   }
-  if (user.status !== USER_STATUS.active) throw fail(MSG_ACCOUNT_DISABLED);
+  if (user.status !== USER_STATUS.active) throw fail('ACCOUNT_DISABLED');
   await clearFailures(db, key);
   return user;
 }
@@ -132,11 +119,11 @@ export async function smsLogin(
   platform: string,
   now: Date,
 ): Promise<UserRow> {
-  if (!isMobile(mobile)) throw fail(MSG_BAD_MOBILE);
+  if (!isMobile(mobile)) throw fail('BAD_MOBILE');
   await consumeCode(db, 'login', mobile, code, now);
   const existing = await findUserByMobile(db, mobile);
   if (existing) {
-    if (existing.status !== USER_STATUS.active) throw fail(MSG_ACCOUNT_DISABLED);
+    if (existing.status !== USER_STATUS.active) throw fail('ACCOUNT_DISABLED');
     return existing;
   }
   try {
@@ -177,18 +164,18 @@ export async function resetPassword(db: Db, input: ResetPasswordInput, now: Date
   let target: string;
   if (input.type === 'mobile') {
     target = input.mobile.trim();
-    if (!isMobile(target)) throw fail(MSG_BAD_MOBILE);
+    if (!isMobile(target)) throw fail('BAD_MOBILE');
   } else {
     target = normalizeEmail(input.email);
-    if (!isEmail(target)) throw fail(MSG_BAD_EMAIL);
+    if (!isEmail(target)) throw fail('BAD_EMAIL');
   }
-  if (!isPasswordDigest(input.digest)) throw fail(MSG_BAD_PASSWORD);
+  if (!isPasswordDigest(input.digest)) throw fail('BAD_PASSWORD');
   // The code first: without one nobody learns whether the account exists
   // (no code is ever sent for an unknown one).
   await consumeCode(db, 'resetPassword', target, input.code.trim(), now);
   const user =
     input.type === 'mobile' ? await findUserByMobile(db, target) : await findUserByEmail(db, target);
-  if (!user) throw fail(MSG_CODE_WRONG);
+  if (!user) throw fail('CODE_WRONG');
   const hash = await hashPassword(input.digest.toLowerCase());
   const userId = user.id;
   await withTx(db, async (trx) => {

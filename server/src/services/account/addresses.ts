@@ -13,8 +13,6 @@ import { isKnownArea } from './geo/regions.js';
 import { inRange, isMobile, isPlainText } from '../shared/validators.js';
 
 export const MAX_ADDRESSES = 50;
-export const MSG_ADDRESS_GONE = '收货地址不存在';
-export const MSG_ADDRESS_BUSY = '收货地址已变更，请刷新后重试';
 const LANDLINE = /^(0\d{2,3}-?)?[1-9]\d{6,7}(-\d{1,6})?$/;
 
 export function toWireAddress(row: UserAddressRow): UserAddress {
@@ -36,15 +34,15 @@ export function toWireAddress(row: UserAddressRow): UserAddress {
 /** The form's rules, in the form's order, with its messages. */
 function checked(body: AddressSaveBody) {
   const name = body.name.trim();
-  if (!name || !inRange(name, 1, 10) || !isPlainText(name)) throw fail('请输入正确收货人姓名');
+  if (!name || !inRange(name, 1, 10) || !isPlainText(name)) throw fail('ADDRESS_NAME');
   const tel = body.tel.trim();
-  if (!(isMobile(tel) || LANDLINE.test(tel))) throw fail('请输入正确的电话号码');
+  if (!(isMobile(tel) || LANDLINE.test(tel))) throw fail('ADDRESS_TEL');
   const { province, city, district } = body.area;
-  if (!district) throw fail('请选择收货地区');
-  if (!isKnownArea({ province, city, district })) throw fail('所在地区不存在，请重新选择');
+  if (!district) throw fail('ADDRESS_REGION_EMPTY');
+  if (!isKnownArea({ province, city, district })) throw fail('REGION_UNKNOWN');
   const address = body.address.trim();
-  if (!address) throw fail('请输入详细地址');
-  if (!inRange(address, 1, 128) || !isPlainText(address)) throw fail('请输入正确的详细地址');
+  if (!address) throw fail('ADDRESS_DETAIL_EMPTY');
+  if (!inRange(address, 1, 128) || !isPlainText(address)) throw fail('ADDRESS_DETAIL_FORMAT');
   const located = 'latitude' in body.lon_lat ? body.lon_lat : null;
   return {
     name,
@@ -118,7 +116,7 @@ async function writing<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
   try {
     return await withTx(db, fn);
   } catch (err) {
-    if (isUniqueViolation(err)) throw fail(MSG_ADDRESS_BUSY);
+    if (isUniqueViolation(err)) throw fail('ADDRESS_BUSY');
     throw err;
   }
 }
@@ -137,7 +135,7 @@ export async function createAddress(
       .select((eb) => eb.fn.countAll().as('n'))
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
-    if (toInt(count.n) >= MAX_ADDRESSES) throw fail(`收货地址最多保存${MAX_ADDRESSES}个`);
+    if (toInt(count.n) >= MAX_ADDRESSES) throw fail('ADDRESSES_TOO_MANY', { max: MAX_ADDRESSES });
     if (body.is_default) await clearDefault(tx, userId);
     const id = newId(now);
     await tx
@@ -173,7 +171,7 @@ export async function updateAddress(
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    if (affected(result) !== 1) throw fail(MSG_ADDRESS_GONE);
+    if (affected(result) !== 1) throw fail('ADDRESS_GONE');
     if (!body.is_default) {
       // Unticking the default hands it to the newest other address, if any.
       const other = await tx
@@ -209,7 +207,7 @@ export async function removeAddresses(db: Db, userId: string, ids: string[]): Pr
       .where('user_id', '=', userId)
       .where('id', 'in', unique)
       .executeTakeFirst();
-    if (affected(result) !== unique.length) throw fail(MSG_ADDRESS_GONE);
+    if (affected(result) !== unique.length) throw fail('ADDRESS_GONE');
     await ensureDefault(tx, userId);
   });
 }
@@ -249,6 +247,6 @@ export async function myAddress(
 /** The caller's address for an order, or the shopper's message. */
 export async function addressForOrder(db: Executor, userId: string, id: string): Promise<UserAddress> {
   const row = await oneOf(db, userId, id);
-  if (!row) throw fail('请选择收货地址');
+  if (!row) throw fail('ADDRESS_REQUIRED');
   return toWireAddress(row);
 }

@@ -9,10 +9,11 @@ import { isPostgres, type Executor, type Tx } from '../../db/index.js';
 import { toInt } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
 import { voidPendingCommissionsOf } from '../wallet/commissions.js';
+import { refusalText } from '../../refusals.js';
 
-export const MSG_HAS_BALANCE = '账户还有余额，请先提现后再注销';
-export const MSG_HAS_ORDERS = '您还有未完成的订单，请完成后再注销';
-export const MSG_HAS_WITHDRAWAL = '您还有审核中的提现，请完成后再注销';
+export const MSG_HAS_BALANCE = refusalText('HAS_BALANCE');
+export const MSG_HAS_ORDERS = refusalText('HAS_ORDERS');
+export const MSG_HAS_WITHDRAWAL = refusalText('HAS_WITHDRAWAL');
 
 /** Whether the user has an order unpaid, paid, shipped or under after-sale. */
 export async function hasOpenOrders(db: Executor, userId: string): Promise<boolean> {
@@ -48,8 +49,8 @@ export async function hasOpenOrders(db: Executor, userId: string): Promise<boole
 /** Throws the first reason the account cannot close now. */
 export async function assertCanCancel(db: Executor, userId: string): Promise<void> {
   const user = await db.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirst();
-  if (toInt(user?.balance) > 0) throw fail(MSG_HAS_BALANCE);
-  if (await hasOpenOrders(db, userId)) throw fail(MSG_HAS_ORDERS);
+  if (toInt(user?.balance) > 0) throw fail('HAS_BALANCE');
+  if (await hasOpenOrders(db, userId)) throw fail('HAS_ORDERS');
   const pending = await db
     .selectFrom('user_withdraws')
     .select('id')
@@ -57,7 +58,7 @@ export async function assertCanCancel(db: Executor, userId: string): Promise<voi
     .where('status', '=', WITHDRAW_STATUS.reviewing)
     .limit(1)
     .executeTakeFirst();
-  if (pending) throw fail(MSG_HAS_WITHDRAWAL);
+  if (pending) throw fail('HAS_WITHDRAWAL');
 }
 
 /** Inside the closing transaction: lock the user's row, check again, void what was still to be earned. */

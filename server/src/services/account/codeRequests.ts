@@ -5,18 +5,7 @@ import type { CodePurpose } from '../../../../contract/account.js';
 import type { Db } from '../../db/index.js';
 import type { UserRow } from '../../db/tables/index.js';
 import { AppError, fail, MSG_NOT_LOGGED_IN } from '../../errors.js';
-import {
-  findUserByEmail,
-  findUserByMobile,
-  MSG_BAD_EMAIL,
-  MSG_BAD_MOBILE,
-  MSG_EMAIL_SAME,
-  MSG_EMAIL_TAKEN,
-  MSG_MOBILE_SAME,
-  MSG_MOBILE_TAKEN,
-  MSG_NO_BOUND_MOBILE,
-  MSG_NOT_BOUND_MOBILE,
-} from './accounts.js';
+import { findUserByEmail, findUserByMobile } from './accounts.js';
 import { spendCaptcha } from '../shared/captcha.js';
 import { issueCode } from '../shared/codes.js';
 import type { CodeSender } from '../shared/sender.js';
@@ -78,7 +67,7 @@ function issue(
 
 export async function requestSmsCode(db: Db, sender: CodeSender, req: CodeRequest, now: Date): Promise<void> {
   const mobile = req.target.trim();
-  if (!isMobile(mobile)) throw fail(MSG_BAD_MOBILE);
+  if (!isMobile(mobile)) throw fail('BAD_MOBILE');
   const user = await signedInUser(db, req);
   // The picture is spent before anything about accounts is looked at.
   await spendCaptcha(db, req.captchaCookie, req.imgCode.trim(), now);
@@ -92,14 +81,14 @@ export async function requestSmsCode(db: Db, sender: CodeSender, req: CodeReques
       break;
     case 'modifyMobile': {
       const owner = await findUserByMobile(db, mobile);
-      if (owner && owner.id === user!.id) throw fail(MSG_MOBILE_SAME);
-      if (owner) throw fail(MSG_MOBILE_TAKEN);
+      if (owner && owner.id === user!.id) throw fail('MOBILE_SAME');
+      if (owner) throw fail('MOBILE_TAKEN');
       break;
     }
     default:
       // payPassword, withdrawal, accountCancel: only to the account's own number.
-      if (!user!.mobile) throw fail(MSG_NO_BOUND_MOBILE);
-      if (user!.mobile !== mobile) throw fail(MSG_NOT_BOUND_MOBILE);
+      if (!user!.mobile) throw fail('NO_BOUND_MOBILE');
+      if (user!.mobile !== mobile) throw fail('NOT_BOUND_MOBILE');
   }
   await issue(db, sender, req, 'sms', mobile, user, now, silent);
 }
@@ -111,7 +100,7 @@ export async function requestEmailCode(
   now: Date,
 ): Promise<void> {
   const email = normalizeEmail(req.target);
-  if (!isEmail(email)) throw fail(MSG_BAD_EMAIL);
+  if (!isEmail(email)) throw fail('BAD_EMAIL');
   const user = await signedInUser(db, req);
   await spendCaptcha(db, req.captchaCookie, req.imgCode.trim(), now);
   let silent = false;
@@ -119,8 +108,8 @@ export async function requestEmailCode(
     silent = !(await findUserByEmail(db, email));
   } else {
     const owner = await findUserByEmail(db, email);
-    if (owner && owner.id === user!.id) throw fail(MSG_EMAIL_SAME);
-    if (owner) throw fail(MSG_EMAIL_TAKEN);
+    if (owner && owner.id === user!.id) throw fail('EMAIL_SAME');
+    if (owner) throw fail('EMAIL_TAKEN');
   }
   await issue(db, sender, req, 'email', email, user, now, silent);
 }

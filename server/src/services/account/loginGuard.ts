@@ -15,8 +15,6 @@ export const LOCK_AFTER = 5;
 export const LOCK_MS = 15 * 60 * 1000;
 const WINDOW_MS = 15 * 60 * 1000;
 
-export const MSG_LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试';
-
 export function accountKey(account: string): string {
   return account.trim().toLowerCase();
 }

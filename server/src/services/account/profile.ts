@@ -7,16 +7,7 @@ import { nowIso } from '../../db/normalize.js';
 import type { UserRow, UserUpdate } from '../../db/tables/index.js';
 import { AppError, fail, MSG_NOT_LOGGED_IN } from '../../errors.js';
 import type { AuthUser } from '../../plugins/context.js';
-import {
-  cancelAccount,
-  findUserByEmail,
-  findUserByMobile,
-  MSG_EMAIL_SAME,
-  MSG_EMAIL_TAKEN,
-  MSG_MOBILE_SAME,
-  MSG_MOBILE_TAKEN,
-  MSG_NO_BOUND_MOBILE,
-} from './accounts.js';
+import { cancelAccount, findUserByEmail, findUserByMobile } from './accounts.js';
 import { assertCanCancel } from './cancellation.js';
 import { applyDueMoves } from '../orders/orderClock.js';
 import { consumeCode } from '../shared/codes.js';
@@ -89,7 +80,7 @@ export async function updateProfile(
         .where('id', '=', body.avatar_file_id)
         .where('owner_user_id', '=', userId)
         .executeTakeFirst();
-      if (!file || !file.mimetype.startsWith('image/')) throw fail('头像图片不存在，请重新上传');
+      if (!file || !file.mimetype.startsWith('image/')) throw fail('AVATAR_GONE');
       changes.avatar_file_id = file.id;
     }
   }
@@ -98,15 +89,15 @@ export async function updateProfile(
 
 export async function updateNickname(db: Db, userId: string, text: string, now: Date): Promise<UserInfo> {
   const nickname = text.trim();
-  if (!inRange(nickname, 2, 16)) throw fail('请输入2到16位昵称');
-  if (!isPlainText(nickname)) throw fail('昵称含有不支持的字符');
+  if (!inRange(nickname, 2, 16)) throw fail('NICKNAME_LENGTH');
+  if (!isPlainText(nickname)) throw fail('NICKNAME_CHARS');
   return save(db, userId, { nickname }, now);
 }
 
 export async function updateIntroduce(db: Db, userId: string, text: string, now: Date): Promise<UserInfo> {
   const introduce = text.trim();
-  if (!inRange(introduce, 1, 128)) throw fail('请输入1到128位个人介绍');
-  if (!isPlainText(introduce, true)) throw fail('个人介绍含有不支持的字符');
+  if (!inRange(introduce, 1, 128)) throw fail('INTRO_LENGTH');
+  if (!isPlainText(introduce, true)) throw fail('INTRO_CHARS');
   return save(db, userId, { introduce }, now);
 }
 
@@ -118,15 +109,15 @@ export async function updateEmail(
 ): Promise<UserInfo> {
   const user = await activeUser(db, userId);
   const email = normalizeEmail(input.email);
-  if (!isEmail(email)) throw fail('请输入正确新邮件');
+  if (!isEmail(email)) throw fail('EMAIL_FORMAT');
   const owner = await findUserByEmail(db, email);
-  if (owner && owner.id === user.id) throw fail(MSG_EMAIL_SAME);
-  if (owner) throw fail(MSG_EMAIL_TAKEN);
+  if (owner && owner.id === user.id) throw fail('EMAIL_SAME');
+  if (owner) throw fail('EMAIL_TAKEN');
   await consumeCode(db, 'modifyEmail', email, input.code.trim(), now);
   try {
     return await save(db, user.id, { email }, now);
   } catch (err) {
-    if (isUniqueViolation(err)) throw fail(MSG_EMAIL_TAKEN);
+    if (isUniqueViolation(err)) throw fail('EMAIL_TAKEN');
     throw err;
   }
 }
@@ -139,15 +130,15 @@ export async function updateMobile(
 ): Promise<UserInfo> {
   const user = await activeUser(db, userId);
   const mobile = input.mobile.trim();
-  if (!isMobile(mobile)) throw fail('请输入正确手机号');
+  if (!isMobile(mobile)) throw fail('BAD_MOBILE');
   const owner = await findUserByMobile(db, mobile);
-  if (owner && owner.id === user.id) throw fail(MSG_MOBILE_SAME);
-  if (owner) throw fail(MSG_MOBILE_TAKEN);
+  if (owner && owner.id === user.id) throw fail('MOBILE_SAME');
+  if (owner) throw fail('MOBILE_TAKEN');
   await consumeCode(db, 'modifyMobile', mobile, input.code.trim(), now);
   try {
     return await save(db, user.id, { mobile }, now);
   } catch (err) {
-    if (isUniqueViolation(err)) throw fail(MSG_MOBILE_TAKEN);
+    if (isUniqueViolation(err)) throw fail('MOBILE_TAKEN');
     throw err;
   }
 }
@@ -155,7 +146,7 @@ export async function updateMobile(
 /** Sets the login password; every device, this one too, signs in again. */
 export async function updatePassword(db: Db, auth: AuthUser, digest: string, now: Date): Promise<void> {
   const user = await activeUser(db, auth.id);
-  if (!isPasswordDigest(digest)) throw fail('密码格式不正确');
+  if (!isPasswordDigest(digest)) throw fail('BAD_PASSWORD');
   const hash = await hashPassword(digest.toLowerCase());
   await withTx(db, async (trx) => {
     await trx
@@ -176,8 +167,8 @@ export async function setPayPassword(
   now: Date,
 ): Promise<void> {
   const user = await activeUser(db, userId);
-  if (!user.mobile) throw fail(MSG_NO_BOUND_MOBILE);
-  if (!isPasswordDigest(input.digest)) throw fail('支付密码格式不正确');
+  if (!user.mobile) throw fail('NO_BOUND_MOBILE');
+  if (!isPasswordDigest(input.digest)) throw fail('PAY_PASSWORD_FORMAT');
   await consumeCode(db, 'payPassword', user.mobile, input.smsCode.trim(), now);
   const hash = await hashPassword(input.digest.toLowerCase());
   await withTx(db, (trx) =>
@@ -199,8 +190,8 @@ export async function updateRealName(
   const user = await activeUser(db, userId);
   const idcard = input.idcard.trim().toUpperCase();
   const name = input.name.trim();
-  if (!isIdCard(idcard, now)) throw fail('请输入正确证件号');
-  if (!isChineseName(name)) throw fail('请输入正确姓名');
+  if (!isIdCard(idcard, now)) throw fail('IDCARD_FORMAT');
+  if (!isChineseName(name)) throw fail('NAME');
   return submitRealName(db, user.id, name, idcard, now);
 }
 
@@ -211,8 +202,8 @@ export async function cancelWithCode(
   now: Date,
 ): Promise<void> {
   const user = await activeUser(db, userId);
-  if (!user.mobile) throw fail(MSG_NO_BOUND_MOBILE);
-  if (input.mobile.trim() !== user.mobile) throw fail('手机号与账号绑定的手机号不一致');
+  if (!user.mobile) throw fail('NO_BOUND_MOBILE');
+  if (input.mobile.trim() !== user.mobile) throw fail('MOBILE_NOT_ACCOUNTS');
   // Refused before the code is spent, so the shopper can settle things and use it still.
   // An unpaid order past its deadline is cancelled first and stands in no way.
   await applyDueMoves(db, user.id, now);

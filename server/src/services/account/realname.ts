@@ -14,9 +14,6 @@ const REALNAME_PENDING = REALNAME_STATUS.pending;
 const REALNAME_APPROVED = REALNAME_STATUS.approved;
 const REALNAME_REFUSED = REALNAME_STATUS.refused;
 
-export const MSG_REALNAME_OPEN = '账号已认证或等待审核';
-export const MSG_IDCARD_TAKEN = '该证件号已被其他账号使用';
-
 export function toRealNameAuth(row: RealnameAuthRow): RealNameAuth {
   return { _id: row.id, name: row.name, idcard: row.idcard, status: toInt(row.status), remarks: row.remarks };
 }
@@ -46,7 +43,7 @@ export async function submitRealName(
         .where('user_id', '=', userId)
         .where('status', 'in', [REALNAME_PENDING, REALNAME_APPROVED])
         .executeTakeFirst();
-      if (open) throw fail(MSG_REALNAME_OPEN);
+      if (open) throw fail('REALNAME_OPEN');
       const taken = await trx
         .selectFrom('user_realname_auths')
         .select('id')
@@ -54,7 +51,7 @@ export async function submitRealName(
         .where('user_id', '!=', userId)
         .where('status', 'in', [REALNAME_PENDING, REALNAME_APPROVED])
         .executeTakeFirst();
-      if (taken) throw fail(MSG_IDCARD_TAKEN);
+      if (taken) throw fail('IDCARD_TAKEN');
       await trx
         .insertInto('user_realname_auths')
         .values({
@@ -83,7 +80,7 @@ export async function submitRealName(
       .where('user_id', '=', userId)
       .where('status', 'in', [REALNAME_PENDING, REALNAME_APPROVED])
       .executeTakeFirst();
-    throw fail(mine ? MSG_REALNAME_OPEN : MSG_IDCARD_TAKEN);
+    throw fail(mine ? 'REALNAME_OPEN' : 'IDCARD_TAKEN');
   }
   return { _id: id, name, idcard, status: REALNAME_PENDING, remarks: '' };
 }

@@ -225,15 +225,15 @@ export async function findProductSku(db: Executor, productId: string, skuId: str
     .selectAll()
     .where('id', '=', productId)
     .executeTakeFirst();
-  if (!product) throw fail('商品不存在');
-  if (toInt(product.status) !== ON_SHELF) throw fail('商品已下架');
+  if (!product) throw fail('PRODUCT_NOT_FOUND');
+  if (toInt(product.status) !== ON_SHELF) throw fail('PRODUCT_OFF_SHELF');
   const sku = await db
     .selectFrom('mall_skus')
     .selectAll()
     .where('id', '=', skuId)
     .where('mall_product_id', '=', productId)
     .executeTakeFirst();
-  if (!sku) throw fail('商品规格不存在，请重新选择');
+  if (!sku) throw fail('SKU_NOT_FOUND');
   return { product, sku };
 }
 
@@ -282,7 +282,7 @@ export interface NewEvaluation {
 /** Stores one evaluation and updates the product's figures; call inside the writer's transaction. */
 export async function insertEvaluation(trx: Executor, input: NewEvaluation, now: Date): Promise<string> {
   if (!(input.score >= 0 && input.score <= 5 && Number.isInteger(input.score * 2)))
-    throw fail('评分应为0到5之间的半星');
+    throw fail('RATING_FORMAT');
   let spec: string[] = [];
   if (input.skuId) {
     const sku = await trx
@@ -354,10 +354,10 @@ export async function createProduct(
   input: NewProduct,
   now: Date,
 ): Promise<{ id: string; skuIds: string[] }> {
-  if (input.skus.length === 0) throw fail('商品至少需要一个规格');
+  if (input.skus.length === 0) throw fail('PRODUCT_NO_SKU');
   for (const s of input.skus) {
-    if (!Number.isSafeInteger(s.price) || s.price < 0) throw fail('价格应为非负整数分');
-    if (!Number.isSafeInteger(s.stock) || s.stock < 0) throw fail('库存应为非负整数');
+    if (!Number.isSafeInteger(s.price) || s.price < 0) throw fail('PRICE_FORMAT');
+    if (!Number.isSafeInteger(s.stock) || s.stock < 0) throw fail('STOCK_FORMAT');
   }
   const id = newId(now);
   const at = nowIso(now);

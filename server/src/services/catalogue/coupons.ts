@@ -12,9 +12,9 @@ import { affected, nowIso, toInt, toIso } from '../../db/normalize.js';
 import { prepared } from '../../db/prepared.js';
 import type { MallCouponRow, UserMallCouponRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
+import { refusalText } from '../../refusals.js';
 
-export const MSG_COUPON_TAKEN = '您已领取过该优惠券';
-export const MSG_COUPON_GONE = '优惠券已被领完';
+export const MSG_COUPON_TAKEN = refusalText('COUPON_TAKEN');
 
 function toMallCoupon(row: MallCouponRow, taken: boolean): MallCoupon {
   return {
@@ -94,16 +94,16 @@ export async function claimCoupon(
     .selectAll()
     .where('id', '=', couponId)
     .executeTakeFirst();
-  if (!coupon || toInt(coupon.status) !== RECORD_STATUS.shown) throw fail('优惠券不存在');
-  if (coupon.start_date > at) throw fail('优惠券活动尚未开始');
-  if (coupon.end_date <= at) throw fail('优惠券已过期');
+  if (!coupon || toInt(coupon.status) !== RECORD_STATUS.shown) throw fail('COUPON_NOT_FOUND');
+  if (coupon.start_date > at) throw fail('COUPON_NOT_STARTED');
+  if (coupon.end_date <= at) throw fail('COUPON_EXPIRED');
   const already = await tx
     .selectFrom('user_mall_coupons')
     .select('id')
     .where('user_id', '=', userId)
     .where('mall_coupon_id', '=', couponId)
     .executeTakeFirst();
-  if (already) throw fail(MSG_COUPON_TAKEN);
+  if (already) throw fail('COUPON_TAKEN');
   const won = affected(
     await tx
       .updateTable('mall_coupons')
@@ -112,7 +112,7 @@ export async function claimCoupon(
       .whereRef('take_count', '<', 'count')
       .executeTakeFirst(),
   );
-  if (won !== 1) throw fail(MSG_COUPON_GONE);
+  if (won !== 1) throw fail('COUPON_GONE');
   const row: UserMallCouponRow = {
     id: newId(now),
     user_id: userId,
@@ -143,7 +143,7 @@ export async function takeCoupon(
     return await withTx(db, (tx) => claimCoupon(tx, userId, couponId, now));
   } catch (err) {
     // The same shopper taking twice at once: the unique index stops the second.
-    if (isUniqueViolation(err)) throw fail(MSG_COUPON_TAKEN);
+    if (isUniqueViolation(err)) throw fail('COUPON_TAKEN');
     throw err;
   }
 }
@@ -165,8 +165,8 @@ export interface NewCoupon {
 
 /** A new hall coupon (the merchant's side). */
 export async function createCoupon(tx: Tx, input: NewCoupon, now: Date): Promise<string> {
-  if (!(Number.isSafeInteger(input.couponMoney) && input.couponMoney > 0)) throw fail('优惠金额应为正整数分');
-  if (!(Number.isSafeInteger(input.count) && input.count >= 0)) throw fail('发放数量不正确');
+  if (!(Number.isSafeInteger(input.couponMoney) && input.couponMoney > 0)) throw fail('COUPON_AMOUNT_FORMAT');
+  if (!(Number.isSafeInteger(input.count) && input.count >= 0)) throw fail('COUPON_COUNT_FORMAT');
   const id = newId(now);
   await tx
     .insertInto('mall_coupons')

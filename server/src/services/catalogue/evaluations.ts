@@ -57,7 +57,7 @@ export async function listEvaluations(db: Db, query: EvaluationQuery): Promise<E
   let sorted = false;
   for (const [field, dir] of Object.entries(query.sort ?? {})) {
     const column = SORT_COLUMNS[field as keyof typeof SORT_COLUMNS];
-    if (!column) throw fail(`不支持按 ${field} 排序`);
+    if (!column) throw fail('SORT_FIELD', { field });
     q = q.orderBy(column, dir === 1 ? 'asc' : 'desc');
     sorted = true;
   }

@@ -22,7 +22,7 @@ export async function toggleFavorite(db: Db, userId: string, productId: string, 
       .select('status')
       .where('id', '=', productId)
       .executeTakeFirst();
-    if (!product || product.status !== ON_SHELF) throw fail('商品不存在或已下架');
+    if (!product || product.status !== ON_SHELF) throw fail('PRODUCT_UNAVAILABLE');
     // A second tap racing the first finds the row already there: still a favourite.
     await trx
       .insertInto('mall_favorites')

@@ -9,11 +9,6 @@ import { fail } from '../../errors.js';
 import { inRange, isMobile, isPlainText } from '../shared/validators.js';
 
 export const MAX_FEEDBACK_IMAGES = 4;
-export const MSG_TYPE = '请选择一个反馈类型';
-export const MSG_CONTENT = '请输入10到128位问题和意见';
-export const MSG_TEL = '请输入正确的联系电话';
-export const MSG_IMAGES = '最多上传4张图片';
-export const MSG_IMAGE_UNKNOWN = '图片不存在或已失效，请重新上传';
 
 const LANDLINE = /^(0\d{2,3}-?)?[1-9]\d{6,7}(-\d{1,6})?$/;
 const SERVICE_NUMBER = /^[48]00-?\d{3}-?\d{4}$/;
@@ -35,13 +30,13 @@ export async function saveFeedback(
 ): Promise<string> {
   const types: FeedbackType[] = [];
   for (const t of input.type) if (FEEDBACK_TYPES.includes(t) && !types.includes(t)) types.push(t);
-  if (types.length === 0) throw fail(MSG_TYPE);
+  if (types.length === 0) throw fail('TYPE');
   const content = input.content.trim();
-  if (!inRange(content, 10, 128) || !isPlainText(content, true)) throw fail(MSG_CONTENT);
+  if (!inRange(content, 10, 128) || !isPlainText(content, true)) throw fail('CONTENT');
   const tel = input.tel.trim();
-  if (!isTel(tel)) throw fail(MSG_TEL);
+  if (!isTel(tel)) throw fail('TEL');
   const ids = [...new Set(input.image_file_ids)];
-  if (ids.length > MAX_FEEDBACK_IMAGES) throw fail(MSG_IMAGES);
+  if (ids.length > MAX_FEEDBACK_IMAGES) throw fail('IMAGES');
   if (ids.length > 0) {
     const owned = await db
       .selectFrom('files')
@@ -49,7 +44,7 @@ export async function saveFeedback(
       .where('id', 'in', ids)
       .where('owner_user_id', '=', userId)
       .execute();
-    if (owned.length !== ids.length) throw fail(MSG_IMAGE_UNKNOWN);
+    if (owned.length !== ids.length) throw fail('IMAGE_UNKNOWN');
   }
   const id = newId(now);
   await withTx(db, (tx) =>

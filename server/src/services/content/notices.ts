@@ -46,6 +46,6 @@ export async function getNotice(db: Db, id: string): Promise<Notice> {
     .where('id', '=', id)
     .where('status', '=', RECORD_STATUS.shown)
     .executeTakeFirst();
-  if (!row) throw fail('公告不存在或已下线');
+  if (!row) throw fail('NOTICE_NOT_FOUND');
   return (await toNotices(db, [row]))[0];
 }

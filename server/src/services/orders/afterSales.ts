@@ -22,7 +22,7 @@ import type { MallAfterSaleRow } from '../../db/tables/index.js';
 import { prepared, slots } from '../../db/prepared.js';
 import { fail } from '../../errors.js';
 import { ownFileIds } from '../shared/ownFiles.js';
-import { lockOrderIn, MSG_NO_ORDER, MSG_ORDER_MOVED, transition } from './orderStates.js';
+import { lockOrderIn, transition } from './orderStates.js';
 import { move } from '../shared/lifecycle.js';
 import {
   advanceAction,
@@ -31,12 +31,10 @@ import {
   type CaseAction,
   type CaseActor,
 } from './afterSaleTable.js';
+import { refusalText } from '../../refusals.js';
 
 export const MAX_CASES_PER_ORDER = 3;
-export const MSG_CASE_MOVED = '售后状态已变更，请刷新后重试';
-export const MSG_NO_CASE = '售后申请不存在';
-export const MSG_CASE_RUNNING = '该订单已有售后申请正在处理';
-export const MSG_TOO_MANY_CASES = `每个订单最多申请${MAX_CASES_PER_ORDER}次售后`;
+export const MSG_TOO_MANY_CASES = refusalText('TOO_MANY_CASES', { max: MAX_CASES_PER_ORDER });
 export const REFUND_DONE_REASON = '退款成功';
 
 const S = AFTER_SALE_STATUS;
@@ -86,13 +84,13 @@ export async function applyAfterSale(
   body: AfterSaleApplyBody,
   now: Date,
 ): Promise<string> {
-  if (body.type !== AFTER_SALE_TYPE.refund) throw fail('仅支持申请仅退款');
+  if (body.type !== AFTER_SALE_TYPE.refund) throw fail('CASE_REFUND_ONLY');
   const reasons =
     body.receive_status === RECEIVE_STATUS.received
       ? AFTER_SALE_REASONS.type_1_1
       : AFTER_SALE_REASONS.type_1_0;
   const reason = reasons[body.reason_value];
-  if (!reason) throw fail('请选择退款原因');
+  if (!reason) throw fail('CASE_REASON');
   const content = body.content.trim();
   const imageIds = await ownFileIds(
     db,
@@ -110,17 +108,17 @@ export async function applyAfterSale(
         .where('type', '=', ORDER_TYPE.goods)
         .where('delete_date', 'is', null)
         .executeTakeFirst();
-      if (!order) throw fail(MSG_NO_ORDER);
+      if (!order) throw fail('NO_ORDER');
       // Holding the order's row keeps it from shipping while the case is filed.
-      if (!(await lockOrderIn(tx, order.id, ORDER_STATUS.paid, now))) throw fail(MSG_ORDER_MOVED);
-      if (await runningCase(tx, order.id)) throw fail(MSG_CASE_RUNNING);
+      if (!(await lockOrderIn(tx, order.id, ORDER_STATUS.paid, now))) throw fail('ORDER_MOVED');
+      if (await runningCase(tx, order.id)) throw fail('CASE_RUNNING');
       const filed = await tx
         .selectFrom('mall_after_sales')
         .select((eb) => eb.fn.countAll().as('n'))
         .where('mall_order_id', '=', order.id)
         .executeTakeFirstOrThrow();
       const seq = toInt(filed.n) + 1;
-      if (seq > MAX_CASES_PER_ORDER) throw fail(MSG_TOO_MANY_CASES);
+      if (seq > MAX_CASES_PER_ORDER) throw fail('TOO_MANY_CASES', { max: MAX_CASES_PER_ORDER });
       const id = newId(now);
       const at = nowIso(now);
       await tx
@@ -147,7 +145,7 @@ export async function applyAfterSale(
     });
   } catch (err) {
     // A parallel application of the same order took the slot first.
-    if (isUniqueViolation(err)) throw fail(MSG_CASE_RUNNING);
+    if (isUniqueViolation(err)) throw fail('CASE_RUNNING');
     throw err;
   }
 }
@@ -167,14 +165,14 @@ export async function cancelAfterSale(
       .where('mall_order_id', '=', body.mall_order_id)
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    if (!found) throw fail(MSG_NO_CASE);
+    if (!found) throw fail('NO_CASE');
     await moveCase(tx, body.id, toInt(found.status), 'withdraw', ORDER_ACTOR.buyer, now);
   });
 }
 
 async function caseRow(tx: Tx, caseId: string): Promise<MallAfterSaleRow> {
   const row = await tx.selectFrom('mall_after_sales').selectAll().where('id', '=', caseId).executeTakeFirst();
-  if (!row) throw fail(MSG_NO_CASE);
+  if (!row) throw fail('NO_CASE');
   return row;
 }
 
@@ -211,7 +209,7 @@ async function moveCase(
       ),
     effects: { refundOrder: extra.refund },
   });
-  if (!moved) throw fail(MSG_CASE_MOVED);
+  if (!moved) throw fail('CASE_MOVED');
 }
 
 /** Refunds the case's order through its channel, gives the stock back and cancels the order. */
@@ -251,7 +249,7 @@ export function refuseAfterSale(
   now: Date,
 ): Promise<MallAfterSaleRow> {
   const desc = reason.trim();
-  if (!desc) throw fail('请填写拒绝原因');
+  if (!desc) throw fail('CASE_REFUSE_REASON');
   return withTx(db, async (tx) => {
     const row = await caseRow(tx, caseId);
     await moveCase(tx, caseId, toInt(row.status), 'refuse', ORDER_ACTOR.merchant, now, {
@@ -266,10 +264,9 @@ export function advanceAfterSale(db: Db, caseId: string, now: Date): Promise<Mal
   return withTx(db, async (tx) => {
     const row = await caseRow(tx, caseId);
     const type = toInt(row.type);
-    if (!hasLastStep(type)) throw fail('仅退款的售后由同意或拒绝办理，无需推进');
+    if (!hasLastStep(type)) throw fail('CASE_REFUND_NO_STEPS');
     const status = toInt(row.status);
-    if (toInt(row.finish_status) === 1 || status < S.agreed)
-      throw fail('只有已同意且未结束的退货、换货申请可以推进');
+    if (toInt(row.finish_status) === 1 || status < S.agreed) throw fail('CASE_NOT_ADVANCEABLE');
     const action = advanceAction(type, status) ?? 'advance';
     await moveCase(tx, caseId, status, action, ORDER_ACTOR.merchant, now, {
       refund: () => refundCase(tx, row, ORDER_ACTOR.merchant, now),

@@ -9,11 +9,6 @@ import { affected, fromJson, nowIso, toInt, toJson } from '../../db/normalize.js
 import { fail } from '../../errors.js';
 import { findProductSku, ON_SHELF, productRecords } from '../catalogue/catalogue.js';
 
-export const MSG_CART_LINE_GONE = '购物车商品不存在，请刷新后重试';
-export const MSG_NUMBER_TOO_SMALL = '购买数量不能少于1件';
-const MSG_SOLD_OUT = '该规格已售罄';
-const stockMessage = (stock: number) => `库存不足，该规格最多可购买${stock}件`;
-
 export interface CartSaveInput {
   /** The line to re-count; without it `number` units are added to the SKU's line. */
   lineId?: string;
@@ -37,12 +32,12 @@ export async function saveCartLine(
   now: Date,
 ): Promise<CartSaveResult> {
   const { productId, skuId, number } = input;
-  if (!Number.isSafeInteger(number) || number < 1) throw fail(MSG_NUMBER_TOO_SMALL);
+  if (!Number.isSafeInteger(number) || number < 1) throw fail('NUMBER_TOO_SMALL');
   return withTx(db, async (trx) => {
     const { sku } = await findProductSku(trx, productId, skuId);
     const stock = toInt(sku.stock);
-    if (stock <= 0) throw fail(MSG_SOLD_OUT);
-    if (number > stock) throw fail(stockMessage(stock));
+    if (stock <= 0) throw fail('SOLD_OUT');
+    if (number > stock) throw fail('STOCK_LIMIT', { stock });
     const [product] = await productRecords(trx, [productId]);
     const skuRecord = product.mallSkuList.find((s) => s._id === skuId)!;
     // The snapshot is the product without per-user data.
@@ -63,7 +58,7 @@ export async function saveCartLine(
         .where('user_id', '=', userId)
         .where('mall_sku_id', '=', skuId)
         .executeTakeFirst();
-      if (affected(result) !== 1) throw fail(MSG_CART_LINE_GONE);
+      if (affected(result) !== 1) throw fail('CART_LINE_GONE');
     } else {
       // One statement: concurrent additions all count, and none passes the stock.
       const stockNow = sql<number>`(select ${sql.ref('stock')} from ${sql.table('mall_skus')} where ${sql.ref('mall_skus.id')} = ${skuId})`;
@@ -82,7 +77,7 @@ export async function saveCartLine(
         )
         .returning('id')
         .executeTakeFirst();
-      if (!row) throw fail(`${stockMessage(stock)}，购物车中已有${stock}件`);
+      if (!row) throw fail('STOCK_LIMIT_IN_CART', { stock });
     }
     const line = await trx
       .selectFrom('mall_carts')
@@ -165,7 +160,7 @@ export async function removeCartLines(db: Db, userId: string, ids: string[]): Pr
       .where('user_id', '=', userId)
       .where('id', 'in', unique)
       .executeTakeFirst();
-    if (affected(result) !== unique.length) throw fail(MSG_CART_LINE_GONE);
+    if (affected(result) !== unique.length) throw fail('CART_LINE_GONE');
   });
 }
 

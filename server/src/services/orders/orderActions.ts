@@ -8,11 +8,9 @@ import type { MallOrderRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 import { runningCase } from './afterSales.js';
 import { applyDueMoves } from './orderClock.js';
-import { addTrack, lockOrderIn, MSG_NO_ORDER, MSG_ORDER_MOVED, transition } from './orderStates.js';
+import { addTrack, lockOrderIn, transition } from './orderStates.js';
 
 export const BUYER_CANCEL_REASON = '用户未支付，主动取消';
-export const MSG_REMOVE_CANCELLED_ONLY = '只能删除已取消的订单';
-export const MSG_SHIP_CASE_RUNNING = '该订单有进行中的售后申请，不能发货';
 
 async function ownOrder(db: Executor, userId: string, orderId: string): Promise<MallOrderRow> {
   const row = await db
@@ -23,7 +21,7 @@ async function ownOrder(db: Executor, userId: string, orderId: string): Promise<
     .where('type', '=', ORDER_TYPE.goods)
     .where('delete_date', 'is', null)
     .executeTakeFirst();
-  if (!row) throw fail(MSG_NO_ORDER);
+  if (!row) throw fail('NO_ORDER');
   return row;
 }
 
@@ -62,7 +60,7 @@ export async function removeOrders(db: Db, userId: string, ids: string[], now: D
       .where('status', '=', ORDER_STATUS.cancelled)
       .where('delete_date', 'is', null)
       .executeTakeFirst();
-    if (affected(r) !== wanted.length) throw fail(MSG_REMOVE_CANCELLED_ONLY);
+    if (affected(r) !== wanted.length) throw fail('REMOVE_CANCELLED_ONLY');
   });
 }
 
@@ -74,7 +72,7 @@ export async function orderByNo(db: Executor, orderNo: string): Promise<MallOrde
     .where('order_no', '=', orderNo)
     .where('type', '=', ORDER_TYPE.goods)
     .executeTakeFirst();
-  if (!row) throw fail(`没有订单 ${orderNo}`);
+  if (!row) throw fail('ORDER_NO_UNKNOWN', { orderNo });
   return row;
 }
 
@@ -88,15 +86,15 @@ export interface ShipInput {
 export async function shipOrder(db: Db, input: ShipInput, now: Date): Promise<MallOrderRow> {
   const company = input.company.trim();
   const trackingNo = input.trackingNo.trim();
-  if (!company || company.length > 30) throw fail('请填写快递公司（最多30个字）');
-  if (!/^[A-Za-z0-9-]{4,40}$/.test(trackingNo)) throw fail('运单号应为4到40位字母、数字或连字符');
+  if (!company || company.length > 30) throw fail('SHIP_COMPANY');
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(trackingNo)) throw fail('SHIP_TRACKING_NO');
   const order = await orderByNo(db, input.orderNo);
   return withTx(db, async (tx) => {
     // Holding the row first: an application filed meanwhile is seen below.
     if (!(await lockOrderIn(tx, order.id, ORDER_STATUS.paid, now))) {
-      throw fail(`${MSG_ORDER_MOVED}（订单当前状态不是待发货）`);
+      throw fail('ORDER_NOT_SHIPPABLE');
     }
-    if (await runningCase(tx, order.id)) throw fail(MSG_SHIP_CASE_RUNNING);
+    if (await runningCase(tx, order.id)) throw fail('SHIP_CASE_RUNNING');
     return transition(tx, order.id, 'ship', ORDER_ACTOR.merchant, {
       now,
       shipment: { company, trackingNo },
@@ -109,9 +107,9 @@ const TRACKED: readonly number[] = [ORDER_STATUS.shipped, ORDER_STATUS.received,
 /** The merchant adds an entry to a shipped order's track. */
 export async function trackOrder(db: Db, orderNo: string, text: string, now: Date): Promise<void> {
   const remark = text.trim();
-  if (!remark || remark.length > 200) throw fail('请填写物流信息（最多200个字）');
+  if (!remark || remark.length > 200) throw fail('SHIP_REMARK');
   const order = await orderByNo(db, orderNo);
-  if (!order.express_data || !TRACKED.includes(toInt(order.status))) throw fail('订单尚未发货');
+  if (!order.express_data || !TRACKED.includes(toInt(order.status))) throw fail('ORDER_NOT_SHIPPED');
   await withTx(db, (tx) => addTrack(tx, order.id, remark, now));
 }
 

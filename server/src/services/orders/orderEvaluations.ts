@@ -7,12 +7,11 @@ import { withTx, type Db } from '../../db/index.js';
 import { fail } from '../../errors.js';
 import { insertEvaluation } from '../catalogue/catalogue.js';
 import { applyDueMoves } from './orderClock.js';
-import { MSG_NO_ORDER, transition } from './orderStates.js';
+import { transition } from './orderStates.js';
 import { ownFileIds } from '../shared/ownFiles.js';
 import { awardPoints } from '../wallet/points.js';
 
 export const MAX_EVALUATION_CHARS = 100;
-export const MSG_LINES_MISMATCH = '评价的商品与订单不符，请刷新后重试';
 
 export async function saveOrderEvaluations(
   db: Db,
@@ -28,23 +27,23 @@ export async function saveOrderEvaluations(
     .where('type', '=', ORDER_TYPE.goods)
     .where('delete_date', 'is', null)
     .executeTakeFirst();
-  if (!order) throw fail(MSG_NO_ORDER);
+  if (!order) throw fail('NO_ORDER');
   const lines = await db
     .selectFrom('mall_order_items')
     .select(['mall_product_id', 'mall_sku_id'])
     .where('mall_order_id', '=', order.id)
     .execute();
   const open = new Map(lines.map((l) => [l.mall_sku_id, l.mall_product_id]));
-  if (body.evaluates.length !== lines.length) throw fail(MSG_LINES_MISMATCH);
+  if (body.evaluates.length !== lines.length) throw fail('LINES_MISMATCH');
   const prepared: (EvaluateSaveBody['evaluates'][number] & { imageFileIds: string[] })[] = [];
   for (const e of body.evaluates) {
-    if (open.get(e.mall_sku_id) !== e.mall_product_id) throw fail(MSG_LINES_MISMATCH);
+    if (open.get(e.mall_sku_id) !== e.mall_product_id) throw fail('LINES_MISMATCH');
     open.delete(e.mall_sku_id);
     if (!(e.score >= 0.5 && e.score <= 5 && Number.isInteger(e.score * 2))) {
-      throw fail('评分应为0.5到5星，以半星为单位');
+      throw fail('EVALUATION_RATING');
     }
     if (Array.from(e.content).length > MAX_EVALUATION_CHARS) {
-      throw fail(`评价内容最多${MAX_EVALUATION_CHARS}个字`);
+      throw fail('EVALUATION_TOO_LONG', { max: MAX_EVALUATION_CHARS });
     }
     const imageFileIds = await ownFileIds(db, userId, e.image_file_ids);
     prepared.push({ ...e, imageFileIds });

@@ -36,7 +36,7 @@ import {
   type DueScope,
   type OrderClockSettings,
 } from './orderClock.js';
-import { MSG_NO_ORDER, trackTime } from './orderStates.js';
+import { trackTime } from './orderStates.js';
 
 export const EMPTY_ADDRESS: OrderAddress = {
   name: '',
@@ -346,7 +346,7 @@ export async function getOrder(
     .where('type', '=', type)
     .where('delete_date', 'is', null)
     .executeTakeFirst();
-  if (!row) throw fail(MSG_NO_ORDER);
+  if (!row) throw fail('NO_ORDER');
   const [order] = await ordersOf(db, [row], true);
   return order;
 }

@@ -15,9 +15,9 @@ import { onOrderPaid } from './orderMoney.js';
 import { recordMove } from './orderHistory.js';
 import { refundOrderPayment } from '../payments/refunds.js';
 import { settleOrder } from './settlement.js';
+import { refusalText } from '../../refusals.js';
 
-export const MSG_ORDER_MOVED = '订单状态已变更，请刷新后重试';
-export const MSG_NO_ORDER = '订单不存在';
+export const MSG_ORDER_MOVED = refusalText('ORDER_MOVED');
 
 /** What the courier's first entry needs when an order ships. */
 export interface Shipment {
@@ -81,10 +81,10 @@ export async function transition(
   opts: MoveOptions,
 ): Promise<MallOrderRow> {
   const order = opts.current?.id === orderId ? opts.current : await findOrder(tx, orderId);
-  if (!order) throw fail(MSG_NO_ORDER);
+  if (!order) throw fail('NO_ORDER');
   const from = toInt(order.status);
   const move = findTransition(from, action);
-  if (!move || !move.actors.includes(actor)) throw fail(MSG_ORDER_MOVED);
+  if (!move || !move.actors.includes(actor)) throw fail('ORDER_MOVED');
   const at = nowIso(opts.now);
   const reason = opts.reason ?? '';
   const cancels = move.to === ORDER_STATUS.cancelled;
@@ -102,7 +102,7 @@ export async function transition(
   values.push(orderId, from);
   if (opts.beforeDeadline) values.push(nowIso(opts.beforeDeadline));
   const shape = `${columns.join(',')}${opts.beforeDeadline ? '|deadline' : ''}`;
-  if ((await moveUpdate(tx, shape, values)).affected !== 1) throw fail(MSG_ORDER_MOVED);
+  if ((await moveUpdate(tx, shape, values)).affected !== 1) throw fail('ORDER_MOVED');
   const moved: MallOrderRow = { ...order, ...changes };
   for (const effect of move.effects) await effects[effect](tx, moved, opts, actor);
   await recordMove(tx, orderId, from, move.to, action, actor, opts.now, reason);

@@ -28,16 +28,14 @@ import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
 import { affected, fromJson, nowIso, toInt, toIso, toJson } from '../../db/normalize.js';
 import { preparedWrite } from '../../db/prepared.js';
 import type { MallOrderItemRow, MallOrderRow } from '../../db/tables/index.js';
-import { fail, MSG_BUSY } from '../../errors.js';
+import { fail } from '../../errors.js';
 import { addressForOrder } from '../account/addresses.js';
 import { getFileRefs } from '../shared/files.js';
 import { recordMove } from './orderHistory.js';
 import { priceOrder, toOrderLines } from './pricing.js';
+import { refusalText } from '../../refusals.js';
 
-export const MSG_ORDER_GONE = '订单不存在';
-export const MSG_ORDER_MOVED = '订单状态已变更，请刷新后重试';
-export const MSG_CART_CHANGED = '购物车已变更，请返回购物车重新结算';
-const MSG_COUPON_TAKEN = '优惠券已被使用或已过期';
+export const MSG_ORDER_MOVED = refusalText('ORDER_MOVED');
 
 // ---- the order record -------------------------------------------------------
 
@@ -127,7 +125,7 @@ export async function getOrder(db: Executor, userId: string, id: string): Promis
     .where('user_id', '=', userId)
     .where('delete_date', 'is', null)
     .executeTakeFirst();
-  if (!row) throw fail(MSG_ORDER_GONE);
+  if (!row) throw fail('ORDER_GONE');
   return (await orderRecords(db, [row]))[0];
 }
 
@@ -153,7 +151,7 @@ async function checkCartLines(
     rows.length !== unique.length ||
     rows.some((r) => !ordered.has(`${r.mall_product_id}/${r.mall_sku_id}`))
   )
-    throw fail(MSG_CART_CHANGED);
+    throw fail('CART_CHANGED');
   return unique;
 }
 
@@ -194,7 +192,7 @@ export function newOrderNo(now: Date): string {
 /** Takes `number` units of the SKU for the order, or refuses naming the product. */
 async function takeStock(tx: Tx, orderId: string, skuId: string, number: number, title: string, now: Date) {
   const taken = await stockTaken(tx, 'one', [number, skuId]);
-  if (taken.affected !== 1) throw fail(`「${title}」库存不足`);
+  if (taken.affected !== 1) throw fail('PRODUCT_STOCK_SHORT', { title });
   await stockLog(tx, 'one', [newId(now), orderId, skuId, STOCK_KIND.sale, number, nowIso(now)]);
 }
 
@@ -236,7 +234,7 @@ export async function createOrder(
       return await tryCreateOrder(db, userId, body, now);
     } catch (err) {
       if (attempt < ORDER_NO_ATTEMPTS && isOrderNoTaken(err)) continue;
-      if (isUniqueViolation(err)) throw fail(MSG_BUSY);
+      if (isUniqueViolation(err)) throw fail('BUSY');
       throw err;
     }
   }
@@ -363,7 +361,7 @@ async function tryCreateOrder(db: Db, userId: string, body: CreateOrderBody, now
         .where('status', '=', USER_COUPON_STATUS.unused)
         .where('end_date', '>', at)
         .executeTakeFirst();
-      if (affected(used) !== 1) throw fail(MSG_COUPON_TAKEN);
+      if (affected(used) !== 1) throw fail('COUPON_USED');
     }
     if (cartIds.length > 0) {
       // A parallel order of the same lines deleted them first: this one yields.
@@ -372,7 +370,7 @@ async function tryCreateOrder(db: Db, userId: string, body: CreateOrderBody, now
         .where('user_id', '=', userId)
         .where('id', 'in', cartIds)
         .executeTakeFirst();
-      if (affected(gone) !== cartIds.length) throw fail(MSG_CART_CHANGED);
+      if (affected(gone) !== cartIds.length) throw fail('CART_CHANGED');
     }
     await recordMove(tx, orderId, null, ORDER_STATUS.unpaid, ORDER_ACTION.create, ORDER_ACTOR.buyer, now);
     return { order, items };

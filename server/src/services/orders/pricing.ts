@@ -14,8 +14,6 @@ import { ON_SHELF, productRecords } from '../catalogue/catalogue.js';
 import { activeReductions, bestReduction } from '../catalogue/coupons.js';
 import { orderSettingValue } from '../content/settings.js';
 
-export const MSG_COUPON_UNUSABLE = '该优惠券不可用';
-export const MSG_NO_PRODUCTS = '请选择要购买的商品';
 /** A product whose freight_way is this ships free whatever the order. */
 const FREE_SHIPPING = 1;
 
@@ -70,7 +68,7 @@ export function mergeEntries(entries: readonly ProductDataEntry[]): ProductDataE
   for (const e of entries) {
     const seen = bySku.get(e.mall_sku_id);
     if (seen) {
-      if (seen.mall_product_id !== e.mall_product_id) throw fail('商品规格不存在，请重新选择');
+      if (seen.mall_product_id !== e.mall_product_id) throw fail('SKU_NOT_FOUND');
       seen.number += e.number;
     } else {
       bySku.set(e.mall_sku_id, { ...e });
@@ -86,7 +84,7 @@ const productStatuses = prepared((db, v, count: number) =>
 /** The lines of the entries with current products and prices; refuses what cannot be bought. */
 export async function orderLines(db: Executor, entries: readonly ProductDataEntry[]): Promise<PricedLine[]> {
   const merged = mergeEntries(entries);
-  if (merged.length === 0) throw fail(MSG_NO_PRODUCTS);
+  if (merged.length === 0) throw fail('NO_PRODUCTS');
   const ids = [...new Set(merged.map((e) => e.mall_product_id))];
   const [statuses, records] = await Promise.all([
     productStatuses(db, ids.length, ids),
@@ -96,10 +94,10 @@ export async function orderLines(db: Executor, entries: readonly ProductDataEntr
   const products = new Map(records.map((p) => [p._id, p]));
   // The same refusals as a single lookup, in entry order.
   for (const e of merged) {
-    if (!status.has(e.mall_product_id)) throw fail('商品不存在');
-    if (status.get(e.mall_product_id) !== ON_SHELF) throw fail('商品已下架');
+    if (!status.has(e.mall_product_id)) throw fail('PRODUCT_NOT_FOUND');
+    if (status.get(e.mall_product_id) !== ON_SHELF) throw fail('PRODUCT_OFF_SHELF');
     if (!products.get(e.mall_product_id)?.mallSkuList.some((s) => s._id === e.mall_sku_id))
-      throw fail('商品规格不存在，请重新选择');
+      throw fail('SKU_NOT_FOUND');
   }
   return merged.map((e) => {
     const full = products.get(e.mall_product_id)!;
@@ -115,7 +113,7 @@ export async function orderLines(db: Executor, entries: readonly ProductDataEntr
       stock: _st,
       ...product
     } = full;
-    if (!Number.isSafeInteger(sku.price * e.number)) throw fail('购买数量过大');
+    if (!Number.isSafeInteger(sku.price * e.number)) throw fail('NUMBER_TOO_LARGE');
     return { product, sku, number: e.number, amount: sku.price * e.number };
   });
 }
@@ -139,9 +137,9 @@ async function usableCoupon(
   const at = nowIso(now);
   const [row] = await ownCoupon(db, 'one', [couponId, userId]);
   if (!row || toInt(row.status) !== USER_COUPON_STATUS.unused || row.start_date > at || row.end_date <= at)
-    throw fail(MSG_COUPON_UNUSABLE);
+    throw fail('COUPON_UNUSABLE');
   if (goodsTotal < toInt(row.use_money))
-    throw fail(`未满${Math.floor(toInt(row.use_money) / 100)}元，不能使用该优惠券`);
+    throw fail('COUPON_THRESHOLD', { yuan: Math.floor(toInt(row.use_money) / 100) });
   return row;
 }
 

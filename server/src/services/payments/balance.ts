@@ -6,9 +6,8 @@ import { toInt } from '../../db/normalize.js';
 import type { MallOrderRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 import { debit } from '../wallet/ledger.js';
-import { MSG_ORDER_MOVED } from '../orders/orders.js';
 import { recallVerified } from './payPasswordMemo.js';
-import { isRecharge, MSG_RECHARGE_BY_BALANCE } from '../wallet/recharge.js';
+import { isRecharge } from '../wallet/recharge.js';
 import { markOrderPaid, newPayment, payableOrder } from './payments.js';
 import { checkPayPassword, passSlot, payPasswordHash, type PayPasswordOptions } from './payPassword.js';
 
@@ -17,7 +16,7 @@ async function payOrderFromBalance(tx: Tx, userId: string, order: MallOrderRow, 
   // Recorded paid: should the move or the debit fail, the row goes with the rest.
   const paymentId = await newPayment(tx, order, PAY_TYPE.balance, PAYMENT_GATEWAY.none, now, { paid: true });
   if (!(await markOrderPaid(tx, order, paymentId, PAY_TYPE.balance, now, { beforeDeadline: true })))
-    throw fail(MSG_ORDER_MOVED);
+    throw fail('ORDER_MOVED');
   const amount = toInt(order.pay_price);
   if (amount > 0) {
     await debit(tx, userId, amount, MONEY_KIND.orderPay, { type: 'order', id: order.id }, { now });
@@ -40,7 +39,7 @@ async function payRecognised(
   try {
     return await withTx(db, async (tx) => {
       const order = await payableOrder(tx, userId, orderNo, now);
-      if (isRecharge(order)) throw fail(MSG_RECHARGE_BY_BALANCE);
+      if (isRecharge(order)) throw fail('RECHARGE_BY_BALANCE');
       const stored = await payPasswordHash(tx, userId);
       if (!stored || !recallVerified(userId, digest, stored, now)) return false;
       await passSlot(tx, userId, now);
@@ -66,11 +65,11 @@ export async function payWithBalance(
   opts: PayPasswordOptions,
 ): Promise<void> {
   if (await payRecognised(db, userId, orderNo, passwordDigest, now)) return;
-  if (isRecharge(await payableOrder(db, userId, orderNo, now))) throw fail(MSG_RECHARGE_BY_BALANCE);
+  if (isRecharge(await payableOrder(db, userId, orderNo, now))) throw fail('RECHARGE_BY_BALANCE');
   await checkPayPassword(db, userId, passwordDigest, now, opts);
   await withTx(db, async (tx) => {
     const order = await payableOrder(tx, userId, orderNo, now);
-    if (isRecharge(order)) throw fail(MSG_RECHARGE_BY_BALANCE);
+    if (isRecharge(order)) throw fail('RECHARGE_BY_BALANCE');
     await payOrderFromBalance(tx, userId, order, now);
   });
 }

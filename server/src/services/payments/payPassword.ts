@@ -4,14 +4,10 @@ import { sql } from 'kysely';
 import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
 import { nowIso, toInt } from '../../db/normalize.js';
 import { prepared, preparedWrite } from '../../db/prepared.js';
-import { AppError, fail } from '../../errors.js';
-import { MSG_HASH_BUSY } from '../shared/hashQueue.js';
+import { fail, isRefusal } from '../../errors.js';
 import { verifyPassword } from '../account/password.js';
 import { recallVerified, rememberVerified } from './payPasswordMemo.js';
 
-export const MSG_NO_PAY_PASSWORD = '请先设置支付密码';
-export const MSG_PAY_LOCKED = '支付密码错误次数过多，请15分钟后再试';
-export const MSG_PAY_BUSY = '支付请求过于频繁，请稍后再试';
 export const PAY_PASSWORD_TRIES = 5;
 const LOCK_MS = 15 * 60 * 1000;
 const WINDOW_MS = 15 * 60 * 1000;
@@ -145,7 +141,7 @@ export async function passSlot(tx: Tx, userId: string, now: Date): Promise<void>
     return;
   const [passed] = (await slotPassed(tx, 'one', [userId, at, cutoff])).rows;
   if (passed) return;
-  throw fail((await refusalOf(tx, userId, at)) === 'locked' ? MSG_PAY_LOCKED : MSG_PAY_BUSY);
+  throw fail((await refusalOf(tx, userId, at)) === 'locked' ? 'PAY_LOCKED' : 'PAY_BUSY');
 }
 
 /**
@@ -199,26 +195,26 @@ export async function checkPayPassword(
   opts: PayPasswordOptions,
 ): Promise<void> {
   const stored = await payPasswordHash(db, userId);
-  if (!stored) throw fail(MSG_NO_PAY_PASSWORD);
+  if (!stored) throw fail('NO_PAY_PASSWORD');
   // The slot is taken for a recognised password too: the lock and the count
   // of checks at once hold whichever way the answer is found.
   const refused = await takeSlot(db, userId, now);
-  if (refused === 'locked') throw fail(MSG_PAY_LOCKED);
-  if (refused === 'busy') throw fail(MSG_PAY_BUSY);
+  if (refused === 'locked') throw fail('PAY_LOCKED');
+  if (refused === 'busy') throw fail('PAY_BUSY');
   // A failing check counts as a wrong answer, except a full hash queue: a
   // busy server must not lock the shopper out. The slot is always given back.
   let right: boolean | null = recallVerified(userId, digest, stored, now);
   if (!right) {
     right = await verifyPassword(digest, stored).catch((e: unknown) =>
-      e instanceof AppError && e.message === MSG_HASH_BUSY ? null : false,
+      isRefusal(e, 'HASH_BUSY') ? null : false,
     );
     if (right) rememberVerified(userId, digest, stored, now, opts.memoMs);
   }
   const failures = await releaseSlot(db, userId, right, now);
-  if (right === null) throw fail(MSG_PAY_BUSY);
+  if (right === null) throw fail('PAY_BUSY');
   if (right) return;
-  if (failures >= PAY_PASSWORD_TRIES) throw fail(MSG_PAY_LOCKED);
-  throw fail(`支付密码错误，还可输入${PAY_PASSWORD_TRIES - failures}次`);
+  if (failures >= PAY_PASSWORD_TRIES) throw fail('PAY_LOCKED');
+  throw fail('PAY_PASSWORD_WRONG', { left: PAY_PASSWORD_TRIES - failures });
 }
 
 const payHashOf = prepared((db, v, _shape: 'one') =>

@@ -16,14 +16,9 @@ import { type Executor, type Tx } from '../../db/index.js';
 import { nowIso, toInt } from '../../db/normalize.js';
 import { prepared, preparedWrite } from '../../db/prepared.js';
 import type { MallOrderRow } from '../../db/tables/index.js';
-import { AppError, fail } from '../../errors.js';
-import { MSG_ORDER_GONE } from '../orders/orders.js';
+import { fail, isRefusal } from '../../errors.js';
 import { transition } from '../orders/orderStates.js';
 
-export const MSG_UNSUPPORTED = '暂不支持该支付方式';
-export const MSG_ALREADY_PAID = '订单已支付，请勿重复支付';
-export const MSG_CANCELLED = '订单已取消';
-export const MSG_EXPIRED = '订单已超时，请重新下单';
 // ---- the order a payment is for ---------------------------------------------
 
 // Every payment reads it, some twice.
@@ -45,11 +40,11 @@ export async function payableOrder(
   now: Date,
 ): Promise<MallOrderRow> {
   const [order] = await ownPayable(db, 'one', [orderNo, userId]);
-  if (!order) throw fail(MSG_ORDER_GONE);
+  if (!order) throw fail('ORDER_GONE');
   const status = toInt(order.status);
-  if (status === ORDER_STATUS.cancelled) throw fail(MSG_CANCELLED);
-  if (status !== ORDER_STATUS.unpaid) throw fail(MSG_ALREADY_PAID);
-  if (order.pay_deadline && order.pay_deadline <= nowIso(now)) throw fail(MSG_EXPIRED);
+  if (status === ORDER_STATUS.cancelled) throw fail('CANCELLED');
+  if (status !== ORDER_STATUS.unpaid) throw fail('ALREADY_PAID');
+  if (order.pay_deadline && order.pay_deadline <= nowIso(now)) throw fail('EXPIRED');
   return order;
 }
 
@@ -113,7 +108,8 @@ export async function markOrderPaid(
       current: order,
     });
   } catch (err) {
-    if (err instanceof AppError) return false;
+    // Only a move another request made first; any other refusal is a fault.
+    if (isRefusal(err, 'ORDER_MOVED')) return false;
     throw err;
   }
   await salesCounted(tx, 'one', [order.id]);

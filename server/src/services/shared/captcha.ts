@@ -19,12 +19,6 @@ const CAPTCHA_LENGTH = 4;
 // The client's picture-code input is numeric.
 const CAPTCHA_CHARS = '0123456789';
 
-export const MSG_CAPTCHA_REQUIRED = '请先完成图形验证码';
-export const MSG_CAPTCHA_EXPIRED = '图形验证码已过期，请点击图片刷新';
-export const MSG_CAPTCHA_WRONG = '图形验证码错误';
-export const MSG_CAPTCHA_USED = '图形验证码已使用，请点击图片刷新';
-export const MSG_CAPTCHA_TOO_MANY = '图形验证码错误次数过多，请点击图片刷新';
-
 type RenderCaptcha = (text: string, options: Record<string, unknown>) => string;
 const render = svgCaptcha as unknown as RenderCaptcha;
 
@@ -113,13 +107,13 @@ export async function verifyCaptcha(
   input: string,
   now: Date,
 ): Promise<void> {
-  if (!isCaptchaCookie(cookieValue)) throw fail(MSG_CAPTCHA_EXPIRED);
+  if (!isCaptchaCookie(cookieValue)) throw fail('CAPTCHA_EXPIRED');
   const id = captchaSessionId(cookieValue);
   const row = await db.selectFrom('captcha_sessions').selectAll().where('id', '=', id).executeTakeFirst();
   const nowText = nowIso(now);
-  if (!row || row.expires_at <= nowText) throw fail(MSG_CAPTCHA_EXPIRED);
-  if (row.verified_at) throw fail(MSG_CAPTCHA_USED);
-  if (toInt(row.attempts) >= CAPTCHA_MAX_ATTEMPTS) throw fail(MSG_CAPTCHA_TOO_MANY);
+  if (!row || row.expires_at <= nowText) throw fail('CAPTCHA_EXPIRED');
+  if (row.verified_at) throw fail('CAPTCHA_USED');
+  if (toInt(row.attempts) >= CAPTCHA_MAX_ATTEMPTS) throw fail('CAPTCHA_TOO_MANY');
   if (captchaAnswerHash(id, input) !== row.answer_hash) {
     await withTx(db, (trx) =>
       trx
@@ -128,7 +122,7 @@ export async function verifyCaptcha(
         .where('id', '=', id)
         .execute(),
     );
-    throw fail(MSG_CAPTCHA_WRONG);
+    throw fail('CAPTCHA_WRONG');
   }
   // Only one of two simultaneous right answers counts.
   const won = await withTx(db, async (trx) =>
@@ -142,7 +136,7 @@ export async function verifyCaptcha(
         .executeTakeFirst(),
     ),
   );
-  if (won !== 1) throw fail(MSG_CAPTCHA_USED);
+  if (won !== 1) throw fail('CAPTCHA_USED');
 }
 
 /**
@@ -155,7 +149,7 @@ export async function spendCaptcha(
   input: string,
   now: Date,
 ): Promise<void> {
-  if (!isCaptchaCookie(cookieValue) || !input) throw fail(MSG_CAPTCHA_REQUIRED);
+  if (!isCaptchaCookie(cookieValue) || !input) throw fail('CAPTCHA_REQUIRED');
   const id = captchaSessionId(cookieValue);
   const nowText = nowIso(now);
   const used = await withTx(db, async (trx) =>
@@ -171,7 +165,7 @@ export async function spendCaptcha(
         .executeTakeFirst(),
     ),
   );
-  if (used !== 1) throw fail(MSG_CAPTCHA_REQUIRED);
+  if (used !== 1) throw fail('CAPTCHA_REQUIRED');
 }
 
 /** Deletes pictures expired longer than the retention (the scheduler's purge job). */

@@ -12,6 +12,7 @@ import { newId } from '../../db/ids.js';
 import { affected, nowIso, toInt } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
 import type { CodeSender } from './sender.js';
+import { refusalText } from '../../refusals.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
@@ -22,12 +23,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Rows stay past the daily limits' window, then the purge job removes them. */
 export const CODE_RETENTION_MS = 2 * DAY_MS;
 
-export const MSG_TOO_FREQUENT = '发送过于频繁，请稍后再试';
-export const MSG_TARGET_DAILY = '今日获取验证码次数已达上限，请明天再试';
-export const MSG_IP_DAILY = '当前网络获取验证码次数过多，请明天再试';
-export const MSG_SEND_FAILED = '验证码发送失败，请稍后再试';
-export const MSG_CODE_WRONG = '验证码错误或已过期';
-export const MSG_CODE_TOO_MANY = '验证码错误次数过多，请重新获取';
+export const MSG_CODE_WRONG = refusalText('CODE_WRONG');
 
 export type CodeChannel = 'sms' | 'email';
 
@@ -112,15 +108,15 @@ export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInpu
         eb('code_quotas.last_sent_at', '<=', gapCutoff),
       ))
     )
-      throw fail(MSG_TOO_FREQUENT);
+      throw fail('TOO_FREQUENT');
     if (
       !(await takeQuota(trx, keys.day, endsAt, now, (eb) => eb('code_quotas.sent', '<', TARGET_DAILY_LIMIT)))
     )
-      throw fail(MSG_TARGET_DAILY);
+      throw fail('TARGET_DAILY');
     if (
       !(await takeQuota(trx, keys.ip, endsAt, now, (eb) => eb('code_quotas.sent', '<', input.ipDailyLimit)))
     )
-      throw fail(MSG_IP_DAILY);
+      throw fail('IP_DAILY');
     // The gap row outlives its interval only as long as needed.
     await trx
       .updateTable('code_quotas')
@@ -171,7 +167,7 @@ export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInpu
       { channel: input.channel, purpose: input.purpose, error: err instanceof Error ? err.name : typeof err },
       'code delivery failed',
     );
-    throw fail(MSG_SEND_FAILED);
+    throw fail('SEND_FAILED');
   }
 }
 
@@ -202,8 +198,8 @@ export async function consumeCode(
     .orderBy('id', 'desc')
     .executeTakeFirst();
   const nowText = nowIso(now);
-  if (!row || row.used_at || row.expires_at <= nowText || !/^\d{6}$/.test(code)) throw fail(MSG_CODE_WRONG);
-  if (toInt(row.attempts) >= CODE_MAX_ATTEMPTS) throw fail(MSG_CODE_TOO_MANY);
+  if (!row || row.used_at || row.expires_at <= nowText || !/^\d{6}$/.test(code)) throw fail('CODE_WRONG');
+  if (toInt(row.attempts) >= CODE_MAX_ATTEMPTS) throw fail('CODE_TOO_MANY');
   if (codeHash(row.id, code) !== row.code_hash) {
     await withTx(db, (trx) =>
       trx
@@ -212,7 +208,7 @@ export async function consumeCode(
         .where('id', '=', row.id)
         .execute(),
     );
-    throw fail(MSG_CODE_WRONG);
+    throw fail('CODE_WRONG');
   }
   const won = await withTx(db, async (trx) =>
     affected(
@@ -225,7 +221,7 @@ export async function consumeCode(
         .executeTakeFirst(),
     ),
   );
-  if (won !== 1) throw fail(MSG_CODE_WRONG);
+  if (won !== 1) throw fail('CODE_WRONG');
 }
 
 /** Deletes codes older than the retention (the scheduler's purge job). */

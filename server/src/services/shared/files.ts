@@ -81,10 +81,10 @@ export async function detectImage(buffer: Buffer): Promise<DetectedImage> {
   try {
     meta = await sharp(buffer, { limitInputPixels: 50_000_000 }).metadata();
   } catch {
-    throw fail('只能上传图片文件');
+    throw fail('UPLOAD_NOT_IMAGE');
   }
   const fmt = meta.format ? IMAGE_FORMATS[meta.format] : undefined;
-  if (!fmt || !meta.width || !meta.height) throw fail('只能上传 JPG、PNG、WEBP、GIF 格式的图片');
+  if (!fmt || !meta.width || !meta.height) throw fail('UPLOAD_FORMAT');
   return { ext: fmt.ext, mimetype: fmt.mimetype, width: meta.width, height: meta.height };
 }
 

@@ -6,7 +6,6 @@ import { fail } from '../../errors.js';
 
 export const HASH_CONCURRENCY = 2;
 export const HASH_QUEUE_MAX = 32;
-export const MSG_HASH_BUSY = '登录人数过多，请稍后再试';
 
 let running = 0;
 const waiting: (() => void)[] = [];
@@ -18,7 +17,7 @@ export async function inHashQueue<T>(work: () => Promise<T>): Promise<T> {
   if (running >= HASH_CONCURRENCY) {
     if (waiting.length >= HASH_QUEUE_MAX) {
       hashStats.refused += 1;
-      throw fail(MSG_HASH_BUSY);
+      throw fail('HASH_BUSY');
     }
     await new Promise<void>((resolve) => waiting.push(resolve));
   } else {

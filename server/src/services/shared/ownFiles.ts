@@ -8,7 +8,7 @@ export const MAX_PHOTOS = 9;
 /** The ids, in order and without repeats, once each is an upload of `userId`'s. */
 export async function ownFileIds(db: Executor, userId: string, ids: readonly string[]): Promise<string[]> {
   const wanted = [...new Set(ids.filter((id) => id !== ''))];
-  if (wanted.length > MAX_PHOTOS) throw fail(`最多上传${MAX_PHOTOS}张图片`);
+  if (wanted.length > MAX_PHOTOS) throw fail('PHOTOS_TOO_MANY', { max: MAX_PHOTOS });
   if (wanted.length === 0) return [];
   const rows = await db
     .selectFrom('files')
@@ -17,6 +17,6 @@ export async function ownFileIds(db: Executor, userId: string, ids: readonly str
     .where('owner_user_id', '=', userId)
     .execute();
   const owned = new Set(rows.map((r) => r.id));
-  if (wanted.some((id) => !owned.has(id))) throw fail('图片不存在，请重新上传');
+  if (wanted.some((id) => !owned.has(id))) throw fail('PHOTO_GONE');
   return wanted;
 }

@@ -12,8 +12,6 @@ export interface RateRule {
   windowMs: number;
 }
 
-export const MSG_RATE_LIMITED = '操作过于频繁，请稍后再试';
-
 /** Takes one hit; false (and nothing counted) once the window's limit is reached. */
 export async function takeHit(db: Db, rule: RateRule, subject: string, now: Date): Promise<boolean> {
   if (rule.limit <= 0) return false;

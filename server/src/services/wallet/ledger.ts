@@ -17,9 +17,9 @@ import type { Executor, Tx } from '../../db/index.js';
 import { nowIso, toInt } from '../../db/normalize.js';
 import { preparedWrite } from '../../db/prepared.js';
 import { fail } from '../../errors.js';
+import { refusalText } from '../../refusals.js';
 
-export const MSG_BALANCE_SHORT = '余额不足';
-export const MSG_SCORE_SHORT = '积分不足';
+export const MSG_BALANCE_SHORT = refusalText('BALANCE_SHORT');
 
 /** What a movement belongs to: an order, a recharge, a withdrawal… */
 export interface LedgerRef {
@@ -120,7 +120,7 @@ async function moveMoney(
       nowIso(opts.now),
     ]),
   );
-  if (!(await move(tx, userId, 'balance', signed, opts.now))) throw fail(MSG_BALANCE_SHORT);
+  if (!(await move(tx, userId, 'balance', signed, opts.now))) throw fail('BALANCE_SHORT');
   for (const listener of moneyListeners) listener(userId);
 }
 
@@ -177,7 +177,7 @@ async function moveScore(
       .execute(),
   );
   const delta = direction === PLUS_MINUS.plus ? points : -points;
-  if (!(await move(tx, userId, 'score', delta, opts.now))) throw fail(MSG_SCORE_SHORT);
+  if (!(await move(tx, userId, 'score', delta, opts.now))) throw fail('SCORE_SHORT');
 }
 
 /** Gives the user `points`. */

@@ -15,14 +15,12 @@ import { newId } from '../../db/ids.js';
 import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
 import { fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
 import type { MallOrderRow } from '../../db/tables/index.js';
-import { fail, MSG_BUSY } from '../../errors.js';
+import { fail } from '../../errors.js';
 import { credit } from './ledger.js';
 import { recordMove } from '../orders/orderHistory.js';
 import { newOrderNo } from '../orders/orders.js';
 import { orderSettings } from '../orders/pricing.js';
 
-export const MSG_RECHARGE_BY_BALANCE = '余额不能用于充值';
-export const MSG_RECHARGE_TOO_SMALL = '充值金额不能低于0.01元';
 /** Ledger reference of a recharge's credit: the recharge order. */
 export const RECHARGE_REF_TYPE = 'recharge';
 
@@ -56,9 +54,9 @@ export function isRecharge(order: Pick<MallOrderRow, 'type'>): boolean {
 
 /** A recharge order of `money` cents, unpaid, with the shop's payment deadline; answers its id. */
 export async function createRecharge(db: Db, userId: string, money: number, now: Date): Promise<string> {
-  if (!Number.isSafeInteger(money) || money < 1) throw fail(MSG_RECHARGE_TOO_SMALL);
+  if (!Number.isSafeInteger(money) || money < 1) throw fail('RECHARGE_TOO_SMALL');
   const max = await rechargeMax(db);
-  if (money > max) throw fail(`单次充值金额不能超过${yuan(max)}元`);
+  if (money > max) throw fail('RECHARGE_TOO_LARGE', { yuan: yuan(max) });
   const { payTimeoutMinutes } = await orderSettings(db);
   try {
     return await withTx(db, async (tx) => {
@@ -91,7 +89,7 @@ export async function createRecharge(db: Db, userId: string, money: number, now:
       return orderId;
     });
   } catch (err) {
-    if (isUniqueViolation(err)) throw fail(MSG_BUSY);
+    if (isUniqueViolation(err)) throw fail('BUSY');
     throw err;
   }
 }

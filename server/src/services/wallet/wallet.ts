@@ -16,9 +16,9 @@ import { newId } from '../../db/ids.js';
 import { prepared } from '../../db/prepared.js';
 import { fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
 import type { WithdrawRow } from '../../db/tables/index.js';
-import { fail } from '../../errors.js';
+import { fail, isRefusal } from '../../errors.js';
 import { consumeCode } from '../shared/codes.js';
-import { credit, debit, MSG_BALANCE_SHORT, onMoneyMoved } from './ledger.js';
+import { credit, debit, onMoneyMoved } from './ledger.js';
 import { PageAnchors, type RowKey } from '../shared/pageAnchors.js';
 import { move } from '../shared/lifecycle.js';
 import { WITHDRAWAL_LIFECYCLE } from './withdrawalTable.js';
@@ -126,18 +126,10 @@ export async function listScoreLogs(db: Db, userId: string, page: Page): Promise
 // ---- withdrawals -------------------------------------------------------------
 
 export const MIN_WITHDRAW_CENTS = 100;
-export const MSG_ALIPAY = '请输入正确支付宝账号';
-export const MSG_BANK_CARD = '请输入正确银行卡号';
-export const MSG_BANK_ADDRESS = '请选择开户行地址';
-export const MSG_NAME = '请输入正确姓名';
-export const MSG_AMOUNT = '请输入提现金额并大于等于1';
-export const MSG_SMS_CODE = '请输入正确验证码';
-export const MSG_NOT_PENDING = '该提现不在审核中';
-const MSG_NO_BOUND_MOBILE = '请先绑定手机号';
 
-/** "金额不足，目前余额" and the balance in yuan as a plain number (12.5, not 12.50). */
-export function balanceShortMessage(balanceCents: number): string {
-  return `金额不足，目前余额${new Big(balanceCents).div(100).toString()}`;
+/** The balance in yuan as a plain number (12.5, not 12.50), as the refusal names it. */
+function yuanOf(balanceCents: number): string {
+  return new Big(balanceCents).div(100).toString();
 }
 
 const BANK_CARD = /^\d{12,19}$/;
@@ -160,21 +152,21 @@ export function checkWithdrawForm(input: WithdrawSaveBody, balance: number): Pay
   let bankAddress: Payee['bankAddress'] = {};
   if (type === WITHDRAW_TYPE.alipay) {
     account = input.alipay.trim();
-    if (!account || !isPlainText(account)) throw fail(MSG_ALIPAY);
+    if (!account || !isPlainText(account)) throw fail('ALIPAY');
   } else if (type === WITHDRAW_TYPE.bank) {
     account = input.bankCardNo.replace(/\s+/g, '');
-    if (!BANK_CARD.test(account)) throw fail(MSG_BANK_CARD);
+    if (!BANK_CARD.test(account)) throw fail('BANK_CARD');
     const area = input.bankAddress as Partial<Area>;
-    if (!isKnownRegion(area)) throw fail(MSG_BANK_ADDRESS);
+    if (!isKnownRegion(area)) throw fail('BANK_ADDRESS');
     bankAddress = { province: area.province, city: area.city, district: area.district };
   } else {
-    throw fail('请选择取款方式');
+    throw fail('WITHDRAW_TYPE');
   }
-  if (input.money > balance) throw fail(balanceShortMessage(balance));
+  if (input.money > balance) throw fail('WITHDRAW_BALANCE_SHORT', { yuan: yuanOf(balance) });
   const name = input.name.trim();
-  if (!isChineseName(name)) throw fail(MSG_NAME);
-  if (!Number.isSafeInteger(input.money) || input.money < MIN_WITHDRAW_CENTS) throw fail(MSG_AMOUNT);
-  if (!/^\d{6}$/.test(input.smsCode.trim())) throw fail(MSG_SMS_CODE);
+  if (!isChineseName(name)) throw fail('NAME');
+  if (!Number.isSafeInteger(input.money) || input.money < MIN_WITHDRAW_CENTS) throw fail('AMOUNT');
+  if (!/^\d{6}$/.test(input.smsCode.trim())) throw fail('SMS_CODE');
   return { type, name, account, bankAddress };
 }
 
@@ -227,22 +219,22 @@ export async function applyWithdrawal(
     .where('status', '=', USER_STATUS.active)
     .where('cancelled_at', 'is', null)
     .executeTakeFirst();
-  if (!user) throw fail('账号不存在');
+  if (!user) throw fail('ACCOUNT_NOT_FOUND');
   const balance = toInt(user.balance);
   const payee = checkWithdrawForm(input, balance);
-  if (!user.mobile) throw fail(MSG_NO_BOUND_MOBILE);
+  if (!user.mobile) throw fail('NO_BOUND_MOBILE');
   const mobile = user.mobile;
   await consumeCode(db, 'withdrawal', mobile, input.smsCode.trim(), now);
   try {
     await withTx(db, (tx) => createWithdrawal(tx, { ...payee, userId, mobile, money: input.money }, now));
   } catch (err) {
-    if (err instanceof Error && err.message === MSG_BALANCE_SHORT) {
+    if (isRefusal(err, 'BALANCE_SHORT')) {
       const fresh = await db
         .selectFrom('users')
         .select('balance')
         .where('id', '=', userId)
         .executeTakeFirst();
-      throw fail(balanceShortMessage(toInt(fresh?.balance)));
+      throw fail('WITHDRAW_BALANCE_SHORT', { yuan: yuanOf(toInt(fresh?.balance)) });
     }
     throw err;
   }

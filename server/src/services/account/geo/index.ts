@@ -7,7 +7,6 @@ import type { ReverseGeocoding } from '../../../../../contract/address.js';
 import { fail } from '../../../errors.js';
 import { areaOfCode, isMunicipality } from './regions.js';
 
-export const MSG_NO_LOCATION = '无法解析该位置';
 /** Farther than this from every seat, a position is not ours to name. */
 export const MAX_SEAT_DISTANCE_KM = 30;
 
@@ -115,6 +114,6 @@ export function amapGeocoder(opts: { key: string; baseUrl: string; timeoutMs?: n
 /** Answers the position or refuses with the shopper's message. */
 export async function reverseGeocode(geocoder: Geocoder, latitude: number, longitude: number) {
   const found = await geocoder.reverse(latitude, longitude);
-  if (!found) throw fail(MSG_NO_LOCATION);
+  if (!found) throw fail('NO_LOCATION');
   return found;
 }
