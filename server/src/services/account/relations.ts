@@ -7,7 +7,7 @@ import type { CommissionOrder, Relation, UserDistribution } from '../../../../co
 import type { MallOrder } from '../../../../contract/order.js';
 import { isPostgres, withTx, type Db, type Executor, type Tx } from '../../db/index.js';
 import { affected, nowIso, toInt } from '../../db/normalize.js';
-import { COMMISSION, listCommissionLines } from '../wallet/commissions.js';
+import { COMMISSION, listCommissionLines, personalSales, teamSales } from '../wallet/commissions.js';
 import { getFileRef } from '../shared/files.js';
 import { EMPTY_ADDRESS, ordersOf } from '../orders/orderRecords.js';
 import { shopDayStart } from '../shared/shopDay.js';
@@ -86,43 +86,6 @@ export async function bindInviter(
       .execute();
     return 'bound';
   });
-}
-
-// ---- sales figures -------------------------------------------------------------
-
-/**
- * What each of these users paid for their own orders (paid and not refunded),
- * in cents. Every order of an invited user earns its inviter a commission
- * row, which keeps the order's amount, so the figure is read from there.
- */
-export async function personalSales(db: Executor, userIds: string[]): Promise<Map<string, number>> {
-  const out = new Map<string, number>();
-  if (userIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('commissions')
-    .select(['buyer_id', (eb) => eb.fn.sum<number>('order_amount').as('total')])
-    .where('buyer_id', 'in', userIds)
-    .where('level', '=', RELATION_LEVEL.direct)
-    .where('status', '!=', COMMISSION.void)
-    .groupBy('buyer_id')
-    .execute();
-  for (const r of rows) out.set(r.buyer_id, toInt(r.total));
-  return out;
-}
-
-/** What the teams (level 1 and 2 below each user) paid for their orders, in cents. */
-export async function teamSales(db: Executor, userIds: string[]): Promise<Map<string, number>> {
-  const out = new Map<string, number>();
-  if (userIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('commissions')
-    .select(['beneficiary_id', (eb) => eb.fn.sum<number>('order_amount').as('total')])
-    .where('beneficiary_id', 'in', userIds)
-    .where('status', '!=', COMMISSION.void)
-    .groupBy('beneficiary_id')
-    .execute();
-  for (const r of rows) out.set(r.beneficiary_id, toInt(r.total));
-  return out;
 }
 
 async function teamCounts(db: Executor, userIds: string[]): Promise<Map<string, number>> {

@@ -2,11 +2,11 @@
 // cancel, confirm receipt, delete, ship and add to the courier's track.
 // Every status change goes through the transition table.
 import { ORDER_ACTOR, ORDER_STATUS, ORDER_TYPE } from '../../../../contract/constants.js';
-import { withTx, type Db, type Executor } from '../../db/index.js';
+import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
 import { affected, nowIso, toInt } from '../../db/normalize.js';
 import type { MallOrderRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
-import { runningCase } from './afterSales.js';
+import { REFUND_DONE_REASON, runningCase } from './afterSales.js';
 import { applyDueMoves } from './orderClock.js';
 import { addTrack, lockOrderIn, transition } from './orderStates.js';
 
@@ -161,5 +161,20 @@ export async function orderHistory(db: Executor, orderId: string) {
     .where('mall_order_id', '=', orderId)
     .orderBy('create_date')
     .orderBy('id')
+    .execute();
+}
+
+/**
+ * A cancelled order whose late payment went back reads like any refunded
+ * order: paid through the channel, cancelled "退款成功". It stays cancelled;
+ * the reason it was first cancelled for is kept in its history.
+ */
+export async function recordLateRefund(tx: Tx, orderId: string, channel: string, now: Date): Promise<void> {
+  const at = nowIso(now);
+  await tx
+    .updateTable('mall_orders')
+    .set({ pay_type: channel, paid_date: at, cancel_desc: REFUND_DONE_REASON, update_date: at })
+    .where('id', '=', orderId)
+    .where('status', '=', ORDER_STATUS.cancelled)
     .execute();
 }

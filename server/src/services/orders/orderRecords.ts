@@ -375,3 +375,34 @@ export async function countOrderGroup(db: Executor, userId: string): Promise<Mal
     toBeReviewedCount: by.get(ORDER_STATUS.received) ?? 0,
   };
 }
+
+/** Whether the user has an order unpaid, paid, shipped or under after-sale. */
+export async function hasOpenOrders(db: Executor, userId: string): Promise<boolean> {
+  const running = await db
+    .selectFrom('mall_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    // A paid recharge is done: its money is the balance, checked above.
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', ORDER_STATUS.unpaid),
+        eb.and([
+          eb('type', '=', ORDER_TYPE.goods),
+          eb('status', 'in', [ORDER_STATUS.paid, ORDER_STATUS.shipped]),
+        ]),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  if (running) return true;
+  // A case can run on a received order too (a return after receipt).
+  const open = await db
+    .selectFrom('mall_after_sales')
+    .innerJoin('mall_orders', 'mall_orders.id', 'mall_after_sales.mall_order_id')
+    .select('mall_after_sales.id')
+    .where('mall_orders.user_id', '=', userId)
+    .where('mall_after_sales.finish_status', '=', 0)
+    .limit(1)
+    .executeTakeFirst();
+  return !!open;
+}

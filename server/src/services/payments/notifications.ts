@@ -13,7 +13,7 @@ import { affected, nowIso, toInt, toJson } from '../../db/normalize.js';
 import type { PaymentRow } from '../../db/tables/index.js';
 import { isRecharge, RECHARGE_RETURN_PATH } from '../wallet/recharge.js';
 import { refundPayment, REFUND_NOTIFICATION_OUTCOME } from './refunds.js';
-import { REFUND_DONE_REASON } from '../orders/afterSales.js';
+import { recordLateRefund } from '../orders/orderActions.js';
 import { centsOf, type PayGateway, type PayUrls } from './gateways.js';
 import { markOrderPaid, newPayment, payableOrder } from './payments.js';
 import { move } from '../shared/lifecycle.js';
@@ -81,21 +81,6 @@ async function recordNotification(
     .returning('id')
     .executeTakeFirst();
   return row?.id ?? null;
-}
-
-/**
- * A cancelled order whose late payment went back reads like any refunded
- * order: paid through the channel, cancelled "退款成功". It stays cancelled;
- * the reason it was first cancelled for is kept in its history.
- */
-async function recordLateRefund(tx: Tx, orderId: string, channel: string, now: Date): Promise<void> {
-  const at = nowIso(now);
-  await tx
-    .updateTable('mall_orders')
-    .set({ pay_type: channel, paid_date: at, cancel_desc: REFUND_DONE_REASON, update_date: at })
-    .where('id', '=', orderId)
-    .where('status', '=', ORDER_STATUS.cancelled)
-    .execute();
 }
 
 type ChannelMove = 'pay' | 'hold';

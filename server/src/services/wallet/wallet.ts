@@ -11,7 +11,7 @@ import {
   WITHDRAW_TYPE,
 } from '../../../../contract/constants.js';
 import type { MoneyLog, ScoreLog, Withdrawal, WithdrawSaveBody } from '../../../../contract/wallet.js';
-import { withTx, type Db, type Tx } from '../../db/index.js';
+import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
 import { prepared } from '../../db/prepared.js';
 import { fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
@@ -373,7 +373,7 @@ export function refuseWithdrawal(db: Db, id: string, reason: string, now: Date):
 }
 
 /** Whether the user has a withdrawal the shop has not decided on. */
-export async function hasPendingWithdrawal(db: Db, userId: string): Promise<boolean> {
+export async function hasPendingWithdrawal(db: Executor, userId: string): Promise<boolean> {
   const row = await db
     .selectFrom('user_withdraws')
     .select('id')
