@@ -34,17 +34,17 @@ const noDirectHttp = {
   ],
 };
 
-// Balance and points move only through services/ledger.ts (a conditional
+// Balance and points move only through services/wallet/ledger.ts (a conditional
 // UPDATE plus its log row); writing either column anywhere else is refused.
 const ledgerOnly = [
   {
     selector:
       "CallExpression[callee.property.name=/^(set|values)$/]:has(CallExpression[callee.property.name=/^(updateTable|insertInto)$/][arguments.0.value='users']) Property[key.name=/^(balance|score)$/]",
-    message: 'Balance and points move only through services/ledger.ts (credit/debit).',
+    message: 'Balance and points move only through services/wallet/ledger.ts (credit/debit).',
   },
   {
     selector: 'TemplateElement[value.raw=/update\\s+"?users"?\\s[^]*\\b(balance|score)\\b/i]',
-    message: 'Balance and points move only through services/ledger.ts (credit/debit).',
+    message: 'Balance and points move only through services/wallet/ledger.ts (credit/debit).',
   },
 ];
 
@@ -201,7 +201,7 @@ export default tseslint.config(
   },
   {
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/services/ledger.ts', 'server/src/db/migrations/**'],
+    ignores: ['server/src/services/wallet/ledger.ts', 'server/src/db/migrations/**'],
     rules: { 'no-restricted-syntax': ['error', ...ledgerOnly, ...clockOnly] },
   },
   {

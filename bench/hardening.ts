@@ -6,7 +6,7 @@ import autocannon from 'autocannon';
 import { startShop } from '../e2e/harness.js';
 import { createDb } from '../server/src/db/index.js';
 import { newId } from '../server/src/db/ids.js';
-import { hotKeywords, rebuildHotCounts } from '../server/src/services/searchLogs.js';
+import { hotKeywords, rebuildHotCounts } from '../server/src/services/catalogue/searchLogs.js';
 import { withTx } from '../server/src/db/index.js';
 
 const LOG_ROWS = 500_000;

@@ -5,9 +5,9 @@ import autocannon from 'autocannon';
 import { startShop } from '../e2e/harness.js';
 import { createDb, withTx, type Db } from '../server/src/db/index.js';
 import { placeOrder, type LineInput } from '../server/src/seed/orderBuilder.js';
-import { issueToken } from '../server/src/services/auth.js';
-import { cancelDueOrders } from '../server/src/services/orderClock.js';
-import { createUser } from '../server/src/services/users.js';
+import { issueToken } from '../server/src/services/account/auth.js';
+import { cancelDueOrders } from '../server/src/services/orders/orderClock.js';
+import { createUser } from '../server/src/services/account/users.js';
 import { latencyText, load } from './load.js';
 
 const MINUTE = 60_000;

@@ -3,9 +3,9 @@
 import autocannon from 'autocannon';
 import { MONEY_KIND } from '../contract/constants.js';
 import { createDb, withTx } from '../server/src/db/index.js';
-import { issueToken } from '../server/src/services/auth.js';
-import { credit, debit } from '../server/src/services/ledger.js';
-import { createUser } from '../server/src/services/users.js';
+import { issueToken } from '../server/src/services/account/auth.js';
+import { credit, debit } from '../server/src/services/wallet/ledger.js';
+import { createUser } from '../server/src/services/account/users.js';
 import type { Shop } from '../e2e/harness.js';
 
 const ROWS = 10_000;

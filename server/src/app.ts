@@ -13,17 +13,21 @@ import { registerCompression } from './plugins/compression.js';
 import { clientErrorHandler, frameworkError, registerErrorHandling } from './plugins/errors.js';
 import { redactPaths, serializers } from './plugins/logging.js';
 import { parseQueryString } from './plugins/query.js';
-import { CatalogueCache } from './services/replyCache.js';
-import { ViewCounter } from './services/viewCounts.js';
+import { CatalogueCache } from './services/catalogue/replyCache.js';
+import { ViewCounter } from './services/catalogue/viewCounts.js';
 import { Scheduler } from './plugins/scheduler.js';
 import { registerSecurityHeaders } from './plugins/security.js';
 import { validatorCompiler } from './plugins/validation.js';
 import { jobs } from './jobs/index.js';
 import { registerRoutes } from './routes/index.js';
-import { amapGeocoder, seatGeocoder, type Geocoder } from './services/geo/index.js';
-import { payGatewayFor, type PayGateway } from './services/payGateways.js';
-import { MAX_UPLOAD_BYTES } from './services/files.js';
-import { assertOrderTable } from './services/orderTable.js';
+import { amapGeocoder, seatGeocoder, type Geocoder } from './services/account/geo/index.js';
+import { payGatewayFor, type PayGateway } from './services/payments/gateways.js';
+import { MAX_UPLOAD_BYTES } from './services/shared/files.js';
+import { assertOrderTable } from './services/orders/orderTable.js';
+import { CASE_LIFECYCLE } from './services/orders/afterSaleTable.js';
+import { PAYMENT_LIFECYCLE } from './services/payments/paymentTable.js';
+import { WITHDRAWAL_LIFECYCLE } from './services/wallet/withdrawalTable.js';
+import { assertLifecycle } from './services/shared/lifecycle.js';
 import { MAX_FILES_PER_UPLOAD } from './routes/upload.js';
 
 export interface BuildOptions {
@@ -49,8 +53,11 @@ function trustProxyOption(
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}) {
-  // An order table with a dead end or a way out of a final state never serves.
+  // A life with a dead end or a way out of a final state never serves.
   assertOrderTable();
+  assertLifecycle(CASE_LIFECYCLE);
+  assertLifecycle(WITHDRAWAL_LIFECYCLE);
+  assertLifecycle(PAYMENT_LIFECYCLE);
   const app = Fastify({
     logger: {
       level: config.logLevel,

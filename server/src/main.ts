@@ -3,7 +3,7 @@ import { loadConfig } from './config.js';
 import { describeDatabase, migrateToLatest } from './db/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { demoAccount } from './seed/demo.js';
-import { findUserByMobile } from './services/accounts.js';
+import { findUserByMobile } from './services/account/accounts.js';
 import { exposureWarning } from './startup.js';
 
 async function main(): Promise<void> {

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CAPTCHA_COOKIE, captchaSessionId } from '../src/services/captcha.js';
+import { CAPTCHA_COOKIE, captchaSessionId } from '../src/services/shared/captcha.js';
 import {
   Client,
   freshEmail,
@@ -297,7 +297,7 @@ describe('codes', () => {
   });
 
   it('a failed delivery is refused and does not count against the limits', async () => {
-    const { registerCodeSender } = await import('../src/services/sender.js');
+    const { registerCodeSender } = await import('../src/services/shared/sender.js');
     registerCodeSender('broken', () => ({
       sendSms: () => Promise.reject(new Error('provider down')),
       sendEmail: () => Promise.reject(new Error('provider down')),

@@ -3,8 +3,8 @@
 import { promises as fs } from 'node:fs';
 import { encodeQuery } from '../src/plugins/query.js';
 import { passwordDigest } from '../src/seed/index.js';
-import { CAPTCHA_COOKIE, captchaAnswerHash, captchaSessionId } from '../src/services/captcha.js';
-import { outboxPath } from '../src/services/sender.js';
+import { CAPTCHA_COOKIE, captchaAnswerHash, captchaSessionId } from '../src/services/shared/captcha.js';
+import { outboxPath } from '../src/services/shared/sender.js';
 import type { CallResult, Envelope, TestServer } from './helpers.js';
 
 export interface OutboxEntry {

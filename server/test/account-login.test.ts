@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserInfo } from '../../contract/user.js';
-import { hashToken } from '../src/services/auth.js';
-import { verifyPassword } from '../src/services/password.js';
+import { hashToken } from '../src/services/account/auth.js';
+import { verifyPassword } from '../src/services/account/password.js';
 import {
   Client,
   freshEmail,

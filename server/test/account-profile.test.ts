@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Notice } from '../../contract/notice.js';
 import type { UserInfo } from '../../contract/user.js';
 import { runCli, type CliContext } from '../src/cli/index.js';
-import { verifyPassword } from '../src/services/password.js';
+import { verifyPassword } from '../src/services/account/password.js';
 import {
   Client,
   freshEmail,

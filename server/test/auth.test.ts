@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken } from '../src/services/auth.js';
-import { hashPassword, verifyPassword } from '../src/services/password.js';
+import { hashToken } from '../src/services/account/auth.js';
+import { hashPassword, verifyPassword } from '../src/services/account/password.js';
 import { call, createTestUser, demoUserId, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -2,8 +2,8 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MallProduct, ProductSummary } from '../../contract/catalogue.js';
-import { hashToken } from '../src/services/auth.js';
-import { replyEncoding } from '../src/services/replyCache.js';
+import { hashToken } from '../src/services/account/auth.js';
+import { replyEncoding } from '../src/services/catalogue/replyCache.js';
 import { givenAddress, givenProduct, givenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EvaluateGroup, Evaluation, MallProduct } from '../../contract/catalogue.js';
 import { withTx } from '../src/db/index.js';
-import { insertEvaluation } from '../src/services/catalogue.js';
+import { insertEvaluation } from '../src/services/catalogue/catalogue.js';
 import { SAMPLE_PRODUCTS, WORKED_EXAMPLE } from '../src/seed/catalogueIds.js';
 import { call, createTestUser, startTestServer, type TestServer } from './helpers.js';
 

@@ -2,7 +2,7 @@
 // per target and per address are taken in the statement that checks them,
 // so a burst (on one process or two) never gets past them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shopDay } from '../src/services/codes.js';
+import { shopDay } from '../src/services/shared/codes.js';
 import { Client, freshMobile, readOutbox } from './account-helpers.js';
 import {
   msUntilShopMorning,

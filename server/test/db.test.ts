@@ -5,7 +5,7 @@ import { prepared, preparedWrite } from '../src/db/prepared.js';
 import { FolderMigrationProvider } from '../src/db/migrate.js';
 import { newId } from '../src/db/ids.js';
 import { nowIso, toInt } from '../src/db/normalize.js';
-import { ledgerMismatches } from '../src/services/ledger.js';
+import { ledgerMismatches } from '../src/services/wallet/ledger.js';
 import { seedIfEmpty } from '../src/seed/index.js';
 import { EVALUATORS } from '../src/seed/catalogueData.js';
 import { WALLET_SEED_USERS } from '../src/seed/wallet.js';

@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADVERT_SLOT } from '../../contract/constants.js';
 import { indexStyleHashes, inlineStyleHashes } from '../src/plugins/security.js';
-import { negotiateFormat } from '../src/services/fileStore.js';
+import { negotiateFormat } from '../src/services/shared/fileStore.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const SPLASH_CSS = '#splash{position:fixed;inset:0;background:#fff}';

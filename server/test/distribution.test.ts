@@ -10,9 +10,9 @@ import {
   listCommissionLines,
   recordCommissions,
   voidCommissions,
-} from '../src/services/commissions.js';
-import { bindInviter } from '../src/services/relations.js';
-import { shopDayStart } from '../src/services/shopDay.js';
+} from '../src/services/wallet/commissions.js';
+import { bindInviter } from '../src/services/account/relations.js';
+import { shopDayStart } from '../src/services/shared/shopDay.js';
 import { Client, loginBySms } from './account-helpers.js';
 import { givenUser, type GivenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';

@@ -4,7 +4,7 @@ import type { MallFavorite } from '../../contract/catalogue.js';
 import { FEEDBACK_TYPES } from '../../contract/constants.js';
 import { runCli } from '../src/cli/index.js';
 import { fromJson } from '../src/db/normalize.js';
-import { isTel } from '../src/services/feedback.js';
+import { isTel } from '../src/services/content/feedback.js';
 import { givenProduct, givenUser, type GivenUser } from './fixtures.js';
 import { call, startTestServer, uploadFiles, type TestServer } from './helpers.js';
 

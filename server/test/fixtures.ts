@@ -4,18 +4,19 @@
 import { withTx } from '../src/db/index.js';
 import { MONEY_KIND, ORDER_STATUS, SCORE_KIND, type OrderStatus } from '../../contract/constants.js';
 import { payFromBalance, placeOrder } from '../src/seed/orderBuilder.js';
-import { shipOrder } from '../src/services/orderActions.js';
-import { transition } from '../src/services/orderStates.js';
-import { issueToken } from '../src/services/auth.js';
-import { createProduct, type NewSku } from '../src/services/catalogue.js';
-import { createAddress } from '../src/services/addresses.js';
-import { createCoupon, takeCoupon } from '../src/services/coupons.js';
-import { credit, creditScore } from '../src/services/ledger.js';
-import { createMenuWithClass } from '../src/services/menus.js';
-import { hashPassword } from '../src/services/password.js';
-import { createUser } from '../src/services/users.js';
+import { shipOrder } from '../src/services/orders/orderActions.js';
+import { transition } from '../src/services/orders/orderStates.js';
+import { issueToken } from '../src/services/account/auth.js';
+import { createProduct, type NewSku } from '../src/services/catalogue/catalogue.js';
+import { createAddress } from '../src/services/account/addresses.js';
+import { createCoupon, takeCoupon } from '../src/services/catalogue/coupons.js';
+import { credit, creditScore } from '../src/services/wallet/ledger.js';
+import { createMenuWithClass } from '../src/services/catalogue/menus.js';
+import { hashPassword } from '../src/services/account/password.js';
+import { createUser } from '../src/services/account/users.js';
 import { passwordDigest } from '../src/seed/index.js';
-import type { CreateOrderBody, MallOrder } from '../../contract/order.js';
+import type { AfterSaleApplyBody, CreateOrderBody, MallOrder } from '../../contract/order.js';
+import type { NewWithdrawal } from '../src/services/wallet/wallet.js';
 import { call, type TestServer } from './helpers.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -275,4 +276,30 @@ export async function balanceOf(server: TestServer, userId: string): Promise<num
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
   return Number(row.balance);
+}
+
+/** A refund application ("仅退款", goods not received) for the order. */
+export function refundApplication(orderId: string): AfterSaleApplyBody {
+  return {
+    type: 1,
+    receive_status: 0,
+    reason_value: 0,
+    reason_text: '未按约定时间发货',
+    content: '',
+    images: [],
+    mall_order_id: orderId,
+  };
+}
+
+/** A withdrawal of `money` cents to the user's Alipay account. */
+export function withdrawalInput(user: GivenUser, money: number): NewWithdrawal {
+  return {
+    userId: user.id,
+    mobile: user.mobile,
+    money,
+    type: 1,
+    name: '张三',
+    account: 'a@b.cn',
+    bankAddress: {},
+  };
 }

@@ -12,7 +12,7 @@ import { MovableClock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrateToLatest, type Db } from '../src/db/index.js';
 import { encodeQuery } from '../src/plugins/query.js';
-import { issueToken } from '../src/services/auth.js';
+import { issueToken } from '../src/services/account/auth.js';
 import { givenUser } from './fixtures.js';
 import { seedIfEmpty } from '../src/seed/index.js';
 

@@ -1,9 +1,12 @@
 // The lint rules that keep money, SQL and time where they belong, run on
 // small sources placed where they would break the rule.
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { AppError, fail, isRefusal } from '../src/errors.js';
+import { REFUSALS } from '../src/refusals.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const eslint = new ESLint({ cwd: root });
@@ -13,7 +16,7 @@ async function problems(file: string, code: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId !== 'prettier').map((m) => m.message);
 }
 
-const LEDGER = 'Balance and points move only through services/ledger.ts (credit/debit).';
+const LEDGER = 'Balance and points move only through services/wallet/ledger.ts (credit/debit).';
 const header = "import { sql } from 'kysely';\nimport type { Tx } from '../db/index.js';\n";
 
 describe('balance and points move only through the ledger', () => {
@@ -27,8 +30,8 @@ describe('balance and points move only through the ledger', () => {
     ['raw SQL', 'await sql`UPDATE users SET balance = balance + 1 WHERE id = ${id}`.execute(tx);'],
   ])('a direct write by %s is refused outside the ledger', async (_name, line) => {
     const code = `${header}export async function f(tx: Tx, id: string) {\n  ${line}\n}\n`;
-    expect(await problems('server/src/services/wallet.ts', code)).toContain(LEDGER);
-    expect(await problems('server/src/services/ledger.ts', code)).not.toContain(LEDGER);
+    expect(await problems('server/src/services/wallet/wallet.ts', code)).toContain(LEDGER);
+    expect(await problems('server/src/services/wallet/ledger.ts', code)).not.toContain(LEDGER);
   });
 
   it("leaves other tables' score columns and other user columns alone", async () => {
@@ -71,7 +74,54 @@ describe('time comes from the clock', () => {
   it('refuses the system time in server code, but not in the clock itself', async () => {
     const code =
       'export const a = new Date();\nexport const b = Date.now();\nexport const c = new Date(0);\n';
-    expect(await problems('server/src/services/example.ts', code)).toHaveLength(2);
+    expect(await problems('server/src/services/shared/example.ts', code)).toHaveLength(2);
     expect(await problems('server/src/clock.ts', code)).toEqual([]);
+  });
+});
+
+describe('refusals are typed', () => {
+  const src = path.join(root, 'server/src');
+  const sources = readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.ts') && f !== 'refusals.ts')
+    .map((f) => [f, readFileSync(path.join(src, f), 'utf8')] as const);
+
+  // A refusal is thrown by its code; its text lives only in the refusal table.
+  function inlineRefusals(code: string): string[] {
+    return [...code.matchAll(/\bfail\(\s*(`|'[^']*[^A-Z0-9_'][^']*'|"|MSG_\w+)/g)].map((m) => m[0]);
+  }
+
+  it('finds a text, a template or a message constant handed to fail()', () => {
+    expect(
+      inlineRefusals(
+        "throw fail('订单不存在');\nthrow fail(`最多${n}张`);\nthrow fail(MSG_GONE);\nthrow fail('ORDER_MOVED');\nthrow fail(mine ? 'A' : 'B');",
+      ),
+    ).toEqual(["fail('订单不存在'", 'fail(`', 'fail(MSG_GONE']);
+  });
+
+  it('no server source hands fail() anything but a code', () => {
+    const found = sources.flatMap(([file, code]) => inlineRefusals(code).map((hit) => `${file}: ${hit}`));
+    expect(found).toEqual([]);
+  });
+
+  it('every refusal in the table is thrown somewhere', () => {
+    const all = sources.map(([, code]) => code).join('\n');
+    const unused = Object.keys(REFUSALS).filter((code) => !all.includes(`'${code}'`));
+    expect(unused).toEqual([]);
+  });
+});
+
+describe('a refusal', () => {
+  it('carries its code and data; its text comes from the table', () => {
+    const err = fail('PAY_PASSWORD_WRONG', { left: 3 });
+    expect([err.code, err.message, err.refusal, err.data]).toEqual([
+      210,
+      '支付密码错误，还可输入3次',
+      'PAY_PASSWORD_WRONG',
+      { left: 3 },
+    ]);
+    expect(isRefusal(err, 'ORDER_MOVED', 'PAY_PASSWORD_WRONG')).toBe(true);
+    expect(isRefusal(err, 'ORDER_MOVED')).toBe(false);
+    // The same text under another code is not that refusal.
+    expect(isRefusal(new AppError(err.message), 'PAY_PASSWORD_WRONG')).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // Run after money tests: every balance and points total must equal its log.
 import { expect } from 'vitest';
-import { ledgerMismatches } from '../src/services/ledger.js';
+import { ledgerMismatches } from '../src/services/wallet/ledger.js';
 import type { TestServer } from './helpers.js';
 
 export async function expectBooksBalanced(server: TestServer): Promise<void> {

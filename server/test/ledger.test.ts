@@ -10,7 +10,7 @@ import {
   DuplicateMovement,
   ledgerMismatches,
   MSG_BALANCE_SHORT,
-} from '../src/services/ledger.js';
+} from '../src/services/wallet/ledger.js';
 import { givenUser } from './fixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';

@@ -2,7 +2,12 @@
 // attempt is reserved before its password is hashed, so a burst gets no more
 // checks than the lock allows, on one process or two.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HASH_CONCURRENCY, HASH_QUEUE_MAX, hashStats, inHashQueue } from '../src/services/hashQueue.js';
+import {
+  HASH_CONCURRENCY,
+  HASH_QUEUE_MAX,
+  hashStats,
+  inHashQueue,
+} from '../src/services/shared/hashQueue.js';
 import { Client, freshEmail, freshMobile, loginByPassword } from './account-helpers.js';
 import { givenUser } from './fixtures.js';
 import { onPostgres, startSecondInstance, startTestServer, type TestServer } from './helpers.js';

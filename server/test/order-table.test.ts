@@ -9,7 +9,7 @@ import {
   tableFaults,
   type OrderMove,
   type OrderActor,
-} from '../src/services/orderTable.js';
+} from '../src/services/orders/orderTable.js';
 
 const S = ORDER_STATUS;
 const allowed: Record<string, OrderActor[]> = {

@@ -2,8 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AFTER_SALE_STATUS, ORDER_STATUS, type OrderStatus } from '../../contract/constants.js';
 import type { MallOrder } from '../../contract/order.js';
 import type { MallOrderGroup } from '../../contract/user.js';
-import { cancelDueOrders, completeDueOrders, confirmDueOrders } from '../src/services/orderClock.js';
-import { balanceOf, givenOrder, givenProduct, givenUser, stockOf, type GivenUser } from './fixtures.js';
+import { cancelDueOrders, completeDueOrders, confirmDueOrders } from '../src/services/orders/orderClock.js';
+import {
+  balanceOf,
+  givenOrder,
+  givenProduct,
+  givenUser,
+  refundApplication,
+  stockOf,
+  type GivenUser,
+} from './fixtures.js';
 import { createDb, withTx } from '../src/db/index.js';
 import { payFromBalance } from '../src/seed/orderBuilder.js';
 import { call, startTestServer, uploadFiles, type TestServer } from './helpers.js';
@@ -59,15 +67,7 @@ async function evaluate(
 const applyRefund = (user: GivenUser, orderId: string) =>
   call<{ _id: string }>(server, 'POST', '/api/mall_after_sales/apply', {
     token: user.token,
-    body: {
-      type: 1,
-      receive_status: 0,
-      reason_value: 0,
-      reason_text: '未按约定时间发货',
-      content: '',
-      images: [],
-      mall_order_id: orderId,
-    },
+    body: refundApplication(orderId),
   });
 
 describe('shopper actions against every order status', () => {
@@ -497,7 +497,7 @@ describe('after-sale', () => {
     });
     const second = await applyRefund(user, order.id);
     expect(second.code).toBe(200);
-    const { agreeAfterSale } = await import('../src/services/afterSales.js');
+    const { agreeAfterSale } = await import('../src/services/orders/afterSales.js');
     await agreeAfterSale(server.db, second.data?._id ?? '', server.clock.now());
     const { data } = await getOrder(user, order.id);
     expect(data).toMatchObject({
@@ -516,9 +516,9 @@ describe('after-sale', () => {
   });
 
   it('a refund and a receipt run their hooks once each', async () => {
-    const { refundHooks } = await import('../src/services/refunds.js');
-    const { settlementHooks } = await import('../src/services/settlement.js');
-    const { agreeAfterSale } = await import('../src/services/afterSales.js');
+    const { refundHooks } = await import('../src/services/payments/refunds.js');
+    const { settlementHooks } = await import('../src/services/orders/settlement.js');
+    const { agreeAfterSale } = await import('../src/services/orders/afterSales.js');
     const seen: string[] = [];
     const refundHook = async (_tx: unknown, order: { id: string }, r: { cents: number }) => {
       seen.push(`refund ${order.id} ${r.cents}`);
@@ -593,8 +593,8 @@ describe('after-sale', () => {
     const start = server.clock.now();
     try {
       server.clock.setNow(new Date(start.getTime() + 24 * 60 * MINUTE + 1000));
-      const { agreeAfterSale } = await import('../src/services/afterSales.js');
-      const { agreeDueAfterSales } = await import('../src/services/orderClock.js');
+      const { agreeAfterSale } = await import('../src/services/orders/afterSales.js');
+      const { agreeDueAfterSales } = await import('../src/services/orders/orderClock.js');
       const results = await Promise.allSettled([
         agreeAfterSale(server.db, caseId, server.clock.now()),
         agreeDueAfterSales(server.db, server.clock.now()),

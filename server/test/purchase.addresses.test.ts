@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReverseGeocoding, UserAddress } from '../../contract/address.js';
-import { amapGeocoder } from '../src/services/geo/index.js';
+import { amapGeocoder } from '../src/services/account/geo/index.js';
 import { givenUser, type GivenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MallOrder } from '../../contract/order.js';
 import { toInt } from '../src/db/normalize.js';
-import { getOrder } from '../src/services/orders.js';
+import { getOrder } from '../src/services/orders/orders.js';
 import { checkout, givenAddress, givenProduct, givenUser } from './fixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 

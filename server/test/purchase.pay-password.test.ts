@@ -3,17 +3,17 @@ import type { MallOrder } from '../../contract/order.js';
 import { MONEY_KIND } from '../../contract/constants.js';
 import { withTx } from '../src/db/index.js';
 import { toInt } from '../src/db/normalize.js';
-import { credit } from '../src/services/ledger.js';
+import { credit } from '../src/services/wallet/ledger.js';
 import { passwordDigest } from '../src/seed/index.js';
-import { hashStats } from '../src/services/hashQueue.js';
-import { hashPassword } from '../src/services/password.js';
+import { hashStats } from '../src/services/shared/hashQueue.js';
+import { hashPassword } from '../src/services/account/password.js';
 import {
   PAY_MEMO_MAX_USERS,
   payMemoStats,
   recallVerified,
   rememberedUsers,
   rememberVerified,
-} from '../src/services/payPasswordMemo.js';
+} from '../src/services/payments/payPasswordMemo.js';
 import { Client } from './account-helpers.js';
 import { balanceOf, checkout, givenAddress, givenProduct, givenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';

@@ -6,8 +6,8 @@ import { runCli } from '../src/cli/index.js';
 import { toInt } from '../src/db/normalize.js';
 import { maskUrl } from '../src/plugins/logging.js';
 import { passwordDigest } from '../src/seed/index.js';
-import { HASH_CONCURRENCY, HASH_QUEUE_MAX, inHashQueue } from '../src/services/hashQueue.js';
-import { signedContent } from '../src/services/payGateways.js';
+import { HASH_CONCURRENCY, HASH_QUEUE_MAX, inHashQueue } from '../src/services/shared/hashQueue.js';
+import { signedContent } from '../src/services/payments/gateways.js';
 import { givenAddress, givenProduct, givenUser, type GivenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';
@@ -56,6 +56,18 @@ async function paymentsOf(server: TestServer, orderId: string) {
     .where('mall_order_id', '=', orderId)
     .orderBy('create_date')
     .execute();
+}
+
+/** The payment's moves: from, to, action, actor. */
+async function paymentHistory(server: TestServer, paymentId: string): Promise<string[][]> {
+  const rows = await server.db
+    .selectFrom('lifecycle_history')
+    .select(['from_status', 'to_status', 'action', 'actor'])
+    .where('lifecycle', '=', 'payment')
+    .where('subject_id', '=', paymentId)
+    .orderBy('create_date')
+    .execute();
+  return rows.map((r) => [r.from_status, r.to_status, r.action, r.actor]);
 }
 
 describe('balance payment', () => {
@@ -362,6 +374,7 @@ describe('Alipay with configured keys', () => {
       .where('mall_order_id', '=', order._id)
       .execute();
     expect(history.filter((h) => h.action === 'pay')).toHaveLength(1);
+    expect(await paymentHistory(server, payment.id)).toEqual([['created', 'paid', 'pay', 'payment']]);
   });
 
   it('a wrong amount leaves the order unpaid and the payment held, listed by pay:list --held', async () => {
@@ -372,6 +385,7 @@ describe('Alipay with configured keys', () => {
       status: 'held',
       held_reason: '金额不符：通知 0.01 元',
     });
+    expect(await paymentHistory(server, payment.id)).toEqual([['created', 'held', 'hold', 'payment']]);
     const out: string[] = [];
     expect(
       await runCli(['pay:list', '--held'], {

@@ -4,7 +4,7 @@ import { MONEY_KIND, ORDER_STATUS } from '../../contract/constants.js';
 import type { MallOrder } from '../../contract/order.js';
 import { toInt } from '../src/db/normalize.js';
 import { passwordDigest } from '../src/seed/index.js';
-import { signedContent } from '../src/services/payGateways.js';
+import { signedContent } from '../src/services/payments/gateways.js';
 import { balanceOf, givenUser, type GivenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';

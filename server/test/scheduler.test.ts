@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MovableClock } from '../src/clock.js';
 import { Scheduler, type Job } from '../src/plugins/scheduler.js';
-import { createCaptcha } from '../src/services/captcha.js';
-import { issueCode } from '../src/services/codes.js';
+import { createCaptcha } from '../src/services/shared/captcha.js';
+import { issueCode } from '../src/services/shared/codes.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const MINUTE = 60 * 1000;
@@ -81,7 +81,7 @@ describe('purging codes and pictures', () => {
     const now = server.clock.now();
     for (let i = 0; i < 7; i++) await createCaptcha(server.db, undefined, now);
     server.clock.advance(2 * HOUR);
-    const { purgeExpiredCaptchas } = await import('../src/services/captcha.js');
+    const { purgeExpiredCaptchas } = await import('../src/services/shared/captcha.js');
     expect(await purgeExpiredCaptchas(server.db, server.clock.now(), 3)).toBe(7);
     expect(await count('captcha_sessions')).toBe(0);
   });

@@ -46,7 +46,7 @@ describe("the demo shopper's orders", () => {
 
 describe('the seeded refund under review', () => {
   it('agreed by the merchant goes back through the sandbox cashier once; the order is cancelled', async () => {
-    const { agreeAfterSale, listAfterSales } = await import('../src/services/afterSales.js');
+    const { agreeAfterSale, listAfterSales } = await import('../src/services/orders/afterSales.js');
     const running = (await listAfterSales(server.db)).find((c) => !c.finished);
     expect(running).toBeTruthy();
     const row = await agreeAfterSale(server.db, running!.id, server.clock.now());

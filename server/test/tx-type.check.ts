@@ -2,7 +2,7 @@
 // Tx, and the pool is not one, so it cannot be called outside withTx.
 import { MONEY_KIND } from '../../contract/constants.js';
 import { withTx, type Db } from '../src/db/index.js';
-import { credit } from '../src/services/ledger.js';
+import { credit } from '../src/services/wallet/ledger.js';
 
 export async function outsideATransaction(db: Db, now: Date): Promise<void> {
   const ref = { type: 'check', id: '1' };

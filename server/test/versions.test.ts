@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppVersion } from '../../contract/appVersion.js';
 import { newId } from '../src/db/ids.js';
-import { compareVersions } from '../src/services/versions.js';
+import { compareVersions } from '../src/services/content/versions.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 
 describe('compareVersions', () => {

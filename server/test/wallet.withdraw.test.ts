@@ -5,11 +5,11 @@ import { buildApp } from '../src/app.js';
 import { runCli } from '../src/cli/index.js';
 import { withTx } from '../src/db/index.js';
 import { toInt } from '../src/db/normalize.js';
-import { MSG_HAS_BALANCE, MSG_HAS_WITHDRAWAL } from '../src/services/cancellation.js';
-import { MSG_CODE_WRONG } from '../src/services/codes.js';
-import { createWithdrawal } from '../src/services/wallet.js';
+import { MSG_HAS_BALANCE, MSG_HAS_WITHDRAWAL } from '../src/services/account/cancellation.js';
+import { MSG_CODE_WRONG } from '../src/services/shared/codes.js';
+import { createWithdrawal } from '../src/services/wallet/wallet.js';
 import { Client } from './account-helpers.js';
-import { givenUser, type GivenUser } from './fixtures.js';
+import { givenUser, withdrawalInput, type GivenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';
 
@@ -337,19 +337,7 @@ describe('closing an account with money in the wallet', () => {
   it('is refused while a withdrawal is under review, and goes through once it is paid', async () => {
     const user = await givenUser(server, { balance: 3000 });
     const id = await withTx(server.db, (tx) =>
-      createWithdrawal(
-        tx,
-        {
-          userId: user.id,
-          mobile: user.mobile,
-          money: 3000,
-          type: 1,
-          name: '张三',
-          account: 'a@b.cn',
-          bankAddress: {},
-        },
-        server.clock.now(),
-      ),
+      createWithdrawal(tx, withdrawalInput(user, 3000), server.clock.now()),
     );
     const client = new Client(server);
     expect(await cancel(client, user)).toMatchObject({ code: 210, err: MSG_HAS_WITHDRAWAL });

@@ -2,19 +2,19 @@
 // function doing the work with the run's time. Every table that anonymous
 // callers or expiring records fill has its purge here.
 import type { Job } from '../plugins/scheduler.js';
-import { purgeExpiredTokens } from '../services/auth.js';
-import { purgeExpiredCaptchas } from '../services/captcha.js';
-import { purgeCodeQuotas, purgeOldCodes } from '../services/codes.js';
-import { purgeLoginFailures } from '../services/loginGuard.js';
-import { purgePageViews } from '../services/pageViews.js';
-import { purgeRateWindows } from '../services/rateLimit.js';
-import { purgeSearchLogs } from '../services/searchLogs.js';
+import { purgeExpiredTokens } from '../services/account/auth.js';
+import { purgeExpiredCaptchas } from '../services/shared/captcha.js';
+import { purgeCodeQuotas, purgeOldCodes } from '../services/shared/codes.js';
+import { purgeLoginFailures } from '../services/account/loginGuard.js';
+import { purgePageViews } from '../services/content/pageViews.js';
+import { purgeRateWindows } from '../services/shared/rateLimit.js';
+import { purgeSearchLogs } from '../services/catalogue/searchLogs.js';
 import {
   agreeDueAfterSales,
   cancelDueOrders,
   completeDueOrders,
   confirmDueOrders,
-} from '../services/orderClock.js';
+} from '../services/orders/orderClock.js';
 
 const HOUR_MS = 3600 * 1000;
 

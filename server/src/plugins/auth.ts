@@ -9,7 +9,7 @@ import type {
 } from 'fastify';
 import { CODE_NOT_LOGGED_IN } from '../../../contract/common.js';
 import { MSG_NOT_LOGGED_IN } from '../errors.js';
-import { authenticate, tokenFromHeader } from '../services/auth.js';
+import { authenticate, tokenFromHeader } from '../services/account/auth.js';
 import type { AuthUser, RouteEntry } from './context.js';
 
 async function resolveUser(

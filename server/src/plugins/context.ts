@@ -4,10 +4,10 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Scheduler } from './scheduler.js';
-import type { Geocoder } from '../services/geo/index.js';
-import type { PayGateway } from '../services/payGateways.js';
-import type { CatalogueCache } from '../services/replyCache.js';
-import type { ViewCounter } from '../services/viewCounts.js';
+import type { Geocoder } from '../services/account/geo/index.js';
+import type { PayGateway } from '../services/payments/gateways.js';
+import type { CatalogueCache } from '../services/catalogue/replyCache.js';
+import type { ViewCounter } from '../services/catalogue/viewCounts.js';
 
 /** One route as registered, for the route-auth check. */
 export interface RouteEntry {

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { AdvertList } from '../../../contract/advert.js';
 import { Envelope, ListQuery } from '../../../contract/common.js';
 import { ok } from '../errors.js';
-import { listAdverts } from '../services/adverts.js';
+import { listAdverts } from '../services/content/adverts.js';
 import { paging } from './paging.js';
 
 const adverts: FastifyPluginAsyncTypebox = async (app) => {

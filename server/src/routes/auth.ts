@@ -9,8 +9,13 @@ import {
 } from '../../../contract/account.js';
 import { Envelope } from '../../../contract/common.js';
 import { ok } from '../errors.js';
-import { login, resetPassword } from '../services/accounts.js';
-import { CAPTCHA_COOKIE, CAPTCHA_TTL_MS, pictureForClient, verifyCaptcha } from '../services/captcha.js';
+import { login, resetPassword } from '../services/account/accounts.js';
+import {
+  CAPTCHA_COOKIE,
+  CAPTCHA_TTL_MS,
+  pictureForClient,
+  verifyCaptcha,
+} from '../services/shared/captcha.js';
 
 const auth: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -9,9 +9,9 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_PICTURE_WIDTH } from '../../../contract/constants.js';
 import { isId } from '../db/ids.js';
-import { firstBannerPath } from '../services/adverts.js';
-import { firstGalleryPath } from '../services/catalogue.js';
-import { sendFromRoot } from '../services/fileStore.js';
+import { firstBannerPath } from '../services/content/adverts.js';
+import { firstGalleryPath } from '../services/catalogue/catalogue.js';
+import { sendFromRoot } from '../services/shared/fileStore.js';
 
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>澜禾商城</title><p>客户端尚未构建，请先构建 client。</p>';

@@ -4,10 +4,10 @@ import { Type } from '@sinclair/typebox';
 import { SendEmailBody, SendSmsBody, type CodePurpose } from '../../../contract/account.js';
 import { Envelope } from '../../../contract/common.js';
 import { ok } from '../errors.js';
-import { cleanPlatform } from '../services/accounts.js';
-import { CAPTCHA_COOKIE } from '../services/captcha.js';
-import { requestEmailCode, requestSmsCode, type CodeRequest } from '../services/codeRequests.js';
-import { createCodeSender } from '../services/sender.js';
+import { cleanPlatform } from '../services/account/accounts.js';
+import { CAPTCHA_COOKIE } from '../services/shared/captcha.js';
+import { requestEmailCode, requestSmsCode, type CodeRequest } from '../services/account/codeRequests.js';
+import { createCodeSender } from '../services/shared/sender.js';
 
 // Public: login and password recovery codes are asked for signed out; the
 // other purposes check the signed-in user themselves.

@@ -13,7 +13,7 @@ import {
 } from '../../../contract/distribution.js';
 import { ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { distributionSummary, listCommissionOrders, listRelations } from '../services/relations.js';
+import { distributionSummary, listCommissionOrders, listRelations } from '../services/account/relations.js';
 import { paging } from './paging.js';
 
 const distribution: FastifyPluginAsyncTypebox = async (app) => {

@@ -4,7 +4,7 @@ import { Envelope } from '../../../contract/common.js';
 import { FeedbackSaveBody } from '../../../contract/feedback.js';
 import { ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { saveFeedback } from '../services/feedback.js';
+import { saveFeedback } from '../services/content/feedback.js';
 
 const feedbacks: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Envelope } from '../../../contract/common.js';
-import { requestedWidth, sendFromRoot } from '../services/fileStore.js';
+import { requestedWidth, sendFromRoot } from '../services/shared/fileStore.js';
 
 const FileParams = Type.Object({ '*': Type.String() });
 const FileQuery = Type.Object({ w: Type.Optional(Type.String({ maxLength: 16 })) });

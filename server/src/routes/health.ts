@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Envelope } from '../../../contract/common.js';
 import { failure, ok } from '../errors.js';
-import { readiness } from '../services/health.js';
+import { readiness } from '../services/shared/health.js';
 
 const health: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

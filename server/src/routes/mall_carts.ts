@@ -5,7 +5,7 @@ import { CartSaveBody, CartSaveResult } from '../../../contract/catalogue.js';
 import { Envelope, RemoveIdsBody } from '../../../contract/common.js';
 import { ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { listCartLines, removeCartLines, saveCartLine } from '../services/cart.js';
+import { listCartLines, removeCartLines, saveCartLine } from '../services/orders/cart.js';
 
 const carts: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/mall_carts/getList', { schema: { response: { 200: Envelope(CartList) } } }, async (req) =>

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { MallClass, MallClassListQuery } from '../../../contract/catalogue.js';
 import { Envelope } from '../../../contract/common.js';
 import { ok } from '../errors.js';
-import { listClasses } from '../services/menus.js';
+import { listClasses } from '../services/catalogue/menus.js';
 
 const classes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -4,7 +4,7 @@ import { Envelope } from '../../../contract/common.js';
 import { CouponListQuery, MallCoupon, TakeCouponBody, UserMallCoupon } from '../../../contract/coupon.js';
 import { ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { hallCoupons, takeCoupon } from '../services/coupons.js';
+import { hallCoupons, takeCoupon } from '../services/catalogue/coupons.js';
 import { paging } from './paging.js';
 
 const coupons: FastifyPluginAsyncTypebox = async (app) => {

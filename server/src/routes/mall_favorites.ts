@@ -4,7 +4,7 @@ import { FavoriteListQuery, FavoriteSaveBody, MallFavorite } from '../../../cont
 import { Envelope, RemoveIdsBody } from '../../../contract/common.js';
 import { ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { listFavorites, removeFavorites, toggleFavorite } from '../services/favorites.js';
+import { listFavorites, removeFavorites, toggleFavorite } from '../services/catalogue/favorites.js';
 import { paging } from './paging.js';
 
 const favorites: FastifyPluginAsyncTypebox = async (app) => {

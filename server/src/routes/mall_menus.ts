@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { MallMenu } from '../../../contract/catalogue.js';
 import { Envelope } from '../../../contract/common.js';
 import { ok } from '../errors.js';
-import { listMenus, menuCascader } from '../services/menus.js';
+import { listMenus, menuCascader } from '../services/catalogue/menus.js';
 
 const menus: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

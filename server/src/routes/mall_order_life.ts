@@ -16,10 +16,10 @@ import {
 } from '../../../contract/order.js';
 import { ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { applyAfterSale, cancelAfterSale } from '../services/afterSales.js';
-import { cancelOrder, confirmReceipt, removeOrders } from '../services/orderActions.js';
-import { saveOrderEvaluations } from '../services/orderEvaluations.js';
-import { getOrder, listOrders } from '../services/orderRecords.js';
+import { applyAfterSale, cancelAfterSale } from '../services/orders/afterSales.js';
+import { cancelOrder, confirmReceipt, removeOrders } from '../services/orders/orderActions.js';
+import { saveOrderEvaluations } from '../services/orders/orderEvaluations.js';
+import { getOrder, listOrders } from '../services/orders/orderRecords.js';
 import { paging } from './paging.js';
 
 const Done = Envelope(Type.Null());

@@ -13,9 +13,9 @@ import {
 } from '../../../contract/order.js';
 import { ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { checkoutLines, checkoutPrice, createOrder } from '../services/orders.js';
-import { getOrder } from '../services/orderRecords.js';
-import { createRecharge } from '../services/recharge.js';
+import { checkoutLines, checkoutPrice, createOrder } from '../services/orders/orders.js';
+import { getOrder } from '../services/orders/orderRecords.js';
+import { createRecharge } from '../services/wallet/recharge.js';
 
 const orders: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

@@ -9,7 +9,7 @@ import {
 } from '../../../contract/catalogue.js';
 import { Envelope } from '../../../contract/common.js';
 import { ok } from '../errors.js';
-import { evaluationGroup, listEvaluations } from '../services/evaluations.js';
+import { evaluationGroup, listEvaluations } from '../services/catalogue/evaluations.js';
 import { paging } from './paging.js';
 
 const evaluates: FastifyPluginAsyncTypebox = async (app) => {

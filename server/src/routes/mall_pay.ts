@@ -7,16 +7,11 @@ import { ORDER_TYPE, PAYMENT_STATUS } from '../../../contract/constants.js';
 import { BalancePayQuery, PayQuery } from '../../../contract/order.js';
 import { fail, ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { RECHARGE_RETURN_PATH } from '../services/recharge.js';
-import { SandboxGateway, yuanText, type PayUrls } from '../services/payGateways.js';
-import {
-  cashierView,
-  handleNotification,
-  MSG_UNSUPPORTED,
-  payWithBalance,
-  startAliPay,
-  type CashierView,
-} from '../services/payments.js';
+import { RECHARGE_RETURN_PATH } from '../services/wallet/recharge.js';
+import { SandboxGateway, yuanText, type PayUrls } from '../services/payments/gateways.js';
+import { payWithBalance } from '../services/payments/balance.js';
+import { cashierView, type CashierView } from '../services/payments/cashier.js';
+import { handleNotification, startAliPay } from '../services/payments/notifications.js';
 
 const ORDER_DETAIL = '/pages/my/subpackage/order/detail/index';
 
@@ -105,7 +100,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
 
   for (const channel of ['weixin', 'baidu', 'douyin']) {
     app.get(`/api/mall_pay/${channel}`, { schema: { querystring: PayQuery } }, async () => {
-      throw fail(MSG_UNSUPPORTED);
+      throw fail('UNSUPPORTED');
     });
   }
 

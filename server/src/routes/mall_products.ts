@@ -19,8 +19,8 @@ import {
   shownDetail,
   viewProduct,
   type ProductListQuery as ListQuery,
-} from '../services/products.js';
-import { FinishedReply, replyEncoding, type DetailEntry } from '../services/replyCache.js';
+} from '../services/catalogue/products.js';
+import { FinishedReply, replyEncoding, type DetailEntry } from '../services/catalogue/replyCache.js';
 import { paging } from './paging.js';
 
 /**

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Envelope } from '../../../contract/common.js';
 import { Notice, NoticeIdQuery, NoticeList, NoticeListQuery } from '../../../contract/notice.js';
 import { ok } from '../errors.js';
-import { getNotice, listNotices } from '../services/notices.js';
+import { getNotice, listNotices } from '../services/content/notices.js';
 import { paging } from './paging.js';
 
 const notices: FastifyPluginAsyncTypebox = async (app) => {

@@ -3,8 +3,8 @@ import { Type } from '@sinclair/typebox';
 import { Envelope } from '../../../contract/common.js';
 import { PageViewBody } from '../../../contract/pageView.js';
 import { ok } from '../errors.js';
-import { recordPageView } from '../services/pageViews.js';
-import { anonymousWriteAllowed } from '../services/rateLimit.js';
+import { recordPageView } from '../services/content/pageViews.js';
+import { anonymousWriteAllowed } from '../services/shared/rateLimit.js';
 
 const pageViews: FastifyPluginAsyncTypebox = async (app) => {
   // A page view is fire-and-forget: past the anonymous limit it answers true

@@ -2,7 +2,6 @@ import { fail } from '../errors.js';
 
 /** Rows a list may skip; further pages are refused rather than asked of the database. */
 export const MAX_OFFSET = 1_000_000;
-export const MSG_PAGE_OUT_OF_RANGE = '页码超出范围';
 
 /** page/limit from a list query (empty or missing fields take the defaults). */
 export function paging(
@@ -12,6 +11,6 @@ export function paging(
   const page = typeof q.page === 'number' ? q.page : 1;
   const limit = typeof q.limit === 'number' ? q.limit : defaults.limit;
   const offset = (page - 1) * limit;
-  if (!Number.isSafeInteger(offset) || offset > MAX_OFFSET) throw fail(MSG_PAGE_OUT_OF_RANGE);
+  if (!Number.isSafeInteger(offset) || offset > MAX_OFFSET) throw fail('PAGE_OUT_OF_RANGE');
   return { page, limit, offset };
 }

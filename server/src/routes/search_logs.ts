@@ -3,8 +3,8 @@ import { Type } from '@sinclair/typebox';
 import { HotKeyword, HotListQuery, SearchLogBody } from '../../../contract/catalogue.js';
 import { Envelope } from '../../../contract/common.js';
 import { ok } from '../errors.js';
-import { anonymousWriteAllowed } from '../services/rateLimit.js';
-import { HotListCache, hotKeywords, recordSearch } from '../services/searchLogs.js';
+import { anonymousWriteAllowed } from '../services/shared/rateLimit.js';
+import { HotListCache, hotKeywords, recordSearch } from '../services/catalogue/searchLogs.js';
 import { paging } from './paging.js';
 
 const searchLogs: FastifyPluginAsyncTypebox = async (app) => {

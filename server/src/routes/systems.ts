@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { Envelope } from '../../../contract/common.js';
 import { SettingList } from '../../../contract/system.js';
 import { ok } from '../errors.js';
-import { listSettings } from '../services/settings.js';
+import { listSettings } from '../services/content/settings.js';
 
 const systems: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -4,7 +4,7 @@ import { Envelope, FileRefList } from '../../../contract/common.js';
 import { UploadQuery } from '../../../contract/upload.js';
 import { fail, ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { cleanOriginalName, detectImage, storeFile } from '../services/files.js';
+import { cleanOriginalName, detectImage, storeFile } from '../services/shared/files.js';
 
 export const UPLOAD_FIELD = 'files';
 export const MAX_FILES_PER_UPLOAD = 9;
@@ -18,7 +18,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: UploadQuery, response: { 200: Envelope(FileRefList) } },
     },
     async (req) => {
-      if (!req.isMultipart()) throw fail('请选择要上传的图片');
+      if (!req.isMultipart()) throw fail('UPLOAD_EMPTY');
       const userId = currentUser(req).id;
       const accepted: {
         buffer: Buffer;
@@ -40,7 +40,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
         const image = await detectImage(buffer);
         accepted.push({ buffer, name: cleanOriginalName(part.filename), encoding: part.encoding, image });
       }
-      if (accepted.length === 0) throw fail('请选择要上传的图片');
+      if (accepted.length === 0) throw fail('UPLOAD_EMPTY');
       const refs: FileRef[] = [];
       for (const a of accepted) {
         refs.push(

@@ -19,8 +19,8 @@ import {
   myAddress,
   removeAddresses,
   updateAddress,
-} from '../services/addresses.js';
-import { reverseGeocode } from '../services/geo/index.js';
+} from '../services/account/addresses.js';
+import { reverseGeocode } from '../services/account/geo/index.js';
 import { paging } from './paging.js';
 
 const addresses: FastifyPluginAsyncTypebox = async (app) => {

@@ -4,7 +4,7 @@ import { Envelope } from '../../../contract/common.js';
 import { UserCouponListQuery, UserMallCoupon } from '../../../contract/coupon.js';
 import { fail, ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { listUserCoupons, type UserCouponSortField } from '../services/coupons.js';
+import { listUserCoupons, type UserCouponSortField } from '../services/catalogue/coupons.js';
 import { paging } from './paging.js';
 
 const SORT_FIELDS: readonly UserCouponSortField[] = ['coupon_money', 'end_date', 'create_date'];
@@ -20,7 +20,7 @@ const userCoupons: FastifyPluginAsyncTypebox = async (app) => {
       const sort: [UserCouponSortField, 1 | -1][] = [];
       if (req.query.sort && typeof req.query.sort === 'object') {
         for (const [field, dir] of Object.entries(req.query.sort)) {
-          if (!SORT_FIELDS.includes(field as UserCouponSortField)) throw fail(`不支持按 ${field} 排序`);
+          if (!SORT_FIELDS.includes(field as UserCouponSortField)) throw fail('SORT_FIELD', { field });
           sort.push([field as UserCouponSortField, dir === 1 ? 1 : -1]);
         }
       }

@@ -14,7 +14,7 @@ import { Envelope } from '../../../contract/common.js';
 import { RealNameAuth, UserInfo, UserUpdateBody } from '../../../contract/user.js';
 import { ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { revokeSession } from '../services/auth.js';
+import { revokeSession } from '../services/account/auth.js';
 import {
   cancelWithCode,
   setPayPassword,
@@ -26,7 +26,7 @@ import {
   updateProfile,
   updateRealName,
   userInfoOf,
-} from '../services/profile.js';
+} from '../services/account/profile.js';
 
 const users: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -11,7 +11,7 @@ import {
 } from '../../../contract/wallet.js';
 import { ok } from '../errors.js';
 import { currentUser } from '../plugins/context.js';
-import { applyWithdrawal, listMoneyLogs, listScoreLogs, listWithdrawals } from '../services/wallet.js';
+import { applyWithdrawal, listMoneyLogs, listScoreLogs, listWithdrawals } from '../services/wallet/wallet.js';
 import { paging } from './paging.js';
 
 const wallet: FastifyPluginAsyncTypebox = async (app) => {

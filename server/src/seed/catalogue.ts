@@ -6,9 +6,9 @@ import type { FileRef } from '../../../contract/common.js';
 import type { Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toJson } from '../db/normalize.js';
-import { refreshEvaluateStats } from '../services/catalogue.js';
-import { storeFile } from '../services/files.js';
-import { createUser } from '../services/users.js';
+import { refreshEvaluateStats } from '../services/catalogue/catalogue.js';
+import { storeFile } from '../services/shared/files.js';
+import { createUser } from '../services/account/users.js';
 import {
   EVALUATORS,
   HOT_KEYWORDS,

@@ -2,7 +2,7 @@
 import type { Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso } from '../db/normalize.js';
-import { storeFile } from '../services/files.js';
+import { storeFile } from '../services/shared/files.js';
 import { bannerJpeg, type BannerSpec } from './images.js';
 
 interface NoticeSeed {

@@ -20,10 +20,10 @@ import { newId } from '../db/ids.js';
 import type { Tx } from '../db/index.js';
 import { affected, nowIso, toInt, toJson } from '../db/normalize.js';
 import { fail } from '../errors.js';
-import { findProductSku, parseSpecs } from '../services/catalogue.js';
-import { debit } from '../services/ledger.js';
-import { orderSettings } from '../services/pricing.js';
-import { transition } from '../services/orderStates.js';
+import { findProductSku, parseSpecs } from '../services/catalogue/catalogue.js';
+import { debit } from '../services/wallet/ledger.js';
+import { orderSettings } from '../services/orders/pricing.js';
+import { transition } from '../services/orders/orderStates.js';
 
 export interface LineInput {
   productId: string;
@@ -67,7 +67,7 @@ export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<
       .where('id', '=', sku.id)
       .where('stock', '>=', line.number)
       .executeTakeFirst();
-    if (affected(taken) !== 1) throw fail('库存不足');
+    if (affected(taken) !== 1) throw fail('STOCK_SHORT');
     const price = toInt(sku.price);
     goods += price * line.number;
     items.push({
@@ -94,7 +94,7 @@ export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<
       .where('id', '=', input.userCouponId)
       .where('user_id', '=', input.userId)
       .executeTakeFirst();
-    if (!coupon) throw fail('优惠券不存在');
+    if (!coupon) throw fail('COUPON_NOT_FOUND');
     couponPrice = Math.min(toInt(coupon.coupon_money), goods);
   }
   const pay = goods - couponPrice;
@@ -145,7 +145,7 @@ export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<
       .where('id', '=', input.userCouponId)
       .where('status', '=', COUPON_STATUS.unused)
       .executeTakeFirst();
-    if (affected(used) !== 1) throw fail('优惠券不可用');
+    if (affected(used) !== 1) throw fail('SEED_COUPON_UNUSABLE');
   }
   await tx
     .insertInto('mall_order_history')

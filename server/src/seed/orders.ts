@@ -3,11 +3,11 @@
 // shipped with a track, received, completed with an evaluation, cancelled,
 // one refund under review and one refused.
 import { AFTER_SALE_TYPE, ORDER_ACTOR, PAY_TYPE, RECORD_STATUS } from '../../../contract/constants.js';
-import { applyAfterSale, refuseAfterSale } from '../services/afterSales.js';
+import { applyAfterSale, refuseAfterSale } from '../services/orders/afterSales.js';
 import type { OrderAddress } from '../../../contract/order.js';
 import type { Tx } from '../db/index.js';
-import { insertEvaluation } from '../services/catalogue.js';
-import { addTrack, transition } from '../services/orderStates.js';
+import { insertEvaluation } from '../services/catalogue/catalogue.js';
+import { addTrack, transition } from '../services/orders/orderStates.js';
 import { payThrough, placeOrder, type LineInput } from './orderBuilder.js';
 
 const HOUR = 60 * 60 * 1000;

@@ -8,11 +8,11 @@ import type { Config } from '../config.js';
 import type { Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toInt, toJson } from '../db/normalize.js';
-import { createAddress } from '../services/addresses.js';
-import { saveCartLine } from '../services/cart.js';
-import { ON_SHELF, productRecords } from '../services/catalogue.js';
-import { hashPassword } from '../services/password.js';
-import { DEFAULT_ORDER_SETTINGS } from '../services/pricing.js';
+import { createAddress } from '../services/account/addresses.js';
+import { saveCartLine } from '../services/orders/cart.js';
+import { ON_SHELF, productRecords } from '../services/catalogue/catalogue.js';
+import { hashPassword } from '../services/account/password.js';
+import { DEFAULT_ORDER_SETTINGS } from '../services/orders/pricing.js';
 import { SAMPLE_PRODUCTS, WORKED_EXAMPLE } from './catalogueIds.js';
 
 const HOUR = 3600 * 1000;

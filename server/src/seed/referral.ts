@@ -16,11 +16,11 @@ import type { Config } from '../config.js';
 import type { Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toInt, toJson } from '../db/normalize.js';
-import { COMMISSION } from '../services/commissions.js';
-import { recordMove } from '../services/orderHistory.js';
-import { newOrderNo } from '../services/orders.js';
-import { transition } from '../services/orderStates.js';
-import { orderSettings } from '../services/pricing.js';
+import { COMMISSION } from '../services/wallet/commissions.js';
+import { recordMove } from '../services/orders/orderHistory.js';
+import { newOrderNo } from '../services/orders/orders.js';
+import { transition } from '../services/orders/orderStates.js';
+import { orderSettings } from '../services/orders/pricing.js';
 import { DEMO_FRIEND } from './wallet.js';
 import { payThrough, placeOrder, type LineInput } from './orderBuilder.js';
 

@@ -9,10 +9,10 @@ import type { Config } from '../config.js';
 import type { Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toJson } from '../db/normalize.js';
-import { creditScore, debitScore } from '../services/ledger.js';
-import { bindInviter } from '../services/relations.js';
-import { createUser } from '../services/users.js';
-import { createWithdrawal, refuseWithdrawalIn } from '../services/wallet.js';
+import { creditScore, debitScore } from '../services/wallet/ledger.js';
+import { bindInviter } from '../services/account/relations.js';
+import { createUser } from '../services/account/users.js';
+import { createWithdrawal, refuseWithdrawalIn } from '../services/wallet/wallet.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

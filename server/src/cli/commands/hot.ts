@@ -1,4 +1,4 @@
-import { blockKeyword, hotListForMerchant, unblockKeyword } from '../../services/searchLogs.js';
+import { blockKeyword, hotListForMerchant, unblockKeyword } from '../../services/catalogue/searchLogs.js';
 import { CliError, table, type CliCommand } from '../types.js';
 
 function wordArg(args: string[]): string {

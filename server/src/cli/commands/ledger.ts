@@ -1,4 +1,4 @@
-import { isBalanced, ledgerReport } from '../../services/ledger.js';
+import { isBalanced, ledgerReport } from '../../services/wallet/ledger.js';
 import { CliError, table, yuan, type CliCommand } from '../types.js';
 
 export const ledgerCommands: CliCommand[] = [

@@ -13,15 +13,15 @@ import {
   agreeAfterSale,
   listAfterSales,
   refuseAfterSale,
-} from '../../services/afterSales.js';
+} from '../../services/orders/afterSales.js';
 import {
   listShopOrders,
   orderByNo,
   orderHistory,
   shipOrder,
   trackOrder,
-} from '../../services/orderActions.js';
-import { ordersOf } from '../../services/orderRecords.js';
+} from '../../services/orders/orderActions.js';
+import { ordersOf } from '../../services/orders/orderRecords.js';
 import { CliError, shopTime, table, yuan, type CliCommand } from '../types.js';
 
 const ACTOR_NAME: Record<string, string> = {

@@ -1,4 +1,4 @@
-import { listPayments } from '../../services/payments.js';
+import { listPayments } from '../../services/payments/payments.js';
 import { shopTime, table, yuan, type CliCommand } from '../types.js';
 
 const STATUS_TEXT: Record<string, string> = {

@@ -1,5 +1,5 @@
 import { isId } from '../../db/ids.js';
-import { listPendingRealNames, reviewRealName } from '../../services/realname.js';
+import { listPendingRealNames, reviewRealName } from '../../services/account/realname.js';
 import { CliError, shopTime, table, type CliCommand } from '../types.js';
 
 function idArg(args: string[]): string {

@@ -1,5 +1,5 @@
 import { toBool } from '../../db/normalize.js';
-import { isVersionName, listVersions, setVersionPublished } from '../../services/versions.js';
+import { isVersionName, listVersions, setVersionPublished } from '../../services/content/versions.js';
 import { CliError, shopTime, table, type CliCommand, type CliContext } from '../types.js';
 
 function versionArg(args: string[]): string {

@@ -1,7 +1,7 @@
 import { WITHDRAW_STATUS_NAME, WITHDRAW_TYPE, type WithdrawStatus } from '../../../../contract/constants.js';
 import { isId } from '../../db/ids.js';
-import { listFeedback } from '../../services/feedback.js';
-import { listWithdrawalsForShop, payWithdrawal, refuseWithdrawal } from '../../services/wallet.js';
+import { listFeedback } from '../../services/content/feedback.js';
+import { listWithdrawalsForShop, payWithdrawal, refuseWithdrawal } from '../../services/wallet/wallet.js';
 import { CliError, shopTime, table, yuan, type CliCommand } from '../types.js';
 
 function idArg(args: string[]): string {

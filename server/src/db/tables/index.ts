@@ -21,6 +21,7 @@ import type {
 } from './catalogue.js';
 import type { MallAfterSalesTable, MallOrderTracksTable } from './afterSales.js';
 import type { JobLeasesTable } from './jobs.js';
+import type { LifecycleHistoryTable } from './lifecycles.js';
 import type {
   CodeQuotasTable,
   RateLimitsTable,
@@ -94,10 +95,12 @@ export interface DB {
   pay_password_failures: PayPasswordFailuresTable;
   mall_after_sales: MallAfterSalesTable;
   mall_order_tracks: MallOrderTracksTable;
+  lifecycle_history: LifecycleHistoryTable;
 }
 
 export type * from './account.js';
 export type * from './afterSales.js';
+export type * from './lifecycles.js';
 export type * from './catalogue.js';
 export type * from './jobs.js';
 export type * from './limits.js';

@@ -1,5 +1,5 @@
 // The money and points logs. Every balance or points change writes exactly
-// one row here in the same transaction (services/ledger.ts); a row is unique
+// one row here in the same transaction (services/wallet/ledger.ts); a row is unique
 // per (user, kind, reference), so one business event moves money at most once.
 import type { Selectable } from 'kysely';
 import type { Defaulted } from './types.js';

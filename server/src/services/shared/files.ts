@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import sharp, { type Metadata } from 'sharp';
+import type { FileRef } from '../../../../contract/common.js';
+import { withTx, type Db } from '../../db/index.js';
+import { newId } from '../../db/ids.js';
+import { prepared, slots } from '../../db/prepared.js';
+import { nowIso, toInt } from '../../db/normalize.js';
+import type { FileRow } from '../../db/tables/index.js';
+import { fail } from '../../errors.js';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** Formats accepted as uploads, by what the bytes say (not the client's mimetype). */
+const IMAGE_FORMATS: Record<string, { ext: string; mimetype: string }> = {
+  jpeg: { ext: 'jpg', mimetype: 'image/jpeg' },
+  png: { ext: 'png', mimetype: 'image/png' },
+  webp: { ext: 'webp', mimetype: 'image/webp' },
+  gif: { ext: 'gif', mimetype: 'image/gif' },
+};
+
+export function toFileRef(row: FileRow): FileRef {
+  return {
+    _id: row.id,
+    path: row.path,
+    originalname: row.originalname,
+    destination: row.destination,
+    encoding: row.encoding,
+    fieldname: row.fieldname,
+    filename: row.filename,
+    mimetype: row.mimetype,
+    size: toInt(row.size),
+  };
+}
+
+// Read with every list of goods: built once per number of ids.
+const filesById = prepared((db, v, count: number) =>
+  db.selectFrom('files').selectAll().where('id', 'in', slots(v, count)),
+);
+
+export async function getFileRefs(
+  db: Db,
+  ids: readonly (string | null | undefined)[],
+): Promise<Map<string, FileRef>> {
+  const wanted = [...new Set(ids.filter((x): x is string => !!x))];
+  const out = new Map<string, FileRef>();
+  if (wanted.length === 0) return out;
+  const rows = await filesById(db, wanted.length, wanted);
+  for (const r of rows) out.set(r.id, toFileRef(r));
+  return out;
+}
+
+export async function getFileRef(db: Db, id: string | null | undefined): Promise<FileRef | undefined> {
+  if (!id) return undefined;
+  return (await getFileRefs(db, [id])).get(id);
+}
+
+/** A client-supplied name, kept for display only: no folders, no control characters, bounded. */
+export function cleanOriginalName(name: string | undefined): string {
+  const base = (name ?? '').split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const cleaned = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return (cleaned || 'image').slice(0, 120);
+}
+
+function monthFolder(date: Date): string {
+  return `${date.getUTCFullYear()}${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+export interface DetectedImage {
+  ext: string;
+  mimetype: string;
+  width: number;
+  height: number;
+}
+
+/** The picture's real format from its bytes; refuses anything that is not a raster image we serve. */
+export async function detectImage(buffer: Buffer): Promise<DetectedImage> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(buffer, { limitInputPixels: 50_000_000 }).metadata();
+  } catch {
+    throw fail('UPLOAD_NOT_IMAGE');
+  }
+  const fmt = meta.format ? IMAGE_FORMATS[meta.format] : undefined;
+  if (!fmt || !meta.width || !meta.height) throw fail('UPLOAD_FORMAT');
+  return { ext: fmt.ext, mimetype: fmt.mimetype, width: meta.width, height: meta.height };
+}
+
+export interface StoreFileInput {
+  buffer: Buffer;
+  ext: string;
+  mimetype: string;
+  originalname: string;
+  fieldname?: string;
+  encoding?: string;
+  ownerUserId: string | null;
+  width?: number | null;
+  height?: number | null;
+}
+
+/**
+ * Writes the bytes under `<dataDir>/upload/YYYYMM/<random>.<ext>` and records
+ * the file. The stored name never derives from the client's name.
+ */
+export async function storeFile(db: Db, dataDir: string, input: StoreFileInput, now: Date): Promise<FileRef> {
+  const month = monthFolder(now);
+  const dir = path.join(dataDir, 'upload', month);
+  await fs.mkdir(dir, { recursive: true });
+  const filename = `${randomBytes(12).toString('hex')}.${input.ext}`;
+  const full = path.join(dir, filename);
+  await fs.writeFile(full, input.buffer, { flag: 'wx' });
+  const row: FileRow = {
+    id: newId(now),
+    owner_user_id: input.ownerUserId,
+    path: `/upload/${month}/${filename}`,
+    originalname: input.originalname,
+    destination: `upload/${month}`,
+    encoding: input.encoding ?? '7bit',
+    fieldname: input.fieldname ?? 'files',
+    filename,
+    mimetype: input.mimetype,
+    size: input.buffer.length,
+    width: input.width ?? null,
+    height: input.height ?? null,
+    create_date: nowIso(now),
+  };
+  try {
+    await withTx(db, (trx) => trx.insertInto('files').values(row).execute());
+  } catch (err) {
+    await fs.unlink(full).catch(() => undefined);
+    throw err;
+  }
+  return toFileRef(row);
+}

@@ -1,0 +1,109 @@
+// Wallet recharges: an order of its own type, paid through the same channels
+// and notification handler as goods, whose payment credits the balance
+// ("余额充值") in the transaction that moves it to paid. The move is
+// conditional and the ledger row unique per recharge, so a notification
+// delivered any number of times credits once.
+import {
+  MONEY_KIND,
+  ORDER_ACTION,
+  ORDER_ACTOR,
+  ORDER_STATUS,
+  ORDER_TYPE,
+} from '../../../../contract/constants.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import { newId } from '../../db/ids.js';
+import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
+import { fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
+import type { MallOrderRow } from '../../db/tables/index.js';
+import { fail } from '../../errors.js';
+import { credit } from './ledger.js';
+import { recordMove } from '../orders/orderHistory.js';
+import { newOrderNo } from '../orders/orders.js';
+import { orderSettings } from '../orders/pricing.js';
+
+/** Ledger reference of a recharge's credit: the recharge order. */
+export const RECHARGE_REF_TYPE = 'recharge';
+
+/** Where the shopper lands after paying a recharge: the recharge screen confirms it. */
+export const RECHARGE_RETURN_PATH = '/pages/my/subpackage/wallet/recharge/index';
+
+/** The most one recharge may be, when the shop set none: 50,000 yuan. */
+export const DEFAULT_RECHARGE_MAX = 5_000_000;
+
+/** The "recharge" shop setting's `max_money` (cents), or the default. */
+export async function rechargeMax(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('system_settings')
+    .select('value')
+    .where('type', '=', 'recharge')
+    .executeTakeFirst();
+  const v = fromJson<Record<string, unknown>>(row?.value, {}).max_money;
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 1 ? v : DEFAULT_RECHARGE_MAX;
+}
+
+/** Cents as yuan for a message: 5000000 → "50000", 1250 → "12.50". */
+function yuan(cents: number): string {
+  const whole = Math.floor(cents / 100);
+  const rest = cents % 100;
+  return rest === 0 ? String(whole) : `${whole}.${String(rest).padStart(2, '0')}`;
+}
+
+export function isRecharge(order: Pick<MallOrderRow, 'type'>): boolean {
+  return order.type === ORDER_TYPE.recharge;
+}
+
+/** A recharge order of `money` cents, unpaid, with the shop's payment deadline; answers its id. */
+export async function createRecharge(db: Db, userId: string, money: number, now: Date): Promise<string> {
+  if (!Number.isSafeInteger(money) || money < 1) throw fail('RECHARGE_TOO_SMALL');
+  const max = await rechargeMax(db);
+  if (money > max) throw fail('RECHARGE_TOO_LARGE', { yuan: yuan(max) });
+  const { payTimeoutMinutes } = await orderSettings(db);
+  try {
+    return await withTx(db, async (tx) => {
+      const orderId = newId(now);
+      const at = nowIso(now);
+      await tx
+        .insertInto('mall_orders')
+        .values({
+          id: orderId,
+          order_no: newOrderNo(now),
+          user_id: userId,
+          type: ORDER_TYPE.recharge,
+          status: ORDER_STATUS.unpaid,
+          pay_deadline: nowIso(new Date(now.getTime() + payTimeoutMinutes * 60_000)),
+          remarks: '',
+          price_data: toJson({
+            goods_price: money,
+            reduction_price: 0,
+            coupon_price: 0,
+            shipping_price: 0,
+            pay_price: money,
+          }),
+          pay_price: money,
+          address_data: '{}',
+          create_date: at,
+          update_date: at,
+        })
+        .execute();
+      await recordMove(tx, orderId, null, ORDER_STATUS.unpaid, ORDER_ACTION.create, ORDER_ACTOR.buyer, now);
+      return orderId;
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw fail('BUSY');
+    throw err;
+  }
+}
+
+/** In the transaction that moved the recharge to paid: the money reaches the wallet. */
+export async function creditRecharge(tx: Tx, order: MallOrderRow, now: Date): Promise<void> {
+  const cents = toInt(order.pay_price);
+  if (cents <= 0) return;
+  await credit(
+    tx,
+    order.user_id,
+    cents,
+    MONEY_KIND.recharge,
+    { type: RECHARGE_REF_TYPE, id: order.id },
+    { now },
+  );
+}
