@@ -4,9 +4,9 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { vantIconFont } from './build/vantIconFont';
-import { deploymentRecord } from './build/deployment';
-import { catalogueReads, pictures } from './build/offline';
+import { vantIconFont } from './build/vantIconFont.ts';
+import { deploymentRecord } from './build/deployment.ts';
+import { catalogueReads, pictures } from './build/offline.ts';
 
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080';
 // A deployment names its version; the update prompt shows it and the notes.

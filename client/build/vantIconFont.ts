@@ -6,27 +6,32 @@
 import type { Plugin } from 'vite';
 
 const FONT_FACE_SRC =
-  /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/;
+  /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) ?format\("woff2"\)(?:,url\([^)]*\) ?format\("woff"\))?/;
 
 export function vantIconFont(): Plugin {
-  let fileName = '';
   return {
     name: 'lanhe:vant-icon-font',
     apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
-      const m = FONT_FACE_SRC.exec(code);
-      if (!m) return null;
-      if (!fileName) {
-        const ref = this.emitFile({
-          type: 'asset',
-          name: 'vant-icon.woff2',
-          source: Buffer.from(m[1], 'base64'),
-        });
-        fileName = this.getFileName(ref);
+    // On the finished (minified) CSS: a url written in earlier would be looked up as a
+    // source file, which the emitted font is not.
+    generateBundle(_options, bundle) {
+      let fileName = '';
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+        const css =
+          typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+        const m = FONT_FACE_SRC.exec(css);
+        if (!m) continue;
+        if (!fileName) {
+          const ref = this.emitFile({
+            type: 'asset',
+            name: 'vant-icon.woff2',
+            source: Buffer.from(m[1], 'base64'),
+          });
+          fileName = this.getFileName(ref);
+        }
+        asset.source = css.replace(FONT_FACE_SRC, `src:url(/${fileName}) format("woff2")`);
       }
-      return { code: code.replace(FONT_FACE_SRC, `src:url(/${fileName}) format("woff2")`), map: null };
     },
   };
 }

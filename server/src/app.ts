@@ -12,6 +12,7 @@ import { registerAuth } from './plugins/auth.js';
 import { registerCompression } from './plugins/compression.js';
 import { clientErrorHandler, frameworkError, registerErrorHandling } from './plugins/errors.js';
 import { redactPaths, serializers } from './plugins/logging.js';
+import { registerPlainText } from './plugins/plainText.js';
 import { parseQueryString } from './plugins/query.js';
 import { CatalogueCache } from './services/catalogue/replyCache.js';
 import { ViewCounter } from './services/catalogue/viewCounts.js';
@@ -164,6 +165,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   await app.register(cookie);
   registerAuth(app);
   registerErrorHandling(app);
+  registerPlainText(app);
   await registerRoutes(app);
   if (opts.extraRoutes) await opts.extraRoutes(app);
   return app;

@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { KindGuard, Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -32,6 +35,8 @@ export interface Config {
   codeIpDailyLimit: number;
   /** Also write each picture code's answer to the outbox (browser tests only). */
   captchaToOutbox: boolean;
+  /** Picture codes one client address may ask for per minute. */
+  captchaIpLimit: number;
   /** Password logins one client address may try per 15 minutes. */
   loginIpLimit: number;
   /** Anonymous search and page-view logs one address may write per minute (more answer but are not kept). */
@@ -75,87 +80,217 @@ export interface Config {
   payPasswordMemoMinutes: number;
 }
 
-function int(value: string | undefined, fallback: number, min: number, max: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  return Number.isInteger(n) && n >= min && n <= max ? n : fallback;
+const Int = (minimum: number, maximum: number, fallback: number) =>
+  Type.Integer({ minimum, maximum, default: fallback });
+const Flag = () => Type.Boolean({ default: false });
+const Text = (fallback = '') => Type.String({ default: fallback });
+const Url = (fallback = '') =>
+  Type.String({
+    default: fallback,
+    pattern: '^(https?://\\S+)?$',
+    expected: 'an http:// or https:// address',
+  });
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/**
+ * Every environment setting the server reads, with its default and bounds.
+ * The README's configuration table lists exactly these (a test holds them
+ * together). Folders default to places in the repository, filled in below.
+ */
+export const EnvSchema = Type.Object({
+  PORT: Int(0, 65535, 8080),
+  HOST: Text('127.0.0.1'),
+  DATA_DIR: Text('./data'),
+  DATABASE_URL: Type.String({
+    default: '',
+    pattern: '^(postgres(ql)?://\\S+)?$',
+    expected: 'a postgres:// or postgresql:// URL',
+  }),
+  FILE_DOMAIN: Text(),
+  H5_DOMAIN: Text(),
+  CLIENT_DIR: Text(),
+  STATIC_DIR: Text(),
+  TOKEN_TTL_DAYS: Int(1, 3650, 30),
+  LOG_LEVEL: Type.Union(
+    LOG_LEVELS.map((l) => Type.Literal(l)),
+    { default: 'info' },
+  ),
+  PUBLISH_DEMO_VERSION: Flag(),
+  DEMO_APP_ID: Text(),
+  DEMO_MOBILE: Text('13800138000'),
+  DEMO_EMAIL: Text('demo@lanhe.shop'),
+  DEMO_PASSWORD: Text('lanhe123'),
+  DEMO_PAY_PASSWORD: Text('123456'),
+  CODE_SENDER: Text('outbox'),
+  CODE_IP_DAILY_LIMIT: Int(1, 1_000_000, 50),
+  CAPTCHA_TO_OUTBOX: Flag(),
+  CAPTCHA_IP_LIMIT: Int(1, 1_000_000, 60),
+  LOGIN_IP_LIMIT: Int(1, 1_000_000, 100),
+  ANON_WRITE_LIMIT: Int(1, 1_000_000, 60),
+  HOT_MIN_SOURCES: Int(1, 1_000_000, 3),
+  SEARCH_LOG_RETENTION_DAYS: Int(1, 36500, 180),
+  // The hot list may ask for up to 366 days.
+  HOT_COUNT_RETENTION_DAYS: Int(367, 36500, 367),
+  PAGE_VIEW_RETENTION_DAYS: Int(1, 36500, 180),
+  EXPIRED_TOKEN_RETENTION_DAYS: Int(0, 36500, 7),
+  RESIZE_CACHE_MAX_MB: Int(1, 1_000_000, 512),
+  TRUST_PROXY: Text(),
+  PG_POOL_MAX: Int(1, 1000, 10),
+  PG_STATEMENT_TIMEOUT_MS: Int(0, 3_600_000, 15_000),
+  // Long enough for nine 10 MB pictures over a slow mobile link.
+  REQUEST_TIMEOUT_MS: Int(1000, 3_600_000, 300_000),
+  IDLE_TIMEOUT_MS: Int(1000, 3_600_000, 30_000),
+  SCHEDULER_INTERVAL_SECONDS: Int(0, 86400, 60),
+  AMAP_KEY: Text(),
+  AMAP_BASE_URL: Url('https://restapi.amap.com'),
+  ALIPAY_APP_ID: Text(),
+  ALIPAY_PRIVATE_KEY: Text(),
+  ALIPAY_PUBLIC_KEY: Text(),
+  ALIPAY_GATEWAY: Url('https://openapi.alipay.com/gateway.do'),
+  PAY_SANDBOX_SECRET: Text(),
+  PUBLIC_BASE_URL: Url(),
+  VIEW_FLUSH_SECONDS: Int(0, 3600, 5),
+  CATALOGUE_CACHE_MS: Int(0, 60_000, 2000),
+  PAY_PASSWORD_MEMO_MINUTES: Int(0, 1440, 10),
+});
+export type Env = Static<typeof EnvSchema>;
+
+/** A setting that cannot be read; the server does not start with it. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+function expected(schema: TSchema): string {
+  const s = schema as TSchema & { minimum?: number; maximum?: number; expected?: string };
+  if (s.expected) return s.expected;
+  if (KindGuard.IsInteger(schema)) return `an integer from ${s.minimum} to ${s.maximum}`;
+  if (KindGuard.IsBoolean(schema)) return '1, true, 0 or false';
+  if (KindGuard.IsUnion(schema)) {
+    return `one of ${schema.anyOf.map((m) => String((m as { const?: unknown }).const)).join(', ')}`;
+  }
+  return 'text';
+}
+
+/** Hop count, true/false, or proxy addresses and subnets (as Fastify's trustProxy takes them). */
+function trustProxy(v: string): boolean | number | string {
+  if (!v || v === '0' || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  for (const part of v.split(',').map((p) => p.trim())) {
+    const [addr, bits, extra] = part.split('/');
+    const family = isIP(addr);
+    const named = ['loopback', 'linklocal', 'uniquelocal'].includes(part);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!named && (!family || !bitsOk || extra !== undefined)) {
+      throw new ConfigError(
+        `Invalid setting TRUST_PROXY="${v}": expected a hop count, true, or proxy addresses/subnets`,
+      );
+    }
+  }
+  return v;
+}
+
+// Stricter than Value.Convert, which reads "8080.5" as 8080 and "1e3" as 1.
+function readValue(schema: TSchema, v: string): unknown {
+  if (KindGuard.IsInteger(schema)) return /^-?\d{1,15}$/.test(v) ? Number(v) : v;
+  if (KindGuard.IsBoolean(schema)) {
+    if (/^(1|true)$/i.test(v)) return true;
+    if (/^(0|false)$/i.test(v)) return false;
+  }
+  return v;
+}
+
+/**
+ * Reads the settings. Unset or blank means the default; anything else must
+ * read as its setting says, or this throws a ConfigError naming it.
+ */
+export function readEnv(env: NodeJS.ProcessEnv): Env {
+  const raw: Record<string, string> = {};
+  const read: Record<string, unknown> = {};
+  for (const [key, schema] of Object.entries(EnvSchema.properties) as [string, TSchema][]) {
+    const v = env[key]?.trim();
+    if (!v) continue;
+    raw[key] = v;
+    read[key] = readValue(schema, v);
+  }
+  const value = Value.Default(EnvSchema, read);
+  const error = Value.Errors(EnvSchema, value).First();
+  if (error) {
+    const key = error.path.split('/')[1] ?? '';
+    const schema = (EnvSchema.properties as Record<string, TSchema>)[key];
+    // Text settings may carry credentials (a database URL), so only numbers and names are echoed.
+    const shown = schema && !KindGuard.IsString(schema) ? `="${raw[key]}"` : '';
+    throw new ConfigError(
+      `Invalid setting ${key}${shown}: expected ${schema ? expected(schema) : 'a value'}`,
+    );
+  }
+  return value as Env;
 }
 
 /** A key given inline with "\\n" for line breaks, or as the path of a PEM file. */
-function pem(value: string | undefined): string {
-  const v = text(value, '');
+function pem(v: string): string {
   if (!v) return '';
   if (v.includes('-----BEGIN') || !existsSync(v)) return v.replace(/\\n/g, '\n');
   return readFileSync(v, 'utf8');
 }
 
-function text(value: string | undefined, fallback: string): string {
-  return value === undefined || value.trim() === '' ? fallback : value.trim();
-}
-
-function trustProxy(value: string | undefined): boolean | number | string {
-  const v = (value ?? '').trim();
-  if (!v || v === '0' || v === 'false') return false;
-  if (v === 'true') return true;
-  if (/^\d{1,2}$/.test(v)) return Number(v);
-  return v;
-}
-
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const dataDir = path.resolve(process.cwd(), text(env.DATA_DIR, './data'));
+  const e = readEnv(env);
+  const dataDir = path.resolve(process.cwd(), e.DATA_DIR);
   return {
-    port: int(env.PORT, 8080, 0, 65535),
-    host: text(env.HOST, '127.0.0.1'),
+    port: e.PORT,
+    host: e.HOST,
     dataDir,
-    databaseUrl: text(env.DATABASE_URL, ''),
-    fileDomain: text(env.FILE_DOMAIN, '').replace(/\/+$/, ''),
-    h5Domain: text(env.H5_DOMAIN, '').replace(/\/+$/, ''),
-    clientDir: path.resolve(process.cwd(), text(env.CLIENT_DIR, path.join(repoRoot, 'client/dist'))),
-    staticDir: path.resolve(process.cwd(), text(env.STATIC_DIR, path.join(repoRoot, 'server/static'))),
-    tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30, 1, 3650),
-    logLevel: text(env.LOG_LEVEL, 'info'),
-    publishDemoVersion: env.PUBLISH_DEMO_VERSION === '1' || env.PUBLISH_DEMO_VERSION === 'true',
-    demoAppId: text(env.DEMO_APP_ID, ''),
+    databaseUrl: e.DATABASE_URL,
+    fileDomain: e.FILE_DOMAIN.replace(/\/+$/, ''),
+    h5Domain: e.H5_DOMAIN.replace(/\/+$/, ''),
+    clientDir: path.resolve(process.cwd(), e.CLIENT_DIR || path.join(repoRoot, 'client/dist')),
+    staticDir: path.resolve(process.cwd(), e.STATIC_DIR || path.join(repoRoot, 'server/static')),
+    tokenTtlDays: e.TOKEN_TTL_DAYS,
+    logLevel: e.LOG_LEVEL,
+    publishDemoVersion: e.PUBLISH_DEMO_VERSION,
+    demoAppId: e.DEMO_APP_ID,
     // The demo shopper's sign-in; a setting so a public deployment can change it.
     demo: {
-      mobile: text(env.DEMO_MOBILE, '13800138000'),
-      email: text(env.DEMO_EMAIL, 'demo@lanhe.shop'),
-      password: text(env.DEMO_PASSWORD, 'lanhe123'),
-      payPassword: text(env.DEMO_PAY_PASSWORD, '123456'),
+      mobile: e.DEMO_MOBILE,
+      email: e.DEMO_EMAIL,
+      password: e.DEMO_PASSWORD,
+      payPassword: e.DEMO_PAY_PASSWORD,
     },
-    codeSender: text(env.CODE_SENDER, 'outbox'),
-    codeIpDailyLimit: int(env.CODE_IP_DAILY_LIMIT, 50, 1, 1_000_000),
-    captchaToOutbox: env.CAPTCHA_TO_OUTBOX === '1' || env.CAPTCHA_TO_OUTBOX === 'true',
-    loginIpLimit: int(env.LOGIN_IP_LIMIT, 100, 1, 1_000_000),
-    anonWriteLimit: int(env.ANON_WRITE_LIMIT, 60, 1, 1_000_000),
-    hotMinSources: int(env.HOT_MIN_SOURCES, 3, 1, 1_000_000),
+    codeSender: e.CODE_SENDER,
+    codeIpDailyLimit: e.CODE_IP_DAILY_LIMIT,
+    captchaToOutbox: e.CAPTCHA_TO_OUTBOX,
+    captchaIpLimit: e.CAPTCHA_IP_LIMIT,
+    loginIpLimit: e.LOGIN_IP_LIMIT,
+    anonWriteLimit: e.ANON_WRITE_LIMIT,
+    hotMinSources: e.HOT_MIN_SOURCES,
     retention: {
-      searchLogDays: int(env.SEARCH_LOG_RETENTION_DAYS, 180, 1, 36500),
-      // The hot list may ask for up to 366 days.
-      hotCountDays: int(env.HOT_COUNT_RETENTION_DAYS, 367, 367, 36500),
-      pageViewDays: int(env.PAGE_VIEW_RETENTION_DAYS, 180, 1, 36500),
-      expiredTokenDays: int(env.EXPIRED_TOKEN_RETENTION_DAYS, 7, 0, 36500),
+      searchLogDays: e.SEARCH_LOG_RETENTION_DAYS,
+      hotCountDays: e.HOT_COUNT_RETENTION_DAYS,
+      pageViewDays: e.PAGE_VIEW_RETENTION_DAYS,
+      expiredTokenDays: e.EXPIRED_TOKEN_RETENTION_DAYS,
     },
-    resizeCacheMaxMb: int(env.RESIZE_CACHE_MAX_MB, 512, 1, 1_000_000),
-    trustProxy: trustProxy(env.TRUST_PROXY),
-    pgPoolMax: int(env.PG_POOL_MAX, 10, 1, 1000),
-    statementTimeoutMs: int(env.PG_STATEMENT_TIMEOUT_MS, 15_000, 0, 3_600_000),
-    // Long enough for nine 10 MB pictures over a slow mobile link.
-    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 300_000, 1000, 3_600_000),
-    idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 30_000, 1000, 3_600_000),
-    schedulerIntervalSeconds: int(env.SCHEDULER_INTERVAL_SECONDS, 60, 0, 86400),
-    amapKey: text(env.AMAP_KEY, ''),
-    amapBaseUrl: text(env.AMAP_BASE_URL, 'https://restapi.amap.com'),
+    resizeCacheMaxMb: e.RESIZE_CACHE_MAX_MB,
+    trustProxy: trustProxy(e.TRUST_PROXY),
+    pgPoolMax: e.PG_POOL_MAX,
+    statementTimeoutMs: e.PG_STATEMENT_TIMEOUT_MS,
+    requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+    idleTimeoutMs: e.IDLE_TIMEOUT_MS,
+    schedulerIntervalSeconds: e.SCHEDULER_INTERVAL_SECONDS,
+    amapKey: e.AMAP_KEY,
+    amapBaseUrl: e.AMAP_BASE_URL,
     alipay: {
-      appId: text(env.ALIPAY_APP_ID, ''),
-      privateKey: pem(env.ALIPAY_PRIVATE_KEY),
-      alipayPublicKey: pem(env.ALIPAY_PUBLIC_KEY),
-      gateway: text(env.ALIPAY_GATEWAY, 'https://openapi.alipay.com/gateway.do'),
+      appId: e.ALIPAY_APP_ID,
+      privateKey: pem(e.ALIPAY_PRIVATE_KEY),
+      alipayPublicKey: pem(e.ALIPAY_PUBLIC_KEY),
+      gateway: e.ALIPAY_GATEWAY,
     },
-    paySandboxSecret: text(env.PAY_SANDBOX_SECRET, randomBytes(32).toString('hex')),
-    publicBaseUrl: text(env.PUBLIC_BASE_URL, '').replace(/\/+$/, ''),
-    viewFlushSeconds: int(env.VIEW_FLUSH_SECONDS, 5, 0, 3600),
-    catalogueCacheMs: int(env.CATALOGUE_CACHE_MS, 2000, 0, 60_000),
-    payPasswordMemoMinutes: int(env.PAY_PASSWORD_MEMO_MINUTES, 10, 0, 1440),
+    paySandboxSecret: e.PAY_SANDBOX_SECRET || randomBytes(32).toString('hex'),
+    publicBaseUrl: e.PUBLIC_BASE_URL.replace(/\/+$/, ''),
+    viewFlushSeconds: e.VIEW_FLUSH_SECONDS,
+    catalogueCacheMs: e.CATALOGUE_CACHE_MS,
+    payPasswordMemoMinutes: e.PAY_PASSWORD_MEMO_MINUTES,
   };
 }

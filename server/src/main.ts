@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { ConfigError, loadConfig } from './config.js';
 import { describeDatabase, migrateToLatest } from './db/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { demoAccount } from './seed/demo.js';
@@ -51,6 +51,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // A bad setting is the operator's to fix: say which, without a stack trace.
+  if (err instanceof ConfigError) process.stderr.write(`${err.message}\n`);
+  else console.error(err);
   process.exit(1);
 });

@@ -110,6 +110,7 @@ export const REFUSALS = {
   PRODUCT_STOCK_SHORT: (d: { title: string }) => `「${d.title}」库存不足`,
   PRODUCT_UNAVAILABLE: '商品不存在或已下架',
   RATING_FORMAT: '评分应为0到5之间的半星',
+  RATE_LIMITED: '操作过于频繁，请稍后再试',
   REALNAME_OPEN: '账号已认证或等待审核',
   RECHARGE_BY_BALANCE: '余额不能用于充值',
   RECHARGE_TOO_LARGE: (d: { yuan: string }) => `单次充值金额不能超过${d.yuan}元`,

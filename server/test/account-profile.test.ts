@@ -51,7 +51,8 @@ describe('nickname and introduction', () => {
     ['updateNickname', 'nickname', '张', '请输入2到16位昵称'],
     ['updateNickname', 'nickname', 'a'.repeat(17), '请输入2到16位昵称'],
     ['updateNickname', 'nickname', '   ', '请输入2到16位昵称'],
-    ['updateNickname', 'nickname', 'ab\u0007', '昵称含有不支持的字符'],
+    // Control characters are refused for every field before the nickname's own rules.
+    ['updateNickname', 'nickname', 'ab\u0007', '参数 nickname 含有不支持的字符'],
     // Invisible characters that reorder or hide text, and text with nothing visible.
     ['updateNickname', 'nickname', '客服\u202e管理员', '昵称含有不支持的字符'],
     ['updateNickname', 'nickname', '小\u200b林', '昵称含有不支持的字符'],

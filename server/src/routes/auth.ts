@@ -25,7 +25,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       const captcha = await pictureForClient(
         app.db,
         req.cookies[CAPTCHA_COOKIE],
-        { toOutbox: app.config.captchaToOutbox, dataDir: app.config.dataDir },
+        {
+          toOutbox: app.config.captchaToOutbox,
+          dataDir: app.config.dataDir,
+          ip: req.ip,
+          ipLimit: app.config.captchaIpLimit,
+        },
         app.clock.now(),
       );
       void reply.header('cache-control', 'no-store').setCookie(CAPTCHA_COOKIE, captcha.cookieValue, {

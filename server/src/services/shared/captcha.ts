@@ -7,6 +7,7 @@ import svgCaptcha from 'svg-captcha';
 import { claimRows, inBatches, withTx, type Db } from '../../db/index.js';
 import { affected, nowIso, toInt } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
+import { takeHit } from './rateLimit.js';
 import { appendOutbox } from './sender.js';
 
 export const CAPTCHA_COOKIE = 'lh_captcha';
@@ -85,6 +86,9 @@ export async function createCaptcha(
   };
 }
 
+/** Pictures are asked for signed out, so one address gets so many per minute. */
+export const CAPTCHA_IP_WINDOW_MS = 60 * 1000;
+
 /**
  * A picture for the client; with `toOutbox` its answer is also written to the
  * outbox (browser tests read it there).
@@ -92,9 +96,11 @@ export async function createCaptcha(
 export async function pictureForClient(
   db: Db,
   previousCookie: string | undefined,
-  opts: { toOutbox: boolean; dataDir: string },
+  opts: { toOutbox: boolean; dataDir: string; ip: string; ipLimit: number },
   now: Date,
 ): Promise<NewCaptcha> {
+  const rule = { scope: 'captcha', limit: opts.ipLimit, windowMs: CAPTCHA_IP_WINDOW_MS };
+  if (!(await takeHit(db, rule, opts.ip, now))) throw fail('RATE_LIMITED');
   const captcha = await createCaptcha(db, previousCookie, now);
   if (opts.toOutbox) await appendOutbox(opts.dataDir, { channel: 'captcha', answer: captcha.answer }, now);
   return captcha;
