@@ -387,12 +387,6 @@ async function listFigures(browser: Browser, shop: Shop, token: string, runs: nu
     },
     { name: 'coupon hall', path: '/pages/shop/subpackage/coupon/index', ready: '.lh-coupon__title' },
     {
-      name: 'my coupons',
-      path: '/pages/my/subpackage/coupon/index',
-      ready: '.lh-coupon__title',
-      signedIn: true,
-    },
-    {
       name: 'fund records',
       path: '/pages/my/subpackage/wallet/list/index',
       ready: '.money-log__row',
