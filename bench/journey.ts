@@ -2,7 +2,7 @@
 // by step (home → product → checkout → paid order detail), the detail deep
 // link's blocking time, and the list screens' layout shift and thumbnail
 // widths. Figures only: nothing passes or fails.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 import { demoToken, phone, signInPage, type Shop } from '../e2e/harness.js';
 
 const DEMO_PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD || '123456';
@@ -28,16 +28,48 @@ async function throttle(cdp: CDPSession) {
 }
 
 /** Scripts and API calls the page starts, in order, with the time they started. */
+interface Logged {
+  at: number;
+  /** When the reply was in (Infinity while it is not). */
+  end: number;
+  kind: 'chunk' | 'api';
+  path: string;
+  body?: string;
+}
+
 function watchRequests(page: Page) {
-  const log: Array<{ at: number; kind: 'chunk' | 'api'; path: string; body?: string }> = [];
+  const log: Logged[] = [];
+  const byRequest = new Map<Request, Logged>();
   page.on('request', (r) => {
     const { pathname } = new URL(r.url());
+    let entry: Logged | null = null;
     if (r.resourceType() === 'script' && pathname.startsWith('/assets/'))
-      log.push({ at: Date.now(), kind: 'chunk', path: pathname });
+      entry = { at: Date.now(), end: Infinity, kind: 'chunk', path: pathname };
     else if (pathname.startsWith('/api/'))
-      log.push({ at: Date.now(), kind: 'api', path: pathname, body: r.postData() ?? undefined });
+      entry = { at: Date.now(), end: Infinity, kind: 'api', path: pathname, body: r.postData() ?? undefined };
+    if (entry) {
+      log.push(entry);
+      byRequest.set(r, entry);
+    }
   });
+  const done = (r: Request) => {
+    const entry = byRequest.get(r);
+    if (entry) entry.end = Date.now();
+    byRequest.delete(r);
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   return log;
+}
+
+/** Round trips the calls took: a call that left once another's reply was in is a round later. */
+function roundTrips(calls: Logged[]): number {
+  const round = new Map<Logged, number>();
+  for (const c of [...calls].sort((a, b) => a.at - b.at)) {
+    const before = calls.filter((d) => d !== c && d.end <= c.at).map((d) => round.get(d) ?? 1);
+    round.set(c, 1 + Math.max(0, ...before));
+  }
+  return Math.max(0, ...round.values());
 }
 
 interface Step {
@@ -45,6 +77,7 @@ interface Step {
   ms: number;
   chunks: string[];
   calls: string[];
+  rounds: number;
 }
 
 const short = (p: string) => p.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.js$/, '');
@@ -81,7 +114,8 @@ async function journeyOnce(browser: Browser, shop: Shop, token: string): Promise
       try {
         await act();
         await ready();
-        until = opened ? await opened : Date.now();
+        // without a screen of its own (a sheet), the step's code came with its screen
+        until = opened ? await opened : from;
       } catch (err) {
         if (process.env.BENCH_SHOTS)
           await page.screenshot({ path: `${process.env.BENCH_SHOTS}/${steps.length}.png` });
@@ -94,6 +128,8 @@ async function journeyOnce(browser: Browser, shop: Shop, token: string): Promise
         ms: to - from - less,
         chunks: during.filter((e) => e.kind === 'chunk' && e.at <= until).map((e) => short(e.path)),
         calls: during.filter((e) => e.kind === 'api').map((e) => e.path.replace(/^\/api\//, '')),
+        // the screen's own calls, counted from the moment it opened
+        rounds: roundTrips(during.filter((e) => e.kind === 'api' && e.at >= until - 1)),
       });
       // the shopper looks at the screen before the next tap
       await page.waitForLoadState('networkidle');
@@ -327,7 +363,9 @@ async function journey(browser: Browser, shop: Shop, token: string, runs: number
       const chunks = x.chunks.length ? ` (${x.chunks.join(', ')})` : '';
       console.log(
         `${x.name}: ${s(ms)}; waited on ${x.chunks.length} chunks${chunks} [target 0], ` +
-          `${x.calls.length} calls (${x.calls.join(', ')})`,
+          `${x.calls.length} calls (${x.calls.join(', ')}); ` +
+          `${x.rounds} round trips once the screen opened` +
+          (x.name.startsWith('confirm') ? ' [target 1]' : ''),
       );
     }
     console.log(
