@@ -77,6 +77,7 @@ interface Step {
   ms: number;
   chunks: string[];
   calls: string[];
+  /** Round trips of the screen's calls once it opened; -1 for a step without a screen of its own. */
   rounds: number;
 }
 
@@ -129,7 +130,7 @@ async function journeyOnce(browser: Browser, shop: Shop, token: string): Promise
         chunks: during.filter((e) => e.kind === 'chunk' && e.at <= until).map((e) => short(e.path)),
         calls: during.filter((e) => e.kind === 'api').map((e) => e.path.replace(/^\/api\//, '')),
         // the screen's own calls, counted from the moment it opened
-        rounds: roundTrips(during.filter((e) => e.kind === 'api' && e.at >= until - 1)),
+        rounds: route ? roundTrips(during.filter((e) => e.kind === 'api' && e.at >= until - 1)) : -1,
       });
       // the shopper looks at the screen before the next tap
       await page.waitForLoadState('networkidle');
@@ -363,8 +364,8 @@ async function journey(browser: Browser, shop: Shop, token: string, runs: number
       const chunks = x.chunks.length ? ` (${x.chunks.join(', ')})` : '';
       console.log(
         `${x.name}: ${s(ms)}; waited on ${x.chunks.length} chunks${chunks} [target 0], ` +
-          `${x.calls.length} calls (${x.calls.join(', ')}); ` +
-          `${x.rounds} round trips once the screen opened` +
+          `${x.calls.length} calls (${x.calls.join(', ')})` +
+          (x.rounds < 0 ? '' : `; ${x.rounds} round trips once the screen opened`) +
           (x.name.startsWith('confirm') ? ' [target 1]' : ''),
       );
     }
