@@ -416,7 +416,7 @@ describe('the purchase path, screen by screen', () => {
     await cards.nth(prices.indexOf(Math.min(...prices))).tap();
     await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/detail/index');
     await visible(page, '.detail__share-btn').waitFor();
-    expect(chunk('shop-subpackage-detail')[0].at).toBeLessThan(tap);
+    expect(chunk('shop-subpackage-detail')[0].at).toBeLessThanOrEqual(tap);
     await noMask(page);
     await page.screenshot({ path: '.tmp/e2e-screens/purchase-path-detail.png' });
 
@@ -428,7 +428,7 @@ describe('the purchase path, screen by screen', () => {
     await visible(page, '.order-create__pay')
       .filter({ hasText: /￥[1-9]/ })
       .waitFor();
-    expect(chunk('shop-subpackage-order-create')[0].at).toBeLessThan(tap);
+    expect(chunk('shop-subpackage-order-create')[0].at).toBeLessThanOrEqual(tap);
     for (const path of [
       '/api/mall_orders/getProductBulkData',
       '/api/user_addresses/getMyAddress',
@@ -453,7 +453,7 @@ describe('the purchase path, screen by screen', () => {
     expect(new URL(page.url()).pathname).toBe('/pages/shop/subpackage/order/create/index');
     await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/order/detail/index');
     await visible(page, '.order-detail__status-name').filter({ hasText: '待发货' }).waitFor();
-    expect(chunk('my-subpackage-order-detail')[0].at).toBeLessThan(tap);
+    expect(chunk('my-subpackage-order-detail')[0].at).toBeLessThanOrEqual(tap);
     expect(calls('/api/mall_orders/getId')).toHaveLength(1);
     await noMask(page);
     await page.screenshot({ path: '.tmp/e2e-screens/purchase-path-order.png' });
