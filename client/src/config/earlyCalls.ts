@@ -3,13 +3,9 @@
 import type { Query } from '@/platform/types';
 import { askEarly as askDetailEarly } from '@/pages/shop/subpackage/detail/early';
 import { askEarly as askOrderEarly } from '@/pages/my/subpackage/order/detail/early';
-import { askEarly as askCheckoutEarly } from '@/pages/shop/subpackage/order/create/early';
-import { pinia, useUserStore } from '@/store';
 import type { RouteName } from './routes';
 
 export const earlyCalls: Partial<Record<RouteName, (query: Query) => void>> = {
   'pages/shop/subpackage/detail/index': (q) => askDetailEarly(q.id ?? ''),
   'pages/my/subpackage/order/detail/index': (q) => askOrderEarly(q.id ?? ''),
-  // the store by its instance: a link is read before the app has installed it
-  'pages/shop/subpackage/order/create/index': () => askCheckoutEarly(useUserStore(pinia).addressId),
 };

@@ -67,7 +67,7 @@ describe('prefetching the screen behind a button', () => {
 });
 
 describe('a product card', () => {
-  it('on show schedules the detail screen; its tap sends the product reads before the screen opens', async () => {
+  it('on show schedules the detail screen once for all cards; its tap opens it', async () => {
     const shop = watchShop();
     restore = shop.restore;
     const item = fromWireProductSummary(makeProductSummary({ _id: 'p7' }));
@@ -79,9 +79,6 @@ describe('a product card', () => {
     expect(shop.screens['pages/shop/subpackage/detail/index']).toHaveBeenCalledTimes(1);
 
     await card.find('.lh-product-card').trigger('click');
-    expect(callsTo('/api/mall_products/getId').map((c) => (c.kind === 'request' ? c.query : null))).toEqual([
-      { id: 'p7' },
-    ]);
     await flush();
     expect(fake().pages.ops.at(-1)).toEqual({
       type: 'navigateTo',

@@ -19,7 +19,7 @@ import { useUserStore } from '@/store/user';
 import LhPay from '@/components/LhPay/index.vue';
 import CreatePage from './index.vue';
 import { parseEntries } from './entries';
-import { askEarly } from './early';
+import { askCheckoutEarly } from '@/utils/checkoutReads';
 
 const settle = async () => {
   for (let i = 0; i < 12; i++) await flushPromises();
@@ -157,7 +157,7 @@ describe('order creation: loading', () => {
       await held;
       return ok(lines());
     });
-    askEarly('');
+    askCheckoutEarly('');
     await settle();
     const p = mountPage(CreatePage, {
       route: 'pages/shop/subpackage/order/create/index',

@@ -1,6 +1,6 @@
 // What checkout asks the server for before it can price the order: the
 // delivery address (the price request names it) and the shopper's coupons.
-// Started while the shopper still chooses (the buy sheet, the cart), so that
+// Started while the shopper still chooses (the detail's buy sheet), so that
 // checkout sends the price with its other reads.
 import type { FieldsOf } from '@/api/endpoints';
 import { getMyAddressEarly } from '@/api/user_addresses';
@@ -15,7 +15,7 @@ export const checkoutCouponQuery = {
 } satisfies FieldsOf<'/api/user_mall_coupons/getList'>;
 
 /** `addressId`: the address picked on the address page ('' for the default). */
-export function askEarly(addressId: string): void {
+export function askCheckoutEarly(addressId: string): void {
   void getMyAddressEarly({ id: addressId });
   void getCouponsEarly(checkoutCouponQuery);
 }
