@@ -328,6 +328,26 @@ describe('product detail: cart and buy', () => {
     expect(query.type).toBe('buy');
     expect(JSON.parse(query.products)).toEqual([{ mall_product_id: 'p1', mall_sku_id: 'red-M', number: 3 }]);
   });
+
+  it("opening the buy sheet asks for checkout's address and coupons (signed in only), once", async () => {
+    const early = () =>
+      calls()
+        .map(([u]) => u)
+        .filter((u) => u === '/api/user_addresses/getMyAddress' || u === '/api/user_mall_coupons/getList');
+    const { wrapper } = await open();
+    await wrapper.findAll('.van-action-bar-button')[1].trigger('click');
+    await settle();
+    expect(early()).toEqual([]);
+
+    signIn();
+    // a token of its own: early replies of the tests before are kept for a while under theirs
+    platform.storage.set('token', 't-sheet');
+    useUserStore().set({ type: 'token', data: 't-sheet' });
+    await wrapper.findAll('.van-action-bar-button')[1].trigger('click');
+    await wrapper.find('.lh-sku__btn--confirm').trigger('click');
+    await settle();
+    expect(early()).toEqual(['/api/user_addresses/getMyAddress', '/api/user_mall_coupons/getList']);
+  });
 });
 
 describe('product detail: sharing', () => {
