@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
@@ -335,6 +335,10 @@ describe('product detail: cart and buy', () => {
         .map(([u]) => u)
         .filter((u) => u === '/api/user_addresses/getMyAddress' || u === '/api/user_mall_coupons/getList');
     const { wrapper } = await open();
+    // the reads' code comes on demand: let an earlier test's asks land before counting
+    await import('@/utils/checkoutReads');
+    await settle();
+    fake().http.calls.length = 0;
     await wrapper.findAll('.van-action-bar-button')[1].trigger('click');
     await settle();
     expect(early()).toEqual([]);
@@ -345,8 +349,9 @@ describe('product detail: cart and buy', () => {
     useUserStore().set({ type: 'token', data: 't-sheet' });
     await wrapper.findAll('.van-action-bar-button')[1].trigger('click');
     await wrapper.find('.lh-sku__btn--confirm').trigger('click');
-    await settle();
-    expect(early()).toEqual(['/api/user_addresses/getMyAddress', '/api/user_mall_coupons/getList']);
+    await vi.waitFor(() =>
+      expect(early()).toEqual(['/api/user_addresses/getMyAddress', '/api/user_mall_coupons/getList']),
+    );
   });
 });
 
