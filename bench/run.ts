@@ -15,6 +15,7 @@ import { throughputFigures } from './throughput.js';
 import { walletFigures } from './wallet.js';
 import { firstLoadFigures } from './firstLoad.js';
 import { routeChunkFigures, routeKeys } from './chunks.js';
+import { journeyFigures } from './journey.js';
 
 // BENCH=browser: only the bundle and browser figures (a few minutes), no load tests.
 const browserOnly = process.env.BENCH === 'browser';
@@ -126,6 +127,7 @@ async function shopFigures() {
     await screenFigures(browser, shop, screens);
     await paintFigures(browser, shop, screens);
     await feedFigures(browser, shop);
+    await journeyFigures(browser, shop, productId);
     if (!browserOnly) await throughputFigures(shop, productId);
   } finally {
     await browser.close();

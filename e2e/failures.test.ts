@@ -40,8 +40,9 @@ describe('a screen whose code does not arrive', () => {
     await page.goto(fixture.shop.url + '/');
     await visible(page, '.lh-navbar__search').first().waitFor();
     let blocked = true;
-    // every chunk of a package, the retry under a fresh address included
-    await page.route(/\/assets\/subpackage-[^/]*\.js/, (route) =>
+    // every chunk of a package and the search screen's own (the package's map may have come
+    // already, ahead of a product tap), the retry under a fresh address included
+    await page.route(/\/assets\/(subpackage-|page-shop-subpackage-search-)[^/]*\.js/, (route) =>
       blocked ? route.abort() : route.continue(),
     );
     await visible(page, '.lh-navbar__search').first().tap();

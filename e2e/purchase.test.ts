@@ -401,3 +401,102 @@ describe('checkout and payment', () => {
     await context.close();
   });
 });
+
+/** No loading mask left over the screen. */
+const noMask = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+
+describe('the purchase path, screen by screen', () => {
+  it("fetches each screen's chunk once, before the tap that opens it, and its first reads once", async () => {
+    const { token, context, page } = await signedIn();
+    await ensureAddress(token);
+    const fetched: Array<{ path: string; at: number }> = [];
+    const views: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      fetched.push({ path, at: Date.now() });
+      if (path === '/api/page_views/save')
+        views.push(String((JSON.parse(r.postData() ?? '{}') as { route?: string }).route));
+    });
+    const chunk = (screen: string) => fetched.filter((f) => f.path.startsWith(`/assets/page-${screen}-`));
+    const calls = (path: string) => fetched.filter((f) => f.path === path);
+    /** The chunk came while the previous screen was on show: the tap opening it need not wait. */
+    const prefetched = async (screen: string) => {
+      await expect.poll(() => chunk(screen).length, { timeout: 10_000 }).toBe(1);
+      return Date.now();
+    };
+
+    await page.goto(`${fixture.shop.url}/`);
+    const cards = page.locator('.lh-page[data-route="pages/index/index"] .lh-product-card');
+    await visible(page, '.lh-product-card__title').first().waitFor();
+    // the cheapest product on the first screen
+    const prices = await cards.evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const text = el.querySelector('.lh-price-view')?.textContent ?? '';
+        return r.width > 0 && r.bottom <= innerHeight ? Number(text.replace(/[^\d.]/g, '')) : Infinity;
+      }),
+    );
+    let tap = await prefetched('shop-subpackage-detail');
+    await cards.nth(prices.indexOf(Math.min(...prices))).tap();
+    await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/detail/index');
+    await visible(page, '.detail__share-btn').waitFor();
+    expect(chunk('shop-subpackage-detail')[0].at).toBeLessThanOrEqual(tap);
+    await noMask(page);
+    await page.screenshot({ path: '.tmp/e2e-screens/purchase-path-detail.png' });
+
+    // the buy sheet: checkout's code is in, its address and coupons leave now
+    tap = await prefetched('shop-subpackage-order-create');
+    await visible(page, '.van-action-bar-button').filter({ hasText: '立即购买' }).first().tap();
+    await visible(page, '.lh-sku__btn').first().tap();
+    await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/order/create/index');
+    await visible(page, '.order-create__pay')
+      .filter({ hasText: /￥[1-9]/ })
+      .waitFor();
+    expect(chunk('shop-subpackage-order-create')[0].at).toBeLessThanOrEqual(tap);
+    for (const path of [
+      '/api/mall_orders/getProductBulkData',
+      '/api/user_addresses/getMyAddress',
+      '/api/user_mall_coupons/getList',
+      '/api/mall_orders/getOrderPayPrice',
+    ])
+      expect(calls(path), path).toHaveLength(1);
+    await noMask(page);
+    await page.screenshot({ path: '.tmp/e2e-screens/purchase-path-checkout.png' });
+
+    await visible(page, '.order-create__submit').tap();
+    await visible(page, '.lh-pay__title').waitFor();
+    tap = await prefetched('my-subpackage-order-detail');
+    await visible(page, '.lh-pay__channel--balance').tap();
+    await visible(page, '.lh-pay__submit .lh-button').tap();
+    const keypad = visible(page, '.lh-pay-password');
+    await keypad.waitFor();
+    for (const d of DEMO_PAY_PASSWORD) await keypad.locator(`[data-key="${d}"]`).tap();
+    await toast(page, '支付成功');
+    // the order is read while the toast runs, before its screen replaces checkout
+    await expect.poll(() => calls('/api/mall_orders/getId').length).toBe(1);
+    expect(new URL(page.url()).pathname).toBe('/pages/shop/subpackage/order/create/index');
+    await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/order/detail/index');
+    await visible(page, '.order-detail__status-name').filter({ hasText: '待发货' }).waitFor();
+    expect(chunk('my-subpackage-order-detail')[0].at).toBeLessThanOrEqual(tap);
+    expect(calls('/api/mall_orders/getId')).toHaveLength(1);
+    await noMask(page);
+    await page.screenshot({ path: '.tmp/e2e-screens/purchase-path-order.png' });
+
+    // every screen once: its code, and its page view
+    for (const screen of [
+      'shop-subpackage-detail',
+      'shop-subpackage-order-create',
+      'my-subpackage-order-detail',
+    ])
+      expect(chunk(screen), screen).toHaveLength(1);
+    await expect
+      .poll(() => views)
+      .toEqual([
+        'pages/index/index',
+        'pages/shop/subpackage/detail/index',
+        'pages/shop/subpackage/order/create/index',
+        'pages/my/subpackage/order/detail/index',
+      ]);
+    await context.close();
+  });
+});

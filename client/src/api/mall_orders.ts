@@ -1,5 +1,5 @@
 // Orders, recharges and commissions.
-import { get, post } from './call';
+import { get, getEarly, post } from './call';
 import type { FieldsOf } from './endpoints';
 
 export const getList = (data: FieldsOf<'/api/mall_orders/getList'>) => get('/api/mall_orders/getList', data);
@@ -8,6 +8,8 @@ export const getCommissionList = (data: FieldsOf<'/api/mall_orders/getCommission
   get('/api/mall_orders/getCommissionList', data);
 
 export const getId = (data: FieldsOf<'/api/mall_orders/getId'>) => get('/api/mall_orders/getId', data);
+export const getIdEarly = (data: FieldsOf<'/api/mall_orders/getId'>) =>
+  getEarly('/api/mall_orders/getId', data);
 
 export const getProductBulkData = (data: FieldsOf<'/api/mall_orders/getProductBulkData'>) =>
   post('/api/mall_orders/getProductBulkData', data);

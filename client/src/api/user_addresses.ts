@@ -1,5 +1,5 @@
 // Delivery addresses.
-import { get, post } from './call';
+import { get, getEarly, post } from './call';
 import type { FieldsOf } from './endpoints';
 
 export const getList = (data: FieldsOf<'/api/user_addresses/getList'>) =>
@@ -7,6 +7,8 @@ export const getList = (data: FieldsOf<'/api/user_addresses/getList'>) =>
 
 export const getMyAddress = (data: FieldsOf<'/api/user_addresses/getMyAddress'>) =>
   get('/api/user_addresses/getMyAddress', data);
+export const getMyAddressEarly = (data: FieldsOf<'/api/user_addresses/getMyAddress'>) =>
+  getEarly('/api/user_addresses/getMyAddress', data);
 
 export const save = (data: FieldsOf<'/api/user_addresses/save'>) => post('/api/user_addresses/save', data);
 

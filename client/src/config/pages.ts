@@ -119,11 +119,20 @@ export async function resolvePageComponent(rec: RouteRecord): Promise<Component>
  * Failures are left to the navigation and the screen.
  */
 export function preloadRoute(url: string): void {
+  prefetchRoute(url, true);
+}
+
+/**
+ * Fetches the screen of the route at `url` ahead of the tap that opens it:
+ * its chunk (once), and with `reads` its first data, so the tap waits on
+ * neither. Failures are left to the navigation and the screen.
+ */
+export function prefetchRoute(url: string, reads = false): void {
   const { route, query } = parsePageUrl(url);
   const rec = findRoute(route);
   if (!rec) return;
   if (isLazy(rec)) loadScreen(rec).catch(() => {});
-  earlyCalls[rec.path]?.(query);
+  if (reads) earlyCalls[rec.path]?.(query);
 }
 
 /** Swaps how a package is fetched (tests); returns the way back. */

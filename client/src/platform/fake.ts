@@ -259,6 +259,10 @@ export interface FakeSystem extends SystemApi {
   readonly files: Map<string, Blob>;
   /** URLs handed to preloadImage, in order. */
   readonly preloaded: string[];
+  /** Callbacks handed to whenIdle, not run until runIdle. */
+  readonly idle: Array<() => void>;
+  /** Runs (and forgets) what waits for an idle moment. */
+  runIdle(): void;
   /** Simulates the app going to the background / returning. */
   emitAppHide(): void;
   emitAppShow(): void;
@@ -335,6 +339,13 @@ function createFakeSystem(info: SystemInfo, onAppVisible: (v: boolean) => void):
     },
     preloadImage(url) {
       if (!sys.preloaded.includes(url)) sys.preloaded.push(url);
+    },
+    idle: [],
+    whenIdle(cb) {
+      sys.idle.push(cb);
+    },
+    runIdle() {
+      for (const cb of sys.idle.splice(0)) cb();
     },
     onAppShow: (cb) => sub(shows, cb),
     onAppHide: (cb) => sub(hides, cb),

@@ -183,6 +183,8 @@ export interface SystemApi {
   offerDownload(path: string, fileName: string): void;
   /** Starts fetching a picture the next screen paints first (once per URL). */
   preloadImage(url: string): void;
+  /** Runs `cb` once the page has loaded and the main thread is idle (work that may wait). */
+  whenIdle(cb: () => void): void;
   /** Called when the app returns to the foreground / goes to the background. */
   onAppShow(cb: () => void): () => void;
   onAppHide(cb: () => void): () => void;

@@ -70,7 +70,7 @@ describe('initData', () => {
 });
 
 describe('page views', () => {
-  it('logs the page on top after each wait, so two quick pushes log the second page twice', async () => {
+  it('logs each page opened once, after a wait, however quickly the next one follows', async () => {
     vi.useFakeTimers();
     onLaunch();
     await vi.advanceTimersByTimeAsync(0);
@@ -80,13 +80,16 @@ describe('page views', () => {
     await vi.advanceTimersByTimeAsync(599);
     expect(pageViews()).toEqual([]);
 
-    await vi.advanceTimersByTimeAsync(1000);
-    const detail = {
-      route: 'pages/shop/subpackage/detail/index',
-      query: 'id=7&inviteCode=X',
-      platform: 'web',
-    };
-    expect(pageViews()).toEqual([detail, detail]);
+    // the list's own wait is over: the list, though the detail is on top by now
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pageViews()).toEqual([
+      { route: 'pages/shop/subpackage/list/index', query: 'id=a%20b', platform: 'web' },
+    ]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(pageViews()).toEqual([
+      { route: 'pages/shop/subpackage/list/index', query: 'id=a%20b', platform: 'web' },
+      { route: 'pages/shop/subpackage/detail/index', query: 'id=7&inviteCode=X', platform: 'web' },
+    ]);
   });
 
   it('logs after redirects and relaunches but not after tab switches or going back', async () => {

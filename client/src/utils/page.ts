@@ -68,10 +68,15 @@ export function prePage(n = 0): PageInstance | undefined {
   return pages[pages.length - 1 - n];
 }
 
-/** Logs whichever page is on top once the navigation that triggered it has settled. */
+/**
+ * Logs the page now on top (the one just opened or shown) once the navigation
+ * has settled. The page is taken now: one opened within the wait is logged by
+ * its own call, not twice.
+ */
 export async function addPageView(): Promise<void> {
+  const viewed = prePage(0);
   await sleep(1000);
-  const top = prePage(0);
+  const top = viewed ?? prePage(0);
   if (!top) return;
   const body = {
     route: top.route.replace(/^\//, ''),

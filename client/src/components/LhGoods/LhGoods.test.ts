@@ -32,4 +32,29 @@ describe('LhGoods', () => {
     });
     expect(w.find('.lh-goods__spec').exists()).toBe(false);
   });
+
+  it('offers its cover at the small resize steps, not the detail width', () => {
+    const w = mount(LhGoods, {
+      props: {
+        item: line({
+          title: '茶杯',
+          cover: { path: '/upload/a.jpg', url: 'http://f.test/upload/a.jpg?w=600' },
+        }),
+      },
+    });
+    const img = w.find('img.lh-goods__img');
+    expect(img.attributes('alt')).toBe('茶杯');
+    const widths = (img.attributes('srcset') ?? '').split(', ').map((c) => c.split(' ')[1]);
+    expect(widths).toEqual(['150w', '300w']);
+    expect(img.attributes('srcset')).toMatch(/\/upload\/a\.jpg\?w=150 150w/);
+    expect(img.attributes('sizes')).toBeTruthy();
+  });
+
+  it('draws no picture for a line without a cover', () => {
+    expect(
+      mount(LhGoods, { props: { item: line({}) } })
+        .find('img')
+        .exists(),
+    ).toBe(false);
+  });
 });

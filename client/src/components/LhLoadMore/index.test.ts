@@ -24,6 +24,18 @@ describe('LhLoadMore', () => {
     expect(wrapper.text()).toBe(text);
   });
 
+  it("the first page's line goes when the list arrives: the footer is another element, not one moved down", async () => {
+    const wrapper = mount(LhLoadMore, { props: { state: 'loading', list: [] } });
+    const first = wrapper.find('.lh-load-more').element;
+    await wrapper.setProps({ state: 'more', list: ten });
+    const footer = wrapper.find('.lh-load-more');
+    expect(footer.text()).toBe('上拉显示更多');
+    expect(footer.element).not.toBe(first);
+    // a later page keeps its footer in place
+    await wrapper.setProps({ state: 'loading', list: ten });
+    expect(wrapper.find('.lh-load-more').element).toBe(footer.element);
+  });
+
   it('an empty finished list shows the empty state with the default picture and text', () => {
     const wrapper = mount(LhLoadMore, { props: { state: 'noMore', list: [] } });
     expect(wrapper.find('.lh-empty__img').attributes('src')).toMatch(/\/static\/empty\/default\.png$/);

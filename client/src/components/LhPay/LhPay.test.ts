@@ -169,6 +169,8 @@ describe('LhPay: balance', () => {
     expect(vm.show).toBe(false);
     expect(keyboard(wrapper).show).toBe(false);
     expect(fake().pages.ops).toEqual([]);
+    // the order is asked for while the toast runs, for the screen that follows it
+    expect(server.calls('/api/mall_orders/getId').map((c) => c.query)).toEqual([{ id: 'o1' }]);
     await vi.advanceTimersByTimeAsync(1500);
     await settle();
     expect(fake().pages.ops).toEqual([

@@ -12,3 +12,18 @@ export function preloadImage(url: string, doc: Document | undefined = globalThis
   link.setAttribute('fetchpriority', 'high');
   doc.head.appendChild(link);
 }
+
+/**
+ * After the page's load event (its pictures are in) and then at an idle
+ * moment, at the latest a few seconds on: code fetched ahead of a tap must
+ * not hold up what the current screen paints.
+ */
+export function whenIdle(cb: () => void, win: Window | undefined = globalThis.window): void {
+  if (!win) return;
+  const idle = () => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => cb(), { timeout: 3000 });
+    else win.setTimeout(cb, 200);
+  };
+  if (win.document.readyState === 'complete') idle();
+  else win.addEventListener('load', idle, { once: true });
+}

@@ -3,7 +3,7 @@ import 'vant/es/image-preview/style';
 import { wgs84ToGcj02 } from '../geo';
 import type { ChosenImage, SafeAreaInsets, SystemApi, SystemInfo } from '../types';
 import type { LocalFiles } from './files';
-import { preloadImage } from './preload';
+import { preloadImage, whenIdle } from './preload';
 
 export function platformFromUserAgent(ua: string, maxTouchPoints = 0): string {
   if (/android/i.test(ua)) return 'android';
@@ -189,6 +189,7 @@ export function createWebSystem(files: LocalFiles): SystemApi {
     },
 
     preloadImage,
+    whenIdle,
 
     onAppShow(cb) {
       const h = () => {

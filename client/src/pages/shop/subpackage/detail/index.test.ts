@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
@@ -327,6 +327,31 @@ describe('product detail: cart and buy', () => {
     expect(route).toBe('pages/shop/subpackage/order/create/index');
     expect(query.type).toBe('buy');
     expect(JSON.parse(query.products)).toEqual([{ mall_product_id: 'p1', mall_sku_id: 'red-M', number: 3 }]);
+  });
+
+  it("opening the buy sheet asks for checkout's address and coupons (signed in only), once", async () => {
+    const early = () =>
+      calls()
+        .map(([u]) => u)
+        .filter((u) => u === '/api/user_addresses/getMyAddress' || u === '/api/user_mall_coupons/getList');
+    const { wrapper } = await open();
+    // the reads' code comes on demand: let an earlier test's asks land before counting
+    await import('@/utils/checkoutReads');
+    await settle();
+    fake().http.calls.length = 0;
+    await wrapper.findAll('.van-action-bar-button')[1].trigger('click');
+    await settle();
+    expect(early()).toEqual([]);
+
+    signIn();
+    // a token of its own: early replies of the tests before are kept for a while under theirs
+    platform.storage.set('token', 't-sheet');
+    useUserStore().set({ type: 'token', data: 't-sheet' });
+    await wrapper.findAll('.van-action-bar-button')[1].trigger('click');
+    await wrapper.find('.lh-sku__btn--confirm').trigger('click');
+    await vi.waitFor(() =>
+      expect(early()).toEqual(['/api/user_addresses/getMyAddress', '/api/user_mall_coupons/getList']),
+    );
   });
 });
 

@@ -19,6 +19,7 @@ import { useUserStore } from '@/store/user';
 import LhPay from '@/components/LhPay/index.vue';
 import CreatePage from './index.vue';
 import { parseEntries } from './entries';
+import { askCheckoutEarly } from '@/utils/checkoutReads';
 
 const settle = async () => {
   for (let i = 0; i < 12; i++) await flushPromises();
@@ -148,6 +149,32 @@ describe('order creation: loading', () => {
     expect(fake().pages.ops.at(-1)).toEqual({ type: 'switchTab', url: '/pages/shop/cart/index' });
   });
 
+  it('with its address read on the screen before, the price leaves before the lines are back', async () => {
+    signIn();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const server = serve().handle('/api/mall_orders/getProductBulkData', async () => {
+      await held;
+      return ok(lines());
+    });
+    askCheckoutEarly('');
+    await settle();
+    const p = mountPage(CreatePage, {
+      route: 'pages/shop/subpackage/order/create/index',
+      query: { type: 'cart', products: JSON.stringify(cartEntries) },
+    });
+    await settle();
+    // the early address and coupons were taken, not asked again
+    expect(server.calls('/api/user_addresses/getMyAddress')).toHaveLength(1);
+    expect(server.calls('/api/user_mall_coupons/getList')).toHaveLength(1);
+    expect(server.last('/api/mall_orders/getOrderPayPrice')?.body).toMatchObject({ user_address_id: 'a1' });
+    expect(p.wrapper.find('.order-create__pay').text()).not.toBe('￥100.00');
+    release();
+    await settle();
+    expect(p.wrapper.find('.order-create__pay').text()).toBe('￥100.00');
+    expect(server.calls('/api/mall_orders/getOrderPayPrice')).toHaveLength(1);
+  });
+
   it('a failed load offers another try', async () => {
     signIn();
     const server = serve().refuse('/api/mall_orders/getProductBulkData', '服务繁忙');
@@ -157,7 +184,11 @@ describe('order creation: loading', () => {
     });
     await settle();
     expect(fake().ui.lastToast?.title).toBe('服务繁忙');
-    expect(server.calls('/api/mall_orders/getOrderPayPrice')).toHaveLength(0);
+    // the price went with the lines; without them it is not shown
+    expect(p.wrapper.find('.order-create__retry').exists()).toBe(true);
+    expect(
+      p.wrapper.find('.order-create__pay').exists() && p.wrapper.find('.order-create__pay').text(),
+    ).not.toBe('￥100.00');
     server.reply('/api/mall_orders/getProductBulkData', lines());
     await p.wrapper.find('.order-create__retry').trigger('click');
     await settle();
