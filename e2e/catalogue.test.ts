@@ -182,3 +182,16 @@ describe('coupons', () => {
     await context.close();
   });
 });
+
+describe('code loaded with its first use', () => {
+  it('opens the sign-in problem sheet', async () => {
+    const { page, context } = await phone(fixture.browser);
+    await page.goto(`${fixture.shop.url}/pages/my/subpackage/auth/login/index`);
+    await visible(page, 'text=遇到问题').first().tap();
+    const item = visible(page, '.van-action-sheet__item').filter({ hasText: '找回密码' });
+    await expectPainted(item);
+    await visible(page, '.van-action-sheet__cancel').first().tap();
+    await item.waitFor({ state: 'hidden' });
+    await context.close();
+  });
+});

@@ -236,6 +236,10 @@ describe('shipping to evaluation', () => {
     const mine = visible(page, '.lh-evaluate-item').filter({ hasText: words });
     await expect.poll(() => mine.count()).toBe(1);
     await expect.poll(() => mine.first().locator('.lh-evaluate-item__picture').count()).toBe(1);
+    // the viewer's code comes with this first tap
+    await mine.first().locator('.lh-evaluate-item__picture').first().tap();
+    await expectPainted(visible(page, '.van-image-preview'), { pictures: 1 });
+    await screenshot(page, 'evaluation-preview');
     await context.close();
   });
 });

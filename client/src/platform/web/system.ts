@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import { wgs84ToGcj02 } from '../geo';
 import type { ChosenImage, SafeAreaInsets, SystemApi, SystemInfo } from '../types';
 import type { LocalFiles } from './files';
@@ -159,7 +157,9 @@ export function createWebSystem(files: LocalFiles): SystemApi {
       let start = 0;
       if (typeof current === 'number') start = current;
       else if (typeof current === 'string') start = Math.max(0, urls.indexOf(current));
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, start), urls.length - 1) });
+      const startPosition = Math.min(Math.max(0, start), urls.length - 1);
+      // The viewer's code comes with the first preview: no first screen opens one.
+      void import('./imagePreview').then(({ previewPictures }) => previewPictures(urls, startPosition));
     },
 
     getLocation() {

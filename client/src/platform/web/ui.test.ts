@@ -105,13 +105,17 @@ describe('web ui on Vant', () => {
   it('resolves an action sheet with the tapped index, or null on "取消"', async () => {
     const ui = createWebUi();
     const picked = ui.showActionSheet({ itemList: ['拍照', '从相册选择'] });
-    await flushPromises();
+    // the sheet's code arrives with its first use
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull());
     const items = document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item');
     expect([...items].map((b) => b.textContent)).toEqual(['拍照', '从相册选择']);
     items[1].click();
     expect(await picked).toBe(1);
 
     const cancelled = ui.showActionSheet({ itemList: ['a'] });
+    await vi.waitFor(() =>
+      expect(document.querySelectorAll('.van-action-sheet__cancel').length).toBeGreaterThan(0),
+    );
     await flushPromises();
     const cancel = [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__cancel')].pop()!;
     expect(cancel.textContent).toBe('取消');

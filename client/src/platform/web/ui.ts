@@ -1,8 +1,6 @@
-import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
 import type { ModalOptions, ToastOptions, UiApi } from '../types';
 import { keepTabInside } from '../focusTrap';
 
@@ -79,48 +77,10 @@ export function createWebUi(): UiApi {
         return false;
       }
     },
-    showActionSheet({ itemList, itemColor }) {
-      return new Promise<number | null>((resolve) => {
-        const host = document.createElement('div');
-        document.body.appendChild(host);
-        const show = ref(true);
-        let result: number | null = null;
-        let settled = false;
-        const settle = () => {
-          if (settled) return;
-          settled = true;
-          resolve(result);
-        };
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              'onUpdate:show': (v: boolean) => {
-                show.value = v;
-              },
-              actions: itemList.map((name) => ({ name, color: itemColor })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              teleport: 'body',
-              // "select" arrives a tick after the sheet starts closing.
-              onSelect: (_: unknown, index: number) => {
-                result = index;
-                show.value = false;
-                settle();
-              },
-              onCancel: () => {
-                show.value = false;
-                settle();
-              },
-              onClosed: () => {
-                settle();
-                app.unmount();
-                host.remove();
-              },
-            }),
-        });
-        app.mount(host);
-      });
+    // The sheet's code comes with its first use: no first screen opens one.
+    async showActionSheet(options) {
+      const { showActionSheet } = await import('./actionSheet');
+      return showActionSheet(options);
     },
   };
 }
