@@ -22,6 +22,7 @@ import { affected, nowIso, toInt, toJson } from '../db/normalize.js';
 import { fail } from '../errors.js';
 import { findProductSku, parseSpecs } from '../services/catalogue/catalogue.js';
 import { debit } from '../services/wallet/ledger.js';
+import { countSales } from '../services/payments/payments.js';
 import { orderSettings } from '../services/orders/pricing.js';
 import { transition } from '../services/orders/orderStates.js';
 
@@ -208,18 +209,6 @@ export async function payThrough(tx: Tx, orderId: string, channel: PayType, now:
     .where('id', '=', orderId)
     .execute();
   // Paid units count as sold, as a payment at the cashier counts them.
-  const items = await tx
-    .selectFrom('mall_order_items')
-    .select(['mall_product_id', 'number'])
-    .where('mall_order_id', '=', orderId)
-    .execute();
-  for (const item of items) {
-    const n = toInt(item.number);
-    await tx
-      .updateTable('mall_products')
-      .set((eb) => ({ total_sell_count: eb('total_sell_count', '+', n) }))
-      .where('id', '=', item.mall_product_id)
-      .execute();
-  }
+  await countSales(tx, orderId);
   return paymentId;
 }
