@@ -4,13 +4,11 @@
 // ledger, then carried on through the same transitions the shop uses.
 import {
   COUPON_STATUS,
-  MONEY_KIND,
   ORDER_ACTION,
   ORDER_ACTOR,
   ORDER_STATUS,
   ORDER_TYPE,
   PAYMENT_GATEWAY,
-  PAYMENT_STATUS,
   PAY_TYPE,
   STOCK_KIND,
   type PayType,
@@ -21,10 +19,9 @@ import type { Tx } from '../db/index.js';
 import { affected, nowIso, toInt, toJson } from '../db/normalize.js';
 import { fail } from '../errors.js';
 import { findProductSku, parseSpecs } from '../services/catalogue/catalogue.js';
-import { debit } from '../services/wallet/ledger.js';
-import { countSales } from '../services/payments/payments.js';
+import { payOrderFromBalance } from '../services/payments/balance.js';
+import { markOrderPaid, newPayment } from '../services/payments/payments.js';
 import { orderSettings } from '../services/orders/pricing.js';
-import { transition } from '../services/orders/orderStates.js';
 
 export interface LineInput {
   productId: string;
@@ -170,45 +167,25 @@ export function payFromBalance(tx: Tx, orderId: string, now: Date): Promise<stri
 }
 
 /**
- * Pays an unpaid order through `channel`: from the balance by a ledger debit,
- * otherwise as the sandbox cashier reports it paid.
+ * Pays an unpaid order through `channel` by the payment service's own moves:
+ * from the balance as the cashier's balance payment does, otherwise as a
+ * sandbox notification that reports it paid.
  */
 export async function payThrough(tx: Tx, orderId: string, channel: PayType, now: Date): Promise<string> {
   const order = await tx
     .selectFrom('mall_orders')
-    .select(['id', 'user_id', 'pay_price'])
+    .selectAll()
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow();
-  const amount = toInt(order.pay_price);
-  const paymentId = newId(now);
-  const at = nowIso(now);
-  await transition(tx, orderId, 'pay', ORDER_ACTOR.payment, { now });
+  if (channel === PAY_TYPE.balance) return payOrderFromBalance(tx, order.user_id, order, now);
+  const paymentId = await newPayment(tx, order, channel, PAYMENT_GATEWAY.sandbox, now, { paid: true });
+  if (!(await markOrderPaid(tx, order, paymentId, channel, now, { beforeDeadline: false })))
+    throw fail('ORDER_MOVED');
+  // the trade number the notification would have carried
   await tx
-    .insertInto('payments')
-    .values({
-      id: paymentId,
-      mall_order_id: orderId,
-      user_id: order.user_id,
-      channel,
-      gateway: channel === PAY_TYPE.balance ? PAYMENT_GATEWAY.none : PAYMENT_GATEWAY.sandbox,
-      provider_trade_no: channel === PAY_TYPE.balance ? null : `SANDBOX${paymentId}`,
-      amount,
-      status: PAYMENT_STATUS.paid,
-      paid_amount: amount,
-      create_date: at,
-      update_date: at,
-      paid_date: at,
-    })
+    .updateTable('payments')
+    .set({ provider_trade_no: `SANDBOX${paymentId}` })
+    .where('id', '=', paymentId)
     .execute();
-  if (channel === PAY_TYPE.balance && amount > 0) {
-    await debit(tx, order.user_id, amount, MONEY_KIND.orderPay, { type: 'payment', id: paymentId }, { now });
-  }
-  await tx
-    .updateTable('mall_orders')
-    .set({ pay_type: channel, payment_id: paymentId })
-    .where('id', '=', orderId)
-    .execute();
-  // Paid units count as sold, as a payment at the cashier counts them.
-  await countSales(tx, orderId);
   return paymentId;
 }
