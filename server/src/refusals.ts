@@ -131,7 +131,6 @@ export const REFUSALS = {
   STOCK_LIMIT: (d: { stock: number }) => `库存不足，该规格最多可购买${d.stock}件`,
   STOCK_LIMIT_IN_CART: (d: { stock: number }) =>
     `库存不足，该规格最多可购买${d.stock}件，购物车中已有${d.stock}件`,
-  STOCK_SHORT: '库存不足',
   TARGET_DAILY: '今日获取验证码次数已达上限，请明天再试',
   TEL: '请输入正确的联系电话',
   TOO_FREQUENT: '发送过于频繁，请稍后再试',

@@ -10,7 +10,6 @@ import {
   ORDER_TYPE,
   PAYMENT_GATEWAY,
   PAY_TYPE,
-  STOCK_KIND,
   type PayType,
 } from '../../../contract/constants.js';
 import type { OrderAddress } from '../../../contract/order.js';
@@ -20,6 +19,8 @@ import { affected, nowIso, toInt, toJson } from '../db/normalize.js';
 import { fail } from '../errors.js';
 import { findProductSku, parseSpecs } from '../services/catalogue/catalogue.js';
 import { payOrderFromBalance } from '../services/payments/balance.js';
+import { recordMove } from '../services/orders/orderHistory.js';
+import { takeStock } from '../services/orders/orders.js';
 import { markOrderPaid, newPayment } from '../services/payments/payments.js';
 import { orderSettings } from '../services/orders/pricing.js';
 
@@ -59,13 +60,6 @@ export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<
   const items = [];
   for (const [i, line] of input.lines.entries()) {
     const { product, sku } = await findProductSku(tx, line.productId, line.skuId);
-    const taken = await tx
-      .updateTable('mall_skus')
-      .set((eb) => ({ stock: eb('stock', '-', line.number) }))
-      .where('id', '=', sku.id)
-      .where('stock', '>=', line.number)
-      .executeTakeFirst();
-    if (affected(taken) !== 1) throw fail('STOCK_SHORT');
     const price = toInt(sku.price);
     goods += price * line.number;
     items.push({
@@ -122,20 +116,9 @@ export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<
       update_date: at,
     })
     .execute();
+  // stock is taken as checkout takes it, logged against the order
+  for (const item of items) await takeStock(tx, id, item.mall_sku_id, item.number, item.title, now);
   await tx.insertInto('mall_order_items').values(items).execute();
-  for (const item of items) {
-    await tx
-      .insertInto('stock_logs')
-      .values({
-        id: newId(now),
-        mall_order_id: id,
-        mall_sku_id: item.mall_sku_id,
-        kind: STOCK_KIND.sale,
-        number: item.number,
-        create_date: at,
-      })
-      .execute();
-  }
   if (input.userCouponId) {
     const used = await tx
       .updateTable('user_mall_coupons')
@@ -145,19 +128,7 @@ export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<
       .executeTakeFirst();
     if (affected(used) !== 1) throw fail('SEED_COUPON_UNUSABLE');
   }
-  await tx
-    .insertInto('mall_order_history')
-    .values({
-      id: newId(now),
-      mall_order_id: id,
-      from_status: null,
-      to_status: ORDER_STATUS.unpaid,
-      action: ORDER_ACTION.create,
-      actor: ORDER_ACTOR.buyer,
-      reason: '',
-      create_date: at,
-    })
-    .execute();
+  await recordMove(tx, id, null, ORDER_STATUS.unpaid, ORDER_ACTION.create, ORDER_ACTOR.buyer, now);
   return id;
 }
 

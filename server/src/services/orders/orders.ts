@@ -86,7 +86,14 @@ export async function checkoutPrice(
 }
 
 /** Takes `number` units of the SKU for the order, or refuses naming the product. */
-async function takeStock(tx: Tx, orderId: string, skuId: string, number: number, title: string, now: Date) {
+export async function takeStock(
+  tx: Tx,
+  orderId: string,
+  skuId: string,
+  number: number,
+  title: string,
+  now: Date,
+) {
   const taken = await stockTaken(tx, 'one', [number, skuId]);
   if (taken.affected !== 1) throw fail('PRODUCT_STOCK_SHORT', { title });
   await stockLog(tx, 'one', [newId(now), orderId, skuId, STOCK_KIND.sale, number, nowIso(now)]);
