@@ -1,7 +1,10 @@
-// Orders for the demo shop and the tests, placed the way checkout places
-// them (stock taken by a conditional update and logged, coupon marked used,
-// a creation row in the history) and paid from the balance through the
-// ledger, then carried on through the same transitions the shop uses.
+// Orders for the demo shop, the tests and the bench. Stock, the creation move
+// and payment go through the order and payment services; what stays here is
+// what checkout cannot do for back-dated data: the price is the lines less the
+// coupon (no shipping or reductions, so the demo's figures stay as written),
+// the address is given rather than read from the address book, the order
+// number is unique per id however many share a second, and the pay window may
+// be set per order.
 import {
   COUPON_STATUS,
   ORDER_ACTION,
