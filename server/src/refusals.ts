@@ -117,7 +117,6 @@ export const REFUSALS = {
   REGION_UNKNOWN: '所在地区不存在，请重新选择',
   REMOVE_CANCELLED_ONLY: '只能删除已取消的订单',
   SCORE_SHORT: '积分不足',
-  SEED_COUPON_UNUSABLE: '优惠券不可用',
   SEND_FAILED: '验证码发送失败，请稍后再试',
   SHIP_CASE_RUNNING: '该订单有进行中的售后申请，不能发货',
   SHIP_COMPANY: '请填写快递公司（最多30个字）',

@@ -1,12 +1,11 @@
-// Orders for the demo shop, the tests and the bench. Stock, the creation move
-// and payment go through the order and payment services; what stays here is
-// what checkout cannot do for back-dated data: the price is the lines less the
-// coupon (no shipping or reductions, so the demo's figures stay as written),
-// the address is given rather than read from the address book, the order
-// number is unique per id however many share a second, and the pay window may
-// be set per order.
+// Orders for the demo shop, the tests and the bench. Stock, the coupon, the
+// creation move and payment go through the order and payment services; what
+// stays here is what checkout cannot do for back-dated data: the price is the
+// lines less the coupon (no shipping or reductions, so the demo's figures stay
+// as written), the address is given rather than read from the address book,
+// the order number is unique per id however many share a second, and the pay
+// window may be set per order.
 import {
-  COUPON_STATUS,
   ORDER_ACTION,
   ORDER_ACTOR,
   ORDER_STATUS,
@@ -18,12 +17,12 @@ import {
 import type { OrderAddress } from '../../../contract/order.js';
 import { newId } from '../db/ids.js';
 import type { Tx } from '../db/index.js';
-import { affected, nowIso, toInt, toJson } from '../db/normalize.js';
+import { nowIso, toInt, toJson } from '../db/normalize.js';
 import { fail } from '../errors.js';
 import { findProductSku, parseSpecs } from '../services/catalogue/catalogue.js';
 import { payOrderFromBalance } from '../services/payments/balance.js';
 import { recordMove } from '../services/orders/orderHistory.js';
-import { takeStock } from '../services/orders/orders.js';
+import { takeStock, useCoupon } from '../services/orders/orders.js';
 import { markOrderPaid, newPayment } from '../services/payments/payments.js';
 import { orderSettings } from '../services/orders/pricing.js';
 
@@ -122,15 +121,7 @@ export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<
   // stock is taken as checkout takes it, logged against the order
   for (const item of items) await takeStock(tx, id, item.mall_sku_id, item.number, item.title, now);
   await tx.insertInto('mall_order_items').values(items).execute();
-  if (input.userCouponId) {
-    const used = await tx
-      .updateTable('user_mall_coupons')
-      .set({ status: COUPON_STATUS.used, used_date: at, mall_order_id: id })
-      .where('id', '=', input.userCouponId)
-      .where('status', '=', COUPON_STATUS.unused)
-      .executeTakeFirst();
-    if (affected(used) !== 1) throw fail('SEED_COUPON_UNUSABLE');
-  }
+  if (input.userCouponId) await useCoupon(tx, input.userId, input.userCouponId, id, now);
   await recordMove(tx, id, null, ORDER_STATUS.unpaid, ORDER_ACTION.create, ORDER_ACTOR.buyer, now);
   return id;
 }

@@ -85,6 +85,20 @@ export async function checkoutPrice(
   return (await priceOrder(db, userId, body.productData, body.user_mall_coupon_id, now)).priced;
 }
 
+/** The caller's unused, unexpired coupon goes to the order, or the order is refused. */
+export async function useCoupon(tx: Tx, userId: string, couponId: string, orderId: string, now: Date) {
+  const at = nowIso(now);
+  const used = await tx
+    .updateTable('user_mall_coupons')
+    .set({ status: USER_COUPON_STATUS.used, used_date: at, mall_order_id: orderId })
+    .where('id', '=', couponId)
+    .where('user_id', '=', userId)
+    .where('status', '=', USER_COUPON_STATUS.unused)
+    .where('end_date', '>', at)
+    .executeTakeFirst();
+  if (affected(used) !== 1) throw fail('COUPON_USED');
+}
+
 /** Takes `number` units of the SKU for the order, or refuses naming the product. */
 export async function takeStock(
   tx: Tx,
@@ -255,17 +269,7 @@ async function tryCreateOrder(db: Db, userId: string, body: CreateOrderBody, now
       a.sku._id < b.sku._id ? -1 : a.sku._id > b.sku._id ? 1 : 0,
     );
     for (const l of bySku) await takeStock(tx, orderId, l.sku._id, l.number, l.product.title, now);
-    if (pricing.coupon) {
-      const used = await tx
-        .updateTable('user_mall_coupons')
-        .set({ status: USER_COUPON_STATUS.used, used_date: at, mall_order_id: orderId })
-        .where('id', '=', pricing.coupon.id)
-        .where('user_id', '=', userId)
-        .where('status', '=', USER_COUPON_STATUS.unused)
-        .where('end_date', '>', at)
-        .executeTakeFirst();
-      if (affected(used) !== 1) throw fail('COUPON_USED');
-    }
+    if (pricing.coupon) await useCoupon(tx, userId, pricing.coupon.id, orderId, now);
     if (cartIds.length > 0) {
       // A parallel order of the same lines deleted them first: this one yields.
       const gone = await tx
