@@ -174,7 +174,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@contract/*', '!@contract/constants'],
+              group: ['@contract/*', '!@contract/constants', '!@contract/idCard'],
               allowTypeImports: true,
               message: 'Import wire types with `import type`.',
             },

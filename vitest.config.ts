@@ -28,6 +28,8 @@ export default defineConfig({
           name: 'api',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
+          // its import() of the route files must go through vite, which reads TypeScript
+          server: { deps: { inline: ['@fastify/autoload'] } },
           testTimeout: 20000,
           hookTimeout: 60000,
         },

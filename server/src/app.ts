@@ -1,4 +1,7 @@
+import path from 'node:path';
 import type { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import autoload from '@fastify/autoload';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -20,16 +23,16 @@ import { Scheduler } from './plugins/scheduler.js';
 import { registerSecurityHeaders } from './plugins/security.js';
 import { validatorCompiler } from './plugins/validation.js';
 import { jobs } from './jobs/index.js';
-import { registerRoutes } from './routes/index.js';
+import clientPlugin from './plugins/client.js';
+import filesPlugin from './plugins/files.js';
 import { amapGeocoder, seatGeocoder, type Geocoder } from './services/account/geo/index.js';
 import { payGatewayFor, type PayGateway } from './services/payments/gateways.js';
-import { MAX_UPLOAD_BYTES } from './services/shared/files.js';
+import { MAX_FILES_PER_UPLOAD, MAX_UPLOAD_BYTES } from './services/shared/files.js';
 import { assertOrderTable } from './services/orders/orderTable.js';
 import { CASE_LIFECYCLE } from './services/orders/afterSaleTable.js';
 import { PAYMENT_LIFECYCLE } from './services/payments/paymentTable.js';
 import { WITHDRAWAL_LIFECYCLE } from './services/wallet/withdrawalTable.js';
 import { assertLifecycle } from './services/shared/lifecycle.js';
-import { MAX_FILES_PER_UPLOAD } from './routes/upload.js';
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (closed with the app either way). */
@@ -166,7 +169,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   registerAuth(app);
   registerErrorHandling(app);
   registerPlainText(app);
-  await registerRoutes(app);
+  // One folder per resource under routes/, named as its URL segment; the
+  // helpers beside the folders are not routes. Running from .ts sources means a
+  // loader reads TypeScript, one autoload does not recognise under `node --import tsx`.
+  if (import.meta.url.endsWith('.ts')) process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1';
+  await app.register(autoload, {
+    dir: path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes'),
+    dirNameRoutePrefix: false,
+    ignorePattern: /^[^/]+\.ts$/,
+    forceESM: true,
+  });
+  await app.register(filesPlugin);
+  await app.register(clientPlugin);
   if (opts.extraRoutes) await opts.extraRoutes(app);
   return app;
 }

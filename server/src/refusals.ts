@@ -118,7 +118,6 @@ export const REFUSALS = {
   REGION_UNKNOWN: '所在地区不存在，请重新选择',
   REMOVE_CANCELLED_ONLY: '只能删除已取消的订单',
   SCORE_SHORT: '积分不足',
-  SEED_COUPON_UNUSABLE: '优惠券不可用',
   SEND_FAILED: '验证码发送失败，请稍后再试',
   SHIP_CASE_RUNNING: '该订单有进行中的售后申请，不能发货',
   SHIP_COMPANY: '请填写快递公司（最多30个字）',
@@ -132,7 +131,6 @@ export const REFUSALS = {
   STOCK_LIMIT: (d: { stock: number }) => `库存不足，该规格最多可购买${d.stock}件`,
   STOCK_LIMIT_IN_CART: (d: { stock: number }) =>
     `库存不足，该规格最多可购买${d.stock}件，购物车中已有${d.stock}件`,
-  STOCK_SHORT: '库存不足',
   TARGET_DAILY: '今日获取验证码次数已达上限，请明天再试',
   TEL: '请输入正确的联系电话',
   TOO_FREQUENT: '发送过于频繁，请稍后再试',

@@ -4,9 +4,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppError, fail, isRefusal } from '../src/errors.js';
 import { REFUSALS } from '../src/refusals.js';
+import { startTestServer, type TestServer } from './helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const eslint = new ESLint({ cwd: root });
@@ -123,5 +124,78 @@ describe('a refusal', () => {
     expect(isRefusal(err, 'ORDER_MOVED')).toBe(false);
     // The same text under another code is not that refusal.
     expect(isRefusal(new AppError(err.message), 'PAY_PASSWORD_WRONG')).toBe(false);
+  });
+});
+
+describe('routes: the folder is the URL', () => {
+  const routesDir = path.join(root, 'server/src/routes');
+  const pluginsDir = path.join(root, 'server/src/plugins');
+  const tsFiles = (dir: string) =>
+    readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
+
+  // The URLs a source registers, `${…}` parts as they are written.
+  function registered(code: string): string[] {
+    return [...code.matchAll(/\bapp\.(?:get|post|put|delete|patch|head|route)\(\s*(['`])(\/[^'`]*)\1/g)].map(
+      (m) => m[2],
+    );
+  }
+  const resource = (url: string) => {
+    const parts = url.split('/');
+    return parts[1] === 'api' || parts[1] === 'public' ? parts[2] : parts[1];
+  };
+  function misplaced(file: string, code: string): string[] {
+    const folder = file.includes('/') ? file.split('/')[0] : '';
+    const urls = registered(code);
+    if (!folder) return urls.map((u) => `${file}: ${u} (a helper beside the folders is never loaded)`);
+    if (urls.length === 0) return [`${file}: registers no route`];
+    return urls.filter((u) => resource(u) !== folder).map((u) => `${file}: ${u}`);
+  }
+  const importsRoutes = (code: string) =>
+    [...code.matchAll(/\bfrom\s+'([^']+)'|\bimport\(\s*'([^']+)'/g)]
+      .map((m) => m[1] ?? m[2])
+      .filter((spec) => /(^|\/)routes(\/|$)/.test(spec));
+
+  it('finds a URL of another resource, a route file at the top and a plugin importing a route', () => {
+    const code = "app.get('/api/users/getList', o, h);\napp.post(`/api/mall_pay/${c}`, o, h);";
+    expect(misplaced('users/index.ts', code)).toEqual(['users/index.ts: /api/mall_pay/${c}']);
+    expect(misplaced('mall_pay/index.ts', "app.get('/public/mall_pay/notify', o, h);")).toEqual([]);
+    expect(misplaced('paging.ts', "app.get('/healthz', o, h);")).toHaveLength(1);
+    expect(misplaced('healthz/index.ts', "app.get('/healthz', o, h);")).toEqual([]);
+    expect(importsRoutes("import { x } from '../routes/client.js';\nimport y from './client.js';")).toEqual([
+      '../routes/client.js',
+    ]);
+  });
+
+  it('every route file sits in the folder of the URLs it registers', () => {
+    const found = tsFiles(routesDir).flatMap((f) =>
+      misplaced(f, readFileSync(path.join(routesDir, f), 'utf8')),
+    );
+    expect(found).toEqual([]);
+  });
+
+  it('no plugin imports a route', () => {
+    const found = tsFiles(pluginsDir).flatMap((f) =>
+      importsRoutes(readFileSync(path.join(pluginsDir, f), 'utf8')).map((spec) => `${f}: ${spec}`),
+    );
+    expect(found).toEqual([]);
+  });
+
+  describe('and the app serves what the folders hold', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startTestServer({ seed: false });
+    });
+    afterAll(() => server?.close());
+
+    it('every route a file registers is served, and every API route comes from a route folder', () => {
+      const pattern = (u: string) => new RegExp(`^${u.replace(/\$\{[^}]+\}/g, '[^/]+')}$`);
+      const written = tsFiles(routesDir).flatMap((f) =>
+        registered(readFileSync(path.join(routesDir, f), 'utf8')),
+      );
+      const served = server.app.routeTable.filter((r) => r.method !== 'HEAD').map((r) => r.url);
+      expect(written.filter((u) => !served.some((s) => pattern(u).test(s)))).toEqual([]);
+      const api = served.filter((s) => /^\/(api|public)\//.test(s));
+      expect(api.filter((s) => !written.some((u) => pattern(u).test(s)))).toEqual([]);
+    });
   });
 });

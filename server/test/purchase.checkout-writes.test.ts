@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ORDER_TYPE } from '../../contract/constants.js';
 import type { MallOrder } from '../../contract/order.js';
 import { toInt } from '../src/db/normalize.js';
-import { getOrder } from '../src/services/orders/orders.js';
+import { getOrder } from '../src/services/orders/orderRecords.js';
 import { checkout, givenAddress, givenProduct, givenUser } from './fixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -110,7 +111,7 @@ describe('the created order', () => {
     });
     expect(created.code).toBe(200);
     const order = created.data!;
-    expect(order).toEqual(await getOrder(server.db, u.id, order._id));
+    expect(order).toEqual(await getOrder(server.db, u.id, order._id, ORDER_TYPE.goods, new Date()));
     expect(order.products.map((p) => [p.mall_sku_id, p.number])).toEqual([
       [b.skuIds[0], 1],
       [a.skuIds[1], 2],

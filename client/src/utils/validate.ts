@@ -1,5 +1,6 @@
 // The one place that decides what counts as a date, a number, a mobile number…
 // Every member answers true or false and shows nothing.
+import { isIdCard as isResidentId } from '@contract/idCard';
 
 const DECIMAL_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)$/;
 
@@ -66,30 +67,8 @@ function isRangeLength(value: unknown, range: [number, number]): boolean {
   return length >= range[0] && length <= range[1];
 }
 
-function isValidYmd(y: number, m: number, d: number): boolean {
-  const date = new Date(y, m - 1, d);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
-}
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECK = '10X98765432';
-
 function isIdCard(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
-  const id = value.toUpperCase();
-  const now = new Date();
-  if (/^[1-9]\d{16}[\dX]$/.test(id)) {
-    const y = Number(id.slice(6, 10));
-    const m = Number(id.slice(10, 12));
-    const d = Number(id.slice(12, 14));
-    if (y < 1900 || !isValidYmd(y, m, d) || new Date(y, m - 1, d) > now) return false;
-    let sum = 0;
-    for (let i = 0; i < 17; i++) sum += Number(id[i]) * ID_WEIGHTS[i];
-    return ID_CHECK[sum % 11] === id[17];
-  }
-  // The old 15-digit form has no check digit and is no longer issued; the
-  // server refuses it too.
-  return false;
+  return typeof value === 'string' && isResidentId(value, new Date());
 }
 
 function isBankCardNo(value: unknown): boolean {

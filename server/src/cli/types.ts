@@ -1,6 +1,8 @@
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
+import { yuanText } from '../services/shared/money.js';
+import { shopDateTime } from '../services/shared/shopDay.js';
 
 export interface CliContext {
   db: Db;
@@ -39,26 +41,12 @@ export function table(header: string[], rows: string[][]): string[] {
   return [line(header), ...rows.map(line)];
 }
 
-const SHANGHAI = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hour12: false,
-});
-
 /** A stored ISO time as the shop's staff read it: "2026-01-02 08:00:00", Asia/Shanghai. */
 export function shopTime(iso: string | null | undefined): string {
   if (!iso) return '';
   const t = new Date(iso);
-  return Number.isNaN(t.getTime()) ? iso : SHANGHAI.format(t);
+  return Number.isNaN(t.getTime()) ? iso : shopDateTime(t);
 }
 
-/** Cents as yuan with two decimals, without floating point: -1234 → "-12.34". */
-export function yuan(cents: number): string {
-  const abs = Math.abs(cents);
-  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+/** Cents as yuan with two decimals: -1234 → "-12.34". */
+export const yuan = yuanText;

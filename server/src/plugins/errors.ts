@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_FAIL } from '../../../contract/common.js';
 import { AppError, InputError, MSG_BUSY, MSG_NO_ROUTE } from '../errors.js';
-import { sendClientFile } from '../routes/client.js';
+import { sendClientFile } from './client.js';
 
 const KNOWN: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求数据不是有效的 JSON',

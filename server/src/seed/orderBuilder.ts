@@ -1,29 +1,30 @@
-// Orders for the demo shop and the tests, placed the way checkout places
-// them (stock taken by a conditional update and logged, coupon marked used,
-// a creation row in the history) and paid from the balance through the
-// ledger, then carried on through the same transitions the shop uses.
+// Orders for the demo shop, the tests and the bench. Stock, the coupon, the
+// creation move and payment go through the order and payment services; what
+// stays here is what checkout cannot do for back-dated data: the price is the
+// lines less the coupon (no shipping or reductions, so the demo's figures stay
+// as written), the address is given rather than read from the address book,
+// the order number is unique per id however many share a second, and the pay
+// window may be set per order.
 import {
-  COUPON_STATUS,
-  MONEY_KIND,
   ORDER_ACTION,
   ORDER_ACTOR,
   ORDER_STATUS,
   ORDER_TYPE,
   PAYMENT_GATEWAY,
-  PAYMENT_STATUS,
   PAY_TYPE,
-  STOCK_KIND,
   type PayType,
 } from '../../../contract/constants.js';
 import type { OrderAddress } from '../../../contract/order.js';
 import { newId } from '../db/ids.js';
 import type { Tx } from '../db/index.js';
-import { affected, nowIso, toInt, toJson } from '../db/normalize.js';
+import { nowIso, toInt, toJson } from '../db/normalize.js';
 import { fail } from '../errors.js';
 import { findProductSku, parseSpecs } from '../services/catalogue/catalogue.js';
-import { debit } from '../services/wallet/ledger.js';
+import { payOrderFromBalance } from '../services/payments/balance.js';
+import { recordMove } from '../services/orders/orderHistory.js';
+import { takeStock, useCoupon } from '../services/orders/orders.js';
+import { markOrderPaid, newPayment } from '../services/payments/payments.js';
 import { orderSettings } from '../services/orders/pricing.js';
-import { transition } from '../services/orders/orderStates.js';
 
 export interface LineInput {
   productId: string;
@@ -61,13 +62,6 @@ export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<
   const items = [];
   for (const [i, line] of input.lines.entries()) {
     const { product, sku } = await findProductSku(tx, line.productId, line.skuId);
-    const taken = await tx
-      .updateTable('mall_skus')
-      .set((eb) => ({ stock: eb('stock', '-', line.number) }))
-      .where('id', '=', sku.id)
-      .where('stock', '>=', line.number)
-      .executeTakeFirst();
-    if (affected(taken) !== 1) throw fail('STOCK_SHORT');
     const price = toInt(sku.price);
     goods += price * line.number;
     items.push({
@@ -124,42 +118,11 @@ export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<
       update_date: at,
     })
     .execute();
+  // stock is taken as checkout takes it, logged against the order
+  for (const item of items) await takeStock(tx, id, item.mall_sku_id, item.number, item.title, now);
   await tx.insertInto('mall_order_items').values(items).execute();
-  for (const item of items) {
-    await tx
-      .insertInto('stock_logs')
-      .values({
-        id: newId(now),
-        mall_order_id: id,
-        mall_sku_id: item.mall_sku_id,
-        kind: STOCK_KIND.sale,
-        number: item.number,
-        create_date: at,
-      })
-      .execute();
-  }
-  if (input.userCouponId) {
-    const used = await tx
-      .updateTable('user_mall_coupons')
-      .set({ status: COUPON_STATUS.used, used_date: at, mall_order_id: id })
-      .where('id', '=', input.userCouponId)
-      .where('status', '=', COUPON_STATUS.unused)
-      .executeTakeFirst();
-    if (affected(used) !== 1) throw fail('SEED_COUPON_UNUSABLE');
-  }
-  await tx
-    .insertInto('mall_order_history')
-    .values({
-      id: newId(now),
-      mall_order_id: id,
-      from_status: null,
-      to_status: ORDER_STATUS.unpaid,
-      action: ORDER_ACTION.create,
-      actor: ORDER_ACTOR.buyer,
-      reason: '',
-      create_date: at,
-    })
-    .execute();
+  if (input.userCouponId) await useCoupon(tx, input.userId, input.userCouponId, id, now);
+  await recordMove(tx, id, null, ORDER_STATUS.unpaid, ORDER_ACTION.create, ORDER_ACTOR.buyer, now);
   return id;
 }
 
@@ -169,57 +132,25 @@ export function payFromBalance(tx: Tx, orderId: string, now: Date): Promise<stri
 }
 
 /**
- * Pays an unpaid order through `channel`: from the balance by a ledger debit,
- * otherwise as the sandbox cashier reports it paid.
+ * Pays an unpaid order through `channel` by the payment service's own moves:
+ * from the balance as the cashier's balance payment does, otherwise as a
+ * sandbox notification that reports it paid.
  */
 export async function payThrough(tx: Tx, orderId: string, channel: PayType, now: Date): Promise<string> {
   const order = await tx
     .selectFrom('mall_orders')
-    .select(['id', 'user_id', 'pay_price'])
+    .selectAll()
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow();
-  const amount = toInt(order.pay_price);
-  const paymentId = newId(now);
-  const at = nowIso(now);
-  await transition(tx, orderId, 'pay', ORDER_ACTOR.payment, { now });
+  if (channel === PAY_TYPE.balance) return payOrderFromBalance(tx, order.user_id, order, now);
+  const paymentId = await newPayment(tx, order, channel, PAYMENT_GATEWAY.sandbox, now, { paid: true });
+  if (!(await markOrderPaid(tx, order, paymentId, channel, now, { beforeDeadline: false })))
+    throw fail('ORDER_MOVED');
+  // the trade number the notification would have carried
   await tx
-    .insertInto('payments')
-    .values({
-      id: paymentId,
-      mall_order_id: orderId,
-      user_id: order.user_id,
-      channel,
-      gateway: channel === PAY_TYPE.balance ? PAYMENT_GATEWAY.none : PAYMENT_GATEWAY.sandbox,
-      provider_trade_no: channel === PAY_TYPE.balance ? null : `SANDBOX${paymentId}`,
-      amount,
-      status: PAYMENT_STATUS.paid,
-      paid_amount: amount,
-      create_date: at,
-      update_date: at,
-      paid_date: at,
-    })
+    .updateTable('payments')
+    .set({ provider_trade_no: `SANDBOX${paymentId}` })
+    .where('id', '=', paymentId)
     .execute();
-  if (channel === PAY_TYPE.balance && amount > 0) {
-    await debit(tx, order.user_id, amount, MONEY_KIND.orderPay, { type: 'payment', id: paymentId }, { now });
-  }
-  await tx
-    .updateTable('mall_orders')
-    .set({ pay_type: channel, payment_id: paymentId })
-    .where('id', '=', orderId)
-    .execute();
-  // Paid units count as sold, as a payment at the cashier counts them.
-  const items = await tx
-    .selectFrom('mall_order_items')
-    .select(['mall_product_id', 'number'])
-    .where('mall_order_id', '=', orderId)
-    .execute();
-  for (const item of items) {
-    const n = toInt(item.number);
-    await tx
-      .updateTable('mall_products')
-      .set((eb) => ({ total_sell_count: eb('total_sell_count', '+', n) }))
-      .where('id', '=', item.mall_product_id)
-      .execute();
-  }
   return paymentId;
 }

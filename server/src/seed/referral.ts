@@ -18,7 +18,7 @@ import { newId } from '../db/ids.js';
 import { nowIso, toInt, toJson } from '../db/normalize.js';
 import { COMMISSION } from '../services/wallet/commissions.js';
 import { recordMove } from '../services/orders/orderHistory.js';
-import { newOrderNo } from '../services/orders/orders.js';
+import { newOrderNo } from '../services/orders/orderNo.js';
 import { transition } from '../services/orders/orderStates.js';
 import { orderSettings } from '../services/orders/pricing.js';
 import { DEMO_FRIEND } from './wallet.js';

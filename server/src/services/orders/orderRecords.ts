@@ -194,11 +194,12 @@ export async function ordersOf(
   rows: OrderRecordRow[],
   withTracks: boolean,
   knownCases?: Map<string, MallAfterSaleRow>,
+  knownItems?: ItemRow[],
 ): Promise<MallOrder[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [items, cases, tracks] = await Promise.all([
-    itemsOf(db, ids.length, ids),
+    knownItems ?? itemsOf(db, ids.length, ids),
     knownCases ?? casesOf(db, rows),
     withTracks
       ? db

@@ -16,6 +16,7 @@ import { recordMove } from './orderHistory.js';
 import { refundOrderPayment } from '../payments/refunds.js';
 import { settleOrder } from './settlement.js';
 import { refusalText } from '../../refusals.js';
+import { shopDateTime } from '../shared/shopDay.js';
 
 export const MSG_ORDER_MOVED = refusalText('ORDER_MOVED');
 
@@ -203,18 +204,8 @@ async function returnCoupon(tx: Tx, order: MallOrderRow): Promise<void> {
 }
 
 /** "2026-12-23 18:04:05" in the shop's time (Asia/Shanghai), as track entries carry it. */
-const SHANGHAI = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hour12: false,
-});
 export function trackTime(iso: string): string {
-  return SHANGHAI.format(new Date(iso));
+  return shopDateTime(new Date(iso));
 }
 
 async function startTrack(tx: Tx, orderId: string, s: Shipment, now: Date): Promise<void> {

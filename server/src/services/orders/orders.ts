@@ -1,8 +1,6 @@
-// Orders: checkout (lines, price, creation in one transaction) and the order
-// record every screen reads.
-import { randomInt } from 'node:crypto';
+// Orders: checkout (lines, price, creation in one transaction); the reply is
+// the record every screen reads (orderRecords.ts).
 import { sql } from 'kysely';
-import type { FileRef } from '../../../../contract/common.js';
 import {
   ORDER_ACTION,
   ORDER_ACTOR,
@@ -14,120 +12,25 @@ import { USER_COUPON_STATUS } from '../../../../contract/coupon.js';
 import type {
   CheckoutEntry,
   CreateOrderBody,
-  Express,
   MallOrder,
-  OrderAddress,
   OrderLine,
   PayPriceBody,
-  PriceData,
   PricedOrder,
 } from '../../../../contract/order.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { newId } from '../../db/ids.js';
 import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
-import { affected, fromJson, nowIso, toInt, toIso, toJson } from '../../db/normalize.js';
+import { affected, nowIso, toInt, toJson } from '../../db/normalize.js';
 import { preparedWrite } from '../../db/prepared.js';
-import type { MallOrderItemRow, MallOrderRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 import { addressForOrder } from '../account/addresses.js';
-import { getFileRefs } from '../shared/files.js';
 import { recordMove } from './orderHistory.js';
+import { newOrderNo } from './orderNo.js';
+import { ordersOf } from './orderRecords.js';
 import { priceOrder, toOrderLines } from './pricing.js';
 import { refusalText } from '../../refusals.js';
 
 export const MSG_ORDER_MOVED = refusalText('ORDER_MOVED');
-
-// ---- the order record -------------------------------------------------------
-
-const EMPTY_EXPRESS: Express = { name: '', logo: '', tel: '', tracking_no: '', list_data: [] };
-
-function toItem(row: MallOrderItemRow, files: Map<string, FileRef>) {
-  const cover = row.cover_file_id ? files.get(row.cover_file_id) : undefined;
-  return {
-    _id: row.mall_product_id,
-    mall_sku_id: row.mall_sku_id,
-    title: row.title,
-    ...(cover ? { cover } : {}),
-    number: toInt(row.number),
-    mallSkuIdData: { _id: row.mall_sku_id, spec: fromJson<string[]>(row.spec, []), price: toInt(row.price) },
-  };
-}
-
-/**
- * Orders as the client reads them, items and covers fetched in two queries
- * (items not fetched when the caller holds them all, sorted).
- */
-export async function orderRecords(
-  db: Executor,
-  rows: MallOrderRow[],
-  heldItems?: MallOrderItemRow[],
-): Promise<MallOrder[]> {
-  if (rows.length === 0) return [];
-  const items =
-    heldItems ??
-    (await db
-      .selectFrom('mall_order_items')
-      .selectAll()
-      .where(
-        'mall_order_id',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .orderBy('sort')
-      .execute());
-  const files = await getFileRefs(
-    db,
-    items.map((i) => i.cover_file_id),
-  );
-  return rows.map((r) => {
-    const express = r.express_data ? fromJson<Express>(r.express_data, EMPTY_EXPRESS) : undefined;
-    return {
-      _id: r.id,
-      order_no: r.order_no,
-      status: toInt(r.status),
-      pay_type: r.pay_type,
-      create_date: toIso(r.create_date),
-      paid_date: toIso(r.paid_date),
-      transport_date: toIso(r.transport_date),
-      confirm_date: toIso(r.confirm_date),
-      complete_date: toIso(r.complete_date),
-      cancel_date: toIso(r.cancel_date),
-      cancel_desc: r.cancel_desc,
-      remarks: r.remarks,
-      price_data: fromJson<PriceData>(r.price_data, {
-        goods_price: 0,
-        reduction_price: 0,
-        coupon_price: 0,
-        shipping_price: 0,
-        pay_price: toInt(r.pay_price),
-      }),
-      address: fromJson<OrderAddress>(r.address_data, {
-        name: '',
-        tel: '',
-        area: { province: '', city: '', district: '' },
-        address: '',
-      }),
-      products: items.filter((i) => i.mall_order_id === r.id).map((i) => toItem(i, files)),
-      ...(express ? { expressData: express } : {}),
-      mallAfterSaleData: {},
-      // a fresh order is unpaid: no case yet, none to file
-      can_apply_after_sale: false,
-    };
-  });
-}
-
-/** One of the caller's orders, or the shopper's message. */
-export async function getOrder(db: Executor, userId: string, id: string): Promise<MallOrder> {
-  const row = await db
-    .selectFrom('mall_orders')
-    .selectAll()
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('delete_date', 'is', null)
-    .executeTakeFirst();
-  if (!row) throw fail('ORDER_GONE');
-  return (await orderRecords(db, [row]))[0];
-}
 
 // ---- checkout ---------------------------------------------------------------
 
@@ -182,15 +85,29 @@ export async function checkoutPrice(
   return (await priceOrder(db, userId, body.productData, body.user_mall_coupon_id, now)).priced;
 }
 
-/** Readable and unique: the Shanghai date and time to the second, then six random digits. */
-export function newOrderNo(now: Date): string {
-  const shanghai = new Date(now.getTime() + 8 * 3600 * 1000).toISOString();
-  const stamp = shanghai.slice(0, 19).replace(/\D/g, '');
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+/** The caller's unused, unexpired coupon goes to the order, or the order is refused. */
+export async function useCoupon(tx: Tx, userId: string, couponId: string, orderId: string, now: Date) {
+  const at = nowIso(now);
+  const used = await tx
+    .updateTable('user_mall_coupons')
+    .set({ status: USER_COUPON_STATUS.used, used_date: at, mall_order_id: orderId })
+    .where('id', '=', couponId)
+    .where('user_id', '=', userId)
+    .where('status', '=', USER_COUPON_STATUS.unused)
+    .where('end_date', '>', at)
+    .executeTakeFirst();
+  if (affected(used) !== 1) throw fail('COUPON_USED');
 }
 
 /** Takes `number` units of the SKU for the order, or refuses naming the product. */
-async function takeStock(tx: Tx, orderId: string, skuId: string, number: number, title: string, now: Date) {
+export async function takeStock(
+  tx: Tx,
+  orderId: string,
+  skuId: string,
+  number: number,
+  title: string,
+  now: Date,
+) {
   const taken = await stockTaken(tx, 'one', [number, skuId]);
   if (taken.affected !== 1) throw fail('PRODUCT_STOCK_SHORT', { title });
   await stockLog(tx, 'one', [newId(now), orderId, skuId, STOCK_KIND.sale, number, nowIso(now)]);
@@ -352,17 +269,7 @@ async function tryCreateOrder(db: Db, userId: string, body: CreateOrderBody, now
       a.sku._id < b.sku._id ? -1 : a.sku._id > b.sku._id ? 1 : 0,
     );
     for (const l of bySku) await takeStock(tx, orderId, l.sku._id, l.number, l.product.title, now);
-    if (pricing.coupon) {
-      const used = await tx
-        .updateTable('user_mall_coupons')
-        .set({ status: USER_COUPON_STATUS.used, used_date: at, mall_order_id: orderId })
-        .where('id', '=', pricing.coupon.id)
-        .where('user_id', '=', userId)
-        .where('status', '=', USER_COUPON_STATUS.unused)
-        .where('end_date', '>', at)
-        .executeTakeFirst();
-      if (affected(used) !== 1) throw fail('COUPON_USED');
-    }
+    if (pricing.coupon) await useCoupon(tx, userId, pricing.coupon.id, orderId, now);
     if (cartIds.length > 0) {
       // A parallel order of the same lines deleted them first: this one yields.
       const gone = await tx
@@ -376,5 +283,6 @@ async function tryCreateOrder(db: Db, userId: string, body: CreateOrderBody, now
     return { order, items };
   });
   const sorted = [...items].sort((a, b) => toInt(a.sort) - toInt(b.sort));
-  return (await orderRecords(db, [order], sorted))[0];
+  // a fresh order is unpaid: no case yet
+  return (await ordersOf(db, [order], false, new Map(), sorted))[0];
 }

@@ -12,7 +12,12 @@ import { markOrderPaid, newPayment, payableOrder } from './payments.js';
 import { checkPayPassword, passSlot, payPasswordHash, type PayPasswordOptions } from './payPassword.js';
 
 /** The order (read in this transaction) paid from the balance: payment row, move, debit. */
-async function payOrderFromBalance(tx: Tx, userId: string, order: MallOrderRow, now: Date): Promise<void> {
+export async function payOrderFromBalance(
+  tx: Tx,
+  userId: string,
+  order: MallOrderRow,
+  now: Date,
+): Promise<string> {
   // Recorded paid: should the move or the debit fail, the row goes with the rest.
   const paymentId = await newPayment(tx, order, PAY_TYPE.balance, PAYMENT_GATEWAY.none, now, { paid: true });
   if (!(await markOrderPaid(tx, order, paymentId, PAY_TYPE.balance, now, { beforeDeadline: true })))
@@ -21,6 +26,7 @@ async function payOrderFromBalance(tx: Tx, userId: string, order: MallOrderRow, 
   if (amount > 0) {
     await debit(tx, userId, amount, MONEY_KIND.orderPay, { type: 'order', id: order.id }, { now });
   }
+  return paymentId;
 }
 
 /**

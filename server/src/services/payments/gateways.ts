@@ -5,6 +5,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import type { Config } from '../../config.js';
+import { yuanText } from '../shared/money.js';
 
 export interface WapPayment {
   /** Our payment id: the merchant trade number the provider sees. */
@@ -35,11 +36,6 @@ export interface PayGateway {
   appOrder(payment: WapPayment, urls: PayUrls): string;
   /** True when the notification's fields carry a valid signature. */
   verify(fields: Record<string, string>): boolean;
-}
-
-/** Cents as the provider writes amounts: "12.34". */
-export function yuanText(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 }
 
 /** "12.34" (or "12.3", "12") as cents; null for anything else. */

@@ -112,8 +112,13 @@ export async function markOrderPaid(
     if (isRefusal(err, 'ORDER_MOVED')) return false;
     throw err;
   }
-  await salesCounted(tx, 'one', [order.id]);
+  await countSales(tx, order.id);
   return true;
+}
+
+/** A paid order's units count as its products' sales. */
+export async function countSales(tx: Tx, orderId: string): Promise<void> {
+  await salesCounted(tx, 'one', [orderId]);
 }
 
 // Each product of the order sells its lines' units, in one statement.

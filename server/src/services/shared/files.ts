@@ -11,6 +11,7 @@ import type { FileRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const MAX_FILES_PER_UPLOAD = 9;
 
 /** Formats accepted as uploads, by what the bytes say (not the client's mimetype). */
 const IMAGE_FORMATS: Record<string, { ext: string; mimetype: string }> = {

@@ -4,8 +4,6 @@
 const MOBILE = /^1[3-9]\d{9}$/;
 const EMAIL = /^[A-Za-z0-9_%+-]+(\.[A-Za-z0-9_%+-]+)*@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 const CHINESE_NAME = /^[\u3400-\u9fff]+([·•][\u3400-\u9fff]+)*$/;
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECK = '10X98765432';
 
 export function isMobile(value: string): boolean {
   return MOBILE.test(value);
@@ -24,26 +22,7 @@ export function isChineseName(value: string): boolean {
   return Array.from(value).length <= 32 && CHINESE_NAME.test(value);
 }
 
-/** An 18-character resident ID: a real, past birth date and the right check character. */
-export function isIdCard(value: string, now: Date): boolean {
-  const id = value.toUpperCase();
-  if (!/^[1-9]\d{16}[\dX]$/.test(id)) return false;
-  const y = Number(id.slice(6, 10));
-  const m = Number(id.slice(10, 12));
-  const d = Number(id.slice(12, 14));
-  const birth = new Date(y, m - 1, d);
-  if (
-    y < 1900 ||
-    birth.getFullYear() !== y ||
-    birth.getMonth() !== m - 1 ||
-    birth.getDate() !== d ||
-    birth > now
-  )
-    return false;
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(id[i]) * ID_WEIGHTS[i];
-  return ID_CHECK[sum % 11] === id[17];
-}
+export { isIdCard } from '../../../../contract/idCard.js';
 
 /** Length in characters (code points), as the client counts it. */
 export function inRange(value: string, min: number, max: number): boolean {

@@ -16,9 +16,10 @@ import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
 import { fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
 import type { MallOrderRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
+import { yuanWhole } from '../shared/money.js';
 import { credit } from './ledger.js';
 import { recordMove } from '../orders/orderHistory.js';
-import { newOrderNo } from '../orders/orders.js';
+import { newOrderNo } from '../orders/orderNo.js';
 import { orderSettings } from '../orders/pricing.js';
 
 /** Ledger reference of a recharge's credit: the recharge order. */
@@ -41,13 +42,6 @@ export async function rechargeMax(db: Executor): Promise<number> {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 1 ? v : DEFAULT_RECHARGE_MAX;
 }
 
-/** Cents as yuan for a message: 5000000 → "50000", 1250 → "12.50". */
-function yuan(cents: number): string {
-  const whole = Math.floor(cents / 100);
-  const rest = cents % 100;
-  return rest === 0 ? String(whole) : `${whole}.${String(rest).padStart(2, '0')}`;
-}
-
 export function isRecharge(order: Pick<MallOrderRow, 'type'>): boolean {
   return order.type === ORDER_TYPE.recharge;
 }
@@ -56,7 +50,7 @@ export function isRecharge(order: Pick<MallOrderRow, 'type'>): boolean {
 export async function createRecharge(db: Db, userId: string, money: number, now: Date): Promise<string> {
   if (!Number.isSafeInteger(money) || money < 1) throw fail('RECHARGE_TOO_SMALL');
   const max = await rechargeMax(db);
-  if (money > max) throw fail('RECHARGE_TOO_LARGE', { yuan: yuan(max) });
+  if (money > max) throw fail('RECHARGE_TOO_LARGE', { yuan: yuanWhole(max) });
   const { payTimeoutMinutes } = await orderSettings(db);
   try {
     return await withTx(db, async (tx) => {

@@ -1,0 +1,41 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { CartList } from '../../../../contract/cart.js';
+import { CartSaveBody, CartSaveResult } from '../../../../contract/catalogue.js';
+import { Envelope, RemoveIdsBody } from '../../../../contract/common.js';
+import { ok } from '../../errors.js';
+import { currentUser } from '../../plugins/context.js';
+import { listCartLines, removeCartLines, saveCartLine } from '../../services/orders/cart.js';
+
+const carts: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/mall_carts/getList', { schema: { response: { 200: Envelope(CartList) } } }, async (req) =>
+    ok(await listCartLines(app.db, currentUser(req).id)),
+  );
+
+  app.post(
+    '/api/mall_carts/save',
+    { schema: { body: CartSaveBody, response: { 200: Envelope(CartSaveResult) } } },
+    async (req) => {
+      const { _id, mall_product_id, mall_sku_id } = req.body;
+      return ok(
+        await saveCartLine(
+          app.db,
+          currentUser(req).id,
+          { lineId: _id, productId: mall_product_id, skuId: mall_sku_id, number: Number(req.body.number) },
+          app.clock.now(),
+        ),
+      );
+    },
+  );
+
+  app.post(
+    '/api/mall_carts/remove',
+    { schema: { body: RemoveIdsBody, response: { 200: Envelope(Type.Null()) } } },
+    async (req) => {
+      await removeCartLines(app.db, currentUser(req).id, req.body.ids);
+      return ok(null);
+    },
+  );
+};
+
+export default carts;

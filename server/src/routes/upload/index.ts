@@ -1,0 +1,69 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FileRef } from '../../../../contract/common.js';
+import { Envelope, FileRefList } from '../../../../contract/common.js';
+import { UploadQuery } from '../../../../contract/upload.js';
+import { fail, ok } from '../../errors.js';
+import { currentUser } from '../../plugins/context.js';
+import { cleanOriginalName, detectImage, storeFile } from '../../services/shared/files.js';
+
+export const UPLOAD_FIELD = 'files';
+
+const upload: FastifyPluginAsyncTypebox = async (app) => {
+  // Not public despite its path: sign-in is checked before the body is read,
+  // so nobody can fill the disk anonymously.
+  app.post(
+    '/public/upload/files',
+    {
+      schema: { querystring: UploadQuery, response: { 200: Envelope(FileRefList) } },
+    },
+    async (req) => {
+      if (!req.isMultipart()) throw fail('UPLOAD_EMPTY');
+      const userId = currentUser(req).id;
+      const accepted: {
+        buffer: Buffer;
+        name: string;
+        encoding: string;
+        image: Awaited<ReturnType<typeof detectImage>>;
+      }[] = [];
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== UPLOAD_FIELD) {
+          part.file.resume();
+          continue;
+        }
+        const buffer = await part.toBuffer();
+        // When the size limit cuts the file after its last chunk was read,
+        // toBuffer hands back the cut-off bytes instead of throwing.
+        if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError();
+        // Every picture is checked by its bytes; the client's mimetype is not trusted.
+        const image = await detectImage(buffer);
+        accepted.push({ buffer, name: cleanOriginalName(part.filename), encoding: part.encoding, image });
+      }
+      if (accepted.length === 0) throw fail('UPLOAD_EMPTY');
+      const refs: FileRef[] = [];
+      for (const a of accepted) {
+        refs.push(
+          await storeFile(
+            app.db,
+            app.config.dataDir,
+            {
+              buffer: a.buffer,
+              ext: a.image.ext,
+              mimetype: a.image.mimetype,
+              originalname: a.name,
+              fieldname: UPLOAD_FIELD,
+              encoding: a.encoding,
+              ownerUserId: userId,
+              width: a.image.width,
+              height: a.image.height,
+            },
+            app.clock.now(),
+          ),
+        );
+      }
+      return ok(refs);
+    },
+  );
+};
+
+export default upload;
