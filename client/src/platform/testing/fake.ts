@@ -1,10 +1,10 @@
 // An in-memory platform for unit tests: everything is recorded, answers are
 // programmable, and the page stack is the real one without a DOM.
 import { ENTRY_PAGE } from '@/config/routes';
-import { sha256Hex } from './digest';
-import { createEmitter } from './events';
-import { PageStack } from './pageStack/core';
-import type { PageContext } from './pageStack/context';
+import { sha256Hex } from '../digest';
+import { createEmitter } from '../events';
+import { PageStack } from '../pageStack/core';
+import type { PageContext } from '../pageStack/context';
 import {
   TransportError,
   type ChosenImage,
@@ -28,7 +28,7 @@ import {
   type UiApi,
   type UpdateManager,
   type UploadOptions,
-} from './types';
+} from '../types';
 
 type MaybePromise<T> = T | Promise<T>;
 
