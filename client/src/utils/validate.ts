@@ -1,5 +1,6 @@
 // The one place that decides what counts as a date, a number, a mobile number…
 // Every member answers true or false and shows nothing.
+import { today } from '@/platform/clock';
 
 const DECIMAL_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)$/;
 
@@ -77,7 +78,7 @@ const ID_CHECK = '10X98765432';
 function isIdCard(value: unknown): boolean {
   if (typeof value !== 'string') return false;
   const id = value.toUpperCase();
-  const now = new Date();
+  const now = today();
   if (/^[1-9]\d{16}[\dX]$/.test(id)) {
     const y = Number(id.slice(6, 10));
     const m = Number(id.slice(10, 12));

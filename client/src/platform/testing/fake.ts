@@ -8,6 +8,7 @@ import type { PageContext } from '../pageStack/context';
 import {
   TransportError,
   type ChosenImage,
+  type ClockApi,
   type DownloadProgress,
   type DownloadResult,
   type EventsApi,
@@ -466,9 +467,27 @@ export class FakePageStack extends PageStack {
   }
 }
 
+// ---------------------------------------------------------------- clock
+
+export interface FakeClock extends ClockApi {
+  /** Holds the clock at `ms`; null lets it follow Date.now() (and so fake timers) again. */
+  set(ms: number | Date | null): void;
+}
+
+function createFakeClock(): FakeClock {
+  let fixed: number | null = null;
+  return {
+    now: () => fixed ?? Date.now(),
+    set(ms) {
+      fixed = ms === null ? null : Number(ms);
+    },
+  };
+}
+
 // ---------------------------------------------------------------- all together
 
 export interface FakePlatform extends Platform {
+  clock: FakeClock;
   storage: FakeStorage;
   http: FakeHttp;
   ui: FakeUi;
@@ -568,6 +587,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
 
   const fake: FakePlatform = {
+    clock: createFakeClock(),
     storage: createFakeStorage(),
     http: createFakeHttp(),
     ui: createFakeUi(),
