@@ -1,9 +1,9 @@
 // The sandbox cashier a shopper reaches from "支付宝" on the web: its page,
 // its "确认付款" and the way back to the order, under the security policy.
-import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import { axeIdle, demoToken, phone } from './harness.js';
+import { demoToken, phone } from './harness.js';
 import { useShop } from './fixture.js';
+import { expectAccessible } from './accessibility.js';
 
 const fixture = useShop();
 
@@ -53,9 +53,7 @@ describe('the sandbox cashier', () => {
     await page.getByText(order.order_no).waitFor();
     const cents = order.price_data.pay_price;
     await page.getByText(`￥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`).waitFor();
-    await axeIdle();
-    const axe = await new AxeBuilder({ page }).analyze();
-    expect(axe.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')).toEqual([]);
+    await expectAccessible(page);
     await page.getByRole('link', { name: '取消' }).waitFor();
     await page.getByRole('button', { name: '确认付款' }).tap();
     await page.waitForURL(`**/pages/my/subpackage/order/detail/index?id=${order._id}`);

@@ -4,10 +4,10 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
 import sharp from 'sharp';
-import { axeIdle, demoToken, phone, signInPage } from './harness.js';
+import { demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { expectAccessible } from './accessibility.js';
 import { shopCommand } from './merchant.js';
 import { expectPainted, screenshot } from './painted.js';
 
@@ -72,25 +72,6 @@ async function signedIn(): Promise<{ page: Page; context: BrowserContext; token:
   return { page, context, token };
 }
 
-/**
- * No critical or serious accessibility findings on the screen. The kit's brand
- * pink (tab strip, LhButton) and Vant's star control have findings of their
- * own, looked after with the kit.
- */
-async function axe(page: Page, selector: string): Promise<void> {
-  await axeIdle();
-  const result = await new AxeBuilder({ page })
-    .include(selector)
-    .exclude('.lh-tab')
-    .exclude('.lh-button')
-    .exclude('.van-rate')
-    .analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(bad).toEqual([]);
-}
-
 const toast = (page: Page, text: string) => page.getByText(text).first().waitFor({ state: 'visible' });
 const stockOf = async (page: Page) =>
   Number((await visible(page, 'text=/库存: \\d+/').first().innerText()).replace(/\D/g, ''));
@@ -117,7 +98,7 @@ describe('order list and cancelling', () => {
     await expectPainted(visible(page, '.order-card').nth(0), { pictures: 1 });
     await expectPainted(visible(page, '.order-card').nth(1), { pictures: 1 });
     await screenshot(page, 'order-list');
-    await axe(page, '.order-list');
+    await expectAccessible(page, '.order-list');
 
     await visible(page, `[aria-label="订单 ${created.order_no} 详情"]`).first().tap();
     await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/order/detail/index');
@@ -126,7 +107,7 @@ describe('order list and cancelling', () => {
       .toMatch(/^请尽快支付订单，(29|30)分\d+秒将自动取消$/);
     await expectPainted(visible(page, '.order-detail__goods'), { pictures: 1 });
     await screenshot(page, 'order-detail');
-    await axe(page, '.order-detail');
+    await expectAccessible(page, '.order-detail');
 
     // the product's stock before and after
     await visible(page, '.order-detail__goods').first().tap();
@@ -199,7 +180,7 @@ describe('shipping to evaluation', () => {
     await expect.poll(() => visible(page, '.express__no').first().innerText()).toBe('快递单号 SF7000123');
     await expect.poll(() => visible(page, '.lh-timeline__row').count()).toBeGreaterThanOrEqual(2);
     expect(await visible(page, '.lh-timeline__tip').first().innerText()).toBe('快件已到达【上海转运中心】');
-    await axe(page, '.express');
+    await expectAccessible(page, '.express');
     await page.goBack();
 
     await visible(page, '.lh-order-buttons__confirm').first().tap();
@@ -222,7 +203,7 @@ describe('shipping to evaluation', () => {
     await visible(page, 'button[aria-label="添加图片"]').first().tap();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
     await expect.poll(() => visible(page, '.lh-upload-image__thumb').count()).toBe(1);
-    await axe(page, '.evaluate');
+    await expectAccessible(page, '.evaluate');
     await visible(page, '.evaluate__submit button').first().tap();
     await toast(page, '评价成功');
     await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/order/detail/index');
@@ -258,7 +239,7 @@ describe('refund', () => {
       await expect
         .poll(() => visible(page, '.after-sale__reason').first().innerText())
         .toMatch(/未按约定时间发货/);
-      await axe(page, '.after-sale');
+      await expectAccessible(page, '.after-sale');
       await visible(page, '.after-sale__submit button').first().tap();
       await toast(page, '申请提交成功');
       await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/order/afterSale/detail/index');
@@ -269,7 +250,7 @@ describe('refund', () => {
     await expect
       .poll(() => visible(page, '.sale-detail__remainder').first().innerText())
       .toMatch(/^剩余时间：2[34] 小时 \d+ 分 \d+ 秒$/);
-    await axe(page, '.sale-detail');
+    await expectAccessible(page, '.sale-detail');
     await visible(page, '.sale-detail__cancel').first().tap();
     await visible(page, '.van-dialog__confirm').first().tap();
     await toast(page, '撤销退款成功');
