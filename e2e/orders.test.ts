@@ -3,10 +3,10 @@
 // The merchant's side runs through the shop command on the same database.
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { shopGet, shopPost, signedIn } from './api.js';
 import { expectAccessible } from './accessibility.js';
 import { shopCommand } from './merchant.js';
 import { expectPainted, screenshot } from './painted.js';
@@ -24,36 +24,20 @@ interface WireOrder {
   mallAfterSaleData: { _id?: string; type?: number; finish_status?: boolean };
 }
 
-async function api<T>(token: string, path: string, query: Record<string, string>): Promise<T> {
-  const url = `${fixture.shop.url}${path}?${new URLSearchParams(query)}`;
-  const r = await fetch(url, { headers: { authorization: token } });
-  const body = (await r.json()) as { code: number; data: T; err?: string };
-  if (body.code !== 200) throw new Error(`${path}: ${JSON.stringify(body)}`);
-  return body.data;
-}
 const ordersIn = (token: string, status: string) =>
-  api<WireOrder[]>(token, '/api/mall_orders/getList', { status, page: '1', limit: '50' });
-
-async function post<T>(token: string, path: string, body: unknown): Promise<T> {
-  const r = await fetch(`${fixture.shop.url}${path}`, {
-    method: 'POST',
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = (await r.json()) as { code: number; data: T; err?: string };
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
+  shopGet<WireOrder[]>(fixture.shop, token, '/api/mall_orders/getList', { status, page: '1', limit: '50' });
 
 /** A fresh unpaid order of one unit of the cheapest product the shopper bought before, to the first address. */
 async function newOrder(token: string): Promise<WireOrder & { price_data: { pay_price: number } }> {
   const items = (await ordersIn(token, '')).flatMap((o) => o.products);
   const [item] = items.sort((a, b) => a.mallSkuIdData.price - b.mallSkuIdData.price);
-  const [address] = await api<Array<{ _id: string }>>(token, '/api/user_addresses/getList', {
-    page: '1',
-    limit: '10',
-  });
-  return post(token, '/api/mall_orders/create', {
+  const [address] = await shopGet<Array<{ _id: string }>>(
+    fixture.shop,
+    token,
+    '/api/user_addresses/getList',
+    { page: '1', limit: '10' },
+  );
+  return shopPost(fixture.shop, token, '/api/mall_orders/create', {
     productData: [{ mall_product_id: item._id, mall_sku_id: item.mall_sku_id, number: 1 }],
     remarks: '',
     cartIds: [],
@@ -63,14 +47,7 @@ async function newOrder(token: string): Promise<WireOrder & { price_data: { pay_
 }
 
 const balanceOf = async (token: string) =>
-  (await api<Array<{ balance: number }>>(token, '/api/users/getUserInfo', {}))[0].balance;
-
-async function signedIn(): Promise<{ page: Page; context: BrowserContext; token: string }> {
-  const token = await demoToken(fixture.shop);
-  const { page, context } = await phone(fixture.browser);
-  await signInPage(context, token);
-  return { page, context, token };
-}
+  (await shopGet<Array<{ balance: number }>>(fixture.shop, token, '/api/users/getUserInfo', {}))[0].balance;
 
 const toast = (page: Page, text: string) => page.getByText(text).first().waitFor({ state: 'visible' });
 const stockOf = async (page: Page) =>
@@ -83,7 +60,7 @@ async function loadedStock(page: Page): Promise<number> {
 
 describe('order list and cancelling', () => {
   it('the shortcuts land on their tab with real counts; cancelling gives the stock back and the badges follow', async () => {
-    const { page, context, token } = await signedIn();
+    const { page, context, token } = await signedIn(fixture);
     const created = await newOrder(token);
     await page.goto(fixture.shop.url + '/pages/my/index');
     await expect.poll(() => visible(page, '.my__order-daifukuan .my__badge').first().innerText()).toBe('2');
@@ -145,7 +122,7 @@ describe('order list and cancelling', () => {
 
 describe('shipping to evaluation', () => {
   it('pay → order:ship → logistics shows the track → confirm receipt → evaluate with a photo → on the product', async () => {
-    const { page, context, token } = await signedIn();
+    const { page, context, token } = await signedIn(fixture);
     const order = await newOrder(token);
 
     await page.goto(`${fixture.shop.url}/pages/my/subpackage/order/detail/index?id=${order._id}`);
@@ -223,10 +200,13 @@ describe('shipping to evaluation', () => {
 
 describe('refund', () => {
   it('apply → withdraw → apply again → aftersale:agree → the balance is back and the case shows refunded', async () => {
-    const { page, context, token } = await signedIn();
+    const { page, context, token } = await signedIn(fixture);
     const order = await newOrder(token);
     const digest = createHash('sha256').update('123456', 'utf8').digest('hex');
-    await api(token, '/api/mall_pay/balance', { order_no: order.order_no, pay_password: digest });
+    await shopGet(fixture.shop, token, '/api/mall_pay/balance', {
+      order_no: order.order_no,
+      pay_password: digest,
+    });
     const paidBalance = await balanceOf(token);
 
     const apply = async () => {
@@ -258,7 +238,7 @@ describe('refund', () => {
     expect(await visible(page, '.sale-detail__cancel').count()).toBe(0);
 
     await apply();
-    const fresh = await api<WireOrder>(token, '/api/mall_orders/getId', { id: order._id });
+    const fresh = await shopGet<WireOrder>(fixture.shop, token, '/api/mall_orders/getId', { id: order._id });
     const caseId = fresh.mallAfterSaleData._id;
     if (!caseId) throw new Error('the application left no case');
     await shop('aftersale:agree', caseId);
