@@ -274,6 +274,42 @@ export default tseslint.config(
     },
   },
   {
+    // Imports go down the layers only (client/src/README.md has the order).
+    files: ['client/src/**/*.{ts,vue}'],
+    ignores: ['client/src/**/*.test.ts', 'client/src/platform/testing/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [clientResolver],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers-next': [{ parser: vueForImports, extensions: ['.vue'] }],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: here,
+          zones: [
+            {
+              target: ['./client/src/models', './client/src/api'],
+              from: ['./client/src/pages', './client/src/components', './client/src/store'],
+              message: 'Models and API calls sit below the store, components and pages.',
+            },
+            {
+              target: './client/src/store',
+              from: ['./client/src/pages', './client/src/components'],
+              message: 'The store does not import components or pages.',
+            },
+            {
+              target: './client/src/components',
+              from: './client/src/pages',
+              message: 'Components do not import pages.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {

@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { checkAxe, demoToken, phone, signInPage, watchAxe, watchCsp } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { shopGet, shopPost } from './api.js';
 
 const fixture = useShop();
 
@@ -262,25 +263,18 @@ describe('200 % zoom', () => {
 });
 
 describe('the cashier sheet', () => {
-  async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
-    const r = await fetch(fixture.shop.url + path, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json', authorization: token },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const reply = (await r.json()) as { code: number; data: T };
-    expect(reply.code).toBe(200);
-    return reply.data;
-  }
-
   it('takes the focus, keeps the Tab inside, and Esc closes it and gives the focus back', async () => {
     const token = await demoToken(fixture.shop);
-    const lines = await api<
+    const lines = await shopGet<
       { mall_product_id: string; mall_sku_id: string; mallSkuData?: { stock: number } }[]
-    >(token, '/api/mall_carts/getList');
+    >(fixture.shop, token, '/api/mall_carts/getList');
     const line = lines.find((l) => l.mallSkuData && l.mallSkuData.stock > 0)!;
-    const address = await api<{ _id: string }>(token, '/api/user_addresses/getMyAddress?id=');
-    const order = await api<{ _id: string }>(token, '/api/mall_orders/create', {
+    const address = await shopGet<{ _id: string }>(
+      fixture.shop,
+      token,
+      '/api/user_addresses/getMyAddress?id=',
+    );
+    const order = await shopPost<{ _id: string }>(fixture.shop, token, '/api/mall_orders/create', {
       productData: [{ mall_product_id: line.mall_product_id, mall_sku_id: line.mall_sku_id, number: 1 }],
       remarks: '',
       cartIds: [],

@@ -3,11 +3,11 @@
 // The merchant's side runs through the shop command on the same database.
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { axeIdle, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { shopGet, shopPost, signedIn } from './api.js';
+import { expectAccessible } from './accessibility.js';
 import { shopCommand } from './merchant.js';
 import { expectPainted, screenshot } from './painted.js';
 
@@ -24,36 +24,20 @@ interface WireOrder {
   mallAfterSaleData: { _id?: string; type?: number; finish_status?: boolean };
 }
 
-async function api<T>(token: string, path: string, query: Record<string, string>): Promise<T> {
-  const url = `${fixture.shop.url}${path}?${new URLSearchParams(query)}`;
-  const r = await fetch(url, { headers: { authorization: token } });
-  const body = (await r.json()) as { code: number; data: T; err?: string };
-  if (body.code !== 200) throw new Error(`${path}: ${JSON.stringify(body)}`);
-  return body.data;
-}
 const ordersIn = (token: string, status: string) =>
-  api<WireOrder[]>(token, '/api/mall_orders/getList', { status, page: '1', limit: '50' });
-
-async function post<T>(token: string, path: string, body: unknown): Promise<T> {
-  const r = await fetch(`${fixture.shop.url}${path}`, {
-    method: 'POST',
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = (await r.json()) as { code: number; data: T; err?: string };
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
+  shopGet<WireOrder[]>(fixture.shop, token, '/api/mall_orders/getList', { status, page: '1', limit: '50' });
 
 /** A fresh unpaid order of one unit of the cheapest product the shopper bought before, to the first address. */
 async function newOrder(token: string): Promise<WireOrder & { price_data: { pay_price: number } }> {
   const items = (await ordersIn(token, '')).flatMap((o) => o.products);
   const [item] = items.sort((a, b) => a.mallSkuIdData.price - b.mallSkuIdData.price);
-  const [address] = await api<Array<{ _id: string }>>(token, '/api/user_addresses/getList', {
-    page: '1',
-    limit: '10',
-  });
-  return post(token, '/api/mall_orders/create', {
+  const [address] = await shopGet<Array<{ _id: string }>>(
+    fixture.shop,
+    token,
+    '/api/user_addresses/getList',
+    { page: '1', limit: '10' },
+  );
+  return shopPost(fixture.shop, token, '/api/mall_orders/create', {
     productData: [{ mall_product_id: item._id, mall_sku_id: item.mall_sku_id, number: 1 }],
     remarks: '',
     cartIds: [],
@@ -63,33 +47,7 @@ async function newOrder(token: string): Promise<WireOrder & { price_data: { pay_
 }
 
 const balanceOf = async (token: string) =>
-  (await api<Array<{ balance: number }>>(token, '/api/users/getUserInfo', {}))[0].balance;
-
-async function signedIn(): Promise<{ page: Page; context: BrowserContext; token: string }> {
-  const token = await demoToken(fixture.shop);
-  const { page, context } = await phone(fixture.browser);
-  await signInPage(context, token);
-  return { page, context, token };
-}
-
-/**
- * No critical or serious accessibility findings on the screen. The kit's brand
- * pink (tab strip, LhButton) and Vant's star control have findings of their
- * own, looked after with the kit.
- */
-async function axe(page: Page, selector: string): Promise<void> {
-  await axeIdle();
-  const result = await new AxeBuilder({ page })
-    .include(selector)
-    .exclude('.lh-tab')
-    .exclude('.lh-button')
-    .exclude('.van-rate')
-    .analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(bad).toEqual([]);
-}
+  (await shopGet<Array<{ balance: number }>>(fixture.shop, token, '/api/users/getUserInfo', {}))[0].balance;
 
 const toast = (page: Page, text: string) => page.getByText(text).first().waitFor({ state: 'visible' });
 const stockOf = async (page: Page) =>
@@ -102,7 +60,7 @@ async function loadedStock(page: Page): Promise<number> {
 
 describe('order list and cancelling', () => {
   it('the shortcuts land on their tab with real counts; cancelling gives the stock back and the badges follow', async () => {
-    const { page, context, token } = await signedIn();
+    const { page, context, token } = await signedIn(fixture);
     const created = await newOrder(token);
     await page.goto(fixture.shop.url + '/pages/my/index');
     await expect.poll(() => visible(page, '.my__order-daifukuan .my__badge').first().innerText()).toBe('2');
@@ -117,7 +75,7 @@ describe('order list and cancelling', () => {
     await expectPainted(visible(page, '.order-card').nth(0), { pictures: 1 });
     await expectPainted(visible(page, '.order-card').nth(1), { pictures: 1 });
     await screenshot(page, 'order-list');
-    await axe(page, '.order-list');
+    await expectAccessible(page, '.order-list');
 
     await visible(page, `[aria-label="订单 ${created.order_no} 详情"]`).first().tap();
     await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/order/detail/index');
@@ -126,7 +84,7 @@ describe('order list and cancelling', () => {
       .toMatch(/^请尽快支付订单，(29|30)分\d+秒将自动取消$/);
     await expectPainted(visible(page, '.order-detail__goods'), { pictures: 1 });
     await screenshot(page, 'order-detail');
-    await axe(page, '.order-detail');
+    await expectAccessible(page, '.order-detail');
 
     // the product's stock before and after
     await visible(page, '.order-detail__goods').first().tap();
@@ -164,7 +122,7 @@ describe('order list and cancelling', () => {
 
 describe('shipping to evaluation', () => {
   it('pay → order:ship → logistics shows the track → confirm receipt → evaluate with a photo → on the product', async () => {
-    const { page, context, token } = await signedIn();
+    const { page, context, token } = await signedIn(fixture);
     const order = await newOrder(token);
 
     await page.goto(`${fixture.shop.url}/pages/my/subpackage/order/detail/index?id=${order._id}`);
@@ -199,7 +157,7 @@ describe('shipping to evaluation', () => {
     await expect.poll(() => visible(page, '.express__no').first().innerText()).toBe('快递单号 SF7000123');
     await expect.poll(() => visible(page, '.lh-timeline__row').count()).toBeGreaterThanOrEqual(2);
     expect(await visible(page, '.lh-timeline__tip').first().innerText()).toBe('快件已到达【上海转运中心】');
-    await axe(page, '.express');
+    await expectAccessible(page, '.express');
     await page.goBack();
 
     await visible(page, '.lh-order-buttons__confirm').first().tap();
@@ -222,7 +180,7 @@ describe('shipping to evaluation', () => {
     await visible(page, 'button[aria-label="添加图片"]').first().tap();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
     await expect.poll(() => visible(page, '.lh-upload-image__thumb').count()).toBe(1);
-    await axe(page, '.evaluate');
+    await expectAccessible(page, '.evaluate');
     await visible(page, '.evaluate__submit button').first().tap();
     await toast(page, '评价成功');
     await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/order/detail/index');
@@ -246,10 +204,13 @@ describe('shipping to evaluation', () => {
 
 describe('refund', () => {
   it('apply → withdraw → apply again → aftersale:agree → the balance is back and the case shows refunded', async () => {
-    const { page, context, token } = await signedIn();
+    const { page, context, token } = await signedIn(fixture);
     const order = await newOrder(token);
     const digest = createHash('sha256').update('123456', 'utf8').digest('hex');
-    await api(token, '/api/mall_pay/balance', { order_no: order.order_no, pay_password: digest });
+    await shopGet(fixture.shop, token, '/api/mall_pay/balance', {
+      order_no: order.order_no,
+      pay_password: digest,
+    });
     const paidBalance = await balanceOf(token);
 
     const apply = async () => {
@@ -262,7 +223,7 @@ describe('refund', () => {
       await expect
         .poll(() => visible(page, '.after-sale__reason').first().innerText())
         .toMatch(/未按约定时间发货/);
-      await axe(page, '.after-sale');
+      await expectAccessible(page, '.after-sale');
       await visible(page, '.after-sale__submit button').first().tap();
       await toast(page, '申请提交成功');
       await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/order/afterSale/detail/index');
@@ -273,7 +234,7 @@ describe('refund', () => {
     await expect
       .poll(() => visible(page, '.sale-detail__remainder').first().innerText())
       .toMatch(/^剩余时间：2[34] 小时 \d+ 分 \d+ 秒$/);
-    await axe(page, '.sale-detail');
+    await expectAccessible(page, '.sale-detail');
     await visible(page, '.sale-detail__cancel').first().tap();
     await visible(page, '.van-dialog__confirm').first().tap();
     await toast(page, '撤销退款成功');
@@ -281,7 +242,7 @@ describe('refund', () => {
     expect(await visible(page, '.sale-detail__cancel').count()).toBe(0);
 
     await apply();
-    const fresh = await api<WireOrder>(token, '/api/mall_orders/getId', { id: order._id });
+    const fresh = await shopGet<WireOrder>(fixture.shop, token, '/api/mall_orders/getId', { id: order._id });
     const caseId = fresh.mallAfterSaleData._id;
     if (!caseId) throw new Error('the application left no case');
     await shop('aftersale:agree', caseId);

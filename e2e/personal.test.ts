@@ -1,9 +1,9 @@
 // The shopper's own lists: favourites and the browsing history on the device.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
-import { axeIdle, demoToken, phone, signInPage } from './harness.js';
+import { demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { accessibilityFindings } from './accessibility.js';
 import { expectPainted, screenshot } from './painted.js';
 
 const fixture = useShop();
@@ -16,20 +16,6 @@ async function products(n: number): Promise<Listed[]> {
   const r = await fetch(`${fixture.shop.url}/api/mall_products/getList?page=1&limit=${n}`);
   const body = (await r.json()) as { data: Listed[] };
   return body.data.slice(0, n);
-}
-
-/**
- * Serious or critical accessibility findings once the screen has settled (no
- * toast or mask up). Colour contrast is left to the bench, which counts it for
- * the shared kit's grey and accent texts.
- */
-async function axeFindings(page: Page): Promise<string[]> {
-  await expect.poll(() => visible(page, '.van-toast').count(), { timeout: 5000 }).toBe(0);
-  await axeIdle();
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function openProduct(page: Page, p: Listed): Promise<void> {
@@ -51,7 +37,7 @@ describe('browsing history', () => {
     for (let i = 0; i < 3; i++)
       await expectPainted(visible(page, '.lh-product-card').nth(i), { pictures: 1 });
     await screenshot(page, 'footprint');
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await accessibilityFindings(page)).toEqual([]);
 
     await visible(page, '.footprint__clear').first().tap();
     await visible(page, 'text=确定要清空浏览记录吗').first().waitFor();
@@ -87,7 +73,7 @@ describe('favourites', () => {
     await card.scrollIntoViewIfNeeded();
     await expectPainted(card, { pictures: 1 });
     await screenshot(page, 'favourites');
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await accessibilityFindings(page)).toEqual([]);
 
     await card.tap();
     await page.waitForURL((u) => u.pathname === '/pages/shop/subpackage/detail/index');

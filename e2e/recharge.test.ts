@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAxe, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { shopGet, shopPost } from './api.js';
 import { shopCommand } from './merchant.js';
 import { PRODUCTS } from '../server/src/seed/catalogueData.js';
 import { productId, skuId } from '../server/src/seed/catalogueIds.js';
@@ -21,23 +22,11 @@ async function shownCents(page: Page, selector: string): Promise<number> {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
-/** One API call as `token`; the reply's data, or the call fails the journey. */
-async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
-  const r = await fetch(fixture.shop.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await r.json()) as { code: number; data: T; err?: string };
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
-
 /** An unpaid order of one unit of a cheap seeded product, to the shopper's address. */
 async function unpaidOrder(token: string): Promise<{ _id: string; status: number }> {
   const index = PRODUCTS.findIndex((p) => p.title.startsWith('Type-C数据线'));
-  const address = await api<{ _id: string }>(token, '/api/user_addresses/getMyAddress?id=');
-  return api(token, '/api/mall_orders/create', {
+  const address = await shopGet<{ _id: string }>(fixture.shop, token, '/api/user_addresses/getMyAddress?id=');
+  return shopPost(fixture.shop, token, '/api/mall_orders/create', {
     productData: [{ mall_product_id: productId(index), mall_sku_id: skuId(index, 0), number: 1 }],
     remarks: '',
     cartIds: [],

@@ -3,9 +3,9 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
 import { axeIdle, demoToken, phone, signInPage } from './harness.js';
 import { useShop, visible } from './fixture.js';
+import { accessibilityFindings } from './accessibility.js';
 import { requestOutboxCode } from './outbox.js';
 import { shopCommand } from './merchant.js';
 import { expectPainted, screenshot } from './painted.js';
@@ -16,16 +16,6 @@ const DEMO_MOBILE = '13800138000';
 
 const requestCode = (page: Page, button: string, to: string) =>
   requestOutboxCode(page, fixture.shop, button, to);
-
-/** Serious or critical findings once no toast or mask is up; contrast is counted by the bench. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await expect.poll(() => visible(page, '.van-toast').count(), { timeout: 5000 }).toBe(0);
-  await axeIdle();
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 describe('withdrawal', () => {
   it('applied for with the picture and SMS codes, paid out by withdraw:pay, reads 成功 in the records', async () => {
@@ -39,7 +29,7 @@ describe('withdrawal', () => {
     const balanceText = await visible(page, '.wallet__balance').first().innerText();
     const before = Number(balanceText);
     expect(before).toBeGreaterThan(12.34);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await accessibilityFindings(page)).toEqual([]);
 
     await visible(page, '.wallet__entry--withdraw').first().tap();
     await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/wallet/withdraw/index');
@@ -51,7 +41,7 @@ describe('withdrawal', () => {
     await visible(page, '.withdraw__money').first().fill('12.34');
     const code = await requestCode(page, '.withdraw__code-btn', DEMO_MOBILE);
     await visible(page, '.withdraw__code').first().fill(code);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await accessibilityFindings(page)).toEqual([]);
     await visible(page, '.withdraw__submit').first().tap();
     await page.getByText('申请成功').first().waitFor({ state: 'visible' });
     await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/wallet/index');
@@ -72,7 +62,7 @@ describe('withdrawal', () => {
     expect(await row.locator('.withdraw-list__method').innerText()).toBe('提现到支付宝');
     // the seeded refusal shows its reason
     await visible(page, 'text=拒绝原因：').first().waitFor();
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await accessibilityFindings(page)).toEqual([]);
     await context.close();
   });
 });
@@ -92,7 +82,7 @@ describe('feedback', () => {
     await visible(page, '.lh-upload-image__thumb').first().waitFor();
     await expect.poll(() => visible(page, '.feedback__count').first().innerText()).toBe('上传图片 (1/4)');
     await visible(page, '.feedback__tel').first().fill('13800138000');
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await accessibilityFindings(page)).toEqual([]);
     await visible(page, '.feedback__submit').first().tap();
     await page.getByText('提交成功').first().waitFor({ state: 'visible' });
 

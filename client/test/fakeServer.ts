@@ -2,7 +2,7 @@
 // answers with a wire record of its own type (see ./factories), a refusal or
 // "not logged in"; anything not set up answers { code: 200, data: null }.
 import { platform } from '@/platform';
-import { isFakePlatform, type FakeHttpRequest } from '@/platform/fake';
+import { isFakePlatform, type FakeHttpRequest } from '@/platform/testing/fake';
 import { TransportError } from '@/platform/types';
 import type { EndpointPath, FieldsOf, ReplyOf, UploadReply } from '@/api/endpoints';
 

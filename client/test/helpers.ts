@@ -2,7 +2,7 @@
 // a signed-in user. Wire records come from ./factories, answers from ./fakeServer.
 import { nextTick } from 'vue';
 import { platform } from '@/platform';
-import { isFakePlatform, type FakeHttpRequest, type FakePlatform } from '@/platform/fake';
+import { isFakePlatform, type FakeHttpRequest, type FakePlatform } from '@/platform/testing/fake';
 import { useUserStore } from '@/store/user';
 import { emptyUser, type User } from '@/models/user';
 

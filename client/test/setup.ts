@@ -3,7 +3,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createFakePlatform } from '@/platform/fake';
+import { createFakePlatform } from '@/platform/testing/fake';
 import { config } from '@/config';
 import { shareContext } from '@/utils/share';
 

@@ -10,7 +10,7 @@
 // Pages register lifecycle hooks with onLoad/onShow/onReady/onHide/onUnload/
 // onReachBottom/onPageScroll from their setup (or from any component inside
 // the page); outside a page these are no-ops. Tests swap the platform with
-// setPlatform(createFakePlatform()) from '@/platform/fake'.
+// setPlatform(createFakePlatform()) from '@/platform/testing/fake'.
 import type { PageInstance, Platform } from './types';
 import { createWebPlatform } from './web';
 import { getWebRuntime } from './pageStack/web';

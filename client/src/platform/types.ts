@@ -318,7 +318,14 @@ export interface PageStackApi {
 
 // ---------------------------------------------------------------- all together
 
+/** Wall-clock time, read by countdowns and "today" so tests can set it. */
+export interface ClockApi {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
 export interface Platform {
+  clock: ClockApi;
   storage: StorageApi;
   http: HttpApi;
   ui: UiApi;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setActivePinia, createPinia } from 'pinia';
 import { platform, setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing/fake';
 import type { SystemInfo } from '@/platform/types';
 import { makeFile, makeSetting } from '@test/factories';
 import { useFakeServer } from '@test/fakeServer';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/testing/fake';
 import { shareContext } from '@/utils/share';
 import { useUserStore } from './user';
 import { emptyUser } from '@/models/user';

@@ -1,6 +1,7 @@
 // Coupons as the cards and the checkout choice see them: amounts in yuan, the
 // state of a card's action area, and the single-choice rule of the picker.
 import Big from 'big.js';
+import { now as clockNow } from '@/platform/clock';
 import { COUPON_STATUS } from '@contract/constants';
 import { dateToTimestamp } from '@/utils/format';
 import type { Yuan } from '@/utils/money';
@@ -56,7 +57,7 @@ const int = (v: unknown) => {
 export function couponCardState(
   mode: CouponMode | undefined,
   item: Partial<CouponView>,
-  now: number = Date.now(),
+  now: number = clockNow(),
 ): CouponCardState {
   if (mode === 'receive') {
     const left = int(item.take_count) < int(item.count);
@@ -104,7 +105,7 @@ export function checkCoupon<T extends { _id?: unknown }>(
 export function usableCoupons<T extends Partial<CouponView>>(
   list: readonly T[],
   goodsTotal: number | string,
-  now: number = Date.now(),
+  now: number = clockNow(),
 ): T[] {
   let total: Big;
   try {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defaultFakeSystemInfo } from '@/platform/fake';
+import { defaultFakeSystemInfo } from '@/platform/testing/fake';
 import {
   cropArea,
   cropFrame,

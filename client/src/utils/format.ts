@@ -1,4 +1,5 @@
 import { toDate } from './validate';
+import { now } from '@/platform/clock';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -19,7 +20,7 @@ export function formatDate(value: unknown, layout = 'yyyy-mm-dd hh:MM:ss'): stri
 export function shortDate(value: unknown): string {
   const d = toDate(value);
   if (!d) return '';
-  const diff = Math.floor(Date.now() / 1000) - d.getTime() / 1000;
+  const diff = Math.floor(now() / 1000) - d.getTime() / 1000;
   if (diff < 600) return '刚刚';
   if (diff < 3600) return `${Math.floor(diff / 60)}分钟前`;
   if (diff < 86400) return `${Math.floor(diff / 3600)}小时前`;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
-import { createFakeUpdateManager, type FakeHttpRequest, type FakePlatform } from '@/platform/fake';
+import { createFakeUpdateManager, type FakeHttpRequest, type FakePlatform } from '@/platform/testing/fake';
 import { initData, onLaunch } from './launch';
 import { toRouter } from './page';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/testing/fake';
 import { useSystemStore } from '@/store/system';
 import { checkNetwork, lhLoading, openLink, prePage, toast, toRouter } from './page';
 

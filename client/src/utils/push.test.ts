@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/testing/fake';
 import { clickMessage, createPushMessage } from './push';
 
 const fake = () => platform as FakePlatform;

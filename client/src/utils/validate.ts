@@ -1,6 +1,7 @@
 // The one place that decides what counts as a date, a number, a mobile number…
 // Every member answers true or false and shows nothing.
 import { isIdCard as isResidentId } from '@contract/idCard';
+import { today } from '@/platform/clock';
 
 const DECIMAL_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)$/;
 
@@ -68,7 +69,7 @@ function isRangeLength(value: unknown, range: [number, number]): boolean {
 }
 
 function isIdCard(value: unknown): boolean {
-  return typeof value === 'string' && isResidentId(value, new Date());
+  return typeof value === 'string' && isResidentId(value, today());
 }
 
 function isBankCardNo(value: unknown): boolean {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/testing/fake';
 import { staticJoin } from '@/utils/filters';
 import type { Evaluation as WireEvaluation } from '@contract/catalogue';
 import { fromWireEvaluation } from '@/models/evaluation';

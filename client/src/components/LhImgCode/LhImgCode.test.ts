@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { platform } from '@/platform';
-import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
+import type { FakeHttpRequest, FakePlatform } from '@/platform/testing/fake';
 import type { CodeRequest } from '@/utils/composables/useVerifyCode';
 import LhImgCode from './index.vue';
 

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { onReachBottom, platform } from '@/platform';
 import { mountPage } from '@/platform/testing';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/testing/fake';
 import { useUserStore } from '@/store/user';
 import LhEmpty from '@/components/LhEmpty/index.vue';
 import LhLoadMore from './index.vue';

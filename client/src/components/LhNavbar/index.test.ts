@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { platform, setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing/fake';
 import { mountPage } from '@/platform/testing';
 import { useSystemStore } from '@/store/system';
 import LhNavbar from './index.vue';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/testing/fake';
 import { emptyProduct, fromWireProduct, type Product } from '@/models/product';
 import { makeProduct, makeSku } from '@test/factories';
 import LhSku from './index.vue';

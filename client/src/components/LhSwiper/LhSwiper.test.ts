@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/testing/fake';
 import LhSwiper from './index.vue';
 
 const list = [{ url: 'http://f/a.png' }, { url: 'http://f/b.png' }, { url: 'http://f/c.png' }];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
-import { createFakePlatform } from '@/platform/fake';
+import { createFakePlatform } from '@/platform/testing/fake';
 import { useSystemStore } from '@/store/system';
 import LhTab from './index.vue';
 

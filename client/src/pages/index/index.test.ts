@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { platform, TransportError } from '@/platform';
-import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
+import type { FakeHttpRequest, FakePlatform } from '@/platform/testing/fake';
 import { mountPage } from '@/platform/testing';
 import { useAdvertStore } from '@/store/advert';
 import type { Advert } from '@/models/advert';

@@ -60,6 +60,7 @@ export function createWebPlatform(): Platform {
     get pages() {
       return getWebRuntime().stack;
     },
+    clock: { now: () => Date.now() },
     digest: sha256Hex,
   };
 }

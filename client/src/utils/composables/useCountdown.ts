@@ -2,6 +2,7 @@
 // One chain per screen: a new start replaces the running one; it ends with the
 // component.
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue';
+import { now } from '@/platform/clock';
 
 export interface Remainder {
   days: number;
@@ -42,7 +43,7 @@ export function useCountdown(): Countdown {
   }
 
   function step(deadline: number, onZero?: () => void): void {
-    const left = deadline - Date.now();
+    const left = deadline - now();
     Object.assign(remainder, splitRemainder(left));
     if (left <= 0) {
       timer = undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/testing/fake';
 import { mountPage } from '@/platform/testing';
 import { ReportedFailure } from '@/platform/failure';
 import { usePaging, type Paging } from './usePaging';

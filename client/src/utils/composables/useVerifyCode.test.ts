@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { platform } from '@/platform';
-import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
+import type { FakeHttpRequest, FakePlatform } from '@/platform/testing/fake';
 import { mountPage } from '@/platform/testing';
 import { useVerifyCode, verifyCodeText, type CodeRequest, type VerifyCode } from './useVerifyCode';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, TransportError } from '@/platform';
-import type { FakeHttpAnswer, FakeHttpRequest, FakePlatform } from '@/platform/fake';
+import type { FakeHttpAnswer, FakeHttpRequest, FakePlatform } from '@/platform/testing/fake';
 import {
   isReportedFailure,
   notLoginToast,

@@ -1,6 +1,7 @@
 import type { EnvelopeOf } from '@contract/common';
 import { config } from '@/config';
 import { platform } from '@/platform';
+import { now as clockNow } from '@/platform/clock';
 import { ReportedFailure, isReportedFailure } from '@/platform/failure';
 import { navigate, sleep, toast } from '@/platform/services';
 import type { HttpMethod, HttpReply } from '@/platform/types';
@@ -141,7 +142,7 @@ export function requestEarly<T>(url: string, data: object = {}): Promise<Envelop
   const query = toQuery(data);
   const key = earlyKey(url, query);
   const token = getToken();
-  const now = Date.now();
+  const now = clockNow();
   // replies no screen took (it stopped at a failure, the shopper left) are dropped
   for (const [k, e] of early) if (now - e.at > EARLY_MAX_AGE) early.delete(k);
   let entry = early.get(key);
@@ -171,7 +172,7 @@ function takeEarly(
   const entry = early.get(key);
   if (!entry) return null;
   early.delete(key);
-  if (entry.token !== token || Date.now() - entry.at > EARLY_MAX_AGE) return null;
+  if (entry.token !== token || clockNow() - entry.at > EARLY_MAX_AGE) return null;
   return entry.reply;
 }
 

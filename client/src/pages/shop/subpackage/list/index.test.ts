@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { platform } from '@/platform';
-import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
+import type { FakeHttpRequest, FakePlatform } from '@/platform/testing/fake';
 import { mountPage } from '@/platform/testing';
 import LhNavbar from '@/components/LhNavbar/index.vue';
 import ListPage from './index.vue';

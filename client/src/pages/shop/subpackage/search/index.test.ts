@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { platform } from '@/platform';
-import type { FakeHttpRequest, FakePlatform } from '@/platform/fake';
+import type { FakeHttpRequest, FakePlatform } from '@/platform/testing/fake';
 import { mountPage } from '@/platform/testing';
 import ListPage from '../list/index.vue';
 import SearchPage from './index.vue';

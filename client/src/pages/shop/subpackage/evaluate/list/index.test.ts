@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/testing/fake';
 import { mountPage } from '@/platform/testing';
 import type { EvaluateGroup } from '@contract/catalogue';
 import { makeEvaluation, makeFile } from '@test/factories';

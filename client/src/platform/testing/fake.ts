@@ -1,13 +1,14 @@
 // An in-memory platform for unit tests: everything is recorded, answers are
 // programmable, and the page stack is the real one without a DOM.
 import { ENTRY_PAGE } from '@/config/routes';
-import { sha256Hex } from './digest';
-import { createEmitter } from './events';
-import { PageStack } from './pageStack/core';
-import type { PageContext } from './pageStack/context';
+import { sha256Hex } from '../digest';
+import { createEmitter } from '../events';
+import { PageStack } from '../pageStack/core';
+import type { PageContext } from '../pageStack/context';
 import {
   TransportError,
   type ChosenImage,
+  type ClockApi,
   type DownloadProgress,
   type DownloadResult,
   type EventsApi,
@@ -28,7 +29,7 @@ import {
   type UiApi,
   type UpdateManager,
   type UploadOptions,
-} from './types';
+} from '../types';
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -477,9 +478,27 @@ export class FakePageStack extends PageStack {
   }
 }
 
+// ---------------------------------------------------------------- clock
+
+export interface FakeClock extends ClockApi {
+  /** Holds the clock at `ms`; null lets it follow Date.now() (and so fake timers) again. */
+  set(ms: number | Date | null): void;
+}
+
+function createFakeClock(): FakeClock {
+  let fixed: number | null = null;
+  return {
+    now: () => fixed ?? Date.now(),
+    set(ms) {
+      fixed = ms === null ? null : Number(ms);
+    },
+  };
+}
+
 // ---------------------------------------------------------------- all together
 
 export interface FakePlatform extends Platform {
+  clock: FakeClock;
   storage: FakeStorage;
   http: FakeHttp;
   ui: FakeUi;
@@ -579,6 +598,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
 
   const fake: FakePlatform = {
+    clock: createFakeClock(),
     storage: createFakeStorage(),
     http: createFakeHttp(),
     ui: createFakeUi(),

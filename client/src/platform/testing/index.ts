@@ -2,10 +2,10 @@
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, markRaw, nextTick, provide, shallowRef, type Component } from 'vue';
 import { findRoute } from '@/config/routes';
-import { platform } from './index';
+import { platform } from '../index';
 import { isFakePlatform } from './fake';
-import { PAGE_CONTEXT, PageContext } from './pageStack/context';
-import type { PageInstance, Query } from './types';
+import { PAGE_CONTEXT, PageContext } from '../pageStack/context';
+import type { PageInstance, Query } from '../types';
 
 export interface MountPageOptions {
   /** The query the page is opened with (handed to onLoad). */

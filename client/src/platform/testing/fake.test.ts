@@ -11,10 +11,10 @@ import {
   onUnload,
   platform,
   setPlatform,
-} from './index';
+} from '../index';
 import { createFakePlatform, type FakePlatform } from './fake';
-import { mountPage } from './testing';
-import { TransportError } from './types';
+import { mountPage } from './index';
+import { TransportError } from '../types';
 
 const fake = () => platform as FakePlatform;
 
