@@ -1,5 +1,7 @@
+import { isId } from '../../db/ids.js';
+import { resolveHeldPayment, type HeldResolution } from '../../services/payments/held.js';
 import { listPayments } from '../../services/payments/payments.js';
-import { shopTime, table, yuan, type CliCommand } from '../types.js';
+import { CliError, shopTime, table, yuan, type CliCommand } from '../types.js';
 
 const STATUS_TEXT: Record<string, string> = {
   created: '待支付',
@@ -7,6 +9,13 @@ const STATUS_TEXT: Record<string, string> = {
   held: '待处理',
   refunded: '已退款',
 };
+
+/** `--reason "…"` or `--reason=…`; empty when not given. */
+function reasonOption(args: string[]): string {
+  const i = args.findIndex((a) => a === '--reason' || a.startsWith('--reason='));
+  if (i < 0) return '';
+  return (args[i].includes('=') ? args[i].slice(args[i].indexOf('=') + 1) : (args[i + 1] ?? '')).trim();
+}
 
 export const paymentCommands: CliCommand[] = [
   {
@@ -37,6 +46,28 @@ export const paymentCommands: CliCommand[] = [
         ctx.out(line);
       }
       ctx.out(`共 ${rows.length} 条。`);
+    },
+  },
+  {
+    name: 'pay:resolve',
+    args: '<支付编号> --refund|--apply --reason "原因"',
+    summary: '处理一笔待处理的支付：--refund 原路退款，--apply 用于仍待付款的订单；原因记入支付的状态历史',
+    async run(ctx, args) {
+      const id = (args[0] ?? '').trim();
+      if (!id || id.startsWith('--')) throw new CliError('缺少支付编号（用 pay:list --held 查看）');
+      if (!isId(id)) throw new CliError(`无效的支付编号：${id}`);
+      const refund = args.includes('--refund');
+      const apply = args.includes('--apply');
+      if (refund === apply) throw new CliError('请选择 --refund（原路退款）或 --apply（用于订单）其中之一');
+      const reason = reasonOption(args);
+      if (!reason) throw new CliError('请用 --reason "…" 写明处理原因');
+      const way: HeldResolution = refund ? 'refund' : 'apply';
+      const r = await resolveHeldPayment(ctx.db, id, way, reason, ctx.clock.now());
+      ctx.out(
+        way === 'refund'
+          ? `支付 ${r.paymentId} 已原路退款 ￥${yuan(r.cents)}（订单 ${r.orderNo}）。原因：${reason}`
+          : `支付 ${r.paymentId} 已用于订单 ${r.orderNo}，订单已支付 ￥${yuan(r.cents)}。原因：${reason}`,
+      );
     },
   },
 ];

@@ -8,9 +8,9 @@ import {
   PAYMENT_STATUS,
 } from '../../../../contract/constants.js';
 import { newId } from '../../db/ids.js';
-import { withTx, type Db, type Tx } from '../../db/index.js';
+import { isPostgres, withTx, type Db, type Tx } from '../../db/index.js';
 import { affected, nowIso, toInt, toJson } from '../../db/normalize.js';
-import type { PaymentRow } from '../../db/tables/index.js';
+import type { MallOrderRow, PaymentRow } from '../../db/tables/index.js';
 import { isRecharge, RECHARGE_RETURN_PATH } from '../wallet/recharge.js';
 import { refundPayment, REFUND_NOTIFICATION_OUTCOME } from './refunds.js';
 import { recordLateRefund } from '../orders/orderActions.js';
@@ -81,6 +81,12 @@ async function recordNotification(
     .returning('id')
     .executeTakeFirst();
   return row?.id ?? null;
+}
+
+/** The order as committed now; on PostgreSQL its row stays locked to the end of `tx`. */
+async function currentOrder(tx: Tx, orderId: string): Promise<MallOrderRow> {
+  const q = tx.selectFrom('mall_orders').selectAll().where('id', '=', orderId);
+  return (isPostgres(tx) ? q.forUpdate() : q).executeTakeFirstOrThrow();
 }
 
 type ChannelMove = 'pay' | 'hold';
@@ -206,7 +212,11 @@ export async function handleNotification(
       .executeTakeFirstOrThrow();
     const moved = await markOrderPaid(tx, order, payment.id, PAY_TYPE.alipay, now, { beforeDeadline: false });
     if (!moved) {
-      const cancelled = toInt(order.status) === ORDER_STATUS.cancelled;
+      // The order read above may be stale: a cancel on another connection can
+      // commit between it and the conditional update. Decide from the row as
+      // it stands now, locked so it cannot move under the branch taken.
+      const current = await currentOrder(tx, order.id);
+      const cancelled = toInt(current.status) === ORDER_STATUS.cancelled;
       // Money arrived for an order paid otherwise or cancelled: recorded and
       // held; for a cancelled order it goes back through its channel at once.
       const reason = cancelled ? '订单已取消，已原路退款' : '订单已由其他支付完成，待退款';

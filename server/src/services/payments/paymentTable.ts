@@ -1,7 +1,8 @@
 // A payment's life as data. An outside payment starts created and its
 // channel's notification marks it paid, or holds it when the money does not
 // fit the order; a balance payment is written paid at once. Money back moves
-// a paid payment to refunded, and resolves a held one the same way.
+// a paid payment to refunded, and resolves a held one the same way; the
+// merchant may instead apply a held one to its order while that is unpaid.
 import {
   ORDER_ACTOR,
   PAYMENT_STATUS,
@@ -12,7 +13,7 @@ import type { Lifecycle, Transition } from '../shared/lifecycle.js';
 
 export type PaymentTransition = Transition<
   PaymentStatus,
-  'pay' | 'hold' | 'refund' | 'resolve',
+  'pay' | 'hold' | 'refund' | 'resolve' | 'apply',
   OrderActor,
   never
 >;
@@ -30,6 +31,7 @@ export const PAYMENT_LIFECYCLE: Lifecycle<PaymentTransition> = {
     { from: S.created, action: 'hold', to: S.held, actors: [payment], effects: [] },
     { from: S.paid, action: 'refund', to: S.refunded, actors: [merchant, clock], effects: [] },
     { from: S.held, action: 'resolve', to: S.refunded, actors: [payment, merchant, clock], effects: [] },
+    { from: S.held, action: 'apply', to: S.paid, actors: [merchant], effects: [] },
   ],
 };
 

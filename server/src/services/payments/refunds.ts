@@ -34,6 +34,7 @@ export async function refundPayment(
   payment: PaymentRow,
   actor: OrderActor,
   now: Date,
+  reason?: string,
 ): Promise<RefundResult> {
   const paid = toInt(payment.paid_amount ?? payment.amount);
   const cents = Math.min(paid, toInt(payment.amount)) - toInt(payment.refunded);
@@ -43,6 +44,7 @@ export async function refundPayment(
     action: refundAction(payment.status),
     actor,
     now,
+    reason,
     update: async (t) =>
       affected(
         await tx
