@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signIn, startTestServer, uploadFiles, type TestServer } from './helpers.js';
 
 // A valid 1×1 PNG.
@@ -149,6 +149,62 @@ describe('POST /public/upload/files', () => {
   ])('rejects %s', async (_name, file, err) => {
     const r = await uploadFiles(server, [file], token);
     expect(r.body).toEqual({ code: 210, err });
+  });
+
+  describe('when the disk will not keep the picture', () => {
+    const uploadDir = () => path.join(server.config.dataDir, 'upload');
+    const storedRows = async () =>
+      Number(
+        (
+          await server.db
+            .selectFrom('files')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+
+    it.each([
+      [
+        'the upload folder cannot be made',
+        async () => {
+          await fs.rm(uploadDir(), { recursive: true, force: true });
+          await fs.writeFile(uploadDir(), 'not a folder');
+          return () => fs.rm(uploadDir(), { force: true });
+        },
+      ],
+      [
+        'the disk is full',
+        async () => {
+          const full = Object.assign(new Error('ENOSPC: no space left on device, write'), {
+            code: 'ENOSPC',
+            syscall: 'write',
+          });
+          const spy = vi.spyOn(fs, 'writeFile').mockRejectedValueOnce(full);
+          return () => spy.mockRestore();
+        },
+      ],
+    ])('says it was not stored when %s, and records nothing', async (_what, breakDisk) => {
+      const before = await storedRows();
+      const mend = await breakDisk();
+      try {
+        const r = await uploadFiles(
+          server,
+          [{ name: 'a.png', type: 'image/png', data: await png(6, 6) }],
+          token,
+        );
+        expect(r.body).toEqual({ code: 210, err: '图片保存失败，请稍后再试' });
+      } finally {
+        await mend();
+      }
+      expect(await storedRows()).toBe(before);
+      // Mended, the same upload goes through.
+      const again = await uploadFiles(
+        server,
+        [{ name: 'a.png', type: 'image/png', data: await png(6, 6) }],
+        token,
+      );
+      expect(again.code).toBe(200);
+    });
   });
 
   it('rejects a request without the files field', async () => {

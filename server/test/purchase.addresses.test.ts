@@ -110,6 +110,36 @@ describe('addresses', () => {
     expect(await list(u)).toEqual([]);
   });
 
+  it('keeps a position only within -90..90 latitude and -180..180 longitude, on save and on update', async () => {
+    const u = await givenUser(server);
+    const at = (latitude: number | string, longitude: number | string) =>
+      `"lon_lat":{"latitude":${latitude},"longitude":${longitude},"type":"gcj02"}`;
+    const raw = (fields: string, id?: string) =>
+      call<UserAddress>(server, 'POST', `/api/user_addresses/${id ? 'update' : 'save'}`, {
+        token: u.token,
+        rawBody: JSON.stringify({ ...form(), ...(id ? { _id: id } : {}), lon_lat: null }).replace(
+          '"lon_lat":null',
+          fields,
+        ),
+      });
+    const kept = await raw(at(-90, 180));
+    expect(kept.code).toBe(200);
+    expect((await list(u))[0]!.lon_lat).toEqual({ latitude: -90, longitude: 180, type: 'gcj02' });
+    for (const [lat, lon] of [
+      ['1e308', 116.4],
+      [90.01, 116.4],
+      [-91, 116.4],
+      [39.9, 180.5],
+      [39.9, '-1e308'],
+    ] as const) {
+      for (const id of [undefined, kept.data!._id]) {
+        const r = await raw(at(lat, lon), id);
+        expect([lat, lon, r.code, r.err]).toEqual([lat, lon, 210, '定位坐标不正确，请重新定位']);
+      }
+    }
+    expect((await list(u)).map((a) => a.lon_lat)).toEqual([{ latitude: -90, longitude: 180, type: 'gcj02' }]);
+  });
+
   it('accepts a landline and keeps at most 50 addresses, also when asked at once', async () => {
     const u = await givenUser(server);
     expect((await save(u, form({ tel: '0571-88886666' }))).code).toBe(200);

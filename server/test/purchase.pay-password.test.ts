@@ -195,6 +195,28 @@ describe('a payment password verified a moment ago', () => {
     expect(row.window_start > new Date(server.clock.now().getTime() - 60_000).toISOString()).toBe(true);
   });
 
+  it('several orders paid at once past the tries left: the rest are asked to wait, and pay once the check in flight ends', async () => {
+    const b = await buyer();
+    for (let i = 0; i < 4; i++) expect((await pay(b, WRONG)).code).toBe(210);
+    // One try left, so one check runs at a time and the others are turned away meanwhile.
+    const first = await Promise.all(Array.from({ length: 4 }, () => pay(b, PAY_PASSWORD)));
+    expect(first.map((r) => r.err ?? 'paid').sort()).toEqual(
+      [
+        'paid',
+        ...Array<string>(first.filter((r) => r.code !== 200).length).fill('支付请求过于频繁，请稍后再试'),
+      ].sort(),
+    );
+    expect(first.filter((r) => r.code === 200).length).toBeGreaterThanOrEqual(1);
+    for (const r of first.filter((r) => r.code !== 200)) {
+      const again = await call(server, 'GET', '/api/mall_pay/balance', {
+        token: b.token,
+        query: { order_no: r.order.order_no, pay_password: passwordDigest(PAY_PASSWORD) },
+      });
+      expect(again.code).toBe(200);
+    }
+    expect(await failuresOf(b.id)).toBe(0);
+  });
+
   it('a new payment password set through the shop makes the old one wrong at once', async () => {
     const b = await buyer();
     expect((await pay(b, PAY_PASSWORD)).code).toBe(200);

@@ -171,12 +171,14 @@ describe('balance payment', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const held = Array.from({ length: HASH_CONCURRENCY + HASH_QUEUE_MAX }, () => inHashQueue(() => gate));
+    // As many at once as tries are left, so each gets its check and none is
+    // turned away for sending too many.
     const busy = await Promise.all(
-      Array.from({ length: 6 }, () => payBalance(server, b.token, order.order_no)),
+      Array.from({ length: 4 }, () => payBalance(server, b.token, order.order_no)),
     );
     release();
     await Promise.all(held);
-    expect(busy.map((r) => r.err)).toEqual(Array(6).fill('支付请求过于频繁，请稍后再试'));
+    expect(busy.map((r) => r.err)).toEqual(Array(4).fill('当前支付人数过多，请稍后再试'));
     // Still one wrong answer so far: four tries left, and the right password pays.
     expect(await payBalance(server, b.token, order.order_no, '000000')).toMatchObject({
       err: '支付密码错误，还可输入3次',

@@ -74,6 +74,30 @@ describe('recharge through the sandbox cashier', () => {
     expect(await balanceOf(server, user.id)).toBe(0);
   });
 
+  it('an amount past the maximum is too large at any size, even where JSON cannot hold it exactly', async () => {
+    const user = await givenUser(server);
+    // Written as the shopper sent them: 2^53 + 1 reads back as 2^53.
+    for (const money of [
+      '9007199254740993',
+      '9007199254740992',
+      '1e21',
+      '1e308',
+      '99999999999999999999999',
+    ]) {
+      const r = await call(server, 'POST', '/api/mall_orders/createRecharge', {
+        token: user.token,
+        rawBody: `{"money":${money}}`,
+      });
+      expect([money, r.code, r.err]).toEqual([money, 210, '单次充值金额不能超过50000元']);
+    }
+    const orders = await server.db
+      .selectFrom('mall_orders')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(orders).toEqual([]);
+  });
+
   it('is paid at the cashier, credits "余额充值" once, and lists as a paid recharge', async () => {
     const user = await givenUser(server, { balance: 100_000, payPassword: PAY_PASSWORD });
     const created = await createRecharge(server, user, 1);

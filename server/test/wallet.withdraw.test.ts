@@ -84,7 +84,11 @@ describe('the withdrawal form, checked again by the server', () => {
       }),
       '请选择开户行地址',
     ],
-    ['more than the balance, ahead of a bad name', form({ money: 2050, name: 'x' }), '金额不足，目前余额20'],
+    [
+      'more than the balance, ahead of a bad name',
+      form({ money: 2050, name: 'x' }),
+      '金额不足，目前余额20.00',
+    ],
     ['a name that is not Chinese', form({ name: 'Zhang' }), '请输入正确姓名'],
     ['less than 1 yuan', form({ money: 99 }), '请输入提现金额并大于等于1'],
     ['a code that is not six digits', form({ smsCode: '12345' }), '请输入正确验证码'],
@@ -102,9 +106,13 @@ describe('the withdrawal form, checked again by the server', () => {
     expect(await balanceOf(user.id)).toBe(2000);
   });
 
-  it('the balance message reads the balance as a plain number', async () => {
-    const user = await givenUser(server, { balance: 1250 });
-    expect((await apply(user, form({ money: 5000 }))).err).toBe('金额不足，目前余额12.5');
+  it.each([
+    [500, '5.00'],
+    [1250, '12.50'],
+    [5, '0.05'],
+  ])('the balance message names a balance of %i cents with two decimals', async (balance, yuan) => {
+    const user = await givenUser(server, { balance });
+    expect((await apply(user, form({ money: 5000 }))).err).toBe(`金额不足，目前余额${yuan}`);
   });
 });
 

@@ -4,7 +4,7 @@ import { Envelope, FileRefList } from '../../../../contract/common.js';
 import { UploadQuery } from '../../../../contract/upload.js';
 import { fail, ok } from '../../errors.js';
 import { currentUser } from '../../plugins/context.js';
-import { cleanOriginalName, detectImage, storeFile } from '../../services/shared/files.js';
+import { cleanOriginalName, detectImage, isDiskFault, storeFile } from '../../services/shared/files.js';
 
 export const UPLOAD_FIELD = 'files';
 
@@ -58,7 +58,13 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
               height: a.image.height,
             },
             app.clock.now(),
-          ),
+          ).catch((err: unknown) => {
+            // A full or read-only disk is the shop's fault, not the picture's:
+            // the operator reads why, the shopper reads that it was not kept.
+            if (!isDiskFault(err)) throw err;
+            req.log.error({ err }, 'upload not stored');
+            throw fail('UPLOAD_STORE');
+          }),
         );
       }
       return ok(refs);

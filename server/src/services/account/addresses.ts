@@ -44,6 +44,17 @@ function checked(body: AddressSaveBody) {
   if (!address) throw fail('ADDRESS_DETAIL_EMPTY');
   if (!inRange(address, 1, 128) || !isPlainText(address)) throw fail('ADDRESS_DETAIL_FORMAT');
   const located = 'latitude' in body.lon_lat ? body.lon_lat : null;
+  // The schema takes any number; a position off the globe is no position.
+  if (
+    located &&
+    !(
+      Number.isFinite(located.latitude) &&
+      Number.isFinite(located.longitude) &&
+      Math.abs(located.latitude) <= 90 &&
+      Math.abs(located.longitude) <= 180
+    )
+  )
+    throw fail('ADDRESS_LOCATION');
   return {
     name,
     tel,

@@ -211,7 +211,8 @@ export async function checkPayPassword(
     if (right) rememberVerified(userId, digest, stored, now, opts.memoMs);
   }
   const failures = await releaseSlot(db, userId, right, now);
-  if (right === null) throw fail('PAY_BUSY');
+  // The queue is full of everyone's hashes, not this shopper's requests.
+  if (right === null) throw fail('PAY_SERVER_BUSY');
   if (right) return;
   if (failures >= PAY_PASSWORD_TRIES) throw fail('PAY_LOCKED');
   throw fail('PAY_PASSWORD_WRONG', { left: PAY_PASSWORD_TRIES - failures });

@@ -101,6 +101,12 @@ export interface StoreFileInput {
   height?: number | null;
 }
 
+/** An error from the file system itself (no space, read-only, no permission), not from the database. */
+export function isDiskFault(err: unknown): boolean {
+  const syscall = (err as NodeJS.ErrnoException | null)?.syscall;
+  return typeof syscall === 'string' && ['mkdir', 'open', 'write', 'close'].includes(syscall);
+}
+
 /**
  * Writes the bytes under `<dataDir>/upload/YYYYMM/<random>.<ext>` and records
  * the file. The stored name never derives from the client's name.
@@ -111,7 +117,11 @@ export async function storeFile(db: Db, dataDir: string, input: StoreFileInput, 
   await fs.mkdir(dir, { recursive: true });
   const filename = `${randomBytes(12).toString('hex')}.${input.ext}`;
   const full = path.join(dir, filename);
-  await fs.writeFile(full, input.buffer, { flag: 'wx' });
+  await fs.writeFile(full, input.buffer, { flag: 'wx' }).catch(async (err: unknown) => {
+    // A full disk may keep part of the file; a name taken (never, by chance) is someone else's.
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') await fs.unlink(full).catch(() => undefined);
+    throw err;
+  });
   const row: FileRow = {
     id: newId(now),
     owner_user_id: input.ownerUserId,

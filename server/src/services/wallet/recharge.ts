@@ -48,9 +48,11 @@ export function isRecharge(order: Pick<MallOrderRow, 'type'>): boolean {
 
 /** A recharge order of `money` cents, unpaid, with the shop's payment deadline; answers its id. */
 export async function createRecharge(db: Db, userId: string, money: number, now: Date): Promise<string> {
-  if (!Number.isSafeInteger(money) || money < 1) throw fail('RECHARGE_TOO_SMALL');
+  // Past 2^53 JSON has already rounded the amount, so size is judged first:
+  // an amount too big to hold exactly is too large, never too small.
   const max = await rechargeMax(db);
   if (money > max) throw fail('RECHARGE_TOO_LARGE', { yuan: yuanWhole(max) });
+  if (!Number.isSafeInteger(money) || money < 1) throw fail('RECHARGE_TOO_SMALL');
   const { payTimeoutMinutes } = await orderSettings(db);
   try {
     return await withTx(db, async (tx) => {

@@ -1,7 +1,6 @@
 // The shopper's wallet: fund records, points records and withdrawals. Every
 // movement of the balance goes through the ledger; a withdrawal is debited
 // when it is filed and credited back if the shop refuses it.
-import Big from 'big.js';
 import type { Area } from '../../../../contract/address.js';
 import {
   MONEY_KIND,
@@ -18,6 +17,7 @@ import { fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
 import type { WithdrawRow } from '../../db/tables/index.js';
 import { fail, isRefusal } from '../../errors.js';
 import { consumeCode } from '../shared/codes.js';
+import { yuanText } from '../shared/money.js';
 import { credit, debit, onMoneyMoved } from './ledger.js';
 import { PageAnchors, type RowKey } from '../shared/pageAnchors.js';
 import { move } from '../shared/lifecycle.js';
@@ -127,11 +127,6 @@ export async function listScoreLogs(db: Db, userId: string, page: Page): Promise
 
 export const MIN_WITHDRAW_CENTS = 100;
 
-/** The balance in yuan as a plain number (12.5, not 12.50), as the refusal names it. */
-function yuanOf(balanceCents: number): string {
-  return new Big(balanceCents).div(100).toString();
-}
-
 const BANK_CARD = /^\d{12,19}$/;
 
 /** What the shop pays out to, checked the way the form checks it. */
@@ -162,7 +157,7 @@ export function checkWithdrawForm(input: WithdrawSaveBody, balance: number): Pay
   } else {
     throw fail('WITHDRAW_TYPE');
   }
-  if (input.money > balance) throw fail('WITHDRAW_BALANCE_SHORT', { yuan: yuanOf(balance) });
+  if (input.money > balance) throw fail('WITHDRAW_BALANCE_SHORT', { yuan: yuanText(balance) });
   const name = input.name.trim();
   if (!isChineseName(name)) throw fail('NAME');
   if (!Number.isSafeInteger(input.money) || input.money < MIN_WITHDRAW_CENTS) throw fail('AMOUNT');
@@ -234,7 +229,7 @@ export async function applyWithdrawal(
         .select('balance')
         .where('id', '=', userId)
         .executeTakeFirst();
-      throw fail('WITHDRAW_BALANCE_SHORT', { yuan: yuanOf(toInt(fresh?.balance)) });
+      throw fail('WITHDRAW_BALANCE_SHORT', { yuan: yuanText(toInt(fresh?.balance)) });
     }
     throw err;
   }

@@ -159,8 +159,10 @@ describe('withdrawal checks', () => {
       '25 on a balance of 20 ahead of name and code',
       { money: '25', name: '', smsCode: '' },
       20,
-      '金额不足，目前余额20',
+      '金额不足，目前余额20.00',
     ],
+    ['5.01 on a balance of 5', { money: '5.01' }, 5, '金额不足，目前余额5.00'],
+    ['1 on a balance of 0.5', { money: '1' }, 0.5, '金额不足，目前余额0.50'],
     ['all of 12.5', { money: '12.5' }, 12.5, undefined],
     [
       'an empty Alipay account before everything else',

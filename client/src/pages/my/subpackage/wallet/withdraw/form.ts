@@ -1,4 +1,5 @@
 // The withdrawal application's checks, in the order the shopper is told.
+import Big from 'big.js';
 import { WITHDRAW_TYPE } from '@contract/constants';
 import type { WithdrawForm } from '@/models/withdrawal';
 import { isAbove, type Yuan } from '@/utils/money';
@@ -20,7 +21,7 @@ export function withdrawErrors(form: WithdrawForm, balance: Yuan): string[] {
     if (!validate.bankCardNo(form.bankCardNo)) errors.push('请输入正确银行卡号');
     if (!hasRegion(form.bankAddress)) errors.push('请选择开户行地址');
   }
-  if (isAbove(form.money, balance)) errors.push(`金额不足，目前余额${balance}`);
+  if (isAbove(form.money, balance)) errors.push(`金额不足，目前余额${new Big(balance).toFixed(2)}`);
   if (!validate.chinese(form.name)) errors.push('请输入正确姓名');
   const amount = form.money.trim();
   if (FINER_THAN_CENTS.test(amount) && !isAbove(1, amount)) {
