@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { MallFavoriteData, MallProduct, ProductSummary } from '../../../../contract/catalogue.js';
 import type { Favorable } from '../../../../contract/coupon.js';
-import type { Db } from '../../db/index.js';
+import { isPostgres, type Db } from '../../db/index.js';
 import { toIso } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
 import { ON_SHELF, productRecords, SUMMARY_COLUMNS, summariesOf } from './catalogue.js';
@@ -21,6 +21,11 @@ const SORT_COLUMNS = {
 /** `text` as a LIKE pattern that matches it literally, anywhere in the value. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** `text` as an FTS5 phrase: every character literal. */
+function trigramPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
 export interface ProductListQuery {
@@ -47,12 +52,24 @@ export function listKey(query: ProductListQuery): string {
 
 export async function listProducts(db: Db, query: ProductListQuery): Promise<ProductSummary[]> {
   const keyword = query.keyword.trim().toLowerCase();
-  let q = db.selectFrom('mall_products').select(SUMMARY_COLUMNS).where('status', '=', ON_SHELF);
+  // The trigram index narrows the rows first; it needs three characters.
+  const narrowed = !!keyword && [...keyword].length >= 3 && !isPostgres(db);
+  let q = db
+    .selectFrom('mall_products')
+    .select(SUMMARY_COLUMNS)
+    // `+status` keeps SQLite off the list-order index, which would read every
+    // row's title; the few narrowed rows are read by rowid and sorted instead.
+    .where(narrowed ? sql<number>`+${sql.ref('status')}` : sql.ref('status'), '=', ON_SHELF);
   if (query.menuId) q = q.where('mall_menu_id', '=', query.menuId);
   if (query.classId) q = q.where('mall_class_id', '=', query.classId);
   if (keyword) {
     // Bound as a parameter and escaped, so % and _ are plain characters.
     q = q.where(sql<boolean>`lower(${sql.ref('title')}) like ${containsPattern(keyword)} escape '\\'`);
+    if (narrowed) {
+      q = q.where(
+        sql<boolean>`mall_products.rowid in (select rowid from mall_products_fts where mall_products_fts match ${trigramPhrase(keyword)})`,
+      );
+    }
   }
   for (const [field, dir] of Object.entries(query.sort ?? {})) {
     const column = SORT_COLUMNS[field as keyof typeof SORT_COLUMNS];
