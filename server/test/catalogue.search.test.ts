@@ -3,6 +3,8 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as trigrams from '../src/db/migrations/080_product_search.js';
+import * as pieces from '../src/db/migrations/081_product_search_grams.js';
 import { ON_SHELF } from '../src/services/catalogue/catalogue.js';
 import { containsPattern, listProducts } from '../src/services/catalogue/products.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -108,6 +110,15 @@ describe('keyword search over a generated catalogue', () => {
     expect(await searched('羊绒')).toEqual([b]);
     expect(await searched('纯色')).toEqual([a]);
     expect(await searched('色棉布')).toEqual([a]);
+    await sameAsLike(100);
+  });
+
+  it('indexes the products already there when the indexes are built', async () => {
+    for (const m of [pieces, trigrams]) await m.down(server.db as never);
+    const ids = await addProducts(['建索引前的羊绒衫', '前']);
+    for (const m of [trigrams, pieces]) await m.up(server.db as never);
+    expect(await searched('索引前')).toHaveLength(1);
+    expect(await searched('前')).toEqual(expect.arrayContaining(ids));
     await sameAsLike(100);
   });
 });

@@ -52,20 +52,29 @@ export function listKey(query: ProductListQuery): string {
 
 export async function listProducts(db: Db, query: ProductListQuery): Promise<ProductSummary[]> {
   const keyword = query.keyword.trim().toLowerCase();
-  // The trigram index narrows the rows first; it needs three characters.
-  const narrowed = !!keyword && [...keyword].length >= 3 && !isPostgres(db);
+  // An index narrows the rows first: the trigram index from three characters
+  // (PostgreSQL's serves the `like` itself), the table of pieces below that.
+  const length = [...keyword].length;
+  const byPieces = length > 0 && length < 3;
+  const narrowed = byPieces || (length >= 3 && !isPostgres(db));
   let q = db
     .selectFrom('mall_products')
     .select(SUMMARY_COLUMNS)
-    // `+status` keeps SQLite off the list-order index, which would read every
-    // row's title; the few narrowed rows are read by rowid and sorted instead.
+    // `+status` keeps the engine off the list-order index, which would read
+    // every row's title; the few narrowed rows are read by key and sorted instead.
     .where(narrowed ? sql<number>`+${sql.ref('status')}` : sql.ref('status'), '=', ON_SHELF);
   if (query.menuId) q = q.where('mall_menu_id', '=', query.menuId);
   if (query.classId) q = q.where('mall_class_id', '=', query.classId);
   if (keyword) {
     // Bound as a parameter and escaped, so % and _ are plain characters.
     q = q.where(sql<boolean>`lower(${sql.ref('title')}) like ${containsPattern(keyword)} escape '\\'`);
-    if (narrowed) {
+    if (byPieces) {
+      q = q.where(
+        'id',
+        'in',
+        db.selectFrom('mall_product_grams').select('product_id').where('gram', '=', keyword),
+      );
+    } else if (narrowed) {
       q = q.where(
         sql<boolean>`mall_products.rowid in (select rowid from mall_products_fts where mall_products_fts match ${trigramPhrase(keyword)})`,
       );
