@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as trigrams from '../src/db/migrations/080_product_search.js';
 import * as pieces from '../src/db/migrations/081_product_search_grams.js';
 import { ON_SHELF } from '../src/services/catalogue/catalogue.js';
-import { containsPattern, listProducts } from '../src/services/catalogue/products.js';
+import { COMMON_PIECE, containsPattern, listProducts } from '../src/services/catalogue/products.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -87,6 +87,14 @@ describe('keyword search over a generated catalogue', () => {
       expect(await searched(k), k).toEqual(await plainLike(k));
     }
     expect(await searched('0%纯')).toHaveLength(1);
+  });
+
+  it('answers pieces common to many titles the same way', async () => {
+    await addProducts(
+      Array.from({ length: COMMON_PIECE + 20 }, (_, i) => (i % 2 ? `常见款${i}` : `${i}常见`)),
+    );
+    for (const k of ['常', '常见', '见款', '见']) expect(await searched(k), k).toEqual(await plainLike(k));
+    expect(await searched('常见', 5, 200)).toEqual((await plainLike('常见')).slice(200, 205));
   });
 
   it('pages and filters the same way', async () => {

@@ -28,6 +28,25 @@ function trigramPhrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
+// A piece in this many titles or more is common enough that walking the list
+// order until a page is full beats reading and sorting every title with it.
+export const COMMON_PIECE = 200;
+
+async function commonPiece(db: Db, piece: string): Promise<boolean> {
+  const { n } = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('mall_product_grams')
+        .select('product_id')
+        .where('gram', '=', piece)
+        .limit(COMMON_PIECE)
+        .as('g'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n) >= COMMON_PIECE;
+}
+
 export interface ProductListQuery {
   menuId?: string;
   classId?: string;
@@ -55,7 +74,7 @@ export async function listProducts(db: Db, query: ProductListQuery): Promise<Pro
   // An index narrows the rows first: the trigram index from three characters
   // (PostgreSQL's serves the `like` itself), the table of pieces below that.
   const length = [...keyword].length;
-  const byPieces = length > 0 && length < 3;
+  const byPieces = length > 0 && length < 3 && !(await commonPiece(db, keyword));
   const narrowed = byPieces || (length >= 3 && !isPostgres(db));
   let q = db
     .selectFrom('mall_products')
