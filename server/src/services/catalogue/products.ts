@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { MallFavoriteData, MallProduct, ProductSummary } from '../../../../contract/catalogue.js';
 import type { Favorable } from '../../../../contract/coupon.js';
 import { isPostgres, type Db } from '../../db/index.js';
+import { prepared } from '../../db/prepared.js';
 import { toIso } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
 import { ON_SHELF, productRecords, SUMMARY_COLUMNS, summariesOf } from './catalogue.js';
@@ -32,18 +33,22 @@ function trigramPhrase(text: string): string {
 // order until a page is full beats reading and sorting every title with it.
 export const COMMON_PIECE = 200;
 
-async function commonPiece(db: Db, piece: string): Promise<boolean> {
-  const { n } = await db
+// Asked on every short uncached search: built and compiled once.
+const piecesUpTo = prepared((db, v, _shape: 0) =>
+  db
     .selectFrom((eb) =>
       eb
         .selectFrom('mall_product_grams')
         .select('product_id')
-        .where('gram', '=', piece)
+        .where('gram', '=', v<string>(0))
         .limit(COMMON_PIECE)
         .as('g'),
     )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+async function commonPiece(db: Db, piece: string): Promise<boolean> {
+  const [{ n }] = await piecesUpTo(db, 0, [piece]);
   return Number(n) >= COMMON_PIECE;
 }
 
