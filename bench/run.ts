@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
 import { hardeningFigures } from './hardening.js';
+import { searchFigures } from './search.js';
 import { purchaseFigures } from './purchase.js';
 import { orderFigures } from './orders.js';
 import { throughputFigures } from './throughput.js';
@@ -165,6 +166,7 @@ if (browserOnly) {
   await shopFigures();
   await walletBench();
   await hardeningFigures();
+  await searchFigures();
   await purchase();
   await orderFigures();
 }

@@ -16,7 +16,7 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(String(app.server.address().port) + '\\n');
 `;
 
-async function emptyRoute(): Promise<{ url: string; stop(): void }> {
+export async function emptyRoute(): Promise<{ url: string; stop(): void }> {
   const child = spawn(process.execPath, ['--input-type=module', '-e', EMPTY_ROUTE], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -28,7 +28,7 @@ async function emptyRoute(): Promise<{ url: string; stop(): void }> {
   return { url: `http://127.0.0.1:${port}/empty`, stop: () => child.kill('SIGTERM') };
 }
 
-async function rps(url: string, seconds: number) {
+export async function rps(url: string, seconds: number) {
   const r = await autocannon({ url, connections: 100, duration: seconds, pipelining: 1 });
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
 }

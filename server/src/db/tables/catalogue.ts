@@ -22,6 +22,12 @@ export interface MallClassesTable {
   create_date: string;
 }
 
+/** Each distinct one- and two-character piece of a lower-cased title, kept by triggers. */
+export interface MallProductGramsTable {
+  gram: string;
+  product_id: string;
+}
+
 export interface MallProductsTable {
   id: string;
   mall_menu_id: string;

@@ -13,6 +13,7 @@ import type {
   MallFavoritesTable,
   MallMenusTable,
   MallOrdersEvaluatesTable,
+  MallProductGramsTable,
   MallProductsTable,
   MallReductionsTable,
   MallSkusTable,
@@ -66,6 +67,7 @@ export interface DB {
   mall_menus: MallMenusTable;
   mall_classes: MallClassesTable;
   mall_products: MallProductsTable;
+  mall_product_grams: MallProductGramsTable;
   mall_skus: MallSkusTable;
   mall_reductions: MallReductionsTable;
   mall_coupons: MallCouponsTable;

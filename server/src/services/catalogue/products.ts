@@ -3,7 +3,8 @@
 import { sql } from 'kysely';
 import type { MallFavoriteData, MallProduct, ProductSummary } from '../../../../contract/catalogue.js';
 import type { Favorable } from '../../../../contract/coupon.js';
-import type { Db } from '../../db/index.js';
+import { isPostgres, type Db } from '../../db/index.js';
+import { prepared } from '../../db/prepared.js';
 import { toIso } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
 import { ON_SHELF, productRecords, SUMMARY_COLUMNS, summariesOf } from './catalogue.js';
@@ -21,6 +22,34 @@ const SORT_COLUMNS = {
 /** `text` as a LIKE pattern that matches it literally, anywhere in the value. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** `text` as an FTS5 phrase: every character literal. */
+function trigramPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+// A piece in this many titles or more is common enough that walking the list
+// order until a page is full beats reading and sorting every title with it.
+export const COMMON_PIECE = 200;
+
+// Asked on every short uncached search: built and compiled once.
+const piecesUpTo = prepared((db, v, _shape: 0) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('mall_product_grams')
+        .select('product_id')
+        .where('gram', '=', v<string>(0))
+        .limit(COMMON_PIECE)
+        .as('g'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+async function commonPiece(db: Db, piece: string): Promise<boolean> {
+  const [{ n }] = await piecesUpTo(db, 0, [piece]);
+  return Number(n) >= COMMON_PIECE;
 }
 
 export interface ProductListQuery {
@@ -47,12 +76,33 @@ export function listKey(query: ProductListQuery): string {
 
 export async function listProducts(db: Db, query: ProductListQuery): Promise<ProductSummary[]> {
   const keyword = query.keyword.trim().toLowerCase();
-  let q = db.selectFrom('mall_products').select(SUMMARY_COLUMNS).where('status', '=', ON_SHELF);
+  // An index narrows the rows first: the trigram index from three characters
+  // (PostgreSQL's serves the `like` itself), the table of pieces below that.
+  const length = [...keyword].length;
+  const byPieces = length > 0 && length < 3 && !(await commonPiece(db, keyword));
+  const narrowed = byPieces || (length >= 3 && !isPostgres(db));
+  let q = db
+    .selectFrom('mall_products')
+    .select(SUMMARY_COLUMNS)
+    // `+status` keeps the engine off the list-order index, which would read
+    // every row's title; the few narrowed rows are read by key and sorted instead.
+    .where(narrowed ? sql<number>`+${sql.ref('status')}` : sql.ref('status'), '=', ON_SHELF);
   if (query.menuId) q = q.where('mall_menu_id', '=', query.menuId);
   if (query.classId) q = q.where('mall_class_id', '=', query.classId);
   if (keyword) {
     // Bound as a parameter and escaped, so % and _ are plain characters.
     q = q.where(sql<boolean>`lower(${sql.ref('title')}) like ${containsPattern(keyword)} escape '\\'`);
+    if (byPieces) {
+      q = q.where(
+        'id',
+        'in',
+        db.selectFrom('mall_product_grams').select('product_id').where('gram', '=', keyword),
+      );
+    } else if (narrowed) {
+      q = q.where(
+        sql<boolean>`mall_products.rowid in (select rowid from mall_products_fts where mall_products_fts match ${trigramPhrase(keyword)})`,
+      );
+    }
   }
   for (const [field, dir] of Object.entries(query.sort ?? {})) {
     const column = SORT_COLUMNS[field as keyof typeof SORT_COLUMNS];
