@@ -41,10 +41,11 @@ const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2
 /** The inviter's code, read where the inviter sees it. */
 async function invitationCode(page: Page): Promise<string> {
   await page.goto(fixture.shop.url + DISTRIBUTION);
-  const codeText = await visible(page, '.distribution__code').first().innerText();
-  const code = codeText.replace('邀请码：', '');
-  expect(code).toMatch(/^\w+$/);
-  return code;
+  // "-" stands there until the account's record arrives
+  const code = async () =>
+    (await visible(page, '.distribution__code').first().innerText()).replace('邀请码：', '');
+  await expect.poll(code).toMatch(/^\w+$/);
+  return code();
 }
 
 /** A new visitor opens the invitation link and signs in by SMS for the first time. */
