@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Notice } from '../../contract/notice.js';
 import type { UserInfo } from '../../contract/user.js';
-import { runCli, type CliContext } from '../src/cli/index.js';
 import { verifyPassword } from '../src/services/account/password.js';
 import {
   Client,
@@ -12,7 +11,7 @@ import {
   loginBySms,
   passwordDigest,
 } from './account-helpers.js';
-import { call, demoUserId, startTestServer, type TestServer } from './helpers.js';
+import { call, demoUserId, runShopCommand, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -34,17 +33,7 @@ async function shopper() {
   return { client, mobile, token };
 }
 
-function cli(argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const ctx: CliContext = {
-    db: server.db,
-    config: server.config,
-    clock: server.clock,
-    out: (l) => out.push(l),
-  };
-  return runCli(argv, ctx, { err: (l) => err.push(l) }).then((code) => ({ code, out, err }));
-}
+const cli = (argv: string[]) => runShopCommand(server, argv);
 
 describe('nickname and introduction', () => {
   it.each([

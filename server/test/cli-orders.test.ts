@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATUS } from '../../contract/constants.js';
 import type { MallOrder } from '../../contract/order.js';
-import { runCli } from '../src/cli/index.js';
 import { withTx } from '../src/db/index.js';
 import { balanceOf, givenOrder, givenUser } from './fixtures.js';
-import { call, startTestServer, type TestServer } from './helpers.js';
+import { call, runShopCommand, startTestServer, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';
 
 let server: TestServer;
@@ -17,11 +16,8 @@ afterAll(async () => {
 });
 
 async function shop(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const ctx = { db: server.db, config: server.config, clock: server.clock, out: (l: string) => out.push(l) };
-  const code = await runCli(argv, ctx, { err: (l) => err.push(l) });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+  const r = await runShopCommand(server, argv);
+  return { code: r.code, out: r.out.join('\n'), err: r.err.join('\n') };
 }
 
 async function fileRefund(token: string, orderId: string): Promise<string> {

@@ -2,11 +2,10 @@
 // through its channel or applied to its order, once, with a reason.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MallOrder } from '../../contract/order.js';
-import { runCli } from '../src/cli/index.js';
 import { toInt } from '../src/db/normalize.js';
 import { passwordDigest } from '../src/seed/index.js';
 import { balanceOf, givenAddress, givenProduct, givenUser, type GivenUser } from './fixtures.js';
-import { call, startTestServer, type TestServer } from './helpers.js';
+import { call, runShopCommand, startTestServer, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';
 
 const PAY_PASSWORD = '135790';
@@ -22,11 +21,8 @@ afterAll(async () => {
 });
 
 async function shop(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const ctx = { db: server.db, config: server.config, clock: server.clock, out: (l: string) => out.push(l) };
-  const code = await runCli(argv, ctx, { err: (l) => err.push(l) });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+  const r = await runShopCommand(server, argv);
+  return { code: r.code, out: r.out.join('\n'), err: r.err.join('\n') };
 }
 
 /** An unpaid order with a started sandbox payment. */

@@ -15,6 +15,7 @@ import { encodeQuery } from '../src/plugins/query.js';
 import { issueToken } from '../src/services/account/auth.js';
 import { givenUser } from './fixtures.js';
 import { seedIfEmpty } from '../src/seed/index.js';
+import { runCli } from '../src/cli/index.js';
 
 export interface TestServer {
   url: string;
@@ -221,4 +222,16 @@ export function msUntilShopMorning(now: Date): number {
   next.setUTCHours(1, 0, 0, 0);
   if (next <= now) next.setUTCDate(next.getUTCDate() + 1);
   return next.getTime() - now.getTime();
+}
+
+/** The merchant's command against `server`, with the lines it prints and its refusals. */
+export async function runShopCommand(
+  server: TestServer,
+  argv: string[],
+): Promise<{ code: number; out: string[]; err: string[] }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const ctx = { db: server.db, config: server.config, clock: server.clock, out: (l: string) => out.push(l) };
+  const code = await runCli(argv, ctx, { err: (l) => err.push(l) });
+  return { code, out, err };
 }

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MONEY_KIND, PLUS_MINUS, WITHDRAW_STATUS } from '../../contract/constants.js';
 import type { Withdrawal } from '../../contract/wallet.js';
 import { buildApp } from '../src/app.js';
-import { runCli } from '../src/cli/index.js';
 import { withTx } from '../src/db/index.js';
 import { toInt } from '../src/db/normalize.js';
 import { MSG_HAS_BALANCE, MSG_HAS_WITHDRAWAL } from '../src/services/account/cancellation.js';
@@ -10,7 +9,7 @@ import { MSG_CODE_WRONG } from '../src/services/shared/codes.js';
 import { createWithdrawal } from '../src/services/wallet/wallet.js';
 import { Client } from './account-helpers.js';
 import { givenUser, withdrawalInput, type GivenUser } from './fixtures.js';
-import { call, startTestServer, type TestServer } from './helpers.js';
+import { call, runShopCommand, startTestServer, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';
 
 let server: TestServer;
@@ -55,12 +54,7 @@ function apply(user: GivenUser, body: Record<string, unknown>) {
   return call(server, 'POST', '/api/user_withdraws/save', { token: user.token, body });
 }
 
-function shop(argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const ctx = { db: server.db, config: server.config, clock: server.clock, out: (l: string) => out.push(l) };
-  return runCli(argv, ctx, { err: (l) => err.push(l) }).then((code) => ({ code, out, err }));
-}
+const shop = (argv: string[]) => runShopCommand(server, argv);
 
 describe('the withdrawal form, checked again by the server', () => {
   it.each([
