@@ -232,7 +232,7 @@ const PAINTS = () => {
 };
 
 /** Lighthouse's mobile profile through the DevTools protocol. */
-async function throttle(cdp: CDPSession) {
+export async function throttle(cdp: CDPSession) {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,

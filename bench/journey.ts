@@ -2,8 +2,9 @@
 // by step (home → product → checkout → paid order detail), the detail deep
 // link's blocking time, and the list screens' layout shift and thumbnail
 // widths. Figures only: nothing passes or fails.
-import type { Browser, CDPSession, Page, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { demoToken, phone, signInPage, type Shop } from '../e2e/harness.js';
+import { throttle } from './browser.js';
 
 const DEMO_PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD || '123456';
 /** How long "支付成功" stays before the order detail replaces checkout. */
@@ -15,17 +16,6 @@ const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const visibleFirst = (page: Page, selector: string, hasText?: string | RegExp) =>
   page.locator(selector).filter({ hasText }).locator('visible=true').first();
-
-async function throttle(cdp: CDPSession) {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
 
 /** Scripts and API calls the page starts, in order, with the time they started. */
 interface Logged {
