@@ -16,39 +16,95 @@ const OUTSIDE_SERVICES: Record<string, string> = {
 };
 
 /**
- * Where another domain's table is read in place, and why that is the honest
- * choice. Keyed "file → table"; an entry nobody needs any more fails the test.
+ * Where another domain's table is used in place, and why that is the honest
+ * choice: "file → table", and whether the file only reads it or writes it too.
+ * An entry nobody needs any more fails the test.
  */
-const ALLOWED: Record<string, string> = {
-  'wallet/ledger.ts → users':
-    'the ledger owns the balance and score columns of users and moves them with their log rows',
-  'catalogue/evaluations.ts → users':
-    "an evaluation list shows each writer's nickname and avatar: a join for a read",
-  'content/feedback.ts → users': "the merchant's feedback list shows each sender: a join for a read",
-  'orders/orderActions.ts → users': "the merchant's order list shows each buyer: a join for a read",
-  'wallet/commissions.ts → users': "the commission log shows each buyer's nickname: a join for a read",
-  'wallet/wallet.ts → users': "the merchant's withdrawal list shows each applicant: a join for a read",
-  'content/adverts.ts → files': "an advert is shown with its picture's record: a join for a read",
-  'content/versions.ts → files': "a version is offered with its download's record: a join for a read",
-  'orders/cart.ts → mall_products':
-    "the cart list reads each line's product with it; that read is being tuned for speed elsewhere",
-  'orders/cart.ts → mall_skus':
-    "the cart list reads each line's SKU with it; that read is being tuned for speed elsewhere",
-  'orders/orders.ts → mall_skus': 'stock is taken at checkout here until the stock ledger takes it over',
-  'orders/orderStates.ts → mall_skus': 'stock comes back on cancel here until the stock ledger takes it over',
+const ALLOWED: Record<string, { writes: boolean; why: string }> = {
+  'wallet/ledger.ts → users': {
+    writes: true,
+    why: 'the ledger owns the balance and score columns of users and moves them with their log rows',
+  },
+  'orders/orders.ts → mall_skus': {
+    writes: true,
+    why: 'stock is taken at checkout here until the stock ledger takes it over',
+  },
+  'orders/orderStates.ts → mall_skus': {
+    writes: true,
+    why: 'stock comes back on cancel here until the stock ledger takes it over',
+  },
+  'catalogue/evaluations.ts → users': {
+    writes: false,
+    why: "an evaluation list shows each writer's nickname and avatar: a join for a read",
+  },
+  'content/feedback.ts → users': {
+    writes: false,
+    why: "the merchant's feedback list shows each sender: a join for a read",
+  },
+  'orders/orderActions.ts → users': {
+    writes: false,
+    why: "the merchant's order list shows each buyer: a join for a read",
+  },
+  'wallet/commissions.ts → users': {
+    writes: false,
+    why: "the commission log shows each buyer's nickname: a join for a read",
+  },
+  'wallet/wallet.ts → users': {
+    writes: false,
+    why: "the merchant's withdrawal list shows each applicant: a join for a read",
+  },
+  'content/adverts.ts → files': {
+    writes: false,
+    why: "an advert is shown with its picture's record: a join for a read",
+  },
+  'content/versions.ts → files': {
+    writes: false,
+    why: "a version is offered with its download's record: a join for a read",
+  },
+  'orders/cart.ts → mall_products': {
+    writes: false,
+    why: "the cart list reads each line's product with it; that read is being tuned for speed elsewhere",
+  },
+  'orders/cart.ts → mall_skus': {
+    writes: false,
+    why:
+      "the cart list reads each line's SKU with it (a read being tuned for speed elsewhere), and adding " +
+      'a line caps it at the stock in the same statement, so concurrent additions never pass it',
+  },
 };
 
 const KYSELY_TABLE =
-  /\b(?:selectFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|innerJoin|leftJoin|rightJoin|fullJoin|crossJoin|table)\(\s*\[?\s*(['"`])([a-z_]+)(?:\s+as\s+\w+)?\1/g;
+  /\b(selectFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto|innerJoin|leftJoin|rightJoin|fullJoin|crossJoin|table)\(\s*\[?\s*(['"`])([a-z_]+)(?:\s+as\s+\w+)?\2/g;
 // Raw statements are written upper case in this code base.
-const RAW_TABLE = /\b(?:FROM|JOIN|UPDATE|INTO)\s+"?([a-z_]+)\b/g;
+const RAW_TABLE = /\b(FROM|JOIN|UPDATE|INTO)\s+"?([a-z_]+)\b/g;
+const READS = new Set([
+  'selectFrom',
+  'innerJoin',
+  'leftJoin',
+  'rightJoin',
+  'fullJoin',
+  'crossJoin',
+  'FROM',
+  'JOIN',
+]);
 
-/** Every table a source names in a query, with the line it is on. */
-function tablesIn(code: string): { table: string; line: number }[] {
+/** Every table a source names in a query, with the line it is on and whether it writes. */
+function tablesIn(code: string): { table: string; line: number; writes: boolean }[] {
   const lineOf = (index: number) => code.slice(0, index).split('\n').length;
+  // sql.table() in a raw statement writes only after UPDATE or INTO.
+  const writes = (verb: string, index: number) =>
+    verb === 'table' ? /(?:UPDATE|INTO)\s*\$\{\s*sql\.$/.test(code.slice(0, index)) : !READS.has(verb);
   return [
-    ...[...code.matchAll(KYSELY_TABLE)].map((m) => ({ table: m[2], line: lineOf(m.index) })),
-    ...[...code.matchAll(RAW_TABLE)].map((m) => ({ table: m[1], line: lineOf(m.index) })),
+    ...[...code.matchAll(KYSELY_TABLE)].map((m) => ({
+      table: m[3],
+      line: lineOf(m.index),
+      writes: writes(m[1], m.index),
+    })),
+    ...[...code.matchAll(RAW_TABLE)].map((m) => ({
+      table: m[2],
+      line: lineOf(m.index),
+      writes: !READS.has(m[1]),
+    })),
   ];
 }
 
@@ -114,14 +170,17 @@ describe('the scan', () => {
       'await sql`UPDATE user_mall_coupons SET status = 1 WHERE id IN (SELECT id FROM "mall_carts")`.execute(tx);',
       '// the order moves from users to payments',
       "const table = 'mall_products';",
+      "sql`(select stock from ${sql.table('mall_skus')})`; sql`UPDATE ${sql.table('mall_orders')} SET status = 2`;",
     ].join('\n');
     expect(tablesIn(code)).toEqual([
-      { table: 'mall_orders', line: 1 },
-      { table: 'users', line: 1 },
-      { table: 'mall_skus', line: 2 },
-      { table: 'payments', line: 3 },
-      { table: 'user_mall_coupons', line: 4 },
-      { table: 'mall_carts', line: 4 },
+      { table: 'mall_orders', line: 1, writes: false },
+      { table: 'users', line: 1, writes: false },
+      { table: 'mall_skus', line: 2, writes: false },
+      { table: 'payments', line: 3, writes: true },
+      { table: 'mall_skus', line: 7, writes: false },
+      { table: 'mall_orders', line: 7, writes: true },
+      { table: 'user_mall_coupons', line: 4, writes: true },
+      { table: 'mall_carts', line: 4, writes: false },
     ]);
   });
 
@@ -153,17 +212,17 @@ describe('domains', () => {
     const faults: string[] = [];
     for (const { file, code } of sources) {
       const domain = file.split('/')[0];
-      for (const { table, line } of tablesIn(code)) {
+      for (const { table, line, writes } of tablesIn(code)) {
         // a word after FROM in a comment, or a name typecheck would refuse
         if (!tables.has(table)) continue;
         const of = owner.get(table);
         if (of === domain) continue;
         const key = `${file} → ${table}`;
-        if (of && key in ALLOWED) {
+        if (of && key in ALLOWED && (ALLOWED[key].writes || !writes)) {
           found.add(key);
           continue;
         }
-        faults.push(`${file}:${line} ${table} (${of ?? 'no domain'}'s)`);
+        faults.push(`${file}:${line} ${writes ? 'writes' : 'reads'} ${table} (${of ?? 'no domain'}'s)`);
       }
     }
     expect(faults).toEqual([]);
