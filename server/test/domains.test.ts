@@ -230,25 +230,22 @@ describe('domains', () => {
     expect(Object.keys(ALLOWED).filter((k) => !found.has(k))).toEqual([]);
   });
 
-  it('a domain calls only what its README lets it call, and the README names real files', () => {
+  it('a domain calls what its README lets it call, and the README names nothing it does not call', () => {
     const faults: string[] = [];
     for (const domain of DOMAINS) {
       const allowed = allowedCalls(readme(domain));
-      for (const a of allowed) {
-        const [folder, file] = a.split('/');
-        const exists = sources.some((s) =>
-          file ? s.file === `${folder}/${file}.ts` : s.file.startsWith(`${folder}/`),
-        );
-        if (!exists) faults.push(`${domain}/README.md names ${a}, which is not there`);
-      }
+      const used = new Set<string>();
       for (const { file, code } of sources.filter((s) => s.file.startsWith(`${domain}/`))) {
         for (const m of code.matchAll(/from '\.\.\/(?:\.\.\/)?([a-z]+)\/([A-Za-z]+)\.js'/g)) {
           const [, folder, target] = m;
           if (folder === domain || !(DOMAINS as readonly string[]).includes(folder)) continue;
-          if (allowed.includes(`${folder}/`) || allowed.includes(`${folder}/${target}`)) continue;
-          faults.push(`${file} imports ${folder}/${target}`);
+          const by = [`${folder}/`, `${folder}/${target}`].filter((a) => allowed.includes(a));
+          if (by.length === 0) faults.push(`${file} imports ${folder}/${target}`);
+          for (const a of by) used.add(a);
         }
       }
+      for (const a of allowed.filter((x) => !used.has(x)))
+        faults.push(`${domain}/README.md names ${a}, never called`);
     }
     expect(faults).toEqual([]);
   });
