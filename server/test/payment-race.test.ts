@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MallOrder } from '../../contract/order.js';
 import { toInt } from '../src/db/normalize.js';
-import { givenAddress, givenProduct, givenUser, type GivenUser } from './fixtures.js';
+import { givenAddress, givenProduct, givenUser, givenUserCoupon, type GivenUser } from './fixtures.js';
 import { call, onPostgres, startSecondInstance, startTestServer, type TestServer } from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';
 
@@ -31,16 +31,19 @@ interface Round {
   cashier: URL;
 }
 
-async function newRound(productId: string, skuId: string): Promise<Round> {
+async function newRound(productId: string, skuId: string, couponCents = 0): Promise<Round> {
   const u = await givenUser(server, {});
   const buyer = { ...u, addressId: await givenAddress(server, u.id) };
+  const coupon = couponCents
+    ? await givenUserCoupon(server, u.id, { couponMoney: couponCents, useMoney: couponCents })
+    : '';
   const r = await call<MallOrder>(server, 'POST', '/api/mall_orders/create', {
     token: buyer.token,
     body: {
       productData: [{ mall_product_id: productId, mall_sku_id: skuId, number: 1 }],
       remarks: '',
       cartIds: [],
-      user_mall_coupon_id: '',
+      user_mall_coupon_id: coupon,
       user_address_id: buyer.addressId,
     },
   });
@@ -61,7 +64,7 @@ const confirm = (on: TestServer, url: URL) =>
   });
 
 /** How the round ended: "paid", "refunded", or what went wrong. */
-async function outcome(orderId: string): Promise<string> {
+async function outcome(orderId: string, paid = PRICE): Promise<string> {
   const order = await server.db
     .selectFrom('mall_orders')
     .selectAll()
@@ -82,26 +85,47 @@ async function outcome(orderId: string): Promise<string> {
       .select('outcome')
       .where('notification_id', '=', `refund-${p.id}`)
       .executeTakeFirst();
-    if (toInt(p.refunded) !== PRICE || refund?.outcome !== 'refunded') return 'refunded short';
+    if (toInt(p.refunded) !== paid || refund?.outcome !== 'refunded') return 'refunded short';
     if (order.cancel_desc !== '退款成功' || order.pay_type !== 'alipay') return 'refund unrecorded';
     return 'refunded';
   }
   return `order ${status}, payment ${p.status} ${p.held_reason}`;
 }
 
-async function race(cancel: (r: Round, on: TestServer) => Promise<unknown>): Promise<string[]> {
+/** How a round's coupon ended: spent on the paid order, or back with the shopper. */
+async function couponOutcome(orderId: string, end: string): Promise<string> {
+  const order = await server.db
+    .selectFrom('mall_orders')
+    .select('user_mall_coupon_id')
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const coupon = await server.db
+    .selectFrom('user_mall_coupons')
+    .select(['status', 'mall_order_id'])
+    .where('id', '=', order.user_mall_coupon_id ?? '')
+    .executeTakeFirstOrThrow();
+  const [status, on] = [toInt(coupon.status), coupon.mall_order_id];
+  if (end === 'paid') return status === 1 && on === orderId ? 'used' : `paid, coupon ${status} on ${on}`;
+  return status === 0 && on === null ? 'back' : `${end}, coupon ${status} on ${on}`;
+}
+
+async function race(
+  cancel: (r: Round, on: TestServer) => Promise<unknown>,
+  couponCents = 0,
+): Promise<string[]> {
   const p = await givenProduct(server, { price: PRICE, stock: ROUNDS + 5 });
   await server.db.updateTable('mall_products').set({ freight_way: 1 }).where('id', '=', p.id).execute();
   const ends: string[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
-    const r = await newRound(p.id, p.skuIds[0]);
+    const r = await newRound(p.id, p.skuIds[0], couponCents);
     // Each side on each process by turns.
     const [payOn, cancelOn] = i % 2 ? [server, other] : [other, server];
     // The confirm starts a few milliseconds late by turns, so either side may win.
     const late = new Promise((done) => setTimeout(done, i % 3));
     const [res] = await Promise.all([late.then(() => confirm(payOn, r.cashier)), cancel(r, cancelOn)]);
     expect(res.status).toBe(303);
-    ends.push(await outcome(r.order._id));
+    const end = await outcome(r.order._id, PRICE - couponCents);
+    ends.push(couponCents ? `${end}/${await couponOutcome(r.order._id, end)}` : end);
   }
   return ends;
 }
@@ -124,5 +148,17 @@ describe('money arriving while the order is cancelled', () => {
       await on.app.scheduler.runJob('cancel-unpaid-orders');
     });
     expect(ends.filter((e) => e !== 'paid' && e !== 'refunded')).toEqual([]);
+  });
+
+  it('with a coupon: spent on the paid order, or back with the shopper once the order is cancelled', async () => {
+    const ends = await race(
+      (r, on) =>
+        call(on, 'POST', '/api/mall_orders/cancelOrder', {
+          token: r.buyer.token,
+          body: { id: r.order._id, cancel_desc: '' },
+        }),
+      500,
+    );
+    expect(ends.filter((e) => e !== 'paid/used' && e !== 'refunded/back')).toEqual([]);
   });
 });

@@ -2,8 +2,9 @@
 // e-mail and mobile (proved by a code), passwords, real name, cancellation.
 import type { UserInfo } from '../../../../contract/user.js';
 import { isUniqueViolation } from '../../db/errors.js';
-import { withTx, type Db } from '../../db/index.js';
+import { withTx, type Db, type Executor } from '../../db/index.js';
 import { nowIso } from '../../db/normalize.js';
+import { prepared } from '../../db/prepared.js';
 import type { UserRow, UserUpdate } from '../../db/tables/index.js';
 import { AppError, fail, MSG_NOT_LOGGED_IN } from '../../errors.js';
 import type { AuthUser } from '../../plugins/context.js';
@@ -11,6 +12,7 @@ import { cancelAccount, findUserByEmail, findUserByMobile } from './accounts.js'
 import { assertCanCancel } from './cancellation.js';
 import { applyDueMoves } from '../orders/orderClock.js';
 import { consumeCode } from '../shared/codes.js';
+import { ownFile } from '../shared/ownFiles.js';
 import { clearFailures, userLockKey } from './loginGuard.js';
 import { hashPassword, isPasswordDigest } from './password.js';
 import { forgetVerified } from '../payments/payPasswordMemo.js';
@@ -74,12 +76,7 @@ export async function updateProfile(
       changes.avatar_file_id = null;
     } else {
       // Only a picture this user uploaded may become the avatar.
-      const file = await db
-        .selectFrom('files')
-        .select(['id', 'mimetype'])
-        .where('id', '=', body.avatar_file_id)
-        .where('owner_user_id', '=', userId)
-        .executeTakeFirst();
+      const file = await ownFile(db, userId, body.avatar_file_id);
       if (!file || !file.mimetype.startsWith('image/')) throw fail('AVATAR_GONE');
       changes.avatar_file_id = file.id;
     }
@@ -179,6 +176,18 @@ export async function setPayPassword(
       .execute(),
   );
   forgetVerified(user.id);
+}
+
+// Read on every balance payment.
+const payHashOf = prepared((db, v, _shape: 'one') =>
+  db.selectFrom('users').select('pay_password_hash').where('id', '=', v<string>(0)),
+);
+
+/** The stored payment password (scrypt), null when none is set. */
+export async function payPasswordHash(db: Executor, userId: string): Promise<string | null> {
+  const [user] = await payHashOf(db, 'one', [userId]);
+  if (!user) throw new Error(`user ${userId} not found`);
+  return user.pay_password_hash;
 }
 
 export async function updateRealName(

@@ -4,12 +4,11 @@
 import { sql } from 'kysely';
 import { RELATION_LEVEL, USER_STATUS, type RelationLevel } from '../../../../contract/constants.js';
 import type { CommissionOrder, Relation, UserDistribution } from '../../../../contract/distribution.js';
-import type { MallOrder } from '../../../../contract/order.js';
 import { isPostgres, withTx, type Db, type Executor, type Tx } from '../../db/index.js';
 import { affected, nowIso, toInt } from '../../db/normalize.js';
-import { COMMISSION, listCommissionLines, personalSales, teamSales } from '../wallet/commissions.js';
+import { commissionFigures, listCommissionLines, personalSales, teamSales } from '../wallet/commissions.js';
 import { getFileRef } from '../shared/files.js';
-import { EMPTY_ADDRESS, ordersOf } from '../orders/orderRecords.js';
+import { commissionOrderRecords } from '../orders/orderRows.js';
 import { shopDayStart } from '../shared/shopDay.js';
 
 interface Page {
@@ -159,62 +158,25 @@ export async function distributionSummary(db: Db, userId: string, now: Date): Pr
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
   const today = shopDayStart(now);
-  const [inviter, avatar, counts, orders, income] = await Promise.all([
+  const [inviter, avatar, counts, figures] = await Promise.all([
     user.inviter_lv1_id
       ? db.selectFrom('users').select('nickname').where('id', '=', user.inviter_lv1_id).executeTakeFirst()
       : Promise.resolve(undefined),
     getFileRef(db, user.avatar_file_id),
     pushCounts(db, userId),
-    db
-      .selectFrom('commissions')
-      .select([
-        sql<number>`count(distinct case when create_date >= ${today} then order_id end)`.as('due'),
-        sql<number>`count(distinct case when status = ${COMMISSION.credited} and credit_date >= ${today} then order_id end)`.as(
-          'complete',
-        ),
-      ])
-      .where('beneficiary_id', '=', userId)
-      .where('status', '!=', COMMISSION.void)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('commissions')
-      .select([
-        sql<number>`coalesce(sum(money), 0)`.as('total'),
-        sql<number>`coalesce(sum(case when credit_date >= ${today} then money else 0 end), 0)`.as('today'),
-      ])
-      .where('beneficiary_id', '=', userId)
-      .where('status', '=', COMMISSION.credited)
-      .executeTakeFirstOrThrow(),
+    commissionFigures(db, userId, today),
   ]);
   const summary: UserDistribution = {
     userInviterData: { nickname: inviter?.nickname ?? '' },
     distributionPushCount: counts,
-    distributionOrderCount: { due: toInt(orders.due), complete: toInt(orders.complete) },
-    distributionIncomeMoney: { total: toInt(income.total), today: toInt(income.today) },
+    distributionOrderCount: figures.orders,
+    distributionIncomeMoney: figures.income,
   };
   if (avatar) summary.avatar = avatar;
   return summary;
 }
 
 // ---- commission orders -----------------------------------------------------------
-
-/**
- * The order records of these ids as the order screens read them. They are
- * other shoppers' orders: the inviter sees the goods, prices and status,
- * never where the buyer lives or the courier's track.
- */
-export async function commissionOrderRecords(db: Db, orderIds: string[]): Promise<Map<string, MallOrder>> {
-  const ids = [...new Set(orderIds)];
-  if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('mall_orders').selectAll().where('id', 'in', ids).execute();
-  const records = await ordersOf(db, rows, false);
-  return new Map(
-    records.map((r) => {
-      const { expressData: _express, ...rest } = r;
-      return [r._id, { ...rest, address: EMPTY_ADDRESS }];
-    }),
-  );
-}
 
 /** The orders that earned the caller a commission, with the commission and the buyer. */
 export async function listCommissionOrders(db: Db, userId: string, page: Page): Promise<CommissionOrder[]> {

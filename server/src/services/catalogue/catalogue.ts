@@ -210,6 +210,18 @@ export async function productRecords(
   return out;
 }
 
+// Checkout reads them for every priced order.
+const statusRows = prepared((db, v, count: number) =>
+  db.selectFrom('mall_products').select(['id', 'status']).where('id', 'in', slots(v, count)),
+);
+
+/** Each product's status (on shelf or not), by id; a product that is not there is missing. */
+export async function productStatuses(db: Executor, ids: readonly string[]): Promise<Map<string, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await statusRows(db, ids.length, [...ids]);
+  return new Map(rows.map((r) => [r.id, toInt(r.status)]));
+}
+
 export interface ProductAndSku {
   product: MallProductRow;
   sku: MallSkuRow;

@@ -303,3 +303,60 @@ export function bestReduction(reductions: MallReduction[], goodsTotal: number): 
   }
   return best;
 }
+
+// ---- a copy spent on an order --------------------------------------------------
+
+// Every checkout price with a coupon reads it.
+const ownCoupon = prepared((db, v, _shape: 'one') =>
+  db
+    .selectFrom('user_mall_coupons')
+    .selectAll()
+    .where('id', '=', v<string>(0))
+    .where('user_id', '=', v<string>(1)),
+);
+
+/** The caller's copy if it can be used now on this goods total (cents). */
+export async function usableCoupon(
+  db: Executor,
+  userId: string,
+  couponId: string,
+  goodsTotal: number,
+  now: Date,
+): Promise<UserMallCouponRow> {
+  const at = nowIso(now);
+  const [row] = await ownCoupon(db, 'one', [couponId, userId]);
+  if (!row || toInt(row.status) !== USER_COUPON_STATUS.unused || row.start_date > at || row.end_date <= at)
+    throw fail('COUPON_UNUSABLE');
+  if (goodsTotal < toInt(row.use_money))
+    throw fail('COUPON_THRESHOLD', { yuan: Math.floor(toInt(row.use_money) / 100) });
+  return row;
+}
+
+/** The caller's unused, unexpired copy goes to the order, or the order is refused. */
+export async function spendCoupon(tx: Tx, userId: string, couponId: string, orderId: string, now: Date) {
+  const at = nowIso(now);
+  const used = await tx
+    .updateTable('user_mall_coupons')
+    .set({ status: USER_COUPON_STATUS.used, used_date: at, mall_order_id: orderId })
+    .where('id', '=', couponId)
+    .where('user_id', '=', userId)
+    .where('status', '=', USER_COUPON_STATUS.unused)
+    .where('end_date', '>', at)
+    .executeTakeFirst();
+  if (affected(used) !== 1) throw fail('COUPON_USED');
+}
+
+/**
+ * The copy the order spent can be used again; false when it is not spent on
+ * that order (given back already), so it comes back at most once.
+ */
+export async function giveBackCoupon(tx: Tx, couponId: string, orderId: string): Promise<boolean> {
+  const back = await tx
+    .updateTable('user_mall_coupons')
+    .set({ status: USER_COUPON_STATUS.unused, used_date: null, mall_order_id: null })
+    .where('id', '=', couponId)
+    .where('status', '=', USER_COUPON_STATUS.used)
+    .where('mall_order_id', '=', orderId)
+    .executeTakeFirst();
+  return affected(back) === 1;
+}

@@ -6,6 +6,8 @@ import { withTx, type Db } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
 import { fromJson, nowIso, toJson } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
+import { getFileRefs } from '../shared/files.js';
+import { ownedFileIds } from '../shared/ownFiles.js';
 import { inRange, isMobile, isPlainText } from '../shared/validators.js';
 
 export const MAX_FEEDBACK_IMAGES = 4;
@@ -38,13 +40,8 @@ export async function saveFeedback(
   const ids = [...new Set(input.image_file_ids)];
   if (ids.length > MAX_FEEDBACK_IMAGES) throw fail('IMAGES');
   if (ids.length > 0) {
-    const owned = await db
-      .selectFrom('files')
-      .select('id')
-      .where('id', 'in', ids)
-      .where('owner_user_id', '=', userId)
-      .execute();
-    if (owned.length !== ids.length) throw fail('IMAGE_UNKNOWN');
+    const owned = await ownedFileIds(db, userId, ids);
+    if (owned.size !== ids.length) throw fail('IMAGE_UNKNOWN');
   }
   const id = newId(now);
   await withTx(db, (tx) =>
@@ -87,10 +84,7 @@ export async function listFeedback(db: Db, limit = 50): Promise<FeedbackLine[]> 
     .limit(limit)
     .execute();
   const fileIds = rows.flatMap((r) => fromJson<string[]>(r.image_file_ids, []));
-  const files = fileIds.length
-    ? await db.selectFrom('files').select(['id', 'path']).where('id', 'in', fileIds).execute()
-    : [];
-  const paths = new Map(files.map((f) => [f.id, f.path]));
+  const files = await getFileRefs(db, fileIds);
   return rows.map((r) => ({
     id: r.id,
     createDate: r.create_date,
@@ -99,6 +93,6 @@ export async function listFeedback(db: Db, limit = 50): Promise<FeedbackLine[]> 
     types: fromJson<string[]>(r.types, []),
     content: r.content,
     tel: r.tel,
-    images: fromJson<string[]>(r.image_file_ids, []).map((id) => paths.get(id) ?? id),
+    images: fromJson<string[]>(r.image_file_ids, []).map((id) => files.get(id)?.path ?? id),
   }));
 }

@@ -28,3 +28,13 @@ export async function orderSettingValue(db: Executor): Promise<Record<string, un
   const [row] = await orderSetting(db, 'order', []);
   return fromJson<Record<string, unknown>>(row?.value, {});
 }
+
+/** A shop setting's value by type; `fallback` when the shop set none or it cannot be read. */
+export async function settingValue<T>(db: Executor, type: string, fallback: T): Promise<T> {
+  const row = await db
+    .selectFrom('system_settings')
+    .select('value')
+    .where('type', '=', type)
+    .executeTakeFirst();
+  return fromJson<T>(row?.value, fallback);
+}

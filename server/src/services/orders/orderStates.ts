@@ -3,7 +3,7 @@
 // (so of two racing requests only one wins), runs the row's effects and
 // writes the order's history row, all in the caller's transaction.
 import type { Updateable } from 'kysely';
-import { COUPON_STATUS, ORDER_STATUS, STOCK_KIND, type OrderActor } from '../../../../contract/constants.js';
+import { ORDER_STATUS, STOCK_KIND, type OrderActor } from '../../../../contract/constants.js';
 import { newId } from '../../db/ids.js';
 import type { Executor, Tx } from '../../db/index.js';
 import { affected, nowIso, toInt, toJson } from '../../db/normalize.js';
@@ -12,6 +12,8 @@ import type { DB, MallOrderRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 import { ORDER_EFFECT, findTransition, type OrderEffect, type OrderMove } from './orderTable.js';
 import { onOrderPaid } from './orderMoney.js';
+import { uncountSales } from './orderSales.js';
+import { giveBackCoupon } from '../catalogue/coupons.js';
 import { recordMove } from './orderHistory.js';
 import { refundOrderPayment } from '../payments/refunds.js';
 import { settleOrder } from './settlement.js';
@@ -173,34 +175,10 @@ export async function returnStock(tx: Tx, orderId: string, now: Date): Promise<v
   }
 }
 
-/** A refunded order's units leave the products' sold counts (payment added them). */
-async function uncountSales(tx: Tx, orderId: string): Promise<void> {
-  const items = await tx
-    .selectFrom('mall_order_items')
-    .select(['mall_product_id', 'number'])
-    .where('mall_order_id', '=', orderId)
-    .execute();
-  for (const item of items) {
-    const n = toInt(item.number);
-    await tx
-      .updateTable('mall_products')
-      .set((eb) => ({ total_sell_count: eb('total_sell_count', '-', n) }))
-      .where('id', '=', item.mall_product_id)
-      .where('total_sell_count', '>=', n)
-      .execute();
-  }
-}
-
 /** The coupon the order used can be used again. */
 async function returnCoupon(tx: Tx, order: MallOrderRow): Promise<void> {
   if (!order.user_mall_coupon_id) return;
-  await tx
-    .updateTable('user_mall_coupons')
-    .set({ status: COUPON_STATUS.unused, used_date: null, mall_order_id: null })
-    .where('id', '=', order.user_mall_coupon_id)
-    .where('status', '=', COUPON_STATUS.used)
-    .where('mall_order_id', '=', order.id)
-    .execute();
+  await giveBackCoupon(tx, order.user_mall_coupon_id, order.id);
 }
 
 /** "2026-12-23 18:04:05" in the shop's time (Asia/Shanghai), as track entries carry it. */

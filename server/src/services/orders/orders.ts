@@ -8,7 +8,6 @@ import {
   ORDER_TYPE,
   STOCK_KIND,
 } from '../../../../contract/constants.js';
-import { USER_COUPON_STATUS } from '../../../../contract/coupon.js';
 import type {
   CheckoutEntry,
   CreateOrderBody,
@@ -24,6 +23,7 @@ import { affected, nowIso, toInt, toJson } from '../../db/normalize.js';
 import { preparedWrite } from '../../db/prepared.js';
 import { fail } from '../../errors.js';
 import { addressForOrder } from '../account/addresses.js';
+import { spendCoupon } from '../catalogue/coupons.js';
 import { recordMove } from './orderHistory.js';
 import { newOrderNo } from './orderNo.js';
 import { ordersOf } from './orderRecords.js';
@@ -87,16 +87,7 @@ export async function checkoutPrice(
 
 /** The caller's unused, unexpired coupon goes to the order, or the order is refused. */
 export async function useCoupon(tx: Tx, userId: string, couponId: string, orderId: string, now: Date) {
-  const at = nowIso(now);
-  const used = await tx
-    .updateTable('user_mall_coupons')
-    .set({ status: USER_COUPON_STATUS.used, used_date: at, mall_order_id: orderId })
-    .where('id', '=', couponId)
-    .where('user_id', '=', userId)
-    .where('status', '=', USER_COUPON_STATUS.unused)
-    .where('end_date', '>', at)
-    .executeTakeFirst();
-  if (affected(used) !== 1) throw fail('COUPON_USED');
+  await spendCoupon(tx, userId, couponId, orderId, now);
 }
 
 /** Takes `number` units of the SKU for the order, or refuses naming the product. */

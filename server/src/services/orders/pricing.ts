@@ -3,15 +3,13 @@
 // coupon, freight from the shop setting, all in whole cents. getProductBulkData,
 // getOrderPayPrice and create all call priceOrder.
 import type { MallSku, ProductSummary } from '../../../../contract/catalogue.js';
-import { USER_COUPON_STATUS } from '../../../../contract/coupon.js';
 import type { OrderLine, PriceData, PricedOrder, ProductDataEntry } from '../../../../contract/order.js';
 import type { Executor } from '../../db/index.js';
-import { nowIso, toInt } from '../../db/normalize.js';
-import { prepared, slots } from '../../db/prepared.js';
+import { toInt } from '../../db/normalize.js';
 import type { UserMallCouponRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
-import { ON_SHELF, productRecords } from '../catalogue/catalogue.js';
-import { activeReductions, bestReduction } from '../catalogue/coupons.js';
+import { ON_SHELF, productRecords, productStatuses } from '../catalogue/catalogue.js';
+import { activeReductions, bestReduction, usableCoupon } from '../catalogue/coupons.js';
 import { orderSettingValue } from '../content/settings.js';
 
 /** A product whose freight_way is this ships free whatever the order. */
@@ -77,20 +75,12 @@ export function mergeEntries(entries: readonly ProductDataEntry[]): ProductDataE
   return [...bySku.values()];
 }
 
-const productStatuses = prepared((db, v, count: number) =>
-  db.selectFrom('mall_products').select(['id', 'status']).where('id', 'in', slots(v, count)),
-);
-
 /** The lines of the entries with current products and prices; refuses what cannot be bought. */
 export async function orderLines(db: Executor, entries: readonly ProductDataEntry[]): Promise<PricedLine[]> {
   const merged = mergeEntries(entries);
   if (merged.length === 0) throw fail('NO_PRODUCTS');
   const ids = [...new Set(merged.map((e) => e.mall_product_id))];
-  const [statuses, records] = await Promise.all([
-    productStatuses(db, ids.length, ids),
-    productRecords(db, ids),
-  ]);
-  const status = new Map(statuses.map((r) => [r.id, toInt(r.status)]));
+  const [status, records] = await Promise.all([productStatuses(db, ids), productRecords(db, ids)]);
   const products = new Map(records.map((p) => [p._id, p]));
   // The same refusals as a single lookup, in entry order.
   for (const e of merged) {
@@ -116,31 +106,6 @@ export async function orderLines(db: Executor, entries: readonly ProductDataEntr
     if (!Number.isSafeInteger(sku.price * e.number)) throw fail('NUMBER_TOO_LARGE');
     return { product, sku, number: e.number, amount: sku.price * e.number };
   });
-}
-
-const ownCoupon = prepared((db, v, _shape: 'one') =>
-  db
-    .selectFrom('user_mall_coupons')
-    .selectAll()
-    .where('id', '=', v<string>(0))
-    .where('user_id', '=', v<string>(1)),
-);
-
-/** The caller's coupon if it can be used now on this goods total. */
-async function usableCoupon(
-  db: Executor,
-  userId: string,
-  couponId: string,
-  goodsTotal: number,
-  now: Date,
-): Promise<UserMallCouponRow> {
-  const at = nowIso(now);
-  const [row] = await ownCoupon(db, 'one', [couponId, userId]);
-  if (!row || toInt(row.status) !== USER_COUPON_STATUS.unused || row.start_date > at || row.end_date <= at)
-    throw fail('COUPON_UNUSABLE');
-  if (goodsTotal < toInt(row.use_money))
-    throw fail('COUPON_THRESHOLD', { yuan: Math.floor(toInt(row.use_money) / 100) });
-  return row;
 }
 
 export async function priceOrder(

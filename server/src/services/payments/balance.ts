@@ -9,7 +9,8 @@ import { debit } from '../wallet/ledger.js';
 import { recallVerified } from './payPasswordMemo.js';
 import { isRecharge } from '../wallet/recharge.js';
 import { markOrderPaid, newPayment, payableOrder } from './payments.js';
-import { checkPayPassword, passSlot, payPasswordHash, type PayPasswordOptions } from './payPassword.js';
+import { payPasswordHash } from '../account/profile.js';
+import { checkPayPassword, passSlot, type PayPasswordOptions } from './payPassword.js';
 
 /** The order (read in this transaction) paid from the balance: payment row, move, debit. */
 export async function payOrderFromBalance(

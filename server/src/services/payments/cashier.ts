@@ -2,6 +2,7 @@
 import { PAYMENT_GATEWAY } from '../../../../contract/constants.js';
 import { type Executor } from '../../db/index.js';
 import { toInt } from '../../db/normalize.js';
+import { findOrder } from '../orders/orderStates.js';
 
 export interface CashierView {
   paymentId: string;
@@ -15,19 +16,20 @@ export interface CashierView {
 }
 
 export async function cashierView(db: Executor, paymentId: string): Promise<CashierView | null> {
-  const row = await db
+  const payment = await db
     .selectFrom('payments')
-    .innerJoin('mall_orders', 'mall_orders.id', 'payments.mall_order_id')
-    .select([
-      'payments.id as paymentId',
-      'payments.amount',
-      'payments.status',
-      'mall_orders.id as orderId',
-      'mall_orders.order_no as orderNo',
-      'mall_orders.type as orderType',
-    ])
-    .where('payments.id', '=', paymentId)
-    .where('payments.gateway', '=', PAYMENT_GATEWAY.sandbox)
+    .select(['id', 'mall_order_id', 'amount', 'status'])
+    .where('id', '=', paymentId)
+    .where('gateway', '=', PAYMENT_GATEWAY.sandbox)
     .executeTakeFirst();
-  return row ? { ...row, amount: toInt(row.amount) } : null;
+  const order = payment ? await findOrder(db, payment.mall_order_id) : undefined;
+  if (!payment || !order) return null;
+  return {
+    paymentId: payment.id,
+    amount: toInt(payment.amount),
+    status: payment.status,
+    orderId: order.id,
+    orderNo: order.order_no,
+    orderType: order.type,
+  };
 }

@@ -6,6 +6,7 @@ import { isPostgres, withTx, type Db } from '../../db/index.js';
 import { affected, nowIso, toInt } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
 import { recordLateRefund } from '../orders/orderActions.js';
+import { lockedOrder } from '../orders/orderRows.js';
 import { move } from '../shared/lifecycle.js';
 import { PAYMENT_LIFECYCLE } from './paymentTable.js';
 import { markOrderPaid } from './payments.js';
@@ -40,8 +41,7 @@ export async function resolveHeldPayment(
     const pq = tx.selectFrom('payments').selectAll().where('id', '=', paymentId);
     const payment = await (pg ? pq.forUpdate() : pq).executeTakeFirst();
     if (!payment || payment.status !== PAYMENT_STATUS.held) throw fail('PAYMENT_NOT_HELD', { id: paymentId });
-    const oq = tx.selectFrom('mall_orders').selectAll().where('id', '=', payment.mall_order_id);
-    const order = await (pg ? oq.forUpdate() : oq).executeTakeFirstOrThrow();
+    const order = await lockedOrder(tx, payment.mall_order_id);
     const paid = toInt(payment.paid_amount ?? 0);
     const result = { paymentId, orderNo: order.order_no, way };
 

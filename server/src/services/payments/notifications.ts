@@ -8,12 +8,14 @@ import {
   PAYMENT_STATUS,
 } from '../../../../contract/constants.js';
 import { newId } from '../../db/ids.js';
-import { isPostgres, withTx, type Db, type Tx } from '../../db/index.js';
+import { withTx, type Db, type Tx } from '../../db/index.js';
 import { affected, nowIso, toInt, toJson } from '../../db/normalize.js';
-import type { MallOrderRow, PaymentRow } from '../../db/tables/index.js';
+import type { PaymentRow } from '../../db/tables/index.js';
 import { isRecharge, RECHARGE_RETURN_PATH } from '../wallet/recharge.js';
 import { refundPayment, REFUND_NOTIFICATION_OUTCOME } from './refunds.js';
 import { recordLateRefund } from '../orders/orderActions.js';
+import { lockedOrder } from '../orders/orderRows.js';
+import { findOrder } from '../orders/orderStates.js';
 import { centsOf, type PayGateway, type PayUrls } from './gateways.js';
 import { markOrderPaid, newPayment, payableOrder } from './payments.js';
 import { move } from '../shared/lifecycle.js';
@@ -81,12 +83,6 @@ async function recordNotification(
     .returning('id')
     .executeTakeFirst();
   return row?.id ?? null;
-}
-
-/** The order as committed now; on PostgreSQL its row stays locked to the end of `tx`. */
-async function currentOrder(tx: Tx, orderId: string): Promise<MallOrderRow> {
-  const q = tx.selectFrom('mall_orders').selectAll().where('id', '=', orderId);
-  return (isPostgres(tx) ? q.forUpdate() : q).executeTakeFirstOrThrow();
 }
 
 type ChannelMove = 'pay' | 'hold';
@@ -205,17 +201,14 @@ export async function handleNotification(
       await settle(NOTIFICATION_OUTCOME.held, payment.id);
       return { acknowledged: true, outcome: NOTIFICATION_OUTCOME.held, orderId: payment.mall_order_id };
     }
-    const order = await tx
-      .selectFrom('mall_orders')
-      .selectAll()
-      .where('id', '=', payment.mall_order_id)
-      .executeTakeFirstOrThrow();
+    const order = await findOrder(tx, payment.mall_order_id);
+    if (!order) throw new Error(`payment ${payment.id} is for no order`);
     const moved = await markOrderPaid(tx, order, payment.id, PAY_TYPE.alipay, now, { beforeDeadline: false });
     if (!moved) {
       // The order read above may be stale: a cancel on another connection can
       // commit between it and the conditional update. Decide from the row as
       // it stands now, locked so it cannot move under the branch taken.
-      const current = await currentOrder(tx, order.id);
+      const current = await lockedOrder(tx, order.id);
       const cancelled = toInt(current.status) === ORDER_STATUS.cancelled;
       // Money arrived for an order paid otherwise or cancelled: recorded and
       // held; for a cancelled order it goes back through its channel at once.

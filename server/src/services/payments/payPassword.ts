@@ -1,11 +1,12 @@
 // The payment password's slots: a check is counted in the statement that
 // allows it, so a burst of attempts cannot outrun the lock.
 import { sql } from 'kysely';
-import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
+import { withTx, type Db, type Tx } from '../../db/index.js';
 import { nowIso, toInt } from '../../db/normalize.js';
 import { prepared, preparedWrite } from '../../db/prepared.js';
 import { fail, isRefusal } from '../../errors.js';
 import { verifyPassword } from '../account/password.js';
+import { payPasswordHash } from '../account/profile.js';
 import { recallVerified, rememberVerified } from './payPasswordMemo.js';
 
 export const PAY_PASSWORD_TRIES = 5;
@@ -216,14 +217,4 @@ export async function checkPayPassword(
   if (right) return;
   if (failures >= PAY_PASSWORD_TRIES) throw fail('PAY_LOCKED');
   throw fail('PAY_PASSWORD_WRONG', { left: PAY_PASSWORD_TRIES - failures });
-}
-
-const payHashOf = prepared((db, v, _shape: 'one') =>
-  db.selectFrom('users').select('pay_password_hash').where('id', '=', v<string>(0)),
-);
-
-export async function payPasswordHash(db: Executor, userId: string): Promise<string | null> {
-  const [user] = await payHashOf(db, 'one', [userId]);
-  if (!user) throw new Error(`user ${userId} not found`);
-  return user.pay_password_hash;
 }

@@ -3,34 +3,18 @@
 // only here, by a conditional UPDATE, in the same transaction as the money:
 // a balance debit through the ledger, or a provider's verified notification,
 // which is recorded first under its unique id so a repeat changes nothing.
-import { sql } from 'kysely';
-import {
-  ORDER_ACTOR,
-  ORDER_STATUS,
-  ORDER_TYPE,
-  PAYMENT_STATUS,
-  type PayType,
-} from '../../../../contract/constants.js';
+import { ORDER_ACTOR, ORDER_STATUS, PAYMENT_STATUS, type PayType } from '../../../../contract/constants.js';
 import { newId } from '../../db/ids.js';
 import { type Executor, type Tx } from '../../db/index.js';
 import { nowIso, toInt } from '../../db/normalize.js';
-import { prepared, preparedWrite } from '../../db/prepared.js';
+import { preparedWrite } from '../../db/prepared.js';
 import type { MallOrderRow } from '../../db/tables/index.js';
 import { fail, isRefusal } from '../../errors.js';
 import { transition } from '../orders/orderStates.js';
+import { orderNumbers, ownOrderToPay } from '../orders/orderRows.js';
+import { countSales } from '../orders/orderSales.js';
 
 // ---- the order a payment is for ---------------------------------------------
-
-// Every payment reads it, some twice.
-const ownPayable = prepared((db, v, _shape: 'one') =>
-  db
-    .selectFrom('mall_orders')
-    .selectAll()
-    .where('order_no', '=', v<string>(0))
-    .where('user_id', '=', v<string>(1))
-    .where('type', 'in', [ORDER_TYPE.goods, ORDER_TYPE.recharge])
-    .where('delete_date', 'is', null),
-);
 
 /** The caller's order (goods or a recharge) by number, if it can be paid now. */
 export async function payableOrder(
@@ -39,7 +23,7 @@ export async function payableOrder(
   orderNo: string,
   now: Date,
 ): Promise<MallOrderRow> {
-  const [order] = await ownPayable(db, 'one', [orderNo, userId]);
+  const order = await ownOrderToPay(db, userId, orderNo);
   if (!order) throw fail('ORDER_GONE');
   const status = toInt(order.status);
   if (status === ORDER_STATUS.cancelled) throw fail('CANCELLED');
@@ -116,31 +100,6 @@ export async function markOrderPaid(
   return true;
 }
 
-/** A paid order's units count as its products' sales. */
-export async function countSales(tx: Tx, orderId: string): Promise<void> {
-  await salesCounted(tx, 'one', [orderId]);
-}
-
-// Each product of the order sells its lines' units, in one statement.
-const salesCounted = preparedWrite((db, v, _shape: 'one') =>
-  db
-    .updateTable('mall_products')
-    .set((eb) => ({
-      total_sell_count: eb(
-        'total_sell_count',
-        '+',
-        eb
-          .selectFrom('mall_order_items')
-          .select((s) => s.fn.coalesce(s.fn.sum<number>('mall_order_items.number'), sql.lit(0)).as('n'))
-          .where('mall_order_items.mall_order_id', '=', v<string>(0))
-          .whereRef('mall_order_items.mall_product_id', '=', 'mall_products.id'),
-      ),
-    }))
-    .where('id', 'in', (eb) =>
-      eb.selectFrom('mall_order_items').select('mall_product_id').where('mall_order_id', '=', v<string>(0)),
-    ),
-);
-
 // ---- the merchant's view -------------------------------------------------------
 
 export interface PaymentListing {
@@ -162,28 +121,27 @@ export async function listPayments(
 ): Promise<PaymentListing[]> {
   let q = db
     .selectFrom('payments')
-    .innerJoin('mall_orders', 'mall_orders.id', 'payments.mall_order_id')
     .select([
-      'payments.id',
-      'mall_orders.order_no',
-      'payments.channel',
-      'payments.gateway',
-      'payments.amount',
-      'payments.paid_amount',
-      'payments.status',
-      'payments.held_reason',
-      'payments.provider_trade_no',
-      'payments.create_date',
+      'id',
+      'mall_order_id',
+      'channel',
+      'gateway',
+      'amount',
+      'paid_amount',
+      'status',
+      'held_reason',
+      'provider_trade_no',
+      'create_date',
     ]);
-  if (opts.held) q = q.where('payments.status', '=', PAYMENT_STATUS.held);
-  const rows = await q
-    .orderBy('payments.create_date', 'desc')
-    .orderBy('payments.id', 'desc')
-    .limit(opts.limit)
-    .execute();
+  if (opts.held) q = q.where('status', '=', PAYMENT_STATUS.held);
+  const rows = await q.orderBy('create_date', 'desc').orderBy('id', 'desc').limit(opts.limit).execute();
+  const numbers = await orderNumbers(
+    db,
+    rows.map((r) => r.mall_order_id),
+  );
   return rows.map((r) => ({
     id: r.id,
-    orderNo: r.order_no,
+    orderNo: numbers.get(r.mall_order_id) ?? '',
     channel: r.channel,
     gateway: r.gateway,
     amount: toInt(r.amount),

@@ -5,13 +5,15 @@
 // only by conditional UPDATEs, so a settlement racing another settlement, or
 // a refund, moves the money at most once.
 import Big from 'big.js';
-import { MONEY_KIND, RELATION_LEVEL, USER_STATUS } from '../../../../contract/constants.js';
+import { sql } from 'kysely';
+import { MONEY_KIND, RELATION_LEVEL } from '../../../../contract/constants.js';
 import type { CommissionSetting } from '../../../../contract/system.js';
 import type { Executor, Tx } from '../../db/index.js';
-import { prepared } from '../../db/prepared.js';
 import { newId } from '../../db/ids.js';
-import { affected, fromJson, nowIso, toInt } from '../../db/normalize.js';
+import { affected, nowIso, toInt } from '../../db/normalize.js';
 import { credit } from './ledger.js';
+import { invitersOf, isOpenAccount } from '../account/inviters.js';
+import { settingValue } from '../content/settings.js';
 
 export const COMMISSION = { pending: 'pending', credited: 'credited', void: 'void' } as const;
 
@@ -29,12 +31,7 @@ function rate(value: unknown): Big {
 }
 
 export async function commissionRates(db: Executor): Promise<{ lv1: Big; lv2: Big }> {
-  const row = await db
-    .selectFrom('system_settings')
-    .select('value')
-    .where('type', '=', 'commission')
-    .executeTakeFirst();
-  const value = fromJson<Partial<CommissionSetting>>(row?.value, DEFAULT_RATES);
+  const value = await settingValue<Partial<CommissionSetting>>(db, 'commission', DEFAULT_RATES);
   return { lv1: rate(value.lv_1), lv2: rate(value.lv_2) };
 }
 
@@ -52,11 +49,6 @@ export interface PaidOrder {
   freight: number;
 }
 
-// Read on every payment.
-const inviters = prepared((db, v, _shape: 'one') =>
-  db.selectFrom('users').select(['inviter_lv1_id', 'inviter_lv2_id']).where('id', '=', v<string>(0)),
-);
-
 /**
  * At payment: a pending row for the buyer's level-1 and level-2 inviters at
  * the setting's rates, on what the buyer paid for the goods (pay price minus
@@ -64,26 +56,19 @@ const inviters = prepared((db, v, _shape: 'one') =>
  * round to 0, earn nothing. Calling it again for the same order adds nothing.
  */
 export async function recordCommissions(tx: Tx, order: PaidOrder, now: Date): Promise<number> {
-  const [buyer] = await inviters(tx, 'one', [order.buyerId]);
+  const buyer = await invitersOf(tx, order.buyerId);
   // Most buyers were invited by nobody: no rates to read.
-  if (!buyer || (!buyer.inviter_lv1_id && !buyer.inviter_lv2_id)) return 0;
+  if (!buyer || (!buyer.lv1 && !buyer.lv2)) return 0;
   const base = Math.max(0, order.payPrice - Math.max(0, order.freight));
   const rates = await commissionRates(tx);
   const shares: { level: number; userId: string | null; money: number }[] = [
-    { level: RELATION_LEVEL.direct, userId: buyer.inviter_lv1_id, money: commissionOf(base, rates.lv1) },
-    { level: RELATION_LEVEL.indirect, userId: buyer.inviter_lv2_id, money: commissionOf(base, rates.lv2) },
+    { level: RELATION_LEVEL.direct, userId: buyer.lv1, money: commissionOf(base, rates.lv1) },
+    { level: RELATION_LEVEL.indirect, userId: buyer.lv2, money: commissionOf(base, rates.lv2) },
   ];
   let written = 0;
   for (const s of shares) {
     if (!s.userId || s.money <= 0 || s.userId === order.buyerId) continue;
-    const beneficiary = await tx
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', s.userId)
-      .where('status', '=', USER_STATUS.active)
-      .where('cancelled_at', 'is', null)
-      .executeTakeFirst();
-    if (!beneficiary) continue;
+    if (!(await isOpenAccount(tx, s.userId))) continue;
     const result = await tx
       .insertInto('commissions')
       .values({
@@ -207,6 +192,40 @@ export async function listCommissionLines(
 }
 
 // ---- sales figures -------------------------------------------------------------
+
+/** The distribution centre's figures since `since` (ISO): orders that earned, and money credited. */
+export async function commissionFigures(
+  db: Executor,
+  userId: string,
+  since: string,
+): Promise<{ orders: { due: number; complete: number }; income: { total: number; today: number } }> {
+  const [orders, income] = await Promise.all([
+    db
+      .selectFrom('commissions')
+      .select([
+        sql<number>`count(distinct case when create_date >= ${since} then order_id end)`.as('due'),
+        sql<number>`count(distinct case when status = ${COMMISSION.credited} and credit_date >= ${since} then order_id end)`.as(
+          'complete',
+        ),
+      ])
+      .where('beneficiary_id', '=', userId)
+      .where('status', '!=', COMMISSION.void)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('commissions')
+      .select([
+        sql<number>`coalesce(sum(money), 0)`.as('total'),
+        sql<number>`coalesce(sum(case when credit_date >= ${since} then money else 0 end), 0)`.as('today'),
+      ])
+      .where('beneficiary_id', '=', userId)
+      .where('status', '=', COMMISSION.credited)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    orders: { due: toInt(orders.due), complete: toInt(orders.complete) },
+    income: { total: toInt(income.total), today: toInt(income.today) },
+  };
+}
 
 /**
  * What each of these users paid for their own orders (paid and not refunded),

@@ -204,6 +204,12 @@ export function debitScore(
   return moveScore(tx, userId, points, PLUS_MINUS.minus, kind, ref, opts);
 }
 
+/** The user's balance in cents (0 for no such user). */
+export async function balanceOf(db: Executor, userId: string): Promise<number> {
+  const row = await db.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirst();
+  return toInt(row?.balance ?? 0);
+}
+
 export interface LedgerLine {
   userId: string;
   mobile: string;

@@ -4,8 +4,8 @@
 // second award for the same order and event fail with its transaction.
 import { SCORE_KIND } from '../../../../contract/constants.js';
 import type { Executor, Tx } from '../../db/index.js';
-import { fromJson } from '../../db/normalize.js';
 import { creditScore } from './ledger.js';
+import { settingValue } from '../content/settings.js';
 
 /** The "score" shop setting: points per whole yuan paid, points per evaluation. */
 export interface ScoreSetting {
@@ -20,12 +20,7 @@ function wholeOrDefault(value: unknown, fallback: number): number {
 }
 
 export async function scoreSetting(db: Executor): Promise<ScoreSetting> {
-  const row = await db
-    .selectFrom('system_settings')
-    .select('value')
-    .where('type', '=', 'score')
-    .executeTakeFirst();
-  const value = fromJson<Partial<ScoreSetting>>(row?.value, {});
+  const value = await settingValue<Partial<ScoreSetting>>(db, 'score', {});
   return {
     per_yuan: wholeOrDefault(value.per_yuan, DEFAULT_SCORE_SETTING.per_yuan),
     evaluate: wholeOrDefault(value.evaluate, DEFAULT_SCORE_SETTING.evaluate),

@@ -3,23 +3,16 @@
 // ("余额充值") in the transaction that moves it to paid. The move is
 // conditional and the ledger row unique per recharge, so a notification
 // delivered any number of times credits once.
-import {
-  MONEY_KIND,
-  ORDER_ACTION,
-  ORDER_ACTOR,
-  ORDER_STATUS,
-  ORDER_TYPE,
-} from '../../../../contract/constants.js';
+import { MONEY_KIND, ORDER_TYPE } from '../../../../contract/constants.js';
 import { isUniqueViolation } from '../../db/errors.js';
-import { newId } from '../../db/ids.js';
 import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
-import { fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
+import { toInt } from '../../db/normalize.js';
 import type { MallOrderRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 import { yuanWhole } from '../shared/money.js';
 import { credit } from './ledger.js';
-import { recordMove } from '../orders/orderHistory.js';
-import { newOrderNo } from '../orders/orderNo.js';
+import { settingValue } from '../content/settings.js';
+import { newRechargeOrder } from '../orders/rechargeOrders.js';
 import { orderSettings } from '../orders/pricing.js';
 
 /** Ledger reference of a recharge's credit: the recharge order. */
@@ -33,12 +26,7 @@ export const DEFAULT_RECHARGE_MAX = 5_000_000;
 
 /** The "recharge" shop setting's `max_money` (cents), or the default. */
 export async function rechargeMax(db: Executor): Promise<number> {
-  const row = await db
-    .selectFrom('system_settings')
-    .select('value')
-    .where('type', '=', 'recharge')
-    .executeTakeFirst();
-  const v = fromJson<Record<string, unknown>>(row?.value, {}).max_money;
+  const v = (await settingValue<Record<string, unknown>>(db, 'recharge', {})).max_money;
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 1 ? v : DEFAULT_RECHARGE_MAX;
 }
 
@@ -55,35 +43,8 @@ export async function createRecharge(db: Db, userId: string, money: number, now:
   if (!Number.isSafeInteger(money) || money < 1) throw fail('RECHARGE_TOO_SMALL');
   const { payTimeoutMinutes } = await orderSettings(db);
   try {
-    return await withTx(db, async (tx) => {
-      const orderId = newId(now);
-      const at = nowIso(now);
-      await tx
-        .insertInto('mall_orders')
-        .values({
-          id: orderId,
-          order_no: newOrderNo(now),
-          user_id: userId,
-          type: ORDER_TYPE.recharge,
-          status: ORDER_STATUS.unpaid,
-          pay_deadline: nowIso(new Date(now.getTime() + payTimeoutMinutes * 60_000)),
-          remarks: '',
-          price_data: toJson({
-            goods_price: money,
-            reduction_price: 0,
-            coupon_price: 0,
-            shipping_price: 0,
-            pay_price: money,
-          }),
-          pay_price: money,
-          address_data: '{}',
-          create_date: at,
-          update_date: at,
-        })
-        .execute();
-      await recordMove(tx, orderId, null, ORDER_STATUS.unpaid, ORDER_ACTION.create, ORDER_ACTOR.buyer, now);
-      return orderId;
-    });
+    const due = new Date(now.getTime() + payTimeoutMinutes * 60_000);
+    return await withTx(db, (tx) => newRechargeOrder(tx, userId, money, due, now));
   } catch (err) {
     if (isUniqueViolation(err)) throw fail('BUSY');
     throw err;

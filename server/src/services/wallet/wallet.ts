@@ -2,13 +2,7 @@
 // movement of the balance goes through the ledger; a withdrawal is debited
 // when it is filed and credited back if the shop refuses it.
 import type { Area } from '../../../../contract/address.js';
-import {
-  MONEY_KIND,
-  ORDER_ACTOR,
-  USER_STATUS,
-  WITHDRAW_STATUS,
-  WITHDRAW_TYPE,
-} from '../../../../contract/constants.js';
+import { MONEY_KIND, ORDER_ACTOR, WITHDRAW_STATUS, WITHDRAW_TYPE } from '../../../../contract/constants.js';
 import type { MoneyLog, ScoreLog, Withdrawal, WithdrawSaveBody } from '../../../../contract/wallet.js';
 import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
@@ -18,7 +12,8 @@ import type { WithdrawRow } from '../../db/tables/index.js';
 import { fail, isRefusal } from '../../errors.js';
 import { consumeCode } from '../shared/codes.js';
 import { yuanText } from '../shared/money.js';
-import { credit, debit, onMoneyMoved } from './ledger.js';
+import { balanceOf, credit, debit, onMoneyMoved } from './ledger.js';
+import { findActiveUser } from '../account/users.js';
 import { PageAnchors, type RowKey } from '../shared/pageAnchors.js';
 import { move } from '../shared/lifecycle.js';
 import { WITHDRAWAL_LIFECYCLE } from './withdrawalTable.js';
@@ -207,15 +202,9 @@ export async function applyWithdrawal(
   input: WithdrawSaveBody,
   now: Date,
 ): Promise<void> {
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'mobile', 'balance'])
-    .where('id', '=', userId)
-    .where('status', '=', USER_STATUS.active)
-    .where('cancelled_at', 'is', null)
-    .executeTakeFirst();
+  const user = await findActiveUser(db, userId);
   if (!user) throw fail('ACCOUNT_NOT_FOUND');
-  const balance = toInt(user.balance);
+  const balance = await balanceOf(db, userId);
   const payee = checkWithdrawForm(input, balance);
   if (!user.mobile) throw fail('NO_BOUND_MOBILE');
   const mobile = user.mobile;
@@ -224,12 +213,7 @@ export async function applyWithdrawal(
     await withTx(db, (tx) => createWithdrawal(tx, { ...payee, userId, mobile, money: input.money }, now));
   } catch (err) {
     if (isRefusal(err, 'BALANCE_SHORT')) {
-      const fresh = await db
-        .selectFrom('users')
-        .select('balance')
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      throw fail('WITHDRAW_BALANCE_SHORT', { yuan: yuanText(toInt(fresh?.balance)) });
+      throw fail('WITHDRAW_BALANCE_SHORT', { yuan: yuanText(await balanceOf(db, userId)) });
     }
     throw err;
   }
