@@ -795,8 +795,8 @@ type Api = typeof API;
 export type ApiEndpoint = { [R in keyof Api]: Api[R][keyof Api[R]] }[keyof Api];
 
 /** Every entry, for checks over the whole API. */
-export const ENDPOINTS: readonly ApiEndpoint[] = Object.values(API).flatMap(
-  (group) => Object.values(group) as ApiEndpoint[],
+export const ENDPOINTS: readonly Endpoint[] = Object.values(API).flatMap(
+  (group) => Object.values(group) as Endpoint[],
 );
 
 // ---- types of the entries, for callers that import no schema --------------
