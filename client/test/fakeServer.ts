@@ -4,9 +4,9 @@
 import { platform } from '@/platform';
 import { isFakePlatform, type FakeHttpRequest } from '@/platform/testing/fake';
 import { TransportError } from '@/platform/types';
-import type { EndpointPath, FieldsOf, ReplyOf, UploadReply } from '@/api/endpoints';
+import type { EndpointPath, FieldsOf, ReplyOf, UploadPath, UploadReply } from '@/api/endpoints';
 
-type Path = EndpointPath | '/public/upload/files';
+type Path = EndpointPath | UploadPath;
 type Reply<P extends Path> = P extends EndpointPath ? ReplyOf<P> : UploadReply;
 
 /** One call as the server received it. */

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API } from '../../contract/endpoints.js';
 import { AppError, fail, isRefusal } from '../src/errors.js';
 import { REFUSALS } from '../src/refusals.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -133,11 +134,19 @@ describe('routes: the folder is the URL', () => {
   const tsFiles = (dir: string) =>
     readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
 
-  // The URLs a source registers, `${…}` parts as they are written.
+  // The URLs a source registers, `${…}` parts as they are written, and those of
+  // the contract's entries it names (`endpoint(API.users.update)`).
   function registered(code: string): string[] {
-    return [...code.matchAll(/\bapp\.(?:get|post|put|delete|patch|head|route)\(\s*(['`])(\/[^'`]*)\1/g)].map(
-      (m) => m[2],
-    );
+    const written = [
+      ...code.matchAll(/\bapp\.(?:get|post|put|delete|patch|head|route)\(\s*(['`])(\/[^'`]*)\1/g),
+    ].map((m) => m[2]);
+    const named = [...code.matchAll(/\bAPI\.(\w+)\.(\w+)\b/g)].map(([, group, name]) => {
+      const entry = (API as Record<string, Record<string, { path: string } | undefined> | undefined>)[
+        group
+      ]?.[name];
+      return entry?.path ?? `API.${group}.${name} (no such entry)`;
+    });
+    return [...written, ...named];
   }
   const resource = (url: string) => {
     const parts = url.split('/');
@@ -161,6 +170,10 @@ describe('routes: the folder is the URL', () => {
     expect(misplaced('mall_pay/index.ts', "app.get('/public/mall_pay/notify', o, h);")).toEqual([]);
     expect(misplaced('paging.ts', "app.get('/healthz', o, h);")).toHaveLength(1);
     expect(misplaced('healthz/index.ts', "app.get('/healthz', o, h);")).toEqual([]);
+    expect(misplaced('users/index.ts', 'app.route({ ...endpoint(API.mallPay.ali), handler });')).toEqual([
+      'users/index.ts: /api/mall_pay/ali',
+    ]);
+    expect(misplaced('users/index.ts', 'app.route({ ...endpoint(API.users.update), handler });')).toEqual([]);
     expect(importsRoutes("import { x } from '../routes/client.js';\nimport y from './client.js';")).toEqual([
       '../routes/client.js',
     ]);

@@ -1,13 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import {
-  ForgotPasswordBody,
-  ImgCodeReply,
-  LoginBody,
-  LoginReply,
-  VerifyImgCodeBody,
-} from '../../../../contract/account.js';
-import { Envelope } from '../../../../contract/common.js';
+import { API } from '../../../../contract/endpoints.js';
 import { ok } from '../../errors.js';
 import { login, resetPassword } from '../../services/account/accounts.js';
 import {
@@ -16,12 +8,12 @@ import {
   pictureForClient,
   verifyCaptcha,
 } from '../../services/shared/captcha.js';
+import { endpoint } from '../endpoint.js';
 
 const auth: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/public/auth/imgCode',
-    { public: true, schema: { querystring: Type.Object({}), response: { 200: Envelope(ImgCodeReply) } } },
-    async (req, reply) => {
+  app.route({
+    ...endpoint(API.auth.imgCode),
+    handler: async (req, reply) => {
       const captcha = await pictureForClient(
         app.db,
         req.cookies[CAPTCHA_COOKIE],
@@ -42,30 +34,27 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       });
       return ok(captcha.image);
     },
-  );
+  });
 
-  app.post(
-    '/public/auth/verifyImgCode',
-    { public: true, schema: { body: VerifyImgCodeBody, response: { 200: Envelope(Type.Null()) } } },
-    async (req) => {
+  app.route({
+    ...endpoint(API.auth.verifyImgCode),
+    handler: async (req) => {
       await verifyCaptcha(app.db, req.cookies[CAPTCHA_COOKIE], req.body.imgCode, app.clock.now());
       return ok(null);
     },
-  );
+  });
 
-  app.post(
-    '/public/auth/login',
-    { public: true, schema: { body: LoginBody, response: { 200: Envelope(LoginReply) } } },
-    async (req) => {
+  app.route({
+    ...endpoint(API.auth.login),
+    handler: async (req) => {
       const guard = { ip: req.ip, ipLimit: app.config.loginIpLimit };
       return ok({ token: await login(app.db, req.body, app.config.tokenTtlDays, guard, app.clock.now()) });
     },
-  );
+  });
 
-  app.post(
-    '/public/auth/forgotPassword',
-    { public: true, schema: { body: ForgotPasswordBody, response: { 200: Envelope(Type.Null()) } } },
-    async (req) => {
+  app.route({
+    ...endpoint(API.auth.forgotPassword),
+    handler: async (req) => {
       const b = req.body;
       await resetPassword(
         app.db,
@@ -74,7 +63,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       );
       return ok(null);
     },
-  );
+  });
 };
 
 export default auth;

@@ -1,20 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { SendEmailBody } from '../../../../contract/account.js';
-import { Envelope } from '../../../../contract/common.js';
+import { API } from '../../../../contract/endpoints.js';
 import { ok } from '../../errors.js';
 import { requestEmailCode } from '../../services/account/codeRequests.js';
 import { createCodeSender } from '../../services/shared/sender.js';
 import { codeRequest } from '../codeRequest.js';
+import { endpoint } from '../endpoint.js';
 
 // Public, like sms/.
 const email: FastifyPluginAsyncTypebox = async (app) => {
   const sender = createCodeSender(app.config, app.log, app.clock, app.plainLine);
 
-  app.post(
-    '/public/email/sendEmail',
-    { public: true, schema: { body: SendEmailBody, response: { 200: Envelope(Type.Null()) } } },
-    async (req) => {
+  app.route({
+    ...endpoint(API.email.sendEmail),
+    handler: async (req) => {
       await requestEmailCode(
         app.db,
         sender,
@@ -23,7 +21,7 @@ const email: FastifyPluginAsyncTypebox = async (app) => {
       );
       return ok(null);
     },
-  );
+  });
 };
 
 export default email;

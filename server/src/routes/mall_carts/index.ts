@@ -1,21 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { CartList } from '../../../../contract/cart.js';
-import { CartSaveBody, CartSaveResult } from '../../../../contract/catalogue.js';
-import { Envelope, RemoveIdsBody } from '../../../../contract/common.js';
+import { API } from '../../../../contract/endpoints.js';
 import { ok } from '../../errors.js';
 import { currentUser } from '../../plugins/context.js';
 import { listCartLines, removeCartLines, saveCartLine } from '../../services/orders/cart.js';
+import { endpoint } from '../endpoint.js';
 
 const carts: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/mall_carts/getList', { schema: { response: { 200: Envelope(CartList) } } }, async (req) =>
-    ok(await listCartLines(app.db, currentUser(req).id)),
-  );
+  app.route({
+    ...endpoint(API.mallCarts.getList),
+    handler: async (req) => ok(await listCartLines(app.db, currentUser(req).id)),
+  });
 
-  app.post(
-    '/api/mall_carts/save',
-    { schema: { body: CartSaveBody, response: { 200: Envelope(CartSaveResult) } } },
-    async (req) => {
+  app.route({
+    ...endpoint(API.mallCarts.save),
+    handler: async (req) => {
       const { _id, mall_product_id, mall_sku_id } = req.body;
       return ok(
         await saveCartLine(
@@ -26,16 +24,15 @@ const carts: FastifyPluginAsyncTypebox = async (app) => {
         ),
       );
     },
-  );
+  });
 
-  app.post(
-    '/api/mall_carts/remove',
-    { schema: { body: RemoveIdsBody, response: { 200: Envelope(Type.Null()) } } },
-    async (req) => {
+  app.route({
+    ...endpoint(API.mallCarts.remove),
+    handler: async (req) => {
       await removeCartLines(app.db, currentUser(req).id, req.body.ids);
       return ok(null);
     },
-  );
+  });
 };
 
 export default carts;

@@ -1,25 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import {
-  EVALUATE_TYPE,
-  EvaluateGroup,
-  EvaluateGroupQuery,
-  EvaluateListQuery,
-  Evaluation,
-} from '../../../../contract/catalogue.js';
-import { Envelope } from '../../../../contract/common.js';
+import { EVALUATE_TYPE } from '../../../../contract/catalogue.js';
+import { API } from '../../../../contract/endpoints.js';
 import { ok } from '../../errors.js';
 import { evaluationGroup, listEvaluations } from '../../services/catalogue/evaluations.js';
 import { paging } from '../paging.js';
+import { endpoint } from '../endpoint.js';
 
 const evaluates: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/api/mall_orders_evaluates/getList',
-    {
-      public: true,
-      schema: { querystring: EvaluateListQuery, response: { 200: Envelope(Type.Array(Evaluation)) } },
-    },
-    async (req) => {
+  app.route({
+    ...endpoint(API.mallOrdersEvaluates.getList),
+    handler: async (req) => {
       const { limit, offset } = paging(req.query, { limit: 10 });
       const { sort } = req.query;
       return ok(
@@ -32,13 +22,12 @@ const evaluates: FastifyPluginAsyncTypebox = async (app) => {
         }),
       );
     },
-  );
+  });
 
-  app.get(
-    '/api/mall_orders_evaluates/group',
-    { public: true, schema: { querystring: EvaluateGroupQuery, response: { 200: Envelope(EvaluateGroup) } } },
-    async (req) => ok(await evaluationGroup(app.db, req.query.mall_product_id)),
-  );
+  app.route({
+    ...endpoint(API.mallOrdersEvaluates.group),
+    handler: async (req) => ok(await evaluationGroup(app.db, req.query.mall_product_id)),
+  });
 };
 
 export default evaluates;

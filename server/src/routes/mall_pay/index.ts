@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { Envelope, Id } from '../../../../contract/common.js';
+import { Id } from '../../../../contract/common.js';
 import { ORDER_TYPE, PAYMENT_STATUS } from '../../../../contract/constants.js';
-import { BalancePayQuery, PayQuery } from '../../../../contract/order.js';
+import { API } from '../../../../contract/endpoints.js';
 import { fail, ok } from '../../errors.js';
 import { currentUser } from '../../plugins/context.js';
 import { RECHARGE_RETURN_PATH } from '../../services/wallet/recharge.js';
@@ -13,6 +13,7 @@ import { yuanText } from '../../services/shared/money.js';
 import { payWithBalance } from '../../services/payments/balance.js';
 import { cashierView, type CashierView } from '../../services/payments/cashier.js';
 import { handleNotification, startAliPay } from '../../services/payments/notifications.js';
+import { endpoint } from '../endpoint.js';
 
 const ORDER_DETAIL = '/pages/my/subpackage/order/detail/index';
 
@@ -66,10 +67,9 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
   });
   const sandbox = app.payGateway instanceof SandboxGateway ? app.payGateway : null;
 
-  app.get(
-    '/api/mall_pay/balance',
-    { schema: { querystring: BalancePayQuery, response: { 200: Envelope(Type.Null()) } } },
-    async (req) => {
+  app.route({
+    ...endpoint(API.mallPay.balance),
+    handler: async (req) => {
       await payWithBalance(
         app.db,
         currentUser(req).id,
@@ -80,12 +80,11 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
       );
       return ok(null);
     },
-  );
+  });
 
-  app.get(
-    '/api/mall_pay/ali',
-    { schema: { querystring: PayQuery, response: { 200: Envelope(Type.String()) } } },
-    async (req) =>
+  app.route({
+    ...endpoint(API.mallPay.ali),
+    handler: async (req) =>
       ok(
         await startAliPay(
           app.db,
@@ -97,11 +96,14 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
           app.clock.now(),
         ),
       ),
-  );
+  });
 
-  for (const channel of ['weixin', 'baidu', 'douyin']) {
-    app.get(`/api/mall_pay/${channel}`, { schema: { querystring: PayQuery } }, async () => {
-      throw fail('UNSUPPORTED');
+  for (const channel of [API.mallPay.weixin, API.mallPay.baidu, API.mallPay.douyin]) {
+    app.route({
+      ...endpoint(channel),
+      handler: async () => {
+        throw fail('UNSUPPORTED');
+      },
     });
   }
 

@@ -1,14 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
-import {
-  MallProduct,
-  ProductIdQuery,
-  ProductListQuery,
-  ProductSummary,
-} from '../../../../contract/catalogue.js';
-import { Envelope } from '../../../../contract/common.js';
-import { Favorable } from '../../../../contract/coupon.js';
+import { API } from '../../../../contract/endpoints.js';
 import { ok } from '../../errors.js';
 import {
   countView,
@@ -22,6 +14,7 @@ import {
 } from '../../services/catalogue/products.js';
 import { FinishedReply, replyEncoding, type DetailEntry } from '../../services/catalogue/replyCache.js';
 import { paging } from '../paging.js';
+import { endpoint } from '../endpoint.js';
 
 /**
  * Finished bytes in the encoding the request takes, with the headers the
@@ -45,14 +38,10 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
     sendFinished(req, reply, kept);
   };
 
-  app.get(
-    '/api/mall_products/getList',
-    {
-      public: true,
-      onRequest: keptList,
-      schema: { querystring: ProductListQuery, response: { 200: Envelope(Type.Array(ProductSummary)) } },
-    },
-    async (req, reply) => {
+  app.route({
+    ...endpoint(API.mallProducts.getList),
+    onRequest: keptList,
+    handler: async (req, reply) => {
       const { limit, offset } = paging(req.query, { limit: 10 });
       const { sort, mall_menu_id, mall_class_id } = req.query;
       const query: ListQuery = {
@@ -72,7 +61,7 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
       cache.lists.remember(req.url, key);
       return sendFinished(req, reply, body);
     },
-  );
+  });
 
   /** A signed-out caller's detail: the view counted, the bytes built again only when the count moved. */
   const anonymousDetail = (req: FastifyRequest, reply: FastifyReply, entry: DetailEntry) => {
@@ -94,14 +83,10 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
     anonymousDetail(req, reply, kept);
   };
 
-  app.get(
-    '/api/mall_products/getId',
-    {
-      public: true,
-      onRequest: keptDetail,
-      schema: { querystring: ProductIdQuery, response: { 200: Envelope(Type.Array(MallProduct)) } },
-    },
-    async (req, reply) => {
+  app.route({
+    ...endpoint(API.mallProducts.getId),
+    onRequest: keptDetail,
+    handler: async (req, reply) => {
       const now = app.clock.now();
       const { id } = req.query;
       if (req.user) {
@@ -112,13 +97,13 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
       cache.details.remember(req.url, id);
       return anonymousDetail(req, reply, entry);
     },
-  );
+  });
 
-  app.get(
-    '/api/mall_products/getFavorable',
-    { public: true, schema: { querystring: ProductIdQuery, response: { 200: Envelope(Favorable) } } },
-    async (req) => ok(await favorableFor(app.db, req.query.id, req.user?.id ?? null, app.clock.now())),
-  );
+  app.route({
+    ...endpoint(API.mallProducts.getFavorable),
+    handler: async (req) =>
+      ok(await favorableFor(app.db, req.query.id, req.user?.id ?? null, app.clock.now())),
+  });
 };
 
 export default products;

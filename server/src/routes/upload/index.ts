@@ -1,22 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FileRef } from '../../../../contract/common.js';
-import { Envelope, FileRefList } from '../../../../contract/common.js';
-import { UploadQuery } from '../../../../contract/upload.js';
+import { API } from '../../../../contract/endpoints.js';
 import { fail, ok } from '../../errors.js';
 import { currentUser } from '../../plugins/context.js';
 import { cleanOriginalName, detectImage, isDiskFault, storeFile } from '../../services/shared/files.js';
+import { endpoint } from '../endpoint.js';
 
 export const UPLOAD_FIELD = 'files';
 
 const upload: FastifyPluginAsyncTypebox = async (app) => {
   // Not public despite its path: sign-in is checked before the body is read,
   // so nobody can fill the disk anonymously.
-  app.post(
-    '/public/upload/files',
-    {
-      schema: { querystring: UploadQuery, response: { 200: Envelope(FileRefList) } },
-    },
-    async (req) => {
+  app.route({
+    ...endpoint(API.upload.files),
+    handler: async (req) => {
       if (!req.isMultipart()) throw fail('UPLOAD_EMPTY');
       const userId = currentUser(req).id;
       const accepted: {
@@ -69,7 +66,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       }
       return ok(refs);
     },
-  );
+  });
 };
 
 export default upload;

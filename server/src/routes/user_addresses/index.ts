@@ -1,14 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import {
-  AddressListQuery,
-  AddressSaveBody,
-  AddressUpdateBody,
-  MyAddressQuery,
-  MyAddressReply,
-  UserAddress,
-} from '../../../../contract/address.js';
-import { Envelope, RemoveIdsBody } from '../../../../contract/common.js';
+import { API } from '../../../../contract/endpoints.js';
 import { ok } from '../../errors.js';
 import { currentUser } from '../../plugins/context.js';
 import {
@@ -19,47 +10,43 @@ import {
   updateAddress,
 } from '../../services/account/addresses.js';
 import { paging } from '../paging.js';
+import { endpoint } from '../endpoint.js';
 
 const addresses: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/api/user_addresses/getList',
-    { schema: { querystring: AddressListQuery, response: { 200: Envelope(Type.Array(UserAddress)) } } },
-    async (req) =>
+  app.route({
+    ...endpoint(API.userAddresses.getList),
+    handler: async (req) =>
       ok(
         await listAddresses(app.db, currentUser(req).id, {
           ...paging(req.query),
           id: req.query.id || undefined,
         }),
       ),
-  );
+  });
 
-  app.get(
-    '/api/user_addresses/getMyAddress',
-    { schema: { querystring: MyAddressQuery, response: { 200: Envelope(MyAddressReply) } } },
-    async (req) => ok(await myAddress(app.db, currentUser(req).id, req.query.id || undefined)),
-  );
+  app.route({
+    ...endpoint(API.userAddresses.getMyAddress),
+    handler: async (req) => ok(await myAddress(app.db, currentUser(req).id, req.query.id || undefined)),
+  });
 
-  app.post(
-    '/api/user_addresses/save',
-    { schema: { body: AddressSaveBody, response: { 200: Envelope(UserAddress) } } },
-    async (req) => ok(await createAddress(app.db, currentUser(req).id, req.body, app.clock.now())),
-  );
+  app.route({
+    ...endpoint(API.userAddresses.save),
+    handler: async (req) => ok(await createAddress(app.db, currentUser(req).id, req.body, app.clock.now())),
+  });
 
-  app.post(
-    '/api/user_addresses/update',
-    { schema: { body: AddressUpdateBody, response: { 200: Envelope(UserAddress) } } },
-    async (req) =>
+  app.route({
+    ...endpoint(API.userAddresses.update),
+    handler: async (req) =>
       ok(await updateAddress(app.db, currentUser(req).id, req.body._id, req.body, app.clock.now())),
-  );
+  });
 
-  app.post(
-    '/api/user_addresses/remove',
-    { schema: { body: RemoveIdsBody, response: { 200: Envelope(Type.Null()) } } },
-    async (req) => {
+  app.route({
+    ...endpoint(API.userAddresses.remove),
+    handler: async (req) => {
       await removeAddresses(app.db, currentUser(req).id, req.body.ids);
       return ok(null);
     },
-  );
+  });
 };
 
 export default addresses;

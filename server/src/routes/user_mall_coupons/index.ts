@@ -1,21 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { Envelope } from '../../../../contract/common.js';
-import { UserCouponListQuery, UserMallCoupon } from '../../../../contract/coupon.js';
+import { API } from '../../../../contract/endpoints.js';
 import { fail, ok } from '../../errors.js';
 import { currentUser } from '../../plugins/context.js';
 import { listUserCoupons, type UserCouponSortField } from '../../services/catalogue/coupons.js';
 import { paging } from '../paging.js';
+import { endpoint } from '../endpoint.js';
 
 const SORT_FIELDS: readonly UserCouponSortField[] = ['coupon_money', 'end_date', 'create_date'];
 
 const userCoupons: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/api/user_mall_coupons/getList',
-    {
-      schema: { querystring: UserCouponListQuery, response: { 200: Envelope(Type.Array(UserMallCoupon)) } },
-    },
-    async (req) => {
+  app.route({
+    ...endpoint(API.userMallCoupons.getList),
+    handler: async (req) => {
       const { limit, offset } = paging(req.query, { limit: 10 });
       const sort: [UserCouponSortField, 1 | -1][] = [];
       if (req.query.sort && typeof req.query.sort === 'object') {
@@ -29,7 +25,7 @@ const userCoupons: FastifyPluginAsyncTypebox = async (app) => {
         await listUserCoupons(app.db, currentUser(req).id, { type, sort, limit, offset }, app.clock.now()),
       );
     },
-  );
+  });
 };
 
 export default userCoupons;

@@ -1,17 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { Envelope } from '../../../../contract/common.js';
-import { MoneyLog, MoneyLogListQuery } from '../../../../contract/wallet.js';
+import { API } from '../../../../contract/endpoints.js';
 import { ok } from '../../errors.js';
 import { currentUser } from '../../plugins/context.js';
 import { listMoneyLogs } from '../../services/wallet/wallet.js';
 import { paging } from '../paging.js';
+import { endpoint } from '../endpoint.js';
 
 const moneyLogs: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/api/user_money_logs/getList',
-    { schema: { querystring: MoneyLogListQuery, response: { 200: Envelope(Type.Array(MoneyLog)) } } },
-    async (req) =>
+  app.route({
+    ...endpoint(API.userMoneyLogs.getList),
+    handler: async (req) =>
       ok(
         await listMoneyLogs(
           app.db,
@@ -21,7 +19,7 @@ const moneyLogs: FastifyPluginAsyncTypebox = async (app) => {
           app.clock.now(),
         ),
       ),
-  );
+  });
 };
 
 export default moneyLogs;

@@ -1,25 +1,23 @@
 // The caller's team in the referral programme (users/ holds the distribution
 // centre, mall_orders/ the orders that earned a commission).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { Envelope } from '../../../../contract/common.js';
 import { RELATION_LEVEL } from '../../../../contract/constants.js';
-import { Relation, RelationListQuery } from '../../../../contract/distribution.js';
+import { API } from '../../../../contract/endpoints.js';
 import { ok } from '../../errors.js';
 import { currentUser } from '../../plugins/context.js';
 import { listRelations } from '../../services/account/relations.js';
 import { paging } from '../paging.js';
+import { endpoint } from '../endpoint.js';
 
 const distribution: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/api/user_relations/getList',
-    { schema: { querystring: RelationListQuery, response: { 200: Envelope(Type.Array(Relation)) } } },
-    async (req) => {
+  app.route({
+    ...endpoint(API.userRelations.getList),
+    handler: async (req) => {
       const level =
         req.query.user_level === RELATION_LEVEL.indirect ? RELATION_LEVEL.indirect : RELATION_LEVEL.direct;
       return ok(await listRelations(app.db, currentUser(req).id, level, paging(req.query)));
     },
-  );
+  });
 };
 
 export default distribution;
