@@ -2,14 +2,14 @@
 import type { Area } from '@contract/address';
 import type { Withdrawal as WireWithdrawal, WithdrawSaveBody } from '@contract/wallet';
 import { WITHDRAW_TYPE } from '@contract/constants';
-import { convertCentToYuan, convertYuanToCent, type Yuan } from '@/utils/money';
+import { convertYuanToCent, type Cents } from '@/utils/money';
 import { formatDate } from '@/utils/format';
 
 export interface Withdrawal {
   _id: string;
   /** WITHDRAW_TYPE. */
   type: number;
-  money: Yuan;
+  money: Cents;
   /** "yyyy-mm-dd hh:MM:ss". */
   create_date: string;
   /** WITHDRAW_STATUS. */
@@ -22,7 +22,7 @@ export function fromWireWithdrawal(wire: WireWithdrawal): Withdrawal {
   return {
     _id: wire._id,
     type: wire.type,
-    money: convertCentToYuan(wire.money),
+    money: wire.money,
     create_date: formatDate(wire.create_date),
     status: wire.status,
     conclusion: wire.conclusion,

@@ -15,7 +15,7 @@ let w: VueWrapper;
 beforeEach(() => {
   vi.useFakeTimers();
   server = useFakeServer();
-  signIn({ balance: 12.5 });
+  signIn({ balance: 1250 });
 });
 afterEach(() => {
   vi.useRealTimers();
