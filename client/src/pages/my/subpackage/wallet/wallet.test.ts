@@ -11,6 +11,7 @@ import MoneyLogPage from './list/index.vue';
 import WithdrawPage from './withdraw/index.vue';
 import WithdrawListPage from './withdraw/list/index.vue';
 import { withdrawErrors } from './withdraw/form';
+import LhPickerArea from '@/components/LhPickerArea/index.vue';
 import { loadAreaTree } from '@/utils/area';
 
 let server: FakeServer;
@@ -285,10 +286,11 @@ describe('withdrawal form', () => {
     expect((w.find('.withdraw__name').element as HTMLInputElement).value).toBe('张三');
     expect(fake().pages.ops).toEqual([]);
 
-    (w.vm as unknown as { changeArea(a: object): void }).changeArea({
-      province: '浙江省',
-      city: '杭州市',
-      district: '西湖区',
+    // another region picked
+    w.findComponent(LhPickerArea).vm.$emit('change', {
+      area: { province: '浙江省', city: '杭州市', district: '西湖区' },
+      address: '',
+      lon_lat: {},
     });
     await click('.withdraw__method:nth-child(1)');
     await click('.withdraw__method:nth-child(2)');
