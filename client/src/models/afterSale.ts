@@ -2,7 +2,7 @@
 import type { AfterSale as WireAfterSale, MallOrder } from '@contract/order';
 import { AFTER_SALE_TYPE } from '@contract/constants';
 import { afterSaleStatusText } from '@/utils/dict';
-import { convertCentToYuan, type Yuan } from '@/utils/money';
+import type { Cents } from '@/utils/money';
 import { dateToTimestamp, formatDate } from '@/utils/format';
 import { fromWireFiles, type FileView } from './file';
 
@@ -18,7 +18,7 @@ export interface AfterSaleCase {
   content: string;
   images: FileView[];
   /** The refund amount. */
-  refuse_price: Yuan;
+  refuse_price: Cents;
   /** "yyyy-mm-dd hh:MM:ss". */
   apply_date: string;
   /** Milliseconds since the epoch of the application, from the server's date. */
@@ -51,7 +51,7 @@ export function fromWireAfterSale(wire: MallOrder['mallAfterSaleData']): AfterSa
     reason_text: wire.reason_text,
     content: wire.content,
     images: fromWireFiles(wire.images),
-    refuse_price: convertCentToYuan(wire.refuse_price),
+    refuse_price: wire.refuse_price,
     apply_date: formatDate(wire.apply_date),
     apply_time: dateToTimestamp(wire.apply_date),
     update_date: formatDate(wire.update_date),

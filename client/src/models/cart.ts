@@ -1,7 +1,7 @@
 // Cart lines as the cart shows them, and the entries checkout receives.
 import type { CartLine } from '@contract/cart';
 import type { CheckoutEntry } from '@contract/order';
-import { convertCentToYuan, type Yuan } from '@/utils/money';
+import type { Cents } from '@/utils/money';
 import { fromWireFile, type FileView } from './file';
 
 export interface CartItem {
@@ -16,7 +16,7 @@ export interface CartItem {
   spec: string[];
   /** Upper bound of the quantity stepper. */
   stock: number;
-  price: Yuan;
+  price: Cents;
   /** The product or SKU changed since the line was saved: it can only be removed. */
   valid: boolean;
   /** Selected for checkout (valid lines only). */
@@ -43,7 +43,7 @@ export function fromWireCartLine(wire: CartLine): CartItem {
       cover: fromWireFile(product.cover),
       spec: [...sku.spec],
       stock: sku.stock,
-      price: convertCentToYuan(sku.price),
+      price: sku.price,
       valid: true,
       checked: true,
       isStock,
@@ -56,7 +56,7 @@ export function fromWireCartLine(wire: CartLine): CartItem {
     cover: fromWireFile(wire.mall_product_data.cover),
     spec: [...wire.mall_sku_data.spec],
     stock: wire.mall_sku_data.stock,
-    price: convertCentToYuan(wire.mall_sku_data.price),
+    price: wire.mall_sku_data.price,
     valid: false,
     checked: false,
     isStock: false,
@@ -71,4 +71,9 @@ export function toCheckoutEntry(item: CartItem): CheckoutEntry {
     mall_sku_id: item.mall_sku_id,
     number: item.number,
   };
+}
+
+/** What the lines cost together, in cents. */
+export function linesTotal(items: readonly Pick<CartItem, 'price' | 'number'>[]): Cents {
+  return items.reduce((sum, i) => sum + i.price * i.number, 0);
 }

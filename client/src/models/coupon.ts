@@ -1,7 +1,7 @@
 // Coupons: those the shop hands out and the copies a shopper holds.
 import type { MallCoupon, UserMallCoupon } from '@contract/coupon';
 import type { CouponStatus } from '@contract/constants';
-import { convertCentToYuan, type Yuan } from '@/utils/money';
+import type { Cents } from '@/utils/money';
 
 /** A coupon of the coupon hall or of a product's offers. */
 export interface Coupon {
@@ -12,9 +12,9 @@ export interface Coupon {
   /** Last moment of validity. */
   end_date: string;
   /** Amount off. */
-  coupon_money: Yuan;
+  coupon_money: Cents;
   /** Goods total from which it applies. */
-  use_money: Yuan;
+  use_money: Cents;
   /** Copies the shop gives out, and taken so far. */
   count: number;
   take_count: number;
@@ -30,8 +30,8 @@ export interface UserCoupon {
   description: string;
   start_date: string;
   end_date: string;
-  coupon_money: Yuan;
-  use_money: Yuan;
+  coupon_money: Cents;
+  use_money: Cents;
   status: CouponStatus | number;
   /** When it was taken, and used ("" while unused). */
   create_date: string;
@@ -45,8 +45,8 @@ export function fromWireCoupon(wire: MallCoupon): Coupon {
     description: wire.description,
     start_date: wire.start_date,
     end_date: wire.end_date,
-    coupon_money: convertCentToYuan(wire.coupon_money),
-    use_money: convertCentToYuan(wire.use_money),
+    coupon_money: wire.coupon_money,
+    use_money: wire.use_money,
     count: wire.count,
     take_count: wire.take_count,
     isTakeCoupon: wire.isTakeCoupon,
@@ -61,8 +61,8 @@ export function fromWireUserCoupon(wire: UserMallCoupon): UserCoupon {
     description: wire.description,
     start_date: wire.start_date,
     end_date: wire.end_date,
-    coupon_money: convertCentToYuan(wire.coupon_money),
-    use_money: convertCentToYuan(wire.use_money),
+    coupon_money: wire.coupon_money,
+    use_money: wire.use_money,
     status: wire.status,
     create_date: wire.create_date,
     used_date: wire.used_date,

@@ -1,6 +1,6 @@
 // The user's figures in the referral programme.
 import type { UserDistribution as WireUserDistribution } from '@contract/distribution';
-import { convertCentToYuan, type Yuan } from '@/utils/money';
+import type { Cents } from '@/utils/money';
 import { fromWireFile, noFile, type FileView } from './file';
 
 export interface UserDistribution {
@@ -11,7 +11,7 @@ export interface UserDistribution {
   distributionPushCount: { direct: number; indirect: number };
   /** Paid and completed orders. */
   distributionOrderCount: { due: number; complete: number };
-  distributionIncomeMoney: { total: Yuan; today: Yuan };
+  distributionIncomeMoney: { total: Cents; today: Cents };
 }
 
 export function fromWireUserDistribution(wire: WireUserDistribution): UserDistribution {
@@ -21,8 +21,8 @@ export function fromWireUserDistribution(wire: WireUserDistribution): UserDistri
     distributionPushCount: { ...wire.distributionPushCount },
     distributionOrderCount: { ...wire.distributionOrderCount },
     distributionIncomeMoney: {
-      total: convertCentToYuan(wire.distributionIncomeMoney.total),
-      today: convertCentToYuan(wire.distributionIncomeMoney.today),
+      total: wire.distributionIncomeMoney.total,
+      today: wire.distributionIncomeMoney.today,
     },
   };
 }

@@ -1,15 +1,15 @@
 // A product's offers: the coupons it may use and the shop's full reductions.
 import type { MallReduction } from '@contract/catalogue';
 import type { Favorable as WireFavorable } from '@contract/coupon';
-import { convertCentToYuan, type Yuan } from '@/utils/money';
+import type { Cents } from '@/utils/money';
 import { fromWireCoupon, type Coupon } from './coupon';
 
 /** `discount_money` off an order whose goods reach `use_money`. */
 export interface Reduction {
   _id: string;
   title: string;
-  use_money: Yuan;
-  discount_money: Yuan;
+  use_money: Cents;
+  discount_money: Cents;
   start_date: string;
   end_date: string;
 }
@@ -23,8 +23,8 @@ export function fromWireReduction(wire: MallReduction): Reduction {
   return {
     _id: wire._id,
     title: wire.title,
-    use_money: convertCentToYuan(wire.use_money),
-    discount_money: convertCentToYuan(wire.discount_money),
+    use_money: wire.use_money,
+    discount_money: wire.discount_money,
     start_date: wire.start_date,
     end_date: wire.end_date,
   };

@@ -1,7 +1,7 @@
 // One movement of the balance: the fund records and the commission log.
 import type { MoneyLog as WireMoneyLog } from '@contract/wallet';
 import { PLUS_MINUS } from '@contract/constants';
-import { convertCentToYuan, type Yuan } from '@/utils/money';
+import type { Cents } from '@/utils/money';
 import { formatDate } from '@/utils/format';
 
 export interface MoneyLog {
@@ -9,7 +9,7 @@ export interface MoneyLog {
   /** PLUS_MINUS.plus for money coming in; any other value for money going out. */
   plus_minus: number;
   comment: string;
-  money: Yuan;
+  money: Cents;
   /** "yyyy-mm-dd hh:MM:ss". */
   create_date: string;
 }
@@ -19,7 +19,7 @@ export function fromWireMoneyLog(wire: WireMoneyLog): MoneyLog {
     _id: wire._id,
     plus_minus: wire.plus_minus,
     comment: wire.comment,
-    money: convertCentToYuan(wire.money),
+    money: wire.money,
     create_date: formatDate(wire.create_date),
   };
 }

@@ -1,5 +1,5 @@
 // Orders: the record every order screen reads, its goods and amounts, and the
-// lines and price breakdown of a checkout. Amounts in yuan.
+// lines and price breakdown of a checkout. Amounts in cents.
 import type {
   Express,
   MallOrder,
@@ -9,18 +9,18 @@ import type {
   PriceData as WirePriceData,
   PricedOrder as WirePricedOrder,
 } from '@contract/order';
-import { convertCentToYuan, type Yuan } from '@/utils/money';
+import type { Cents } from '@/utils/money';
 import { dateToTimestamp, formatDate } from '@/utils/format';
 import { fromWireFile, type FileView } from './file';
 import { fromWireSku, type Sku } from './sku';
 import { fromWireAfterSale, type AfterSaleCase } from './afterSale';
 
 export interface PriceData {
-  goods_price: Yuan;
-  reduction_price: Yuan;
-  coupon_price: Yuan;
-  shipping_price: Yuan;
-  pay_price: Yuan;
+  goods_price: Cents;
+  reduction_price: Cents;
+  coupon_price: Cents;
+  shipping_price: Cents;
+  pay_price: Cents;
 }
 
 /** One line of goods of an order; `_id` is the product's. */
@@ -30,7 +30,7 @@ export interface OrderItem {
   title: string;
   cover: FileView;
   number: number;
-  mallSkuIdData: { spec: string[]; price: Yuan };
+  mallSkuIdData: { spec: string[]; price: Cents };
 }
 
 export interface Order {
@@ -66,11 +66,11 @@ export interface Order {
 
 export function fromWirePriceData(wire: WirePriceData): PriceData {
   return {
-    goods_price: convertCentToYuan(wire.goods_price),
-    reduction_price: convertCentToYuan(wire.reduction_price),
-    coupon_price: convertCentToYuan(wire.coupon_price),
-    shipping_price: convertCentToYuan(wire.shipping_price),
-    pay_price: convertCentToYuan(wire.pay_price),
+    goods_price: wire.goods_price,
+    reduction_price: wire.reduction_price,
+    coupon_price: wire.coupon_price,
+    shipping_price: wire.shipping_price,
+    pay_price: wire.pay_price,
   };
 }
 
@@ -81,7 +81,7 @@ export function fromWireOrderItem(wire: WireOrderItem): OrderItem {
     title: wire.title,
     cover: fromWireFile(wire.cover),
     number: wire.number,
-    mallSkuIdData: { spec: [...wire.mallSkuIdData.spec], price: convertCentToYuan(wire.mallSkuIdData.price) },
+    mallSkuIdData: { spec: [...wire.mallSkuIdData.spec], price: wire.mallSkuIdData.price },
   };
 }
 
@@ -164,25 +164,25 @@ export interface GoodsLine {
   title: string;
   cover: FileView;
   number: number;
-  mallSkuIdData: { spec: string[]; price: Yuan };
+  mallSkuIdData: { spec: string[]; price: Cents };
 }
 
 /** The price breakdown of a checkout. */
 export interface PricedOrder {
-  goodsTotal: Yuan;
-  reductionPrice: Yuan;
-  couponPrice: Yuan;
-  freightFeeTotal: Yuan;
-  payPrice: Yuan;
+  goodsTotal: Cents;
+  reductionPrice: Cents;
+  couponPrice: Cents;
+  freightFeeTotal: Cents;
+  payPrice: Cents;
 }
 
 export function fromWirePricedOrder(wire: WirePricedOrder): PricedOrder {
   return {
-    goodsTotal: convertCentToYuan(wire.goodsTotal),
-    reductionPrice: convertCentToYuan(wire.reductionPrice),
-    couponPrice: convertCentToYuan(wire.couponPrice),
-    freightFeeTotal: convertCentToYuan(wire.freightFeeTotal),
-    payPrice: convertCentToYuan(wire.payPrice),
+    goodsTotal: wire.goodsTotal,
+    reductionPrice: wire.reductionPrice,
+    couponPrice: wire.couponPrice,
+    freightFeeTotal: wire.freightFeeTotal,
+    payPrice: wire.payPrice,
   };
 }
 

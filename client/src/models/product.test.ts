@@ -45,14 +45,14 @@ describe('product from the wire', () => {
       ],
     });
 
-  it('converts money, resolves pictures and lets a SKU without a picture show the product cover', () => {
+  it('keeps money in cents, resolves pictures and lets a SKU without a picture show the product cover', () => {
     const p = fromWireProduct(wire());
-    expect([p.price, p.market_price, p.evaluate_avg]).toEqual([19.9, 29.9, 86]);
+    expect([p.price, p.market_price, p.evaluate_avg]).toEqual([1990, 2990, 86]);
     expect(p.cover.url).toBe(`${FILES}/cover.png?w=600`);
     expect(p.banner.map((b) => b.url)).toEqual([`${FILES}/b1.png?w=600`, `${FILES}/b2.png?w=600`]);
     expect(p.mallSkuList.map((s) => [s.price, s.market_price, s.cover.url])).toEqual([
-      [19.9, 29.9, `${FILES}/s1.png?w=600`],
-      [20.9, 0, `${FILES}/cover.png?w=600`],
+      [1990, 2990, `${FILES}/s1.png?w=600`],
+      [2090, 0, `${FILES}/cover.png?w=600`],
     ]);
     // the gallery never takes SKU pictures
     expect(p.banner).toHaveLength(2);
@@ -82,12 +82,12 @@ describe('product from the wire', () => {
     expect(emptyProduct().cover.url).toBe('');
   });
 
-  it('converts the offers', () => {
+  it('converts the offers, amounts still in cents', () => {
     const coupon = makeCoupon({ _id: 'c1', use_money: 10000, coupon_money: 500 });
     const reduction = makeReduction({ use_money: 19900, discount_money: 2050 });
     const offers = fromWireFavorable({ coupon: [coupon], reduction: [reduction] });
-    expect(offers.coupon).toEqual([{ ...coupon, use_money: 100, coupon_money: 5 }]);
-    expect(offers.reduction).toEqual([{ ...reduction, use_money: 199, discount_money: 20.5 }]);
+    expect(offers.coupon).toEqual([{ ...coupon }]);
+    expect(offers.reduction).toEqual([{ ...reduction }]);
     expect(fromWireFavorable(null)).toEqual({ coupon: [], reduction: [] });
   });
 });

@@ -7,7 +7,7 @@ import type {
   ProductParam,
   ProductSummary as WireProductSummary,
 } from '@contract/catalogue';
-import { convertCentToYuan, type Yuan } from '@/utils/money';
+import type { Cents } from '@/utils/money';
 import { validate } from '@/utils/validate';
 import { fromWireFile, fromWireFiles, noFile, type FileView } from './file';
 import { fromWireSku, type Sku } from './sku';
@@ -17,9 +17,9 @@ export interface ProductCard {
   _id: string;
   title: string;
   cover: FileView;
-  price: Yuan;
+  price: Cents;
   /** Shown only when above `price`. */
-  market_price: Yuan;
+  market_price: Cents;
   /** 1: free shipping. */
   freight_way: number;
   /** Units sold; absent shows as 0. */
@@ -47,8 +47,8 @@ export function fromWireProductSummary(wire: WireProductSummary): ProductSummary
     title: wire.title,
     description: wire.description,
     cover: fromWireFile(wire.cover),
-    price: convertCentToYuan(wire.price),
-    market_price: convertCentToYuan(wire.market_price),
+    price: wire.price,
+    market_price: wire.market_price,
     freight_way: wire.freight_way,
     total_sell_count: wire.total_sell_count,
     page_view: wire.page_view,

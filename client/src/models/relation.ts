@@ -1,6 +1,6 @@
 // One invited user of the referral team.
 import type { Relation as WireRelation } from '@contract/distribution';
-import { convertCentToYuan, type Yuan } from '@/utils/money';
+import type { Cents } from '@/utils/money';
 import { formatDate } from '@/utils/format';
 
 export interface Relation {
@@ -8,9 +8,9 @@ export interface Relation {
   /** The invited user; `create_date` (when they joined) as "yyyy-mm-dd hh:MM:ss". */
   userChildData: { nickname: string; create_date: string };
   /** The invited user's own order total. */
-  distributionOrderPersonMoney: { sum: Yuan };
+  distributionOrderPersonMoney: { sum: Cents };
   /** The order total of the invited user's team. */
-  distributionOrderTeamMoney: { sum: Yuan };
+  distributionOrderTeamMoney: { sum: Cents };
   teamCount: { count: number };
 }
 
@@ -21,8 +21,8 @@ export function fromWireRelation(wire: WireRelation): Relation {
       nickname: wire.userChildData.nickname,
       create_date: formatDate(wire.userChildData.create_date),
     },
-    distributionOrderPersonMoney: { sum: convertCentToYuan(wire.distributionOrderPersonMoney.sum) },
-    distributionOrderTeamMoney: { sum: convertCentToYuan(wire.distributionOrderTeamMoney.sum) },
+    distributionOrderPersonMoney: { sum: wire.distributionOrderPersonMoney.sum },
+    distributionOrderTeamMoney: { sum: wire.distributionOrderTeamMoney.sum },
     teamCount: { count: wire.teamCount.count },
   };
 }

@@ -1,6 +1,6 @@
 // A product's SKU: one combination of specification values with its own price and stock.
 import type { MallSku } from '@contract/catalogue';
-import { convertCentToYuan, type Yuan } from '@/utils/money';
+import type { Cents } from '@/utils/money';
 import { fromWireFile, type FileView } from './file';
 
 export interface Sku {
@@ -8,8 +8,8 @@ export interface Sku {
   mall_product_id: string;
   /** One value name per dimension; empty for a product without dimensions. */
   spec: string[];
-  price: Yuan;
-  market_price: Yuan;
+  price: Cents;
+  market_price: Cents;
   stock: number;
   cover: FileView;
 }
@@ -20,8 +20,8 @@ export function fromWireSku(wire: MallSku, fallbackCover?: FileView): Sku {
     _id: wire._id,
     mall_product_id: wire.mall_product_id,
     spec: [...wire.spec],
-    price: convertCentToYuan(wire.price),
-    market_price: convertCentToYuan(wire.market_price),
+    price: wire.price,
+    market_price: wire.market_price,
     stock: wire.stock,
     cover: wire.cover ? fromWireFile(wire.cover) : (fallbackCover ?? fromWireFile(null)),
   };

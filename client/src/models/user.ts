@@ -1,6 +1,6 @@
 // The signed-in user's own record.
 import type { MallOrderGroup, RealNameAuth, UserInfo } from '@contract/user';
-import { convertCentToYuan, type Yuan } from '@/utils/money';
+import type { Cents } from '@/utils/money';
 import { fromWireFile, type FileView } from './file';
 
 /** An app image on the file store (see `staticJoin`). */
@@ -13,7 +13,7 @@ export interface User {
   /** At width 150; the default picture when the user has none. */
   avatar: FileView;
   avatar_file_id: string;
-  balance: Yuan;
+  balance: Cents;
   score: number;
   mobile: string;
   email: string;
@@ -39,7 +39,7 @@ export function fromWireUser(wire: UserInfo): User {
     nickname: wire.nickname,
     avatar: wire.avatar?.path ? fromWireFile(wire.avatar, 150) : { url: DEFAULT_AVATAR },
     avatar_file_id: wire.avatar_file_id ?? '',
-    balance: convertCentToYuan(wire.balance),
+    balance: wire.balance,
     score: wire.score,
     mobile: wire.mobile,
     email: wire.email,

@@ -36,7 +36,7 @@ describe('user store init', () => {
     expect(fake().http.calls).toEqual([]);
   });
 
-  it('with a token loads the record: balance in yuan, default avatar, cart count, invitation code', async () => {
+  it('with a token loads the record: balance in cents, default avatar, cart count, invitation code', async () => {
     platform.storage.set('token', 'tok');
     serve(record());
     const user = useUserStore();
@@ -44,7 +44,7 @@ describe('user store init', () => {
     expect(user.token).toBe('tok');
     expect(user.userInfo).toMatchObject({
       _id: 'u1',
-      balance: 9.9,
+      balance: 990,
       avatar: { url: '/static/user/default-avatar.png' },
     });
     expect(user.cartCount).toBe(4);

@@ -49,17 +49,17 @@ describe('coupon card state by mode', () => {
 });
 
 describe('coupon conversion', () => {
-  it('turns cents into exact yuan and keeps the rest', () => {
+  it('keeps the amounts in cents and the rest as sent', () => {
     const wire = makeCoupon({ _id: 'c1', coupon_money: 1999, use_money: 10000, title: '满100减19.99' });
-    expect(fromWireCoupon(wire)).toEqual({ ...wire, coupon_money: 19.99, use_money: 100 });
+    expect(fromWireCoupon(wire)).toEqual({ ...wire });
     const held = makeUserCoupon({ coupon_money: 1, use_money: 199 });
-    expect(fromWireUserCoupon(held)).toMatchObject({ coupon_money: 0.01, use_money: 1.99, status: 0 });
+    expect(fromWireUserCoupon(held)).toMatchObject({ coupon_money: 1, use_money: 199, status: 0 });
   });
 });
 
 describe('coupon choice at checkout', () => {
-  const a = { _id: 'a', use_money: 100, coupon_money: 10, end_date: FUTURE };
-  const b = { _id: 'b', use_money: 50, coupon_money: 5, end_date: FUTURE };
+  const a = { _id: 'a', use_money: 10000, coupon_money: 1000, end_date: FUTURE };
+  const b = { _id: 'b', use_money: 5000, coupon_money: 500, end_date: FUTURE };
 
   it('chooses one coupon at a time and unchooses the chosen one', () => {
     let cur = checkCoupon({}, a);
@@ -73,17 +73,17 @@ describe('coupon choice at checkout', () => {
   });
 
   it.each([
-    ['99.99', ['b']],
-    ['100', ['a', 'b']],
-    [100.01, ['a', 'b']],
-    ['49.99', []],
+    [9999, ['b']],
+    [10000, ['a', 'b']],
+    [10001, ['a', 'b']],
+    [4999, []],
     ['not a number', []],
-  ])('a goods total of %s may use %o', (total, ids) => {
+  ])('a goods total of %s cents may use %o', (total, ids) => {
     expect(usableCoupons([a, b], total, NOW).map((c) => c._id)).toEqual(ids);
   });
 
   it('leaves out coupons that have run out', () => {
     const old = { ...a, _id: 'old', end_date: PAST };
-    expect(usableCoupons([old, a], 1000, NOW).map((c) => c._id)).toEqual(['a']);
+    expect(usableCoupons([old, a], 100000, NOW).map((c) => c._id)).toEqual(['a']);
   });
 });

@@ -1,10 +1,10 @@
-// Coupons as the cards and the checkout choice see them: amounts in yuan, the
+// Coupons as the cards and the checkout choice see them: amounts in cents, the
 // state of a card's action area, and the single-choice rule of the picker.
 import Big from 'big.js';
 import { now as clockNow } from '@/platform/clock';
 import { COUPON_STATUS } from '@contract/constants';
 import { dateToTimestamp } from '@/utils/format';
-import type { Yuan } from '@/utils/money';
+import type { Cents } from '@/utils/money';
 
 /** What a coupon card reads: a coupon of the hall (Coupon) or one the shopper holds (UserCoupon). */
 export interface CouponView {
@@ -12,8 +12,8 @@ export interface CouponView {
   title: string;
   description: string;
   end_date: string;
-  coupon_money: Yuan;
-  use_money: Yuan;
+  coupon_money: Cents;
+  use_money: Cents;
   /** Hall coupons: copies given out, copies taken, taken by this shopper. */
   count?: number;
   take_count?: number;
@@ -99,7 +99,7 @@ export function checkCoupon<T extends { _id?: unknown }>(
 }
 
 /**
- * The coupons a goods total (yuan) may use, in the given order: the threshold
+ * The coupons a goods total (cents) may use, in the given order: the threshold
  * is reached (equal counts) and the coupon has not run out by `now`.
  */
 export function usableCoupons<T extends Partial<CouponView>>(

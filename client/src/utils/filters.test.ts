@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
-import { installFilters, price, staticJoin, plainAmount } from './filters';
+import { centsPrice, installFilters, price, staticJoin, plainAmount } from './filters';
 
 describe('price', () => {
   it.each([
@@ -19,6 +19,22 @@ describe('price', () => {
     [-2.5, 2, '-2.50'],
   ])('price(%j, %j) → %j', (value, decimals, expected) => {
     expect(price(value, decimals)).toBe(expected);
+  });
+});
+
+describe('centsPrice', () => {
+  it.each([
+    [0, undefined, 0],
+    [1, undefined, '0.01'],
+    [199, undefined, '1.99'],
+    [1250, undefined, '12.50'],
+    [1250, 0, 13],
+    [-250, undefined, '-2.50'],
+    [123456789012, undefined, '1234567890.12'],
+    ['abc', undefined, 0],
+    [undefined, undefined, 0],
+  ])('centsPrice(%j, %j) → %j', (cents, decimals, expected) => {
+    expect(centsPrice(cents, decimals)).toBe(expected);
   });
 });
 

@@ -2,6 +2,7 @@ import type { App } from 'vue';
 import Big from 'big.js';
 import { config } from '@/config';
 import { formatDate, shortDate } from './format';
+import { convertCentToYuan } from './money';
 import { validate } from './validate';
 
 /** An amount rounded to `decimals` places: text with exactly that many decimals, or a whole number. */
@@ -10,6 +11,11 @@ export function price(value: unknown, decimals = 2): string | number {
   const amount = new Big(String(value).trim().replace(/^\+/, ''));
   if (decimals > 0) return amount.toFixed(decimals, Big.roundHalfUp);
   return amount.round(0, Big.roundHalfUp).toNumber();
+}
+
+/** An amount in cents shown as `price` shows yuan: 199 → "1.99", 0 → 0. */
+export function centsPrice(cents: unknown, decimals = 2): string | number {
+  return price(convertCentToYuan(cents), decimals);
 }
 
 /**

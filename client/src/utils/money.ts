@@ -30,5 +30,8 @@ export function isAbove(a: unknown, b: unknown): boolean {
   return x !== null && x.gt(y);
 }
 
-/** An amount in yuan as the screens hold it: exact to the cent, from `convertCentToYuan`. */
+/** An amount in whole cents, as the wire carries it and the models and sums hold it. */
+export type Cents = number;
+
+/** An amount in yuan, only as shown or typed: from `convertCentToYuan`, back through `convertYuanToCent`. */
 export type Yuan = number;

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/testing/fake';
-import { addProductHistory, getProductHistory, PRODUCT_HISTORY_KEY } from './productHistory';
+import { addProductHistory, getProductHistory, historyCard, PRODUCT_HISTORY_KEY } from './productHistory';
 
 const fake = () => platform as FakePlatform;
 const product = (n: number) => ({
   _id: `p${n}`,
   title: `商品${n}`,
   cover: { path: `/upload/${n}.png`, url: `http://files/upload/${n}.png?w=600` },
-  price: 19.9,
-  market_price: 29.9,
+  price: 1990,
+  market_price: 2990,
   freight_way: 1,
   // fields the history must not keep
   content: '<p>长描述</p>',
@@ -30,6 +30,15 @@ describe('browsing history', () => {
         freight_way: 1,
       },
     ]);
+  });
+
+  it('stores yuan and hands the cards cents again, exactly', () => {
+    addProductHistory({ ...product(1), price: 1999, market_price: 1 });
+    const [entry] = getProductHistory();
+    expect([entry.price, entry.market_price]).toEqual([19.99, 0.01]);
+    expect(historyCard(entry)).toMatchObject({ price: 1999, market_price: 1 });
+    // an entry stored without a picture address still gives the card one
+    expect(historyCard({ ...entry, cover: {} }).cover.url).toBe('');
   });
 
   it('moves a product seen again to the front without duplicating it', () => {

@@ -2,11 +2,12 @@
 // entry per product. Product detail writes it, the footprint page reads it.
 import { toRaw } from 'vue';
 import { platform } from '@/platform';
+import { convertCentToYuan, convertYuanToCent, type Cents } from './money';
 
 export const PRODUCT_HISTORY_KEY = 'productHistory';
 export const PRODUCT_HISTORY_LIMIT = 100;
 
-/** What the history keeps of a product: money in yuan, cover resolved. */
+/** What the history keeps of a product: money in yuan (the stored form), cover resolved. */
 export interface ProductHistoryEntry {
   _id: string;
   title: string;
@@ -16,6 +17,7 @@ export interface ProductHistoryEntry {
   freight_way: number;
 }
 
+/** A product record, money in cents. */
 export interface HistorySource {
   _id?: unknown;
   title?: unknown;
@@ -37,8 +39,8 @@ export function toHistoryEntry(product: HistorySource): ProductHistoryEntry {
     _id: String(product._id ?? ''),
     title: typeof product.title === 'string' ? product.title : '',
     cover: { ...(cover as ProductHistoryEntry['cover']) },
-    price: num(product.price),
-    market_price: num(product.market_price),
+    price: convertCentToYuan(product.price),
+    market_price: convertCentToYuan(product.market_price),
     freight_way: num(product.freight_way),
   };
 }
@@ -63,6 +65,23 @@ export function addProductHistory(product: HistorySource): ProductHistoryEntry[]
   );
   platform.storage.set(PRODUCT_HISTORY_KEY, list);
   return list;
+}
+
+/** A stored entry as the product cards read it: money back in cents, a cover with `url`. */
+export function historyCard(entry: ProductHistoryEntry): Omit<
+  ProductHistoryEntry,
+  'price' | 'market_price' | 'cover'
+> & {
+  cover: ProductHistoryEntry['cover'] & { url: string };
+  price: Cents;
+  market_price: Cents;
+} {
+  return {
+    ...entry,
+    cover: { ...entry.cover, url: entry.cover.url ?? '' },
+    price: convertYuanToCent(entry.price),
+    market_price: convertYuanToCent(entry.market_price),
+  };
 }
 
 export function clearProductHistory(): void {

@@ -16,7 +16,7 @@ describe('LhGoods', () => {
   it('shows title, spec values, SKU price and quantity', () => {
     const w = mount(LhGoods, {
       props: {
-        item: line({ title: '茶杯', number: 2, mallSkuIdData: { spec: ['红', 'XL'], price: 9.9 } }),
+        item: line({ title: '茶杯', number: 2, mallSkuIdData: { spec: ['红', 'XL'], price: 990 } }),
       },
     });
     expect(w.find('.lh-goods__title').text()).toBe('茶杯');

@@ -26,7 +26,7 @@ function serve(balance: number, payPassword = 'set'): FakeServer {
   ]);
 }
 
-async function openSheet(payPrice = 100) {
+async function openSheet(payPrice = 10000) {
   // a stale record in the store: the sheet must not trust it
   signIn({ balance: 0, pay_password: '' });
   const wrapper = mount(LhPay, { attachTo: document.body });
@@ -58,7 +58,7 @@ afterEach(() => {
 describe('LhPay: the sheet', () => {
   it('shows the amount and both channels, alipay chosen; the cross closes it and reports the close', async () => {
     serve(5000);
-    const { wrapper, vm } = await openSheet(99.9);
+    const { wrapper, vm } = await openSheet(9990);
     expect(wrapper.find('.lh-pay__title').text()).toBe('收银台');
     expect(wrapper.find('.lh-pay__amount').text()).toBe('￥99.90');
     expect(wrapper.findAll('.lh-pay__channel').map((c) => c.text())).toEqual([
@@ -76,7 +76,7 @@ describe('LhPay: the sheet', () => {
     serve(5000);
     const { wrapper, vm } = await openSheet();
     await wrapper.find('.lh-pay__channel--balance').trigger('click');
-    vm.open({ id: 'o2', order_no: 'LH002', pay_price: 1 });
+    vm.open({ id: 'o2', order_no: 'LH002', pay_price: 100 });
     await settle();
     expect(vm.curType).toBe('balance');
   });
@@ -105,7 +105,7 @@ describe('LhPay: the sheet', () => {
 
   it('Esc over the sheet closes only the dialog on top of it', async () => {
     serve(0);
-    const { wrapper, vm } = await openSheet(100);
+    const { wrapper, vm } = await openSheet(10000);
     await wrapper.find('.lh-pay__channel--balance').trigger('click');
     await submit(wrapper);
     const [recharge] = modals(wrapper);
@@ -124,7 +124,7 @@ describe('LhPay: balance', () => {
     ['without a payment password opens its dialog', 10000, '', 'password'],
   ])('a balance %s', async (_name, balance, pwd, expected) => {
     serve(balance, pwd);
-    const { wrapper } = await openSheet(100);
+    const { wrapper } = await openSheet(10000);
     await wrapper.find('.lh-pay__channel--balance').trigger('click');
     await submit(wrapper);
     const [recharge, password] = modals(wrapper);
@@ -142,7 +142,7 @@ describe('LhPay: balance', () => {
 
   it('the dialogs lead to recharge (with the order) and to the payment-password page', async () => {
     serve(0, '');
-    const { wrapper } = await openSheet(100);
+    const { wrapper } = await openSheet(10000);
     await wrapper.find('.lh-pay__channel--balance').trigger('click');
     await submit(wrapper);
     await wrapper.findAll('.lh-modal__confirm')[0].trigger('click');
@@ -156,7 +156,7 @@ describe('LhPay: balance', () => {
   it('pays once at the sixth digit, closes sheet and keypad, then opens the order detail', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const server = serve(20000).reply('/api/mall_pay/balance', null);
-    const { wrapper, vm } = await openSheet(100);
+    const { wrapper, vm } = await openSheet(10000);
     await wrapper.find('.lh-pay__channel--balance').trigger('click');
     await submit(wrapper);
     await type(wrapper, '12345');
@@ -180,7 +180,7 @@ describe('LhPay: balance', () => {
 
   it('a refused payment keeps the keypad open for another try', async () => {
     const server = serve(20000).handle('/api/mall_pay/balance', () => refuse('支付密码错误'));
-    const { wrapper } = await openSheet(100);
+    const { wrapper } = await openSheet(10000);
     await wrapper.find('.lh-pay__channel--balance').trigger('click');
     await submit(wrapper);
     await type(wrapper, '111111');
@@ -196,7 +196,7 @@ describe('LhPay: balance', () => {
 describe('LhPay: alipay on the web', () => {
   it('goes to the cashier the server names; the sheet stays open', async () => {
     const server = serve(0).reply('/api/mall_pay/ali', '/public/pay/cashier?no=LH001');
-    const { wrapper, vm } = await openSheet(100);
+    const { wrapper, vm } = await openSheet(10000);
     await submit(wrapper);
     expect(server.last('/api/mall_pay/ali')?.query).toEqual({ order_no: 'LH001', platform: 'web', code: '' });
     expect(fake().payment.cashiers).toEqual(['http://localhost:3000/public/pay/cashier?no=LH001']);
@@ -205,7 +205,7 @@ describe('LhPay: alipay on the web', () => {
 
   it('never follows a reply that is not a web address', async () => {
     serve(0).reply('/api/mall_pay/ali', 'javascript:alert(1)');
-    const { wrapper } = await openSheet(100);
+    const { wrapper } = await openSheet(10000);
     await submit(wrapper);
     expect(fake().payment.cashiers).toEqual([]);
   });

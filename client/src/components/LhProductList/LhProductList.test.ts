@@ -14,8 +14,8 @@ const product = (over: Partial<ProductCard> = {}): ProductCard => ({
   _id: 'p1',
   title: '澜禾茶具',
   cover: { path: '/upload/p1.png', url: 'http://files.test/upload/p1.png?w=600' },
-  price: 19.9,
-  market_price: 29.9,
+  price: 1990,
+  market_price: 2990,
   freight_way: 1,
   total_sell_count: 12,
   ...over,
@@ -26,9 +26,9 @@ const card = (item: ProductCard, listType: ProductListType = 'row') =>
 
 describe('LhProductList', () => {
   it.each([
-    ['market price above price', { market_price: 29.9 }, '￥29.9'],
-    ['market price equal to price', { market_price: 19.9 }, null],
-    ['market price below price', { market_price: 9.9 }, null],
+    ['market price above price', { market_price: 2990 }, '￥29.9'],
+    ['market price equal to price', { market_price: 1990 }, null],
+    ['market price below price', { market_price: 990 }, null],
     ['market price absent', { market_price: undefined }, null],
   ])('strikes the market price only when it is higher: %s', (_, over, struck) => {
     for (const layout of ['row', 'column'] as const) {

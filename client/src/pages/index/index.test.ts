@@ -72,7 +72,7 @@ describe('home feed', () => {
     expect(vm.loaded).toBe(true);
     expect(wrapper.find('.home__feed').classes()).toContain('home__feed--loaded');
     expect(vm.loadStatus).toBe('more');
-    expect(vm.listData[3].price).toBe(10.03);
+    expect(vm.listData[3].price).toBe(1003);
 
     await reachBottom();
     await settle();

@@ -43,21 +43,25 @@ function serve(lines: CartLine[]): FakeServer {
     .reply('/api/users/getUserInfo', [makeUser({ _id: 'u1', userCartCount: { sum: 3 } })]);
 }
 
-type CartVm = { allChecked: boolean; totalPrice: number; confirmNumber: number };
-
 async function open(lines: CartLine[]) {
   signIn();
   const server = serve(lines);
   const p = mountPage(CartPage, { route: 'pages/shop/cart/index' });
   await settle();
-  const vm = p.wrapper.vm as unknown as CartVm;
   const footer = () => p.wrapper.find('.cart__footer');
-  return { ...p, server, vm, footer };
+  /** The footer's select-all mark is on. */
+  const allChecked = () => footer().find('.cart__all').attributes('aria-checked') === 'true';
+  const total = () => footer().find('.cart__total-price').text();
+  return { ...p, server, footer, allChecked, total };
 }
 
 describe('cart: loading', () => {
   it('splits valid from invalid lines, lowers a quantity above stock, and cannot select a sold-out line', async () => {
-    const { wrapper, vm } = await open([line('a', 1000, 5, 3), line('z', 800, 2, 0), stale('x')]);
+    const { wrapper, allChecked, total } = await open([
+      line('a', 1000, 5, 3),
+      line('z', 800, 2, 0),
+      stale('x'),
+    ]);
     const rows = wrapper.findAll('.cart__row');
     expect(rows).toHaveLength(2);
     expect(rows[0].text()).toContain('库存不足,已调整最大库存');
@@ -71,8 +75,8 @@ describe('cart: loading', () => {
     expect(rows[1].find('.cart__step--minus').attributes('disabled')).toBeDefined();
     // at the stock the stepper goes no higher
     expect(rows[0].find('.cart__step--plus').attributes('disabled')).toBeDefined();
-    expect(vm.allChecked).toBe(true);
-    expect(vm.totalPrice).toBe(30);
+    expect(allChecked()).toBe(true);
+    expect(total()).toBe('￥30.00');
     // invalid lines show what was saved
     const invalid = wrapper.find('.cart__item--invalid');
     expect(invalid.text()).toContain('旧款');
@@ -122,34 +126,34 @@ describe('cart: loading', () => {
 
 describe('cart: selection and totals', () => {
   it('sums exactly in cents and follows the marks', async () => {
-    const { wrapper, vm, footer } = await open([line('a', 10), line('b', 10), line('c', 20)]);
+    const { wrapper, allChecked, footer } = await open([line('a', 10), line('b', 10), line('c', 20)]);
     expect(footer().find('.cart__total-price').text()).toBe('￥0.40');
     expect(footer().find('.cart__checkout').text()).toBe('去结算(3)');
     expect(footer().text()).toContain('清空');
     expect(footer().find('.cart__all-text').exists()).toBe(false);
 
     await wrapper.findAll('.cart__row')[1].find('.cart__mark').trigger('click');
-    expect(vm.allChecked).toBe(false);
+    expect(allChecked()).toBe(false);
     expect(footer().find('.cart__all-text').text()).toBe('全选');
     expect(footer().find('.cart__clear-all').exists()).toBe(false);
     expect(footer().find('.cart__total-price').text()).toBe('￥0.30');
 
     await footer().find('.cart__all').trigger('click');
-    expect(vm.confirmNumber).toBe(3);
+    expect(footer().find('.cart__checkout').text()).toBe('去结算(3)');
     await footer().find('.cart__all').trigger('click');
-    expect(vm.confirmNumber).toBe(0);
+    expect(allChecked()).toBe(false);
     expect(footer().find('.cart__checkout').text()).toBe('去结算');
   });
 
   it('removing the only unselected line by swiping selects all again', async () => {
-    const { wrapper, vm, server } = await open([line('a', 100), line('b', 200)]);
+    const { wrapper, allChecked, server } = await open([line('a', 100), line('b', 200)]);
     await wrapper.findAll('.cart__row')[1].find('.cart__mark').trigger('click');
     await wrapper.findAll('.cart__delete')[1].trigger('click');
     await settle();
     expect(server.last('/api/mall_carts/remove')?.body).toEqual({ ids: ['b'] });
     expect(fake().ui.lastToast).toMatchObject({ title: '删除成功', icon: 'success' });
     expect(wrapper.findAll('.cart__row')).toHaveLength(1);
-    expect(vm.allChecked).toBe(true);
+    expect(allChecked()).toBe(true);
     // the badge follows through the user record
     expect(server.calls('/api/users/getUserInfo')).toHaveLength(1);
     expect(useUserStore().cartCount).toBe(3);
@@ -158,7 +162,7 @@ describe('cart: selection and totals', () => {
 
 describe('cart: quantity', () => {
   it('saves the new number for this line, by its id', async () => {
-    const { wrapper, server, vm } = await open([line('a', 150, 1, 5)]);
+    const { wrapper, server, total } = await open([line('a', 150, 1, 5)]);
     await wrapper.find('.cart__step--plus').trigger('click');
     await settle();
     expect(server.last('/api/mall_carts/save')?.body).toEqual({
@@ -168,23 +172,23 @@ describe('cart: quantity', () => {
       number: 2,
     });
     expect(fake().ui.lastToast).toMatchObject({ title: '更新成功', icon: 'success' });
-    expect(vm.totalPrice).toBe(3);
+    expect(total()).toBe('￥3.00');
   });
 
   it('a refused number puts the stepper back, and the total never counts it', async () => {
-    const { wrapper, server, vm } = await open([line('a', 150, 2, 5)]);
+    const { wrapper, server, total } = await open([line('a', 150, 2, 5)]);
     server.handle('/api/mall_carts/save', () => refuse('库存不足'));
     await wrapper.find('.cart__step--plus').trigger('click');
     await settle();
     expect(fake().ui.lastToast?.title).toBe('库存不足');
     expect(wrapper.find('.cart__number').text()).toBe('2');
-    expect(vm.totalPrice).toBe(3);
+    expect(total()).toBe('￥3.00');
     server.handle('/api/mall_carts/save', () =>
       ok({ _id: 'a', mall_product_id: 'p-a', mall_sku_id: 's-a', number: 1 }),
     );
     await wrapper.find('.cart__step--minus').trigger('click');
     await settle();
-    expect(vm.totalPrice).toBe(1.5);
+    expect(total()).toBe('￥1.50');
   });
 });
 

@@ -18,8 +18,8 @@ const product = (id: string, title: string) => ({
   _id: id,
   title,
   cover: { url: `http://localhost:3000/upload/${id}.png?w=600` },
-  price: 19.9,
-  market_price: 29.9,
+  price: 1990,
+  market_price: 2990,
   freight_way: 1,
 });
 const titles = (page: Awaited<ReturnType<typeof open>>) =>

@@ -11,6 +11,7 @@ import MoneyLogPage from './list/index.vue';
 import WithdrawPage from './withdraw/index.vue';
 import WithdrawListPage from './withdraw/list/index.vue';
 import { withdrawErrors } from './withdraw/form';
+import LhPickerArea from '@/components/LhPickerArea/index.vue';
 import { loadAreaTree } from '@/utils/area';
 
 let server: FakeServer;
@@ -36,8 +37,8 @@ const click = async (cls: string) => {
 describe('wallet hub', () => {
   it.each([
     [0, '0'],
-    [12.5, '12.50'],
-  ])('a balance of %s shows %s and is re-read on every show', async (balance, shown) => {
+    [1250, '12.50'],
+  ])('a balance of %s cents shows %s and is re-read on every show', async (balance, shown) => {
     signIn({ balance });
     const page = await open(WalletPage, 'pages/my/subpackage/wallet/index');
     expect(w.find('.wallet__balance').text()).toBe(shown);
@@ -147,23 +148,23 @@ describe('withdrawal checks', () => {
   };
 
   it.each<[string, Partial<WithdrawForm>, number, string | undefined]>([
-    ['a valid Alipay application', {}, 100, undefined],
-    ['a valid bank card application', bank, 100, undefined],
-    ['0.5 with enough balance', { money: '0.5' }, 100, '请输入提现金额并大于等于1'],
-    ['exactly 1', { money: '1' }, 100, undefined],
-    ['three decimals: says what is wrong', { money: '1.234' }, 100, '提现金额最多两位小数'],
-    ['three decimals below 1', { money: '0.123' }, 100, '请输入提现金额并大于等于1'],
-    ['two decimals', { money: '1.23' }, 100, undefined],
-    ['letters', { money: 'abc' }, 100, '请输入提现金额并大于等于1'],
+    ['a valid Alipay application', {}, 10000, undefined],
+    ['a valid bank card application', bank, 10000, undefined],
+    ['0.5 with enough balance', { money: '0.5' }, 10000, '请输入提现金额并大于等于1'],
+    ['exactly 1', { money: '1' }, 10000, undefined],
+    ['three decimals: says what is wrong', { money: '1.234' }, 10000, '提现金额最多两位小数'],
+    ['three decimals below 1', { money: '0.123' }, 10000, '请输入提现金额并大于等于1'],
+    ['two decimals', { money: '1.23' }, 10000, undefined],
+    ['letters', { money: 'abc' }, 10000, '请输入提现金额并大于等于1'],
     [
       '25 on a balance of 20 ahead of name and code',
       { money: '25', name: '', smsCode: '' },
-      20,
+      2000,
       '金额不足，目前余额20.00',
     ],
-    ['5.01 on a balance of 5', { money: '5.01' }, 5, '金额不足，目前余额5.00'],
-    ['1 on a balance of 0.5', { money: '1' }, 0.5, '金额不足，目前余额0.50'],
-    ['all of 12.5', { money: '12.5' }, 12.5, undefined],
+    ['5.01 on a balance of 5', { money: '5.01' }, 500, '金额不足，目前余额5.00'],
+    ['1 on a balance of 0.5', { money: '1' }, 50, '金额不足，目前余额0.50'],
+    ['all of 12.5', { money: '12.5' }, 1250, undefined],
     [
       'an empty Alipay account before everything else',
       { alipay: '', name: '', money: '', smsCode: '' },
@@ -173,19 +174,19 @@ describe('withdrawal checks', () => {
     [
       'a bank card failing the check digit',
       { ...bank, bankCardNo: '6222021234567890127' },
-      100,
+      10000,
       '请输入正确银行卡号',
     ],
-    ['a bank card without region', { ...bank, bankAddress: {} }, 100, '请选择开户行地址'],
-    ['a Latin name', { name: 'Tom' }, 100, '请输入正确姓名'],
-    ['a five-letter code', { smsCode: '12a45' }, 100, '请输入正确验证码'],
+    ['a bank card without region', { ...bank, bankAddress: {} }, 10000, '请选择开户行地址'],
+    ['a Latin name', { name: 'Tom' }, 10000, '请输入正确姓名'],
+    ['a five-letter code', { smsCode: '12a45' }, 10000, '请输入正确验证码'],
   ])('%s', (_label, over, balance, first) => {
     expect(withdrawErrors(form(over), balance)[0]).toBe(first);
   });
 
   it('the Alipay account is not asked for when paying to a bank card, and the other way round', () => {
-    expect(withdrawErrors(form({ ...bank, alipay: '' }), 100)).toEqual([]);
-    expect(withdrawErrors(form({ bankCardNo: 'x' }), 100)).toEqual([]);
+    expect(withdrawErrors(form({ ...bank, alipay: '' }), 10000)).toEqual([]);
+    expect(withdrawErrors(form({ bankCardNo: 'x' }), 10000)).toEqual([]);
   });
 });
 
@@ -198,7 +199,7 @@ describe('withdrawal form', () => {
   });
 
   it('"全部" re-reads the balance under the mask and takes all of it; 0 then fails the minimum', async () => {
-    signIn({ balance: 5 });
+    signIn({ balance: 500 });
     await open(WithdrawPage, 'pages/my/subpackage/wallet/withdraw/index');
     server.reply('/api/users/getUserInfo', [makeUser({ balance: 0, mobile: '13800138000' })]);
     await click('.withdraw__all');
@@ -220,7 +221,7 @@ describe('withdrawal form', () => {
   });
 
   it('sends the picture-checked code to the bound mobile and files the application in cents', async () => {
-    signIn({ balance: 100, mobile: '13800138000' });
+    signIn({ balance: 10000, mobile: '13800138000' });
     await open(WithdrawPage, 'pages/my/subpackage/wallet/withdraw/index');
     expect((w.find('.withdraw__mobile').element as HTMLInputElement).value).toBe('13800138000');
     expect(w.find('.withdraw__mobile').attributes('readonly')).toBeDefined();
@@ -259,7 +260,7 @@ describe('withdrawal form', () => {
   });
 
   it('switching to a bank card keeps what was typed; the picked region is sent; a refusal keeps the form', async () => {
-    signIn({ balance: 100 });
+    signIn({ balance: 10000 });
     server.refuse('/api/user_withdraws/save', '验证码错误');
     await open(WithdrawPage, 'pages/my/subpackage/wallet/withdraw/index');
     await loadAreaTree();
@@ -285,10 +286,11 @@ describe('withdrawal form', () => {
     expect((w.find('.withdraw__name').element as HTMLInputElement).value).toBe('张三');
     expect(fake().pages.ops).toEqual([]);
 
-    (w.vm as unknown as { changeArea(a: object): void }).changeArea({
-      province: '浙江省',
-      city: '杭州市',
-      district: '西湖区',
+    // another region picked
+    w.findComponent(LhPickerArea).vm.$emit('change', {
+      area: { province: '浙江省', city: '杭州市', district: '西湖区' },
+      address: '',
+      lon_lat: {},
     });
     await click('.withdraw__method:nth-child(1)');
     await click('.withdraw__method:nth-child(2)');

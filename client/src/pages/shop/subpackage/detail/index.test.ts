@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/testing/fake';
 import type { MallProduct } from '@contract/catalogue';
@@ -107,26 +107,27 @@ const READS = [
   '/api/mall_orders_evaluates/getList',
 ];
 
-type DetailVm = {
-  currentSku: { _id?: string; spec?: string[] };
-  anchorPoint: number[];
-  productData: { title: string };
-  handleConfirmSku(p: { type: string; num: number }): Promise<void>;
-};
+/** Taps the header's three anchors ("商品", "评价", "详情"): where each scrolls the page to. */
+async function anchorScrolls(wrapper: VueWrapper): Promise<number[]> {
+  const before = fake().pages.scrolls.length;
+  for (const anchor of wrapper.findAll('.lh-header__anchor')) await anchor.trigger('click');
+  return fake()
+    .pages.scrolls.slice(before)
+    .map((s) => s.scrollTop);
+}
 
 async function open(s: Server = {}) {
   serve(s);
   fake().pages.boxes.set('#evaluate', { top: 800, left: 0, width: 375, height: 300 });
   const p = mountPage(DetailPage, { query: { id: 'p1' }, route: 'pages/shop/subpackage/detail/index' });
   await settle();
-  const vm = p.wrapper.vm as unknown as DetailVm;
   const text = () => p.wrapper.text();
-  return { ...p, vm, text };
+  return { ...p, text };
 }
 
 describe('product detail: loading', () => {
   it('asks for the product, its offers and its best evaluation together, each once', async () => {
-    const { text, vm, wrapper } = await open();
+    const { text, wrapper } = await open();
     expect(calls()).toEqual([
       ['/api/mall_products/getId', { id: 'p1' }],
       ['/api/mall_products/getFavorable', { id: 'p1' }],
@@ -150,12 +151,14 @@ describe('product detail: loading', () => {
     expect(wrapper.find('.detail__option--service').text()).toContain('7天无理由退换货 ·');
     expect(wrapper.findAll('.lh-evaluate-item')).toHaveLength(1);
 
-    // the selector reports its first available pick, which becomes the current SKU
-    expect(vm.currentSku._id).toBe('red-M');
+    // the selector reports its first available pick, which becomes the current SKU: its price heads the sheet
     expect(wrapper.find('.detail__option--sku').text()).toContain('red M');
+    await wrapper.find('.detail__option--sku').trigger('click');
+    await settle();
+    expect(wrapper.find('.lh-sku .lh-price-view').text()).toBe('￥20.90');
 
-    // T = 45 (navigation bar), 12rpx on a 375px screen = 6px
-    expect(vm.anchorPoint).toEqual([0, 755, 1061]);
+    // T = 45 (navigation bar), 12rpx on a 375px screen = 6px; each anchor stops a pixel short
+    expect(await anchorScrolls(wrapper)).toEqual([0, 754, 1060]);
   });
 
   it('records the product in the history and sets the share content', async () => {
@@ -219,7 +222,7 @@ describe('product detail: loading', () => {
     expect(calls().map(([u]) => u)).toEqual(READS);
     expect(fake().ui.toasts.map((t) => t.title)).toEqual(['服务繁忙']);
     expect(p.wrapper.findAll('.lh-evaluate-item')).toHaveLength(0);
-    expect((p.wrapper.vm as unknown as DetailVm).anchorPoint).toEqual([]);
+    expect(await anchorScrolls(p.wrapper)).toEqual([]);
   });
 });
 
@@ -280,9 +283,13 @@ describe('product detail: cart and buy', () => {
 
   it('sends the confirmed quantity of the current SKU', async () => {
     signIn();
-    const { vm } = await open();
+    const { wrapper } = await open();
     fake().http.calls.length = 0;
-    await vm.handleConfirmSku({ type: 'cart', num: 3 });
+    await wrapper.findAll('.van-action-bar-button')[0].trigger('click');
+    await wrapper.vm.$nextTick();
+    await wrapper.find('.lh-sku .van-stepper__plus').trigger('click');
+    await wrapper.find('.lh-sku .van-stepper__plus').trigger('click');
+    await wrapper.find('.lh-sku__btn--confirm').trigger('click');
     await settle();
     expect(calls()[0]).toEqual([
       '/api/mall_carts/save',
@@ -305,9 +312,13 @@ describe('product detail: cart and buy', () => {
 
   it('refuses a quantity below one', async () => {
     signIn();
-    const { vm } = await open();
+    // one SKU and none of it left: the sheet's quantity stands at 0
+    const soldOut = makeSku({ _id: 's0', mall_product_id: 'p1', spec: [], stock: 0, price: 1990 });
+    const { wrapper } = await open({
+      products: [product({ inv_spec: '', mall_specs: [], mallSkuList: [soldOut], stock: 0 })],
+    });
     fake().http.calls.length = 0;
-    await vm.handleConfirmSku({ type: 'cart', num: 0 });
+    await confirmFromBar('cart', wrapper);
     expect(fake().ui.lastToast).toMatchObject({ title: '库存不足', icon: 'error' });
     expect(fake().http.calls).toEqual([]);
   });

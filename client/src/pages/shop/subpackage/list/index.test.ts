@@ -99,7 +99,7 @@ describe('product list: loading', () => {
     expect(fake().ui.loadingVisible).toBe(false);
 
     const vm = p.wrapper.vm as unknown as ListVm;
-    expect(vm.listData[0].price).toBe(19.9);
+    expect(vm.listData[0].price).toBe(1990);
     expect(vm.listData[0].cover.url).toMatch(/\/upload\/p0\.png\?w=600$/);
     // three products: the last page at once
     expect(vm.loadStatus).toBe('noMore');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import { defineComponent } from 'vue';
 import { platform } from '@/platform';
 import { mountPage, type MountedPage } from '@/platform/testing';
 import { useSystemStore } from '@/store/system';
@@ -9,13 +10,14 @@ import { ok, useFakeServer, type FakeServer } from '@test/fakeServer';
 import RechargePage from './index.vue';
 import RechargeListPage from './list/index.vue';
 import { chosenAmount, keepAmount } from './amount';
+import { useRecharge } from './useRecharge';
 
 let server: FakeServer;
 let w: VueWrapper;
 beforeEach(() => {
   vi.useFakeTimers();
   server = useFakeServer();
-  signIn({ balance: 12.5 });
+  signIn({ balance: 1250 });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -180,18 +182,30 @@ describe('recharge', () => {
 
   it('opened afresh, an old return id is dropped; "确定" then stays here', async () => {
     platform.storage.set('recharge_order_id', 'old');
+    useSystemStore().systemInfo.uniPlatform = 'app';
+    server.reply('/api/mall_orders/createRecharge', makeOrder({ order_no: 'R003' }));
+    server.reply('/api/mall_pay/ali', 'alipay-order-string');
+    fake().payment.result = true;
     await open();
     expect(platform.storage.get('recharge_order_id')).toBeUndefined();
-    (w.vm as unknown as { successCallback(): void }).successCallback();
-    await flush();
+    await submit();
+    expect(w.find('.success-modal__tip').text()).toBe('余额充值成功');
     await w.find('.success-modal .lh-button').trigger('click');
     await flush();
     expect(fake().pages.ops).toEqual([]);
   });
 
   it('an undecided provider outcome asks the shopper not to pay twice', async () => {
-    await open();
-    (w.vm as unknown as { inconclusiveCallback(): void }).inconclusiveCallback();
+    // only a host provider reports "undecided", and the web screen offers none: asked of the rules directly
+    let recharge: ReturnType<typeof useRecharge> | undefined;
+    const Host = defineComponent({
+      setup() {
+        recharge = useRecharge({ openSuccess: () => {}, closeSuccess: () => {} });
+        return () => null;
+      },
+    });
+    mountPage(Host, { route: 'pages/my/subpackage/wallet/recharge/index' });
+    recharge?.inconclusiveCallback();
     await flush();
     expect(fake().ui.modals.at(-1)).toMatchObject({
       content: '银联/数字人民币/百度闪付支付时，网络和银行处理可能导致支付延迟，为忽重复支付。',

@@ -16,7 +16,6 @@ import { useFakeServer, ok, type FakeServer } from '@test/fakeServer';
 import { fake, signIn } from '@test/helpers';
 import { mountPage } from '@/platform/testing';
 import { useUserStore } from '@/store/user';
-import LhPay from '@/components/LhPay/index.vue';
 import CreatePage from './index.vue';
 import { parseEntries } from './entries';
 import { askCheckoutEarly } from '@/utils/checkoutReads';
@@ -83,11 +82,6 @@ function serve({ address = makeAddress({ _id: 'a1' }), coupons = [] }: Setup = {
     .reply('/api/users/getUserInfo', [makeUser({ _id: 'u1', balance: 100000, pay_password: 'x' })]);
 }
 
-type CreateVm = {
-  user_mall_coupon_id: string;
-  handleCouponConfirm(c: { _id?: string }): Promise<void>;
-};
-
 async function open(
   setup: Setup = {},
   query: Record<string, string> = { type: 'cart', products: JSON.stringify(cartEntries) },
@@ -96,7 +90,15 @@ async function open(
   const server = serve(setup);
   const p = mountPage(CreatePage, { route: 'pages/shop/subpackage/order/create/index', query });
   await settle();
-  return { ...p, server, vm: p.wrapper.vm as unknown as CreateVm };
+  /** Opens the coupon picker, taps the `index`-th coupon and confirms. */
+  const tapCoupon = async (index = 0) => {
+    await p.wrapper.find('.order-create__coupon').trigger('click');
+    await settle();
+    await p.wrapper.findAll('.coupon-select__item')[index].trigger('click');
+    await p.wrapper.find('.coupon-select__confirm').trigger('click');
+    await settle();
+  };
+  return { ...p, server, tapCoupon };
 }
 
 describe('order creation: loading', () => {
@@ -210,14 +212,13 @@ describe('order creation: loading', () => {
 describe('order creation: coupon and address', () => {
   it('choosing a coupon re-prices with it; deselecting re-prices without', async () => {
     const coupon = makeUserCoupon({ _id: 'uc1', use_money: 5000, coupon_money: 1000 });
-    const { wrapper, server, vm } = await open({ coupons: [coupon] });
-    await vm.handleCouponConfirm({ _id: 'uc1' });
-    await settle();
+    const { wrapper, server, tapCoupon } = await open({ coupons: [coupon] });
+    await tapCoupon();
     expect(server.last('/api/mall_orders/getOrderPayPrice')?.body.user_mall_coupon_id).toBe('uc1');
     expect(wrapper.find('.order-create__coupon').text()).toBe('-￥10.00');
     expect(wrapper.find('.order-create__pay').text()).toBe('￥90.00');
-    await vm.handleCouponConfirm({});
-    await settle();
+    // the chosen coupon tapped again is let go
+    await tapCoupon();
     expect(server.last('/api/mall_orders/getOrderPayPrice')?.body.user_mall_coupon_id).toBe('');
     expect(wrapper.find('.order-create__coupon').text()).toBe('请选择优惠券');
   });
@@ -249,9 +250,10 @@ describe('order creation: coupon and address', () => {
 
 describe('order creation: submit', () => {
   it('creates once from the cart, opens payment; a second "提交订单" re-opens it for the same order', async () => {
-    const { wrapper, server } = await open({ coupons: [makeUserCoupon({ _id: 'uc1', use_money: 0 })] });
-    await wrapper.find('.order-create__coupon').trigger('click');
-    await (wrapper.vm as unknown as CreateVm).handleCouponConfirm({ _id: 'uc1' });
+    const { wrapper, server, tapCoupon } = await open({
+      coupons: [makeUserCoupon({ _id: 'uc1', use_money: 0 })],
+    });
+    await tapCoupon();
     await wrapper.find('.order-create__remarks-input').setValue('请尽快发货');
     await wrapper.find('.order-create__submit').trigger('click');
     await settle();
@@ -265,8 +267,9 @@ describe('order creation: submit', () => {
       user_mall_coupon_id: 'uc1',
       user_address_id: 'a1',
     });
-    const sheet = () => wrapper.findComponent(LhPay).vm as unknown as { show: boolean };
-    expect(sheet().show).toBe(true);
+    // the sheet is hidden, not removed, when it closes
+    const sheetShown = () => (wrapper.find('.lh-pay').element as HTMLElement).style.display !== 'none';
+    expect(sheetShown()).toBe(true);
     expect(wrapper.find('.lh-pay__amount').text()).toBe('￥90.00');
     // what the order is made of can no longer change
     expect(wrapper.find('.order-create__remarks-input').attributes('readonly')).toBeDefined();
@@ -274,7 +277,7 @@ describe('order creation: submit', () => {
 
     await wrapper.find('.lh-pay__close').trigger('click');
     await settle();
-    expect(sheet().show).toBe(false);
+    expect(sheetShown()).toBe(false);
     expect(fake().pages.ops.at(-1)).toEqual({
       type: 'redirectTo',
       url: '/pages/my/subpackage/order/detail/index?id=o1',
@@ -282,7 +285,7 @@ describe('order creation: submit', () => {
     await wrapper.find('.order-create__submit').trigger('click');
     await settle();
     expect(server.calls('/api/mall_orders/create')).toHaveLength(1);
-    expect(sheet().show).toBe(true);
+    expect(sheetShown()).toBe(true);
   });
 
   it('buying at once sends no cart lines', async () => {
