@@ -57,7 +57,7 @@ describe('password recovery', () => {
     await visible(page, '.forgot__email').first().fill(email);
     const code = await requestCode(page, '.forgot__code-btn', email);
     await visible(page, '.forgot__code').first().fill(code);
-    await visible(page, '.forgot__password').first().fill('newpass88');
+    await visible(page, '.forgot__new').first().fill('newpass88');
     await visible(page, '.forgot__confirm').first().fill('newpass88');
     await visible(page, 'button, .lh-button')
       .filter({ hasText: /确定|提交|重置|找回|修改/ })

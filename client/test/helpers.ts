@@ -1,6 +1,7 @@
 // Small helpers the unit tests share: the fake platform, its calls and toasts,
 // a signed-in user. Wire records come from ./factories, answers from ./fakeServer.
-import { nextTick } from 'vue';
+import { nextTick, normalizeClass } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { platform } from '@/platform';
 import { isFakePlatform, type FakeHttpRequest, type FakePlatform } from '@/platform/testing/fake';
 import { useUserStore } from '@/store/user';
@@ -51,4 +52,15 @@ export async function frames(n = 4): Promise<void> {
     await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await flush();
   }
+}
+
+/**
+ * Whether the popup (van-popup) of class `cls` inside `w` is shown. Read from
+ * what it is told, not its style: the closing transition waits on frames.
+ */
+export function popupShown(w: VueWrapper, cls: string): boolean {
+  const popup = w
+    .findAllComponents({ name: 'van-popup' })
+    .find((p) => normalizeClass(p.vm.$attrs.class).split(' ').includes(cls));
+  return popup?.props('show') === true;
 }

@@ -4,6 +4,7 @@
 import { platform } from '@/platform';
 import { isReportedFailure } from '@/platform/failure';
 import { lhLoading, toBack } from '@/utils/page';
+import { validate } from '@/utils/validate';
 
 /** A form's check: valid, or the first failing check's message. */
 export interface ValidateFormData {
@@ -39,3 +40,11 @@ export async function withMask<T extends { code: number }>(
 
 /** Back one page; a screen opened on its own (a link, a reload) goes home instead. */
 export const goBack = (): Promise<void> => toBack();
+
+/** What is wrong with a new password and its confirmation, in check order. */
+export function newPasswordErrors(password: string, confirm: string): string[] {
+  const errors: string[] = [];
+  if (!validate.password(password)) errors.push('密码应为6-16位数字、字母、符号的任意两种组合');
+  if (confirm !== password) errors.push('确认密码不一致');
+  return errors;
+}
