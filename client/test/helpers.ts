@@ -64,3 +64,15 @@ export function popupShown(w: VueWrapper, cls: string): boolean {
     .find((p) => normalizeClass(p.vm.$attrs.class).split(' ').includes(cls));
   return popup?.props('show') === true;
 }
+
+/**
+ * The end of a paged list as the shopper reads it: the footer's line
+ * ("上拉显示更多", "正在加载...", "没有更多数据了"), "加载失败" for a failed
+ * first page or "empty" for the empty state.
+ */
+export function listFooter(w: VueWrapper): string {
+  if (w.find('.lh-load-failed').exists()) return '加载失败';
+  if (w.find('.lh-load-more--retry').exists()) return '加载失败';
+  if (w.find('.lh-empty').exists()) return 'empty';
+  return w.find('.lh-load-more').text();
+}
