@@ -76,3 +76,10 @@ export function listFooter(w: VueWrapper): string {
   if (w.find('.lh-empty').exists()) return 'empty';
   return w.find('.lh-load-more').text();
 }
+
+/** What a pale LhButton tells a screen reader is still missing ("" once the form is complete). */
+export function buttonHint(w: VueWrapper, selector: string): string {
+  const id = w.find(selector).attributes('aria-describedby');
+  // the hint is teleported to the body
+  return id ? (document.getElementById(id)?.textContent ?? '') : '';
+}
