@@ -102,7 +102,6 @@ export function useMy() {
     system,
     userMenu,
     lhLogin,
-    token,
     userInfo,
     orderMenu,
     background,
