@@ -241,7 +241,8 @@ describe('home adverts', () => {
     try {
       const { wrapper } = await open();
       // the slide in front
-      const current = () => wrapper.findAll('.banner-swiper__slide').findIndex((s) => s.classes('banner-swiper__slide--front'));
+      const current = () =>
+        wrapper.findAll('.banner-swiper__slide').findIndex((s) => s.classes('banner-swiper__slide--front'));
       const activeDot = () =>
         wrapper.findAll('.banner-swiper__dot').findIndex((d) => d.classes('banner-swiper__dot--active'));
       expect([current(), activeDot()]).toEqual([0, 0]);

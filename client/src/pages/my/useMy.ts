@@ -51,7 +51,12 @@ export function useMy() {
   }
   const figures = computed((): Figure[] => [
     { name: 'balance', caption: '余额', value: balance.value, path: '/pages/my/subpackage/wallet/index' },
-    { name: 'coupon', caption: '优惠券', value: couponCount.value, path: '/pages/my/subpackage/coupon/index' },
+    {
+      name: 'coupon',
+      caption: '优惠券',
+      value: couponCount.value,
+      path: '/pages/my/subpackage/coupon/index',
+    },
     { name: 'score', caption: '积分', value: score.value, path: '/pages/my/subpackage/score/index' },
   ]);
 

@@ -111,5 +111,16 @@ export function useSearch() {
     void nextTick(() => input.value?.focus());
   });
 
-  return { keyword, hotList, historyList, lhModal, input, search, saveKeyword, clearInput, askDelHistory, delHistory };
+  return {
+    keyword,
+    hotList,
+    historyList,
+    lhModal,
+    input,
+    search,
+    saveKeyword,
+    clearInput,
+    askDelHistory,
+    delHistory,
+  };
 }
