@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -114,6 +114,73 @@ const pageBoundary = {
 };
 
 const house = { rules: { 'page-boundary': pageBoundary } };
+
+// The client's layers, bottom first: a module imports from its own layer or
+// one below. Every shipped file of client/src stands in exactly one layer.
+const clientLayers = [
+  { name: 'data', files: ['config/**'] },
+  { name: 'host', files: ['platform/**'] },
+  { name: 'records and calls', files: ['{models,api,utils/request}/**', 'utils/*.ts'] },
+  { name: 'state', files: ['store/**'] },
+  { name: 'screen rules', files: ['utils/composables/**'] },
+  { name: 'parts', files: ['components/**'] },
+  { name: 'screens', files: ['pages/**'] },
+  { name: 'wiring', files: ['app/**', '{App.vue,main.ts}'] },
+];
+
+// Tests and their doubles stand outside the layers; nothing shipped imports them.
+const clientOutsideLayers = ['client/src/**/*.test.ts', 'client/src/platform/testing/**'];
+const outsideLayers = [/\.test\.ts$/, /^platform\/testing\//, /\.d\.ts$/];
+
+const layerZones = clientLayers.flatMap((layer, i) => {
+  const above = clientLayers.slice(i + 1);
+  if (above.length === 0) return [];
+  return [
+    {
+      target: layer.files.map((f) => './' + f),
+      from: above.flatMap((l) => l.files.map((f) => './' + f)),
+      message: `The ${layer.name} layer imports nothing from a layer above it (${above.map((l) => l.name).join(', ')}).`,
+    },
+  ];
+});
+layerZones.push({
+  target: './**',
+  from: ['./platform/testing/**', '../test/**'],
+  message: 'Shipped code does not import the test doubles.',
+});
+
+// A file in no layer would escape the rule: the config refuses to load.
+{
+  // the few glob forms the layer table uses: {a,b}, ** and *
+  const globToRegExp = (glob) =>
+    new RegExp(
+      '^' +
+        glob
+          .replace(/[.]/g, '\\.')
+          .replace(/\{([^}]*)\}/g, (_, alts) => `(${alts.split(',').join('|')})`)
+          .replace(/\*\*/g, '\0')
+          .replace(/\*/g, '[^/]*')
+          .replace(/\0/g, '.*') +
+        '$',
+    );
+  const inLayer = clientLayers.flatMap((l) => l.files.map(globToRegExp));
+  const unplaced = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(join(clientSrc, dir), { withFileTypes: true })) {
+      const rel = dir ? `${dir}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) walk(rel);
+      else if (
+        /\.(ts|vue)$/.test(rel) &&
+        !outsideLayers.some((r) => r.test(rel)) &&
+        !inLayer.some((r) => r.test(rel))
+      )
+        unplaced.push(rel);
+    }
+  };
+  walk('');
+  if (unplaced.length > 0)
+    throw new Error(`client/src files in no layer (add them to clientLayers): ${unplaced.join(', ')}`);
+}
 
 // How import-x finds the client's modules: the "@" aliases, .vue files, and
 // contract files imported by their .js names.
@@ -253,61 +320,16 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
-    // The platform layer stands for the host: it knows nothing of screens or the store.
-    files: ['client/src/platform/**/*.{ts,vue}'],
-    plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver-next': [clientResolver] },
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          basePath: here,
-          zones: [
-            {
-              target: './client/src/platform',
-              from: ['./client/src/pages', './client/src/components', './client/src/store'],
-              message: 'The platform layer does not import pages, components or the store.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
     // Imports go down the layers only (client/src/README.md has the order).
     files: ['client/src/**/*.{ts,vue}'],
-    ignores: ['client/src/**/*.test.ts', 'client/src/platform/testing/**'],
+    ignores: clientOutsideLayers,
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [clientResolver],
       'import-x/extensions': ['.ts', '.vue', '.js'],
       'import-x/parsers-next': [{ parser: vueForImports, extensions: ['.vue'] }],
     },
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          basePath: here,
-          zones: [
-            {
-              target: ['./client/src/models', './client/src/api'],
-              from: ['./client/src/pages', './client/src/components', './client/src/store'],
-              message: 'Models and API calls sit below the store, components and pages.',
-            },
-            {
-              target: './client/src/store',
-              from: ['./client/src/pages', './client/src/components'],
-              message: 'The store does not import components or pages.',
-            },
-            {
-              target: './client/src/components',
-              from: './client/src/pages',
-              message: 'Components do not import pages.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: clientSrc, zones: layerZones }] },
   },
   {
     files: ['server/src/**/*.ts'],

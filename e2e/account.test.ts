@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { demoToken, phone } from './harness.js';
 import { useShop, visible } from './fixture.js';
 import { requestOutboxCode } from './outbox.js';
+import { expectPainted, screenshot } from './painted.js';
 
 const fixture = useShop({ CAPTCHA_TO_OUTBOX: '1' });
 
@@ -15,10 +16,22 @@ describe('login by SMS code', () => {
     const { page, context } = await phone(fixture.browser);
     await page.goto(fixture.shop.url + '/pages/my/index');
     await page.getByText('需要登录').first().waitFor({ state: 'visible' });
+    // the login popup in the dialog frame: its text and both buttons drawn
+    await expectPainted(page.locator('.lh-login__text'));
+    await expectPainted(page.locator('.lh-login__btn--cancel'));
+    await screenshot(page, 'login-popup');
     await visible(page, 'text=手机号登录').first().tap();
     await page.waitForURL((u) => u.pathname === '/pages/my/subpackage/auth/login/index');
 
     const mobile = '13900001111';
+    // the picture-code popup: the picture arrives and the buttons are drawn; cancel leaves no countdown
+    await visible(page, '.login__mobile').first().fill(mobile);
+    await visible(page, '.login__code-btn').first().tap();
+    await expectPainted(page.locator('.lh-img-code__picture'), { pictures: 1 });
+    await expectPainted(page.locator('.lh-img-code__confirm'));
+    await screenshot(page, 'picture-code-popup');
+    await visible(page, '.lh-img-code__cancel').first().tap();
+    await page.locator('.lh-img-code').first().waitFor({ state: 'hidden' });
     await visible(page, '.login__mobile').first().fill(mobile);
     const code = await requestCode(page, '.login__code-btn', mobile);
     expect(code).toMatch(/^\d{6}$/);
@@ -57,7 +70,7 @@ describe('password recovery', () => {
     await visible(page, '.forgot__email').first().fill(email);
     const code = await requestCode(page, '.forgot__code-btn', email);
     await visible(page, '.forgot__code').first().fill(code);
-    await visible(page, '.forgot__password').first().fill('newpass88');
+    await visible(page, '.forgot__new').first().fill('newpass88');
     await visible(page, '.forgot__confirm').first().fill('newpass88');
     await visible(page, 'button, .lh-button')
       .filter({ hasText: /确定|提交|重置|找回|修改/ })

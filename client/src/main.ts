@@ -5,13 +5,13 @@ import './styles/base.css';
 import App from '@/App.vue';
 import { installFailureLogging, removeSplash, startPages, startServiceWorker } from '@/platform';
 import { config } from '@/config';
-import { preloadRoute } from '@/config/pages';
+import { preloadRoute } from '@/app/pages';
 import { pinia } from '@/store';
 import { lhLoading, toast, toRouter } from '@/utils/page';
 import { getAddressJoin } from '@/utils/format';
 import { installFilters } from '@/utils/filters';
 import { installGlobalPageMixin } from '@/utils/composables/usePage';
-import { onLaunch } from '@/utils/launch';
+import { onLaunch } from '@/app/launch';
 import LhNavbar from '@/components/LhNavbar/index.vue';
 import LhBackTop from '@/components/LhBackTop/index.vue';
 

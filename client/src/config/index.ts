@@ -1,5 +1,3 @@
-import { platform } from '@/platform';
-
 export interface AppConfig {
   readonly projectName: string;
   /** API server; endpoint paths are appended to it. */
@@ -25,11 +23,18 @@ const env = import.meta.env;
 // works behind any origin that also serves the API and the files. Read once:
 // every request and picture address asks, and the system information is
 // costly on the web (it measures the safe area, forcing a style pass).
+// The host says where that is (platform/index.ts installs the source).
 let origin = '';
+let originSource: () => string = () => '';
+
+export function setServingOriginSource(source: () => string): void {
+  originSource = source;
+}
+
 function servingOrigin(): string {
   if (origin) return origin;
   try {
-    origin = platform.system.getSystemInfoSync().origin ?? '';
+    origin = originSource() ?? '';
   } catch {
     origin = '';
   }

@@ -11,6 +11,7 @@
 // onReachBottom/onPageScroll from their setup (or from any component inside
 // the page); outside a page these are no-ops. Tests swap the platform with
 // setPlatform(createFakePlatform()) from '@/platform/testing/fake'.
+import { setServingOriginSource } from '@/config';
 import type { PageInstance, Platform } from './types';
 import { createWebPlatform } from './web';
 import { getWebRuntime } from './pageStack/web';
@@ -41,6 +42,8 @@ export let platform: Platform = createWebPlatform();
 export function setPlatform(p: Platform): void {
   platform = p;
 }
+
+setServingOriginSource(() => platform.system.getSystemInfoSync().origin ?? '');
 
 /** Open pages of the current platform, bottom first. */
 export function getCurrentPages(): PageInstance[] {

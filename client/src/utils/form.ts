@@ -1,13 +1,16 @@
-// The form pattern the screens share: the validation result, a save under
-// the loading mask, the success toast and the way back, and the code button.
-import { ref, type MaybeRef } from 'vue';
-import { validateFormDataAndShowErrorToast, type ValidateFormData } from '@/utils/composables/usePage';
-import { useVerifyCode, type CodeRequest } from '@/utils/composables/useVerifyCode';
+// The form pieces the screens share: the validation result, a call under
+// the loading mask and the way back. Saving with the signed-in user's refresh
+// and the code button are in utils/composables/useForm.ts.
 import { platform } from '@/platform';
 import { isReportedFailure } from '@/platform/failure';
-import { useUserStore } from '@/store/user';
-import { lhLoading, toBack, toast } from '@/utils/page';
-import type LhImgCode from '@/components/LhImgCode/index.vue';
+import { lhLoading, toBack } from '@/utils/page';
+import { validate } from '@/utils/validate';
+
+/** A form's check: valid, or the first failing check's message. */
+export interface ValidateFormData {
+  valid: boolean;
+  error: string;
+}
 
 /** A form result from the messages of the failed checks, in check order. */
 export function formResult(errors: string[]): ValidateFormData {
@@ -38,40 +41,10 @@ export async function withMask<T extends { code: number }>(
 /** Back one page; a screen opened on its own (a link, a reload) goes home instead. */
 export const goBack = (): Promise<void> => toBack();
 
-/**
- * Validates, saves under the mask, refreshes the signed-in user and goes back
- * after the success toast. Nothing happens past a failed check or call.
- */
-export async function saveAndBack<T extends { code: number }>(
-  validateFormData: MaybeRef<ValidateFormData>,
-  call: () => Promise<T>,
-  title = '更新成功',
-): Promise<void> {
-  if (!validateFormDataAndShowErrorToast(validateFormData)) return;
-  const user = useUserStore();
-  const res = await withMask(call);
-  if (!res) return;
-  user.init().catch(() => {});
-  void toast({ title, icon: 'success', fun: () => void goBack() });
-}
-
-/**
- * The countdown and the picture-code popup behind a code button. The screen
- * binds `lhImgCode` as the ref of its LhImgCode.
- */
-export function useCodeSender() {
-  const { second, getVerifyCodeText, getSmsCode, refuseWhileCounting } = useVerifyCode();
-  const lhImgCode = ref<InstanceType<typeof LhImgCode> | null>(null);
-
-  /** Shows `problem` when there is one; otherwise opens the popup unless a countdown runs. */
-  function openCodePopup(problem: string, request: CodeRequest): void {
-    if (problem) {
-      void toast({ title: problem, icon: 'error' });
-      return;
-    }
-    if (refuseWhileCounting()) return;
-    lhImgCode.value?.open(request);
-  }
-
-  return { second, getVerifyCodeText, getSmsCode, lhImgCode, openCodePopup };
+/** What is wrong with a new password and its confirmation, in check order. */
+export function newPasswordErrors(password: string, confirm: string): string[] {
+  const errors: string[] = [];
+  if (!validate.password(password)) errors.push('密码应为6-16位数字、字母、符号的任意两种组合');
+  if (confirm !== password) errors.push('确认密码不一致');
+  return errors;
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/testing/fake';
 import { useSystemStore } from '@/store/system';
+import { installGlobalPageMixin } from '@/utils/composables/usePage';
 import { checkNetwork, lhLoading, openLink, prePage, toast, toRouter } from './page';
 
 afterEach(() => {
@@ -25,9 +26,11 @@ describe('toRouter', () => {
   });
 
   it('resets the scroll offset before navigating', async () => {
+    const uninstall = installGlobalPageMixin();
     const system = useSystemStore();
     system.set({ type: 'scrollTop', data: 480 });
     await toRouter({ url: LIST });
+    uninstall();
     expect(system.scrollTop).toBe(0);
   });
 

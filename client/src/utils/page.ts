@@ -2,11 +2,13 @@ import { platform } from '@/platform';
 import type { NavType, PageInstance } from '@/platform/types';
 import { checkNetwork, navigate, sleep, toast, type ToastArgs } from '@/platform/services';
 import { isTabPath, toRouteUrl, type RouteUrl, type TabPath } from '@/config/routes';
-import { useSystemStore } from '@/store/system';
 import { save as savePageView } from '@/api/page_views';
 import { stringifyQuery } from './query';
 
 export { checkNetwork, sleep, toast, type ToastArgs };
+
+/** Emitted on `platform.events` just before every navigation leaves the current page. */
+export const NAVIGATING = 'lhNavigating';
 
 const noop = () => {};
 
@@ -23,8 +25,8 @@ export type ToRouterOptions =
 
 /** Every navigation of the app goes through here. */
 export function toRouter(options: ToRouterOptions): Promise<void> {
-  // a new page starts at the top until it scrolls
-  return navigate(options, () => useSystemStore().set({ type: 'scrollTop', data: 0 }));
+  // a new page starts at the top until it scrolls (the screen layer resets its offset)
+  return navigate(options, () => platform.events.emit(NAVIGATING));
 }
 
 const NAV_TYPES: readonly NavType[] = ['navigateTo', 'redirectTo', 'switchTab', 'reLaunch', 'navigateBack'];
@@ -81,7 +83,7 @@ export async function addPageView(): Promise<void> {
   const body = {
     route: top.route.replace(/^\//, ''),
     query: stringifyQuery(top.options ?? {}),
-    platform: useSystemStore().systemInfo.uniPlatform,
+    platform: platform.system.getSystemInfoSync().uniPlatform,
   };
   await savePageView(body).catch(noop);
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { setPackageLoader } from '@/config/pages';
+import { setPackageLoader } from '@/app/pages';
 import { makeProductSummary } from '@test/factories';
 import { callsTo, fake, flush } from '@test/helpers';
 import { fromWireProductSummary } from '@/models/product';

@@ -1,7 +1,7 @@
 // The screen a shown button opens is fetched while the shopper still looks at
 // the current one, so the tap waits on neither its code nor its first data.
 import { platform } from '@/platform';
-import { prefetchRoute } from '@/config/pages';
+import { prefetchScreen } from '@/platform/prefetch';
 import type { RouteUrl } from '@/config/routes';
 
 const scheduled = new Set<string>();
@@ -15,7 +15,7 @@ export function prefetchOnShow(url: RouteUrl): void {
   const path = url.split('?')[0];
   if (scheduled.has(path)) return;
   scheduled.add(path);
-  platform.system.whenIdle(() => prefetchRoute(path));
+  platform.system.whenIdle(() => prefetchScreen(path));
 }
 
 /**
@@ -23,7 +23,7 @@ export function prefetchOnShow(url: RouteUrl): void {
  * its chunk and its first reads start now.
  */
 export function prefetchNow(url: RouteUrl): void {
-  prefetchRoute(url, true);
+  prefetchScreen(url, true);
 }
 
 /** Forgets what was scheduled (tests). */

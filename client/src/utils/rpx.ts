@@ -1,12 +1,12 @@
 // rpx: a 750th of the app's width. The app keeps to a phone-wide column
 // (at most 450px wide), as the --rpx unit of styles/base.css does.
-import { useSystemStore } from '@/store/system';
+import { platform } from '@/platform';
 
 export const APP_MAX_WIDTH = 450;
 
 /** px of an rpx length on this screen. */
 export function rpxToPx(rpx: number): number {
-  const width = Math.min(useSystemStore().systemInfo.windowWidth || 375, APP_MAX_WIDTH);
+  const width = Math.min(platform.system.getSystemInfoSync().windowWidth || 375, APP_MAX_WIDTH);
   return (rpx * width) / 750;
 }
 

@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import { platform } from '@/platform';
 import type { FakeHttpRequest, FakePlatform } from '@/platform/testing/fake';
 import type { CodeRequest } from '@/utils/composables/useVerifyCode';
+import { popupShown } from '@test/helpers';
 import LhImgCode from './index.vue';
 
 const fake = () => platform as FakePlatform;
@@ -11,13 +12,6 @@ const path = (req: FakeHttpRequest) => new URL(req.url).pathname;
 const callsTo = (p: string) => fake().http.calls.filter((c) => path(c) === p);
 const flush = async () => {
   for (let i = 0; i < 5; i++) await nextTick();
-};
-
-type ImgCodeVm = {
-  open(r: CodeRequest): void;
-  show: boolean;
-  value: string;
-  base64: string;
 };
 
 const request: CodeRequest = { name: 'login', type: 'mobile', SendingTarget: '13800138000' };
@@ -35,9 +29,21 @@ function serve(verify: 200 | 210 = 200, picture: unknown = 'data:image/svg+xml;b
 
 async function opened() {
   const wrapper = mount(LhImgCode);
-  const vm = wrapper.vm as unknown as ImgCodeVm;
-  vm.open(request);
+  wrapper.vm.open(request);
   await flush();
+  // what the shopper sees: the popup, the typed code and the picture
+  const vm = {
+    open: (r: CodeRequest) => wrapper.vm.open(r),
+    get show() {
+      return popupShown(wrapper, 'lh-img-code');
+    },
+    get value() {
+      return (wrapper.find('.lh-img-code__input').element as HTMLInputElement).value;
+    },
+    get base64() {
+      return wrapper.find('.lh-img-code__img').attributes('src') ?? '';
+    },
+  };
   return { wrapper, vm };
 }
 

@@ -8,6 +8,8 @@ import LhModal from '@/components/LhModal/index.vue';
 import LhPayPasswordKeyboard from '@/components/LhPayPasswordKeyboard/index.vue';
 import { usePayChannel } from '@/utils/composables/usePayChannel';
 import LhPay from './index.vue';
+// the page table installs the screen prefetcher when it loads, as in the app
+import '@/app/pages';
 
 type PayVm = {
   open(o: { id: string; order_no: string; pay_price: number }): void;

@@ -5,7 +5,7 @@ import type { FakeHttpRequest, FakePlatform } from '@/platform/testing/fake';
 import { mountPage } from '@/platform/testing';
 import { useAdvertStore } from '@/store/advert';
 import type { Advert } from '@/models/advert';
-import { frames } from '@test/helpers';
+import { frames, listFooter } from '@test/helpers';
 import HomePage from './index.vue';
 
 const fake = () => platform as FakePlatform;
@@ -54,12 +54,23 @@ const feedCalls = () =>
     .http.calls.filter((c) => path(c.url) === '/api/mall_products/getList')
     .map((c) => (c.kind === 'request' ? c.query : undefined));
 
-type HomeVm = { loaded: boolean; loadStatus: string; listData: Array<{ price: number }> };
-
 async function open() {
   const p = mountPage(HomePage, { route: 'pages/index/index' });
   await settle();
-  return { ...p, vm: p.wrapper.vm as unknown as HomeVm };
+  const w = p.wrapper;
+  // the feed as the shopper sees it
+  const vm = {
+    get loaded() {
+      return w.find('.home__feed').classes().includes('home__feed--loaded');
+    },
+    get loadStatus() {
+      return listFooter(w);
+    },
+    get listData() {
+      return w.findAll('.lh-product-card').map((c) => ({ price: c.find('.lh-price-view').text() }));
+    },
+  };
+  return { ...p, vm };
 }
 
 describe('home feed', () => {
@@ -71,8 +82,8 @@ describe('home feed', () => {
     expect(fake().ui.loadings).toEqual([]);
     expect(vm.loaded).toBe(true);
     expect(wrapper.find('.home__feed').classes()).toContain('home__feed--loaded');
-    expect(vm.loadStatus).toBe('more');
-    expect(vm.listData[3].price).toBe(1003);
+    expect(vm.loadStatus).toBe('上拉显示更多');
+    expect(vm.listData[3].price).toBe('￥10.03');
 
     await reachBottom();
     await settle();
@@ -80,7 +91,7 @@ describe('home feed', () => {
       { limit: '10', page: '1' },
       { limit: '10', page: '2' },
     ]);
-    expect(vm.loadStatus).toBe('noMore');
+    expect(vm.loadStatus).toBe('没有更多数据了');
     expect(wrapper.findAll('.lh-product-card')).toHaveLength(10);
     expect(wrapper.find('.lh-load-more').text()).toBe('没有更多数据了');
   });
@@ -91,12 +102,13 @@ describe('home feed', () => {
     await reachBottom();
     await reachBottom();
     await reachBottom();
-    expect(vm.loadStatus).toBe('loading');
+    expect(vm.loadStatus).toBe('正在加载...');
     expect(feedCalls()).toHaveLength(2);
     server.release();
     await settle();
+    await frames();
     expect(vm.listData).toHaveLength(20);
-    expect(vm.loadStatus).toBe('more');
+    expect(vm.loadStatus).toBe('上拉显示更多');
   });
 
   it('appends a page without redrawing the cards already shown', async () => {
@@ -163,7 +175,7 @@ describe('home feed', () => {
       return { data: { code: 200, data: [product(1), product(2)] } };
     };
     const { vm, wrapper } = await open();
-    expect(vm.loadStatus).toBe('error');
+    expect(vm.loadStatus).toBe('加载失败');
     expect(wrapper.find('.lh-load-failed').text()).toContain('加载失败');
     fail = false;
     await wrapper.get('.lh-load-failed__btn').trigger('click');
@@ -228,7 +240,9 @@ describe('home adverts', () => {
     vi.useFakeTimers();
     try {
       const { wrapper } = await open();
-      const current = () => (wrapper.vm as unknown as { current: number }).current;
+      // the slide in front
+      const current = () =>
+        wrapper.findAll('.banner-swiper__slide').findIndex((s) => s.classes('banner-swiper__slide--front'));
       const activeDot = () =>
         wrapper.findAll('.banner-swiper__dot').findIndex((d) => d.classes('banner-swiper__dot--active'));
       expect([current(), activeDot()]).toEqual([0, 0]);

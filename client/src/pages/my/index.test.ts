@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { mountPage, type MountedPage } from '@/platform/testing';
 import { useUserStore } from '@/store/user';
 import type { UserInfo } from '@contract/user';
-import { callsTo, fake, flush } from '@test/helpers';
+import { callsTo, fake, flush, popupShown } from '@test/helpers';
 import { makeUser } from '@test/factories';
 import { useFakeServer } from '@test/fakeServer';
 import MyPage from './index.vue';
@@ -18,9 +18,8 @@ async function openMy() {
   w = page.wrapper;
   await flush(10);
 }
-const popupOpen = () => loginVm().show;
-const loginVm = () =>
-  (w.vm as unknown as { $refs: Record<string, unknown> }).$refs.lhLogin as { show: boolean };
+// the login popup as the shopper sees it
+const popupOpen = () => popupShown(w, 'lh-login');
 const click = async (cls: string) => {
   await w.find(cls).trigger('click');
   await flush();
@@ -58,7 +57,7 @@ describe('my page signed out', () => {
     expect(w.find('.my__score .my__figure-value').text()).toBe('0');
     expect(w.findAll('.my__badge')).toHaveLength(0);
 
-    loginVm().show = false;
+    await click('.lh-login__btn--cancel');
     await page.hide();
     await page.show();
     await flush();
@@ -78,7 +77,7 @@ describe('my page signed out', () => {
     '.my__tool-setting',
   ])('a tap on %s opens the popup instead of a screen', async (cls) => {
     await openMy();
-    loginVm().show = false;
+    await click('.lh-login__btn--cancel');
     await flush();
     await click(cls);
     expect(popupOpen()).toBe(true);

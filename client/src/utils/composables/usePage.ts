@@ -5,7 +5,8 @@ import type { PageInstance, Query, ScrollEvent } from '@/platform/types';
 import { useSystemStore } from '@/store/system';
 import { shareContext, type ShareFriend, type ShareMessage } from '@/utils/share';
 import { stringifyQuery } from '@/utils/query';
-import { toast } from '@/utils/page';
+import { NAVIGATING, toast } from '@/utils/page';
+import type { ValidateFormData } from '@/utils/form';
 
 /** What a link built from a missing code carries in place of the code. */
 const MISSING_VALUE = 'undefined';
@@ -39,9 +40,16 @@ export const globalPageMixin = {
   },
 };
 
+const scrollToTop = () => useSystemStore().set({ type: 'scrollTop', data: 0 });
+
 /** Installs the hooks for every page created from now on; returns a remover. */
 export function installGlobalPageMixin(): () => void {
-  return installGlobalPageHooks(globalPageMixin);
+  const remove = installGlobalPageHooks(globalPageMixin);
+  platform.events.on(NAVIGATING, scrollToTop);
+  return () => {
+    remove();
+    platform.events.off(NAVIGATING, scrollToTop);
+  };
 }
 
 /** The top page's route and query, carrying the signed-in user's own invitation code. */
@@ -79,11 +87,6 @@ export function handleShowPopup(target: MaybeRef<Openable | null | undefined>): 
   return nextTick(() => {
     unref(target)?.open();
   });
-}
-
-export interface ValidateFormData {
-  valid: boolean;
-  error: string;
 }
 
 /** False (with the first failing check's message as a toast) when the form is not valid. */

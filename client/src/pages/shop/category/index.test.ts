@@ -85,7 +85,8 @@ describe('category page', () => {
     expect(menus()).toHaveLength(0);
     expect(wrapper.find('.category__content').text()).toBe('');
     expect(wrapper.find('.category__cover').exists()).toBe(false);
-    expect((wrapper.vm as unknown as { current: { _id: string } }).current._id).toBe('');
+    // no menu is marked as the current one
+    expect(wrapper.find('.category__menu--current').exists()).toBe(false);
   });
 });
 

@@ -15,6 +15,8 @@ vi.mock('cropperjs', () => {
     replace = vi.fn();
     destroy = vi.fn();
     setCropBoxData = vi.fn();
+    getCanvasData = () => ({ width: 200 });
+    getImageData = () => ({ naturalWidth: 400 });
     picture: Blob | null = new Blob(['x']);
     getCroppedCanvas = vi.fn((o: { width: number; height: number }) => ({
       width: o.width,
@@ -52,7 +54,25 @@ async function openCropper(query: Record<string, string> = {}) {
   await page.ready();
   await flush();
 }
-const vm = () => w.vm as unknown as { area: { width: number; height: number }; cropperOpt: { cut: unknown } };
+// the crop area as drawn, and the frame the widget is given once the picture is in
+const vm = () => {
+  const style = (w.find('.cropper-page__area').element as HTMLElement).style;
+  const widget = instances()[0] as FakeCropper & {
+    options: { ready(): void };
+    setCropBoxData: ReturnType<typeof vi.fn>;
+  };
+  widget.options.ready();
+  const box = widget.setCropBoxData.mock.calls.at(-1)?.[0] as {
+    left: number;
+    top: number;
+    width: number;
+    height: number;
+  };
+  return {
+    area: { width: parseFloat(style.width), height: parseFloat(style.height) },
+    cropperOpt: { cut: { x: box.left, y: box.top, width: box.width, height: box.height } },
+  };
+};
 
 beforeEach(() => {
   instances().length = 0;

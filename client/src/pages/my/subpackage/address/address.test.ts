@@ -3,12 +3,13 @@ import { flushPromises } from '@vue/test-utils';
 import type { UserAddress } from '@contract/address';
 import { makeAddress, makeUser } from '@test/factories';
 import { useFakeServer, ok, type FakeServer } from '@test/fakeServer';
-import { fake, signIn } from '@test/helpers';
+import { buttonHint, fake, listFooter, signIn } from '@test/helpers';
 import { mountPage } from '@/platform/testing';
 import { useUserStore } from '@/store/user';
 import { loadAreaTree } from '@/utils/area';
 import ListPage from './index.vue';
 import FormPage from './detail/index.vue';
+import { useAddressForm } from './detail/useAddressForm';
 
 const settle = async () => {
   await loadAreaTree();
@@ -108,22 +109,14 @@ describe('address list', () => {
   it('ten addresses may have more; an empty second page ends the list', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => makeAddress({ _id: `x${i}` }));
     const { reachBottom, wrapper, server } = await openList([ten, []]);
-    const vm = wrapper.vm as unknown as { loadStatus: string };
-    expect(vm.loadStatus).toBe('more');
+    expect(listFooter(wrapper)).toBe('上拉显示更多');
     await reachBottom();
     await settle();
     expect(server.last('/api/user_addresses/getList')?.query).toEqual({ limit: '10', page: '2' });
-    expect(vm.loadStatus).toBe('noMore');
+    expect(listFooter(wrapper)).toBe('没有更多数据了');
     expect(wrapper.findAll('.address__card')).toHaveLength(10);
   });
 });
-
-type FormVm = {
-  formData: { name: string; tel: string; address: string; area: { district: string } };
-  validateFormData: { valid: boolean; error: string };
-  onAreaChange(p: { area: object; address: string; lon_lat: object }): void;
-  onSubmit(): Promise<void>;
-};
 
 async function openForm(query: Record<string, string> = {}, record?: UserAddress) {
   signIn();
@@ -132,7 +125,13 @@ async function openForm(query: Record<string, string> = {}, record?: UserAddress
     .reply('/api/users/getUserInfo', [makeUser({ _id: 'u1' })]);
   const p = mountPage(FormPage, { route: 'pages/my/subpackage/address/detail/index', query });
   await settle();
-  return { ...p, server, vm: p.wrapper.vm as unknown as FormVm };
+  // the form's first missing piece, as the pale button describes it
+  const vm = {
+    get validateFormData() {
+      return { error: buttonHint(p.wrapper, '.address-form__submit') };
+    },
+  };
+  return { ...p, server, vm };
 }
 
 describe('address form', () => {
@@ -192,21 +191,21 @@ describe('address form', () => {
     });
   });
 
-  it('keeps its street text when a picker change brings none', async () => {
-    const { vm } = await openForm();
-    vm.formData.address = '我写的地址';
+  it('keeps its street text when a picker change brings none', () => {
+    const vm = useAddressForm();
+    vm.formData.value.address = '我写的地址';
     vm.onAreaChange({
       area: { province: '浙江省', city: '杭州市', district: '西湖区' },
       address: '',
       lon_lat: {},
     });
-    expect(vm.formData.address).toBe('我写的地址');
+    expect(vm.formData.value.address).toBe('我写的地址');
     vm.onAreaChange({
       area: { province: '浙江省', city: '杭州市', district: '西湖区' },
       address: '定位街道',
       lon_lat: { latitude: 1, longitude: 2, type: 'gcj02' },
     });
-    expect(vm.formData.address).toBe('定位街道');
-    expect(vm.formData.area.district).toBe('西湖区');
+    expect(vm.formData.value.address).toBe('定位街道');
+    expect(vm.formData.value.area.district).toBe('西湖区');
   });
 });

@@ -211,7 +211,7 @@ describe('password recovery', () => {
     await flush();
   };
   const chooseEmail = async () => {
-    (w.vm as unknown as { changeType(t: string): void }).changeType('email');
+    await w.find('.forgot__way-email').trigger('click');
     await flush();
   };
   const submitForgot = async () => {
@@ -226,7 +226,7 @@ describe('password recovery', () => {
     ['mobile', { '.forgot__mobile': '13800138000', '.forgot__code': '123' }, '请输入正确验证码'],
     [
       'mobile',
-      { '.forgot__mobile': '13800138000', '.forgot__code': '123456', '.forgot__password': 'abcdef' },
+      { '.forgot__mobile': '13800138000', '.forgot__code': '123456', '.forgot__new': 'abcdef' },
       '密码应为6-16位数字、字母、符号的任意两种组合',
     ],
     [
@@ -234,7 +234,7 @@ describe('password recovery', () => {
       {
         '.forgot__email': 'me@shop.cn',
         '.forgot__code': '123456',
-        '.forgot__password': 'abc123',
+        '.forgot__new': 'abc123',
         '.forgot__confirm': 'abc124',
       },
       '确认密码不一致',
@@ -250,17 +250,17 @@ describe('password recovery', () => {
 
   it('shows the password rows from the sixth code character on, keeping what was typed', async () => {
     await openForgot();
-    expect(w.find('.forgot__password').exists()).toBe(false);
+    expect(w.find('.forgot__new').exists()).toBe(false);
     await fill({ '.forgot__code': '12345' });
-    expect(w.find('.forgot__password').exists()).toBe(false);
+    expect(w.find('.forgot__new').exists()).toBe(false);
     await fill({ '.forgot__code': '123456' });
-    expect(w.find('.forgot__password').exists()).toBe(true);
+    expect(w.find('.forgot__new').exists()).toBe(true);
     expect(w.find('.forgot__confirm').exists()).toBe(true);
-    await fill({ '.forgot__password': 'abc123' });
+    await fill({ '.forgot__new': 'abc123' });
     await fill({ '.forgot__code': '12345' });
-    expect(w.find('.forgot__password').exists()).toBe(false);
+    expect(w.find('.forgot__new').exists()).toBe(false);
     await fill({ '.forgot__code': '123457' });
-    expect((w.find('.forgot__password').element as HTMLInputElement).value).toBe('abc123');
+    expect((w.find('.forgot__new').element as HTMLInputElement).value).toBe('abc123');
   });
 
   it('switching to e-mail empties the form and shows the e-mail row and tip', async () => {
@@ -301,7 +301,7 @@ describe('password recovery', () => {
     platform.storage.set('token', 'keep');
     await openForgot();
     await chooseEmail();
-    await fill({ '.forgot__email': 'me@shop.cn', '.forgot__code': '123456', '.forgot__password': 'abc123' });
+    await fill({ '.forgot__email': 'me@shop.cn', '.forgot__code': '123456', '.forgot__new': 'abc123' });
     await fill({ '.forgot__confirm': 'abc123' });
     await submitForgot();
     expect(bodyOf(callsTo('/public/auth/forgotPassword')[0])).toEqual({

@@ -20,7 +20,7 @@ import { useUserStore } from '@/store/user';
 import { shareMenu } from '@/utils/dict';
 import { shareContext } from '@/utils/share';
 import { getProductHistory } from '@/utils/productHistory';
-import { preloadRoute } from '@/config/pages';
+import { preloadRoute } from '@/app/pages';
 import DetailPage from './index.vue';
 
 const fake = () => platform as FakePlatform;

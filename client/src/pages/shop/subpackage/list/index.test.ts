@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { FakeHttpRequest, FakePlatform } from '@/platform/testing/fake';
 import { mountPage } from '@/platform/testing';
 import LhNavbar from '@/components/LhNavbar/index.vue';
+import { frames, listFooter } from '@test/helpers';
 import ListPage from './index.vue';
+import { centredLeft } from './useProductList';
 
 const fake = () => platform as FakePlatform;
 const path = (url: string) => url.replace(/^.*(?=\/api\/)/, '');
@@ -51,21 +53,37 @@ const calls = (endpoint: string) =>
     .http.calls.filter((c) => c.kind === 'request' && path(c.url) === endpoint)
     .map((c) => (c.kind === 'request' ? c.query : undefined));
 
-type ListVm = {
-  keyword: string;
-  class_id: string;
-  listType: string;
-  scrollLeft: number;
-  loadStatus: string;
-  listData: Array<{ price: number; cover: { url: string } }>;
-  classList: Array<{ _id: string; left: number }>;
-};
+/** The list as the shopper sees it. */
+function seen(w: VueWrapper) {
+  return {
+    get class_id() {
+      return w.find('.product-list__class--current').attributes('id')?.replace(/^item/, '') ?? '';
+    },
+    get listType() {
+      return w.find('.lh-product-list--column').exists() ? 'column' : 'row';
+    },
+    /** How far the class bar is scrolled. */
+    get scrollLeft() {
+      const bar = w.find('.product-list__classes');
+      return bar.exists() ? bar.element.scrollLeft : 0;
+    },
+    get loadStatus() {
+      return listFooter(w);
+    },
+    get listData() {
+      return w.findAll('.lh-product-card').map((c) => ({
+        price: c.find('.lh-price-view').text(),
+        cover: { url: c.find('.lh-product-card__cover img').attributes('src') ?? '' },
+      }));
+    },
+  };
+}
 
 async function open(query: Record<string, string> = {}, sizes?: number[]) {
   serve(sizes);
   const p = mountPage(ListPage, { query, route: 'pages/shop/subpackage/list/index' });
   await settle();
-  return { ...p, vm: p.wrapper.vm as unknown as ListVm };
+  return { ...p, vm: seen(p.wrapper) };
 }
 
 describe('product list: loading', () => {
@@ -98,11 +116,11 @@ describe('product list: loading', () => {
     expect(calls('/api/mall_classes/getList')).toEqual([{ mall_menu_id: 'm1' }]);
     expect(fake().ui.loadingVisible).toBe(false);
 
-    const vm = p.wrapper.vm as unknown as ListVm;
-    expect(vm.listData[0].price).toBe(1990);
+    const vm = seen(p.wrapper);
+    expect(vm.listData[0].price).toBe('￥19.90');
     expect(vm.listData[0].cover.url).toMatch(/\/upload\/p0\.png\?w=600$/);
     // three products: the last page at once
-    expect(vm.loadStatus).toBe('noMore');
+    expect(vm.loadStatus).toBe('没有更多数据了');
     expect(p.wrapper.find('.lh-load-more').text()).toBe('没有更多数据了');
     expect(p.wrapper.findAll('.product-list__class').map((w) => w.text())).toEqual(['手机', '平板', '耳机']);
     expect(p.wrapper.find('.product-list__class--current').text()).toBe('平板');
@@ -117,10 +135,11 @@ describe('product list: loading', () => {
 
   it('pages on reaching the bottom while more may exist', async () => {
     const { vm, reachBottom } = await open({}, [10, 4]);
-    expect(vm.loadStatus).toBe('more');
+    expect(vm.loadStatus).toBe('上拉显示更多');
     await reachBottom();
     await settle();
     expect(calls('/api/mall_products/getList').map((q) => q?.page)).toEqual(['1', '2']);
+    await frames();
     expect(vm.listData).toHaveLength(14);
     await reachBottom();
     await settle();
@@ -169,7 +188,14 @@ describe('product list: class bar and layout', () => {
     expect(vm.scrollLeft).toBe(0);
     // measured after a short delay: wait on the outcome, not on the clock
     await vi.waitFor(() => expect(vm.scrollLeft).toBe(152.5), { timeout: 2000 });
-    expect(vm.classList.map((c) => c.left)).toEqual([10 - 147.5, 300 - 147.5, 500 - 157.5]);
+    // each class is centred from its measured box
+    expect(
+      [
+        { left: 10, width: 80 },
+        { left: 300, width: 80 },
+        { left: 500, width: 60 },
+      ].map((box) => centredLeft(box, 0, 187.5)),
+    ).toEqual([10 - 147.5, 300 - 147.5, 500 - 157.5]);
 
     await wrapper.findAll('.product-list__class')[2].trigger('click');
     await settle();
@@ -207,7 +233,7 @@ describe('product list: class bar and layout', () => {
 
 describe('product list: where the shopper is', () => {
   it('goes back to the top on a new sort or class, and the address follows the class and a new keyword', async () => {
-    const { wrapper, vm, context } = await open({ menu_id: 'm1', class_id: 'c1', keyword: '旧' });
+    const { wrapper, root, vm, context } = await open({ menu_id: 'm1', class_id: 'c1', keyword: '旧' });
     await context.scroll(900);
     await wrapper
       .findAll('.product-list__sort')
@@ -221,7 +247,8 @@ describe('product list: where the shopper is', () => {
     expect(vm.class_id).toBe('c2');
     expect(context.url).toBe('/pages/shop/subpackage/list/index?menu_id=m1&class_id=c2&keyword=%E6%97%A7');
 
-    (wrapper.vm as unknown as { setKeyword(k: string): void }).setKeyword('手机');
+    // what the search screen above does
+    root.findComponent(ListPage).vm.setKeyword('手机');
     expect(context.url).toBe(
       '/pages/shop/subpackage/list/index?menu_id=m1&class_id=c2&keyword=%E6%89%8B%E6%9C%BA',
     );

@@ -5,6 +5,7 @@ import type { FakeHttpRequest, FakePlatform } from '@/platform/testing/fake';
 import { mountPage } from '@/platform/testing';
 import ListPage from '../list/index.vue';
 import SearchPage from './index.vue';
+import { useSearch } from './useSearch';
 
 const fake = () => platform as FakePlatform;
 const path = (url: string) => url.replace(/^.*(?=\/api\/)/, '');
@@ -36,18 +37,24 @@ const requests = (endpoint: string) =>
     .http.calls.filter((c) => c.kind === 'request' && path(c.url) === endpoint)
     .map((c) => (c.kind === 'request' ? (c.method === 'POST' ? c.body : c.query) : undefined));
 
-type SearchVm = {
-  keyword: string;
-  historyList: string[];
-  hotList: string[];
-  search(t?: unknown): void;
-  saveKeyword(): void;
-};
-
 async function openSearch(sourcePage = '') {
   const p = mountPage(SearchPage, { query: { sourcePage }, route: 'pages/shop/subpackage/search/index' });
   await settle();
-  return { ...p, vm: p.wrapper.vm as unknown as SearchVm };
+  const w = p.wrapper;
+  const chips = (section: string) => w.findAll(`${section} .search__chip`).map((c) => c.text());
+  // the screen as the shopper reads it
+  const vm = {
+    get keyword() {
+      return (w.find('.search__input').element as HTMLInputElement).value;
+    },
+    get historyList() {
+      return chips('.search__history');
+    },
+    get hotList() {
+      return chips('.search__hot');
+    },
+  };
+  return { ...p, vm };
 }
 
 const chip = (wrapper: ReturnType<typeof mountPage>['wrapper'], text: string) =>
@@ -106,9 +113,13 @@ describe('search page: searching', () => {
     'blanks alone (%j) are no keyword: nothing is searched or stored',
     async (blank) => {
       serve();
-      const { vm } = await openSearch();
-      vm.search(blank);
-      vm.saveKeyword();
+      const { wrapper } = await openSearch();
+      await wrapper.find('.search__input').setValue(blank);
+      await wrapper.find('.search__btn').trigger('click');
+      // nor is it remembered when saved on its own
+      const rules = useSearch();
+      rules.keyword.value = blank;
+      rules.saveKeyword();
       await settle();
       expect(fake().ui.lastToast?.title).toBe('请输入搜索关键字，如手机');
       expect(fake().pages.ops).toEqual([]);
@@ -161,7 +172,6 @@ describe('search page: searching', () => {
       mall_menu_id: 'm1',
       mall_class_id: 'c1',
     });
-    expect((list.wrapper.vm as unknown as { keyword: string }).keyword).toBe('手机');
     expect(list.wrapper.find('.lh-navbar__keyword').text()).toBe('手机');
     expect(fake().pages.ops).toEqual([{ type: 'navigateBack', delta: 1 }]);
   });

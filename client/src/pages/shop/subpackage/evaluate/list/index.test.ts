@@ -36,8 +36,6 @@ const listCalls = () =>
     .http.calls.filter((c) => path(c.url) === '/api/mall_orders_evaluates/getList')
     .map((c) => (c.kind === 'request' ? c.query : undefined));
 
-type ListVm = { navs: Array<{ count: number }>; listData: Array<{ images: Array<{ url: string }> }> };
-
 describe('evaluation list', () => {
   it('loads the newest first and shows the counts of tabs 1 to 4 only', async () => {
     serve([fulfilled(12), fulfilled(8), fulfilled(3), fulfilled(1), fulfilled(4)]);
@@ -53,7 +51,9 @@ describe('evaluation list', () => {
     const tabs = p.wrapper.findAll('.lh-tab__item');
     expect(tabs.map((t) => t.text())).toEqual(['最新', '好评 8', '中评 3', '差评 1', '有图 4']);
     expect(p.wrapper.find('.lh-tab__strip--border').exists()).toBe(true);
-    expect((p.wrapper.vm as unknown as ListVm).listData[0].images[0].url).toMatch(/\/upload\/1\.png\?w=600$/);
+    expect(p.wrapper.find('.lh-evaluate-item__picture img').attributes('src')).toMatch(
+      /\/upload\/1\.png\?w=600$/,
+    );
     expect(fake().ui.loadingVisible).toBe(false);
 
     // a tab other than the newest sorts by score; going back sorts by date again
@@ -83,7 +83,7 @@ describe('evaluation list', () => {
     await p.reachBottom();
     await settle();
     expect(fake().http.calls.filter((c) => c.url.includes('mall_orders_evaluates'))).toEqual([]);
-    expect((p.wrapper.vm as unknown as ListVm).listData).toEqual([]);
+    expect(p.wrapper.findAll('.lh-evaluate-item')).toEqual([]);
     expect(p.wrapper.find('.lh-empty').exists()).toBe(true);
   });
 

@@ -8,7 +8,7 @@ import { getId } from '@/api/mall_orders';
 import { cancel as cancelCall } from '@/api/mall_after_sales';
 import { fromWireOrder, type Order } from '@/models/order';
 import { useSystemStore } from '@/store/system';
-import { openContact } from '@/utils/contact';
+import { openContact } from '@/utils/composables/contact';
 import { withMask } from '@/utils/form';
 import { lhLoading, toast } from '@/utils/page';
 import { useCountdown } from '@/utils/composables/useCountdown';

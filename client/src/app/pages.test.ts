@@ -12,7 +12,7 @@ import {
   preloadRoute,
   withCacheBust,
 } from './pages';
-import { findRoute, routes, type RouteName } from './routes';
+import { findRoute, routes, type RouteName } from '@/config/routes';
 
 // Routes still on the placeholder screen: the screens the next issues build.
 // A new route needs its page module (or a line here); a built one leaves the list.

@@ -1,7 +1,7 @@
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { useSystemStore } from '@/store/system';
-import { toast } from './page';
+import { toast } from '@/utils/page';
 
 function failureText(err: unknown): string {
   if (err instanceof Error) return JSON.stringify({ errMsg: err.message });

@@ -3,7 +3,7 @@
 import type { Query } from '@/platform/types';
 import { askEarly as askDetailEarly } from '@/pages/shop/subpackage/detail/early';
 import { askEarly as askOrderEarly } from '@/pages/my/subpackage/order/detail/early';
-import type { RouteName } from './routes';
+import type { RouteName } from '@/config/routes';
 
 export const earlyCalls: Partial<Record<RouteName, (query: Query) => void>> = {
   'pages/shop/subpackage/detail/index': (q) => askDetailEarly(q.id ?? ''),

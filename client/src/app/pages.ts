@@ -7,9 +7,10 @@ import type { Component } from 'vue';
 import { toast } from '@/platform/services';
 import LhPagePlaceholder from '@/components/LhPagePlaceholder/index.vue';
 import { parsePageUrl } from '@/platform/pageStack/url';
+import { setScreenPrefetcher } from '@/platform/prefetch';
 import { earlyCalls } from './earlyCalls';
-import { pagesByRoute, type LazyPageMap } from './pageFiles';
-import { findRoute, type PagePackage, type RouteRecord } from './routes';
+import { pagesByRoute, type LazyPageMap } from '@/config/pageFiles';
+import { findRoute, type PagePackage, type RouteRecord } from '@/config/routes';
 
 const mainPages = pagesByRoute(
   import.meta.glob<Component>(['../pages/**/index.vue', '!../pages/*/subpackage/**', '!../pages/tools/**'], {
@@ -134,6 +135,8 @@ export function prefetchRoute(url: string, reads = false): void {
   if (isLazy(rec)) loadScreen(rec).catch(() => {});
   if (reads) earlyCalls[rec.path]?.(query);
 }
+
+setScreenPrefetcher(prefetchRoute);
 
 /** Swaps how a package is fetched (tests); returns the way back. */
 export function setPackageLoader(pkg: LazyPackage, loader: PackageLoader): () => void {

@@ -2,8 +2,8 @@ import { platform } from '@/platform';
 import { useAdvertStore } from '@/store/advert';
 import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
-import { addPageView } from './page';
-import { clickMessage, createPushMessage } from './push';
+import { addPageView } from '@/utils/page';
+import { clickMessage, createPushMessage } from '@/utils/push';
 
 const noop = () => {};
 

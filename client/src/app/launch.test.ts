@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import { createFakeUpdateManager, type FakeHttpRequest, type FakePlatform } from '@/platform/testing/fake';
 import { initData, onLaunch } from './launch';
-import { toRouter } from './page';
+import { toRouter } from '@/utils/page';
 
 afterEach(() => {
   vi.useRealTimers();
