@@ -17,6 +17,7 @@ import { clientErrorHandler, frameworkError, registerErrorHandling } from './plu
 import { redactPaths, serializers } from './plugins/logging.js';
 import { registerPlainText } from './plugins/plainText.js';
 import { parseQueryString } from './plugins/query.js';
+import { ChangeFeed } from './services/catalogue/changeFeed.js';
 import { CatalogueCache } from './services/catalogue/replyCache.js';
 import { ViewCounter } from './services/catalogue/viewCounts.js';
 import { Scheduler } from './plugins/scheduler.js';
@@ -107,14 +108,32 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
       req.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
     });
   }
-  const catalogueCache = new CatalogueCache(config.catalogueCacheMs);
+  const catalogueCache = new CatalogueCache(
+    config.catalogueCacheMs,
+    config.catalogueCacheMaxMb * 1024 * 1024,
+  );
   app.decorate('catalogueCache', catalogueCache);
+  // Several processes may share PostgreSQL: each hears the others' catalogue writes.
+  const feed = config.databaseUrl
+    ? new ChangeFeed({
+        databaseUrl: config.databaseUrl,
+        db: app.db,
+        onChange: () => catalogueCache.invalidate(),
+        onListening: (on) => catalogueCache.setServing(on),
+        onError: (err, what) => app.log.error(err, `${what} failed`),
+      })
+    : null;
+  if (feed) catalogueCache.setServing(false);
+  const catalogueChanged = () => {
+    catalogueCache.invalidate();
+    feed?.announce();
+  };
   const scheduler = new Scheduler({
     db: app.db,
     clock: app.clock,
     config,
     log: app.log,
-    onChanged: () => catalogueCache.invalidate(),
+    onChanged: catalogueChanged,
   });
   for (const job of jobs) scheduler.register(job);
   app.decorate('scheduler', scheduler);
@@ -123,7 +142,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   // HTTP) may move stock or products: cached catalogue answers go, once it is
   // done. Only routes that can write carry the hook; reads pay nothing for it.
   const dropCatalogue: onResponseHookHandler = (_req, _reply, done) => {
-    catalogueCache.invalidate();
+    catalogueChanged();
     done();
   };
   app.addHook('onRoute', (route) => {
@@ -133,12 +152,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
     route.onResponse = own ? [...(Array.isArray(own) ? own : [own]), dropCatalogue] : [dropCatalogue];
   });
   app.addHook('onReady', async () => {
+    await feed?.start();
     scheduler.start(config.schedulerIntervalSeconds);
     app.viewCounts.start(config.viewFlushSeconds, (e) => app.log.error(e, 'writing product views failed'));
   });
   app.addHook('onClose', async (instance) => {
     await instance.viewCounts.stop().catch((e) => instance.log.error(e, 'writing product views failed'));
     await scheduler.stop();
+    await feed?.stop();
     await instance.db.destroy();
   });
 

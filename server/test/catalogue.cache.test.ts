@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MallProduct, ProductSummary } from '../../contract/catalogue.js';
 import { hashToken } from '../src/services/account/auth.js';
-import { replyEncoding } from '../src/services/catalogue/replyCache.js';
+import { ReplyCache, replyEncoding } from '../src/services/catalogue/replyCache.js';
 import { givenAddress, givenProduct, givenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 
@@ -226,5 +226,42 @@ describe('the encoding of a finished reply', () => {
     ['br', 5000, { 'x-no-compression': '1' }, null],
   ])('accept-encoding %s, %i bytes %o → %s', (accept, size, extra, expected) => {
     expect(replyEncoding({ 'accept-encoding': accept, ...extra }, size)).toBe(expected);
+  });
+});
+
+describe('the bound of kept answers', () => {
+  const at = new Date('2026-01-01T00:00:00Z');
+  /** Answers of a given weight; the cache takes a tenth of its bound for addresses. */
+  const cacheOf = (maxBytes: number) => new ReplyCache<{ bytes: number }>(60_000, maxBytes, (v) => v.bytes);
+  const load = (bytes: number) => () => Promise.resolve({ bytes });
+
+  it('stays within its bytes, the least recently read going first', async () => {
+    const cache = cacheOf(100_000);
+    for (const key of ['a', 'b', 'c']) await cache.get(key, at, load(25_000));
+    // "a" read again, then a fourth answer that leaves room for only three
+    expect(cache.peek('a', at)).toBeDefined();
+    await cache.get('d', at, load(25_000));
+    expect(['a', 'b', 'c', 'd'].filter((k) => cache.peek(k, at))).toEqual(['a', 'c', 'd']);
+    expect(cache.size).toBeLessThanOrEqual(100_000);
+  });
+
+  it('an answer larger than the bound is answered but not kept', async () => {
+    const cache = cacheOf(10_000);
+    expect(await cache.get('big', at, load(50_000))).toEqual({ bytes: 50_000 });
+    expect(cache.peek('big', at)).toBeUndefined();
+  });
+
+  it('serves nothing while told not to, and keeps nothing read across a change', async () => {
+    const cache = cacheOf(100_000);
+    await cache.get('a', at, load(10));
+    cache.setServing(false);
+    expect(cache.peek('a', at)).toBeUndefined();
+    await cache.get('b', at, load(10));
+    cache.setServing(true);
+    expect(cache.peek('a', at) ?? cache.peek('b', at)).toBeUndefined();
+    const mark = cache.mark();
+    cache.invalidate();
+    cache.keep('c', { bytes: 10 }, mark, at);
+    expect(cache.peek('c', at)).toBeUndefined();
   });
 });

@@ -6,6 +6,7 @@ import type { CartSaveResult, MallProduct, MallSku, ProductSummary } from '../..
 import { withTx, type Db, type Executor } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
 import { affected, fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
+import { prepared } from '../../db/prepared.js';
 import { fail } from '../../errors.js';
 import { findProductSku, ON_SHELF, productRecords } from '../catalogue/catalogue.js';
 
@@ -164,12 +165,9 @@ export async function removeCartLines(db: Db, userId: string, ids: string[]): Pr
   });
 }
 
-/**
- * Units the cart shows, for its badge: the valid lines only (the rule of
- * `listCartLines`), each at most its SKU's stock, as the cart lowers it.
- */
-export async function cartSum(db: Executor, userId: string): Promise<number> {
-  const rows = await db
+// The account page reads it on every visit: compiled once.
+const cartSumRows = prepared((db, v, _shape: 'one') =>
+  db
     .selectFrom('mall_carts')
     .innerJoin('mall_products', 'mall_products.id', 'mall_carts.mall_product_id')
     .innerJoin('mall_skus', (j) =>
@@ -178,9 +176,16 @@ export async function cartSum(db: Executor, userId: string): Promise<number> {
         .onRef('mall_skus.mall_product_id', '=', 'mall_carts.mall_product_id'),
     )
     .select(['mall_carts.number', 'mall_carts.mall_sku_data', 'mall_skus.spec', 'mall_skus.stock'])
-    .where('mall_carts.user_id', '=', userId)
-    .where('mall_products.status', '=', ON_SHELF)
-    .execute();
+    .where('mall_carts.user_id', '=', v<string>(0))
+    .where('mall_products.status', '=', ON_SHELF),
+);
+
+/**
+ * Units the cart shows, for its badge: the valid lines only (the rule of
+ * `listCartLines`), each at most its SKU's stock, as the cart lowers it.
+ */
+export async function cartSum(db: Executor, userId: string): Promise<number> {
+  const rows = await cartSumRows(db, 'one', [userId]);
   let sum = 0;
   for (const r of rows) {
     const saved = fromJson<Partial<MallSku>>(r.mall_sku_data, {}).spec ?? [];

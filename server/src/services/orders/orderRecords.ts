@@ -353,11 +353,12 @@ export async function getOrder(
 }
 
 /** Counts behind the order shortcuts and tab badges. */
-export async function countOrderGroup(db: Executor, userId: string): Promise<MallOrderGroup> {
-  const rows = await db
+// The account page reads it on every visit: compiled once.
+const groupCounts = prepared((db, v, _shape: 'one') =>
+  db
     .selectFrom('mall_orders')
     .select(['status', (eb) => eb.fn.countAll().as('n')])
-    .where('user_id', '=', userId)
+    .where('user_id', '=', v<string>(0))
     .where('type', '=', ORDER_TYPE.goods)
     .where('delete_date', 'is', null)
     .where('status', 'in', [
@@ -366,8 +367,11 @@ export async function countOrderGroup(db: Executor, userId: string): Promise<Mal
       ORDER_STATUS.shipped,
       ORDER_STATUS.received,
     ])
-    .groupBy('status')
-    .execute();
+    .groupBy('status'),
+);
+
+export async function countOrderGroup(db: Executor, userId: string): Promise<MallOrderGroup> {
+  const rows = await groupCounts(db, 'one', [userId]);
   const by = new Map(rows.map((r) => [toInt(r.status), toInt(r.n)]));
   return {
     duependingCount: by.get(ORDER_STATUS.unpaid) ?? 0,
