@@ -9,7 +9,7 @@ import { listCartLines, removeCartLines, saveCartLine } from '../../services/ord
 
 const carts: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/mall_carts/getList', { schema: { response: { 200: Envelope(CartList) } } }, async (req) =>
-    ok(await listCartLines(app.db, currentUser(req).id)),
+    ok(await listCartLines(app.db, currentUser(req).id, app.clock.now(), app.catalogueCache)),
   );
 
   app.post(

@@ -2,13 +2,15 @@
 // the product and SKU as they were at the last save.
 import { sql } from 'kysely';
 import type { CartLine } from '../../../../contract/cart.js';
-import type { CartSaveResult, MallProduct, MallSku, ProductSummary } from '../../../../contract/catalogue.js';
+import type { CartSaveResult, MallSku, ProductSummary } from '../../../../contract/catalogue.js';
 import { withTx, type Db, type Executor } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
 import { affected, fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
 import { prepared } from '../../db/prepared.js';
 import { fail } from '../../errors.js';
 import { findProductSku, ON_SHELF, productRecords } from '../catalogue/catalogue.js';
+import { shelfRecords } from '../catalogue/products.js';
+import type { CatalogueCache } from '../catalogue/replyCache.js';
 
 export interface CartSaveInput {
   /** The line to re-count; without it `number` units are added to the SKU's line. */
@@ -95,34 +97,35 @@ export async function saveCartLine(
   });
 }
 
+// Every cart visit reads them: compiled once.
+const cartRows = prepared((db, v, _shape: 'one') =>
+  db
+    .selectFrom('mall_carts')
+    .selectAll()
+    .where('user_id', '=', v<string>(0))
+    .orderBy('create_date', 'desc')
+    .orderBy('id', 'desc'),
+);
+
 /**
  * The shopper's lines, valid ones first, newest first within each group. A
  * line is valid while its product is on the shelf and its SKU exists with
  * the values it was saved with; an invalid line comes without the current
- * records, which is how the client tells the two apart.
+ * records, which is how the client tells the two apart. The current records
+ * may come from the kept catalogue details.
  */
-export async function listCartLines(db: Executor, userId: string): Promise<CartLine[]> {
-  const rows = await db
-    .selectFrom('mall_carts')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('create_date', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  const productIds = [...new Set(rows.map((r) => r.mall_product_id))];
-  const products = new Map<string, MallProduct>(
-    (await productRecords(db, productIds)).map((p) => [p._id, p]),
-  );
-  const statuses = new Map(
-    productIds.length === 0
-      ? []
-      : (
-          await db
-            .selectFrom('mall_products')
-            .select(['id', 'status'])
-            .where('id', 'in', productIds)
-            .execute()
-        ).map((r) => [r.id, toInt(r.status)]),
+export async function listCartLines(
+  db: Db,
+  userId: string,
+  now: Date,
+  cache?: CatalogueCache,
+): Promise<CartLine[]> {
+  const rows = await cartRows(db, 'one', [userId]);
+  const products = await shelfRecords(
+    db,
+    rows.map((r) => r.mall_product_id),
+    now,
+    cache,
   );
   const valid: CartLine[] = [];
   const invalid: CartLine[] = [];
@@ -137,10 +140,10 @@ export async function listCartLines(db: Executor, userId: string): Promise<CartL
       mall_product_data: savedProduct,
       mall_sku_data: savedSku,
     };
+    // Only products on the shelf come back.
     const product = products.get(r.mall_product_id);
     const sku = product?.mallSkuList.find((s) => s._id === r.mall_sku_id);
-    const onShelf = statuses.get(r.mall_product_id) === ON_SHELF;
-    if (product && onShelf && sku && sameSpec(sku.spec, savedSku.spec ?? [])) {
+    if (product && sku && sameSpec(sku.spec, savedSku.spec ?? [])) {
       const { mallFavoriteData: _fav, ...current } = product;
       line.mallProductData = current;
       line.mallSkuData = sku;
