@@ -5,11 +5,23 @@ import { CartSaveBody, CartSaveResult } from '../../../../contract/catalogue.js'
 import { Envelope, RemoveIdsBody } from '../../../../contract/common.js';
 import { ok } from '../../errors.js';
 import { currentUser } from '../../plugins/context.js';
-import { listCartLines, removeCartLines, saveCartLine } from '../../services/orders/cart.js';
+import { cartReply, removeCartLines, saveCartLine } from '../../services/orders/cart.js';
+import { sendFinished } from '../finished.js';
 
 const carts: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/mall_carts/getList', { schema: { response: { 200: Envelope(CartList) } } }, async (req) =>
-    ok(await listCartLines(app.db, currentUser(req).id, app.clock.now(), app.catalogueCache)),
+  app.get(
+    '/api/mall_carts/getList',
+    { schema: { response: { 200: Envelope(CartList) } } },
+    async (req, reply) => {
+      const finished = await cartReply(
+        app.db,
+        currentUser(req).id,
+        app.clock.now(),
+        app.catalogueCache,
+        (lines) => String(reply.serialize(ok(lines))),
+      );
+      return sendFinished(req, reply, finished);
+    },
   );
 
   app.post(

@@ -184,28 +184,43 @@ function detailBytes(entry: DetailEntry): number {
 }
 
 /**
+ * A shopper's finished cart reply: good while their lines read the same
+ * (`stamp`) and the product details it was built from are still kept (`detailsMark`).
+ */
+export interface CartEntry {
+  stamp: string;
+  detailsMark: number;
+  reply: FinishedReply;
+}
+
+/**
  * The answers shared by every caller, dropped together: lists as finished
- * reply bodies, details as records (the caller's parts are added). Lists and
- * details each take half of `maxBytes`.
+ * reply bodies, details as records (the caller's parts are added), and the
+ * carts built from those details. Lists and details each take two fifths of
+ * `maxBytes`, carts the rest.
  */
 export class CatalogueCache {
   readonly lists: ReplyCache<FinishedReply>;
   readonly details: ReplyCache<DetailEntry>;
+  readonly carts: ReplyCache<CartEntry>;
 
   constructor(ttlMs: number, maxBytes: number) {
-    const half = Math.floor(maxBytes / 2);
-    this.lists = new ReplyCache(ttlMs, half, finishedBytes);
-    this.details = new ReplyCache(ttlMs, half, detailBytes);
+    const fifth = Math.floor(maxBytes / 5);
+    this.lists = new ReplyCache(ttlMs, fifth * 2, finishedBytes);
+    this.details = new ReplyCache(ttlMs, fifth * 2, detailBytes);
+    this.carts = new ReplyCache(ttlMs, fifth, (c) => finishedBytes(c.reply) + c.stamp.length * 2);
   }
 
   invalidate(): void {
     this.lists.invalidate();
     this.details.invalidate();
+    this.carts.invalidate();
   }
 
   /** Whether kept answers may be served (off while other processes' writes could go unheard). */
   setServing(on: boolean): void {
     this.lists.setServing(on);
     this.details.setServing(on);
+    this.carts.setServing(on);
   }
 }

@@ -2,7 +2,7 @@
 // the product and SKU as they were at the last save.
 import { sql } from 'kysely';
 import type { CartLine } from '../../../../contract/cart.js';
-import type { CartSaveResult, MallSku, ProductSummary } from '../../../../contract/catalogue.js';
+import type { CartSaveResult, MallProduct, MallSku, ProductSummary } from '../../../../contract/catalogue.js';
 import { withTx, type Db, type Executor } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
 import { affected, fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
@@ -10,7 +10,7 @@ import { prepared } from '../../db/prepared.js';
 import { fail } from '../../errors.js';
 import { findProductSku, ON_SHELF, productRecords } from '../catalogue/catalogue.js';
 import { shelfRecords } from '../catalogue/products.js';
-import type { CatalogueCache } from '../catalogue/replyCache.js';
+import { FinishedReply, type CatalogueCache } from '../catalogue/replyCache.js';
 
 export interface CartSaveInput {
   /** The line to re-count; without it `number` units are added to the SKU's line. */
@@ -106,6 +106,56 @@ const cartRows = prepared((db, v, _shape: 'one') =>
     .orderBy('create_date', 'desc')
     .orderBy('id', 'desc'),
 );
+// What tells one state of a shopper's lines from another: every write of a
+// line sets its update time, an order takes its lines away.
+const cartStampRows = prepared((db, v, _shape: 'one') =>
+  db
+    .selectFrom('mall_carts')
+    .select(['id', 'number', 'update_date'])
+    .where('user_id', '=', v<string>(0))
+    .orderBy('create_date', 'desc')
+    .orderBy('id', 'desc'),
+);
+
+function stampOf(rows: ReadonlyArray<{ id: string; number: unknown; update_date: string }>): string {
+  return rows.map((r) => `${r.id}:${toInt(r.number)}:${r.update_date}`).join(',');
+}
+
+/**
+ * The cart reply as finished bytes (`serialize` writes the lines as the route
+ * sends them). Kept per shopper with the catalogue's answers: served again
+ * while their lines read the same and the product details it was built from
+ * are still kept, so a visit costs one light read of the lines.
+ */
+export async function cartReply(
+  db: Db,
+  userId: string,
+  now: Date,
+  cache: CatalogueCache,
+  serialize: (lines: CartLine[]) => string,
+): Promise<FinishedReply> {
+  const kept = cache.carts.peek(userId, now);
+  if (kept && kept.detailsMark === cache.details.mark()) {
+    if (stampOf(await cartStampRows(db, 'one', [userId])) === kept.stamp) return kept.reply;
+  }
+  const mark = cache.carts.mark();
+  const detailsMark = cache.details.mark();
+  const rows = await cartRows(db, 'one', [userId]);
+  const lines = linesOf(
+    rows,
+    await shelfRecords(
+      db,
+      rows.map((r) => r.mall_product_id),
+      now,
+      cache,
+    ),
+  );
+  const reply = new FinishedReply(serialize(lines));
+  if (detailsMark === cache.details.mark()) {
+    cache.carts.keep(userId, { stamp: stampOf(rows), detailsMark, reply }, mark, now);
+  }
+  return reply;
+}
 
 /**
  * The shopper's lines, valid ones first, newest first within each group. A
@@ -121,12 +171,20 @@ export async function listCartLines(
   cache?: CatalogueCache,
 ): Promise<CartLine[]> {
   const rows = await cartRows(db, 'one', [userId]);
-  const products = await shelfRecords(
-    db,
-    rows.map((r) => r.mall_product_id),
-    now,
-    cache,
+  return linesOf(
+    rows,
+    await shelfRecords(
+      db,
+      rows.map((r) => r.mall_product_id),
+      now,
+      cache,
+    ),
   );
+}
+
+type CartRow = Awaited<ReturnType<typeof cartRows>>[number];
+
+function linesOf(rows: CartRow[], products: Map<string, MallProduct>): CartLine[] {
   const valid: CartLine[] = [];
   const invalid: CartLine[] = [];
   for (const r of rows) {
