@@ -36,7 +36,8 @@ export async function signedInReadFigures(seconds = 5): Promise<void> {
   try {
     const token = await demoToken(shop);
     const reads: Array<[string, string]> = [
-      ['cart list', '/api/mall_carts/getList'],
+      // kept per shopper while the lines and the products' details stay as they were
+      ['cart list (its reply kept)', '/api/mall_carts/getList'],
       ['order list 全部', '/api/mall_orders/getList?limit=10&page=1&status='],
       ['getUserInfo', '/api/users/getUserInfo'],
       ['fund records page 1', '/api/user_money_logs/getList?limit=10&page=1'],
@@ -60,6 +61,22 @@ export async function signedInReadFigures(seconds = 5): Promise<void> {
           `${ratio(r.rps, base.rps)} the empty route (just before: ${base.rps.toFixed(0)} req/s)` +
           (r.errors ? `, ${r.errors} errors` : ''),
       );
+    }
+    // The cart built afresh for every request, on a shop with the catalogue cache off.
+    const uncached = await startShop({ SCHEDULER_INTERVAL_SECONDS: '0', CATALOGUE_CACHE_MS: '0' });
+    try {
+      const cartUrl = `${uncached.url}/api/mall_carts/getList`;
+      const uncachedToken = await demoToken(uncached);
+      await read(cartUrl, uncachedToken, 1);
+      const base = await rps(empty.url, seconds);
+      const r = await read(cartUrl, uncachedToken, seconds);
+      console.log(
+        `cart list, built every time (CATALOGUE_CACHE_MS=0): ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, ` +
+          `${ratio(r.rps, base.rps)} the empty route (just before: ${base.rps.toFixed(0)} req/s)` +
+          (r.errors ? `, ${r.errors} errors` : ''),
+      );
+    } finally {
+      await uncached.stop();
     }
     const shoppers = await prepareShoppers(shop);
     await createPayRun(shop, shoppers, 1);
