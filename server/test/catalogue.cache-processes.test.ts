@@ -3,6 +3,7 @@
 // process that cannot hear the others serves nothing from memory.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CartLine } from '../../contract/cart.js';
 import type { MallProduct, ProductSummary } from '../../contract/catalogue.js';
 import { CATALOGUE_CHANNEL } from '../src/services/catalogue/changeFeed.js';
 import { givenAddress, givenProduct, givenUser } from './fixtures.js';
@@ -13,7 +14,8 @@ let writer: TestServer;
 let reader: TestServer;
 beforeAll(async () => {
   if (!onPostgres) return;
-  writer = await startTestServer({ seed: false, config: { catalogueCacheMs: 60_000 } });
+  // Views written only on shutdown: their flush would drop kept details at its own moments.
+  writer = await startTestServer({ seed: false, config: { catalogueCacheMs: 60_000, viewFlushSeconds: 0 } });
   reader = await startSecondInstance(writer);
 });
 afterAll(async () => {
@@ -64,6 +66,37 @@ describe.runIf(onPostgres)('the catalogue cache across processes', () => {
     await within(1000, async () => (await detail(reader, p.id)).mallSkuList[0].stock === 0);
   });
 
+  it("a shopper's cart kept on one process follows writes made on the other", async () => {
+    const p = await givenProduct(writer, { stock: 5, price: 1000 });
+    const u = await givenUser(writer, {});
+    const cartOn = async (on: TestServer) =>
+      (await call<CartLine[]>(on, 'GET', '/api/mall_carts/getList', { token: u.token })).data!;
+    const save = (number: number) =>
+      call(writer, 'POST', '/api/mall_carts/save', {
+        token: u.token,
+        body: { mall_product_id: p.id, mall_sku_id: p.skuIds[0], number },
+      });
+    expect((await save(1)).code).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await cartOn(reader))[0].number).toBe(1);
+    // Its own lines: read anew at once, announcement or not.
+    expect((await save(2)).code).toBe(200);
+    expect((await cartOn(reader))[0].number).toBe(3);
+    // Its products: as their details, within a second.
+    const buyer = await givenUser(writer, {});
+    const order = await call(writer, 'POST', '/api/mall_orders/create', {
+      token: buyer.token,
+      body: {
+        remarks: '',
+        cartIds: [],
+        user_mall_coupon_id: '',
+        user_address_id: await givenAddress(writer, buyer.id),
+        productData: [{ mall_product_id: p.id, mall_sku_id: p.skuIds[0], number: 4 }],
+      },
+    });
+    expect(order.code, order.err).toBe(200);
+    await within(1000, async () => (await cartOn(reader))[0].mallSkuData?.stock === 1);
+  });
+
   it("a merchant's change through the command reaches every server within a second", async () => {
     const p = await givenProduct(writer, { title: '上架中' });
     for (const on of [writer, reader]) expect(await listed(on, p.classId)).toHaveLength(1);
@@ -93,13 +126,10 @@ describe.runIf(onPostgres)('the catalogue cache across processes', () => {
     await writer.db.updateTable('mall_products').set({ title: '第二版' }).where('id', '=', p.id).execute();
     expect((await detail(reader, p.id)).title).toBe('第二版');
     // Listening again (a second on), the reader keeps answers again: an unannounced write stays unseen.
-    await within(3000, async () => {
-      await detail(reader, p.id);
-      await writer.db.updateTable('mall_products').set({ title: '第三版' }).where('id', '=', p.id).execute();
-      const kept = (await detail(reader, p.id)).title === '第二版';
-      await writer.db.updateTable('mall_products').set({ title: '第二版' }).where('id', '=', p.id).execute();
-      return kept;
-    });
+    await within(3000, async () => reader.app.catalogueCache.details.isServing);
+    await detail(reader, p.id);
+    await writer.db.updateTable('mall_products').set({ title: '第三版' }).where('id', '=', p.id).execute();
+    expect((await detail(reader, p.id)).title).toBe('第二版');
     // …and hears announced ones.
     await writer.db.updateTable('mall_products').set({ title: '第四版' }).where('id', '=', p.id).execute();
     await sql`select pg_notify(${CATALOGUE_CHANNEL}, 'command')`.execute(writer.db);

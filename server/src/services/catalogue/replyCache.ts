@@ -64,6 +64,11 @@ export class ReplyCache<T extends object> {
     this.serving = on;
   }
 
+  /** Whether kept answers are served now. */
+  get isServing(): boolean {
+    return this.serving;
+  }
+
   /** Bytes the kept answers are estimated to hold. */
   get size(): number {
     return this.entries.calculatedSize + this.urls.calculatedSize;
