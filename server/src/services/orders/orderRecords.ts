@@ -19,6 +19,7 @@ import type {
   PriceData,
 } from '../../../../contract/order.js';
 import type { MallOrderGroup } from '../../../../contract/user.js';
+import { LRUCache } from 'lru-cache';
 import type { Db, Executor } from '../../db/index.js';
 import { prepared, slots } from '../../db/prepared.js';
 import { fromJson, toBool, toInt, toIso } from '../../db/normalize.js';
@@ -188,18 +189,41 @@ const itemsOf = prepared((db, v, count: number) =>
     .orderBy('id'),
 );
 
+// An order's lines are written with it, in its transaction, and never change
+// after: any process may remember them. Lines read inside a transaction
+// (which may yet roll back) are not kept.
+const knownItems = new LRUCache<string, ItemRow[]>({ max: 20_000 });
+
+async function itemsFor(db: Executor, ids: string[]): Promise<ItemRow[]> {
+  const out: ItemRow[] = [];
+  const wanted: string[] = [];
+  for (const id of ids) {
+    const known = knownItems.get(id);
+    if (known) out.push(...known);
+    else wanted.push(id);
+  }
+  if (wanted.length === 0) return out;
+  const rows = await itemsOf(db, wanted.length, wanted);
+  if (!db.isTransaction) {
+    const by = new Map<string, ItemRow[]>(wanted.map((id) => [id, []]));
+    for (const r of rows) by.get(r.mall_order_id)?.push(r);
+    for (const [id, list] of by) if (list.length > 0) knownItems.set(id, list);
+  }
+  return [...out, ...rows];
+}
+
 /** Wire records for order rows, with their lines, cases and (when asked) tracks, in few queries. */
 export async function ordersOf(
   db: Executor,
   rows: OrderRecordRow[],
   withTracks: boolean,
   knownCases?: Map<string, MallAfterSaleRow>,
-  knownItems?: ItemRow[],
+  givenItems?: ItemRow[],
 ): Promise<MallOrder[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [items, cases, tracks] = await Promise.all([
-    knownItems ?? itemsOf(db, ids.length, ids),
+    givenItems ?? itemsFor(db, ids),
     knownCases ?? casesOf(db, rows),
     withTracks
       ? db
