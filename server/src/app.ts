@@ -29,6 +29,7 @@ import filesPlugin from './plugins/files.js';
 import { amapGeocoder, seatGeocoder, type Geocoder } from './services/account/geo/index.js';
 import { payGatewayFor, type PayGateway } from './services/payments/gateways.js';
 import { MAX_FILES_PER_UPLOAD, MAX_UPLOAD_BYTES } from './services/shared/files.js';
+import { onDueMoves } from './services/orders/orderClock.js';
 import { assertOrderTable } from './services/orders/orderTable.js';
 import { CASE_LIFECYCLE } from './services/orders/afterSaleTable.js';
 import { PAYMENT_LIFECYCLE } from './services/payments/paymentTable.js';
@@ -128,6 +129,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
     catalogueCache.invalidate();
     feed?.announce();
   };
+  // Orders the clock moves while a read is served (lazily, past their deadline) give stock back.
+  const stopHearingMoves = onDueMoves(catalogueChanged);
   const scheduler = new Scheduler({
     db: app.db,
     clock: app.clock,
@@ -159,6 +162,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   app.addHook('onClose', async (instance) => {
     await instance.viewCounts.stop().catch((e) => instance.log.error(e, 'writing product views failed'));
     await scheduler.stop();
+    stopHearingMoves();
     await feed?.stop();
     await instance.db.destroy();
   });

@@ -1,10 +1,12 @@
 // Two server processes on one PostgreSQL, each keeping catalogue answers for a
-// minute: a write on one reaches the other's cache within a second, and a
-// process that cannot hear the others serves nothing from memory.
+// day: a write on one reaches the other's cache within a second, and a
+// process that cannot hear the others serves nothing from memory. On SQLite
+// the one process reads what it wrote itself.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../contract/cart.js';
 import type { MallProduct, ProductSummary } from '../../contract/catalogue.js';
+import { ORDER_STATUS } from '../../contract/constants.js';
 import { CATALOGUE_CHANNEL } from '../src/services/catalogue/changeFeed.js';
 import { givenAddress, givenProduct, givenUser } from './fixtures.js';
 import { runCli, type CliCommand } from '../src/cli/index.js';
@@ -13,13 +15,15 @@ import { call, onPostgres, startSecondInstance, startTestServer, type TestServer
 let writer: TestServer;
 let reader: TestServer;
 beforeAll(async () => {
-  if (!onPostgres) return;
   // Views written only on shutdown: their flush would drop kept details at its own moments.
-  writer = await startTestServer({ seed: false, config: { catalogueCacheMs: 60_000, viewFlushSeconds: 0 } });
-  reader = await startSecondInstance(writer);
+  writer = await startTestServer({
+    seed: false,
+    config: { catalogueCacheMs: 24 * 60 * 60_000, viewFlushSeconds: 0 },
+  });
+  reader = onPostgres ? await startSecondInstance(writer) : writer;
 });
 afterAll(async () => {
-  await reader?.close();
+  if (reader !== writer) await reader?.close();
   await writer?.close();
 });
 
@@ -41,6 +45,33 @@ async function within(ms: number, seen: () => Promise<boolean>): Promise<number>
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+describe('the catalogue cache and the clock', () => {
+  it('an order the clock cancels while its shopper reads the list gives its stock back to every cache', async () => {
+    const p = await givenProduct(writer, { stock: 5, price: 1000 });
+    const u = await givenUser(writer, {});
+    const order = await call(writer, 'POST', '/api/mall_orders/create', {
+      token: u.token,
+      body: {
+        remarks: '',
+        cartIds: [],
+        user_mall_coupon_id: '',
+        user_address_id: await givenAddress(writer, u.id),
+        productData: [{ mall_product_id: p.id, mall_sku_id: p.skuIds[0], number: 2 }],
+      },
+    });
+    expect(order.code, order.err).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await detail(reader, p.id)).stock).toBe(3);
+    // Past the pay window (the timed jobs are off): the list's read cancels it.
+    writer.clock.advance(31 * 60_000);
+    const list = await call<Array<{ status: number }>>(writer, 'GET', '/api/mall_orders/getList', {
+      token: u.token,
+      query: { page: 1, limit: 10, status: '' },
+    });
+    expect(list.data!.map((o) => o.status)).toEqual([ORDER_STATUS.cancelled]);
+    await within(1000, async () => (await detail(reader, p.id)).stock === 5);
+  });
+});
 
 describe.runIf(onPostgres)('the catalogue cache across processes', () => {
   it('a sale that empties a SKU on one process shows on the other within a second', async () => {
