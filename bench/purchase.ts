@@ -126,16 +126,19 @@ async function firstPayments(shop: Shop, shoppers: Shopper[], productId: string,
   return { slowest: Math.max(...times), retried };
 }
 
-export async function purchaseFigures(shop: Shop, seconds = 10): Promise<void> {
-  console.log(
-    `== create + pay from the balance at 50 connections (autocannon, ${seconds} s, SQLite) [target p99 ≤ 100 ms]`,
-  );
-  const { shoppers, productId, skuId } = await prepare(shop);
-  const first = await firstPayments(shop, shoppers, productId, skuId);
-  console.log(
-    `first payment of ${shoppers.length} shoppers at once (one scrypt each): all paid after ${first.slowest.toFixed(0)} ms, ` +
-      `${first.retried} refused as busy and tried again`,
-  );
+export type Shoppers = Awaited<ReturnType<typeof prepare>>;
+
+/** The shoppers written into the shop's database, each with one order paid (their password then recognised). */
+export async function prepareShoppers(
+  shop: Shop,
+): Promise<Shoppers & { first: { slowest: number; retried: number } }> {
+  const prepared = await prepare(shop);
+  const first = await firstPayments(shop, prepared.shoppers, prepared.productId, prepared.skuId);
+  return { ...prepared, first };
+}
+
+/** Every connection's shopper creating an order and paying it from the balance, again and again. */
+export async function createPayRun(shop: Shop, { shoppers, productId, skuId }: Shoppers, seconds: number) {
   const payPassword = digest(PAY_PASSWORD);
   let next = 0;
   /** The connection's shopper, given on its first request. */
@@ -188,9 +191,23 @@ export async function purchaseFigures(shop: Shop, seconds = 10): Promise<void> {
       },
     ],
   });
+  return { f, paid, failed };
+}
+
+export async function purchaseFigures(shop: Shop, seconds = 10): Promise<void> {
+  console.log(
+    `== create + pay from the balance at 50 connections (autocannon, ${seconds} s, SQLite) [target p99 ≤ 100 ms]`,
+  );
+  const shoppers = await prepareShoppers(shop);
+  const { first } = shoppers;
+  console.log(
+    `first payment of ${shoppers.shoppers.length} shoppers at once (one scrypt each): all paid after ${first.slowest.toFixed(0)} ms, ` +
+      `${first.retried} refused as busy and tried again`,
+  );
+  const { f, paid, failed } = await createPayRun(shop, shoppers, seconds);
   const r = f.result;
   console.log(
-    `create + pay: ${r.requests.average.toFixed(0)} req/s, ${latencyText(f)}, ` +
+    `create + pay: ${r.requests.average.toFixed(0)} req/s (two per order), ${(paid / seconds).toFixed(0)} orders/s, ${latencyText(f)}, ` +
       `${paid} orders paid` +
       (failed || r.errors || r.non2xx ? `, ${failed} refused, ${r.errors + r.non2xx} errors` : ''),
   );

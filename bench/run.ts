@@ -5,14 +5,14 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
 import { hardeningFigures } from './hardening.js';
 import { searchFigures } from './search.js';
 import { purchaseFigures } from './purchase.js';
 import { orderFigures } from './orders.js';
-import { throughputFigures } from './throughput.js';
+import { emptyRoute, throughputFigures } from './throughput.js';
+import { signedInReadFigures } from './signedInReads.js';
 import { walletFigures } from './wallet.js';
 import { firstLoadFigures } from './firstLoad.js';
 import { routeChunkFigures, routeKeys } from './chunks.js';
@@ -87,16 +87,13 @@ async function load(url: string, seconds = 5) {
 }
 
 async function speed() {
-  console.log('== HTTP on loopback (autocannon, 10 connections, 5 s each)');
-  const bare = Fastify();
-  bare.get('/empty', async () => ({ code: 200, data: [] }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const addr = bare.server.address();
-  const bareUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/empty`;
+  console.log('== HTTP on loopback (autocannon, 10 connections, 5 s each; cached reads)');
+  // In its own process, so that it does not share a CPU with autocannon's loop.
+  const bare = await emptyRoute();
   const shop = await startShop();
   try {
-    const base = await load(bareUrl);
-    console.log(`empty Fastify route: ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms`);
+    const base = await load(bare.url);
+    console.log(`empty Fastify route (own process): ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms`);
     const paths = [
       '/api/systems/getList',
       '/api/mall_products/getList?page=1&limit=10&sort=&keyword=&mall_menu_id=&mall_class_id=',
@@ -111,7 +108,7 @@ async function speed() {
     }
   } finally {
     await shop.stop();
-    await bare.close();
+    bare.stop();
   }
 }
 
@@ -169,4 +166,5 @@ if (browserOnly) {
   await searchFigures();
   await purchase();
   await orderFigures();
+  await signedInReadFigures();
 }

@@ -17,6 +17,7 @@ import { clientErrorHandler, frameworkError, registerErrorHandling } from './plu
 import { redactPaths, serializers } from './plugins/logging.js';
 import { registerPlainText } from './plugins/plainText.js';
 import { parseQueryString } from './plugins/query.js';
+import { ChangeFeed } from './services/catalogue/changeFeed.js';
 import { CatalogueCache } from './services/catalogue/replyCache.js';
 import { ViewCounter } from './services/catalogue/viewCounts.js';
 import { Scheduler } from './plugins/scheduler.js';
@@ -28,6 +29,7 @@ import filesPlugin from './plugins/files.js';
 import { amapGeocoder, seatGeocoder, type Geocoder } from './services/account/geo/index.js';
 import { payGatewayFor, type PayGateway } from './services/payments/gateways.js';
 import { MAX_FILES_PER_UPLOAD, MAX_UPLOAD_BYTES } from './services/shared/files.js';
+import { onDueMoves } from './services/orders/orderClock.js';
 import { assertOrderTable } from './services/orders/orderTable.js';
 import { CASE_LIFECYCLE } from './services/orders/afterSaleTable.js';
 import { PAYMENT_LIFECYCLE } from './services/payments/paymentTable.js';
@@ -107,14 +109,34 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
       req.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
     });
   }
-  const catalogueCache = new CatalogueCache(config.catalogueCacheMs);
+  const catalogueCache = new CatalogueCache(
+    config.catalogueCacheMs,
+    config.catalogueCacheMaxMb * 1024 * 1024,
+  );
   app.decorate('catalogueCache', catalogueCache);
+  // Several processes may share PostgreSQL: each hears the others' catalogue writes.
+  const feed = config.databaseUrl
+    ? new ChangeFeed({
+        databaseUrl: config.databaseUrl,
+        db: app.db,
+        onChange: () => catalogueCache.invalidate(),
+        onListening: (on) => catalogueCache.setServing(on),
+        onError: (err, what) => app.log.error(err, `${what} failed`),
+      })
+    : null;
+  if (feed) catalogueCache.setServing(false);
+  const catalogueChanged = () => {
+    catalogueCache.invalidate();
+    feed?.announce();
+  };
+  // Orders the clock moves while a read is served (lazily, past their deadline) give stock back.
+  const stopHearingMoves = onDueMoves(catalogueChanged);
   const scheduler = new Scheduler({
     db: app.db,
     clock: app.clock,
     config,
     log: app.log,
-    onChanged: () => catalogueCache.invalidate(),
+    onChanged: catalogueChanged,
   });
   for (const job of jobs) scheduler.register(job);
   app.decorate('scheduler', scheduler);
@@ -123,7 +145,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   // HTTP) may move stock or products: cached catalogue answers go, once it is
   // done. Only routes that can write carry the hook; reads pay nothing for it.
   const dropCatalogue: onResponseHookHandler = (_req, _reply, done) => {
-    catalogueCache.invalidate();
+    catalogueChanged();
     done();
   };
   app.addHook('onRoute', (route) => {
@@ -133,12 +155,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
     route.onResponse = own ? [...(Array.isArray(own) ? own : [own]), dropCatalogue] : [dropCatalogue];
   });
   app.addHook('onReady', async () => {
+    await feed?.start();
     scheduler.start(config.schedulerIntervalSeconds);
     app.viewCounts.start(config.viewFlushSeconds, (e) => app.log.error(e, 'writing product views failed'));
   });
   app.addHook('onClose', async (instance) => {
     await instance.viewCounts.stop().catch((e) => instance.log.error(e, 'writing product views failed'));
     await scheduler.stop();
+    stopHearingMoves();
+    await feed?.stop();
     await instance.db.destroy();
   });
 

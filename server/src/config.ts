@@ -76,6 +76,8 @@ export interface Config {
   viewFlushSeconds: number;
   /** How long a public catalogue answer (list, detail) may be served from memory (0: never). */
   catalogueCacheMs: number;
+  /** Most memory the kept catalogue answers may take, in MB (estimated; least recently used go first). */
+  catalogueCacheMaxMb: number;
   /** Minutes a payment password this process verified is recognised without hashing it again (0: never). */
   payPasswordMemoMinutes: number;
 }
@@ -152,6 +154,7 @@ export const EnvSchema = Type.Object({
   PUBLIC_BASE_URL: Url(),
   VIEW_FLUSH_SECONDS: Int(0, 3600, 5),
   CATALOGUE_CACHE_MS: Int(0, 60_000, 2000),
+  CATALOGUE_CACHE_MAX_MB: Int(1, 65_536, 64),
   PAY_PASSWORD_MEMO_MINUTES: Int(0, 1440, 10),
 });
 export type Env = Static<typeof EnvSchema>;
@@ -291,6 +294,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicBaseUrl: e.PUBLIC_BASE_URL.replace(/\/+$/, ''),
     viewFlushSeconds: e.VIEW_FLUSH_SECONDS,
     catalogueCacheMs: e.CATALOGUE_CACHE_MS,
+    catalogueCacheMaxMb: e.CATALOGUE_CACHE_MAX_MB,
     payPasswordMemoMinutes: e.PAY_PASSWORD_MEMO_MINUTES,
   };
 }

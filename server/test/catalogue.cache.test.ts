@@ -1,9 +1,10 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CartLine } from '../../contract/cart.js';
 import type { MallProduct, ProductSummary } from '../../contract/catalogue.js';
 import { hashToken } from '../src/services/account/auth.js';
-import { replyEncoding } from '../src/services/catalogue/replyCache.js';
+import { ReplyCache, replyEncoding } from '../src/services/catalogue/replyCache.js';
 import { givenAddress, givenProduct, givenUser } from './fixtures.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 
@@ -226,5 +227,81 @@ describe('the encoding of a finished reply', () => {
     ['br', 5000, { 'x-no-compression': '1' }, null],
   ])('accept-encoding %s, %i bytes %o → %s', (accept, size, extra, expected) => {
     expect(replyEncoding({ 'accept-encoding': accept, ...extra }, size)).toBe(expected);
+  });
+});
+
+describe("a shopper's cart kept with the catalogue", () => {
+  const cartOf = async (token: string) =>
+    (await call<CartLine[]>(server, 'GET', '/api/mall_carts/getList', { token })).data!;
+
+  it('follows its lines and its products, however they were written', async () => {
+    const p = await givenProduct(server, { stock: 9, title: '购物车商品' });
+    const u = await givenUser(server);
+    const saved = await call(server, 'POST', '/api/mall_carts/save', {
+      token: u.token,
+      body: { mall_product_id: p.id, mall_sku_id: p.skuIds[0], number: 2 },
+    });
+    expect(saved.code, saved.err).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await cartOf(u.token))[0].number).toBe(2);
+
+    // Written past this process's routes (a second server): the line reads anew at once.
+    await server.db
+      .updateTable('mall_carts')
+      .set({ number: 3, update_date: new Date(server.clock.now().getTime() + 1).toISOString() })
+      .where('user_id', '=', u.id)
+      .execute();
+    expect((await cartOf(u.token))[0].number).toBe(3);
+    await server.db.deleteFrom('mall_carts').where('user_id', '=', u.id).execute();
+    expect(await cartOf(u.token)).toEqual([]);
+
+    // A product changed elsewhere shows once the short lifetime has passed, as in its detail.
+    await call(server, 'POST', '/api/mall_carts/save', {
+      token: u.token,
+      body: { mall_product_id: p.id, mall_sku_id: p.skuIds[0], number: 1 },
+    });
+    expect((await cartOf(u.token))[0].mallProductData?.title).toBe('购物车商品');
+    await server.db.updateTable('mall_products').set({ title: '改名了' }).where('id', '=', p.id).execute();
+    server.clock.advance(server.config.catalogueCacheMs + 1);
+    expect((await cartOf(u.token))[0].mallProductData?.title).toBe('改名了');
+    // One shopper's cart is never another's.
+    const other = await givenUser(server);
+    expect(await cartOf(other.token)).toEqual([]);
+  });
+});
+
+describe('the bound of kept answers', () => {
+  const at = new Date('2026-01-01T00:00:00Z');
+  /** Answers of a given weight; the cache takes a tenth of its bound for addresses. */
+  const cacheOf = (maxBytes: number) => new ReplyCache<{ bytes: number }>(60_000, maxBytes, (v) => v.bytes);
+  const load = (bytes: number) => () => Promise.resolve({ bytes });
+
+  it('stays within its bytes, the least recently read going first', async () => {
+    const cache = cacheOf(100_000);
+    for (const key of ['a', 'b', 'c']) await cache.get(key, at, load(25_000));
+    // "a" read again, then a fourth answer that leaves room for only three
+    expect(cache.peek('a', at)).toBeDefined();
+    await cache.get('d', at, load(25_000));
+    expect(['a', 'b', 'c', 'd'].filter((k) => cache.peek(k, at))).toEqual(['a', 'c', 'd']);
+    expect(cache.size).toBeLessThanOrEqual(100_000);
+  });
+
+  it('an answer larger than the bound is answered but not kept', async () => {
+    const cache = cacheOf(10_000);
+    expect(await cache.get('big', at, load(50_000))).toEqual({ bytes: 50_000 });
+    expect(cache.peek('big', at)).toBeUndefined();
+  });
+
+  it('serves nothing while told not to, and keeps nothing read across a change', async () => {
+    const cache = cacheOf(100_000);
+    await cache.get('a', at, load(10));
+    cache.setServing(false);
+    expect(cache.peek('a', at)).toBeUndefined();
+    await cache.get('b', at, load(10));
+    cache.setServing(true);
+    expect(cache.peek('a', at) ?? cache.peek('b', at)).toBeUndefined();
+    const mark = cache.mark();
+    cache.invalidate();
+    cache.keep('c', { bytes: 10 }, mark, at);
+    expect(cache.peek('c', at)).toBeUndefined();
   });
 });

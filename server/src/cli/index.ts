@@ -2,6 +2,7 @@
 // cannot. Runs on the same settings and database as the server.
 import { commands as allCommands } from './commands/index.js';
 import { CliError, type CliCommand, type CliContext } from './types.js';
+import { announceCatalogueChange } from '../services/catalogue/changeFeed.js';
 
 export { CliError, type CliCommand, type CliContext } from './types.js';
 
@@ -44,5 +45,8 @@ export async function runCli(argv: string[], ctx: CliContext, opts: RunOptions =
     if (e instanceof CliError) err(`错误：${e.message}`);
     else err(`错误：${e instanceof Error ? e.message : String(e)}`);
     return 1;
+  } finally {
+    // A command may have moved stock or products: running servers drop their kept catalogue.
+    if (ctx.config.databaseUrl) await announceCatalogueChange(ctx.db).catch(() => undefined);
   }
 }

@@ -83,9 +83,29 @@ export function createDb(options: DbOptions): Db {
     if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_DEFAULT_CHECKPOINT_PAGES}`);
   });
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
-  return new Kysely<DB>({
-    dialect: new SqliteDialect({ database: new StatementCache(sqlite, () => checkpointer.stop()) }),
-  });
+  const statements = new StatementCache(sqlite, () => checkpointer.stop());
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
+  directReaders.set(db, statements);
+  return db;
+}
+
+// The SQLite pool's own statements, for reads that need not queue (`directRead`).
+const directReaders = new WeakMap<object, StatementCache>();
+
+/**
+ * Runs a read at once on SQLite's one connection when no transaction holds
+ * it, skipping the queue every query otherwise waits in (under load each
+ * release wakes every waiter). Outside a transaction one statement is atomic
+ * and sees only committed rows. Answers null where the queue is needed: a
+ * transaction, PostgreSQL, or a transaction of the pool's in progress (whose
+ * uncommitted rows a read on its connection would see).
+ */
+export function directRead(db: Executor, sql: string, parameters: readonly unknown[]): unknown[] | null {
+  if (db.isTransaction) return null;
+  const statements = directReaders.get(db);
+  if (!statements || statements.inTransaction) return null;
+  const statement = statements.prepare(sql);
+  return statement.reader ? (statement.all(parameters) as unknown[]) : null;
 }
 
 /**

@@ -6,7 +6,7 @@
 // their place. A transaction compiles like its database, so one built outside
 // serves inside too.
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import type { Executor } from './index.js';
+import { directRead, type Executor } from './index.js';
 
 class Slot {
   constructor(readonly index: number) {}
@@ -29,7 +29,7 @@ export type PreparedWrite<S, R> = (
 
 type Build<S, R> = (db: Executor, v: Value, shape: S) => Compilable<R>;
 
-function compiler<S extends string | number, R>(build: Build<S, R>) {
+function compiler<S extends string | number, R>(build: Build<S, R>, reads: boolean) {
   // Keyed by the engine's adapter: a pool and its transactions share it.
   const compiled = new WeakMap<object, Map<S, CompiledQuery<R>>>();
   // A value is only ever passed through to the driver, never looked at: the
@@ -48,6 +48,10 @@ function compiler<S extends string | number, R>(build: Build<S, R>) {
       shapes.set(shape, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
+    if (reads) {
+      const rows = directRead(db, query.sql, parameters);
+      if (rows) return { rows: rows as R[] };
+    }
     const run: CompiledQuery<R> = { ...query, parameters };
     return db.executeQuery(run);
   };
@@ -58,13 +62,13 @@ function compiler<S extends string | number, R>(build: Build<S, R>) {
  * is what changes its text (an optional filter, the length of an IN list).
  */
 export function prepared<S extends string | number, R>(build: Build<S, R>): Prepared<S, R> {
-  const run = compiler(build);
+  const run = compiler(build, true);
   return async (db, shape, values) => (await run(db, shape, values)).rows;
 }
 
 /** A prepared INSERT, UPDATE or DELETE: its returned rows and how many rows it changed. */
 export function preparedWrite<S extends string | number, R>(build: Build<S, R>): PreparedWrite<S, R> {
-  const run = compiler(build);
+  const run = compiler(build, false);
   return async (db, shape, values) => {
     const result = await run(db, shape, values);
     // SQLite answers a statement with RETURNING by its rows alone.

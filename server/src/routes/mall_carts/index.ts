@@ -2,13 +2,23 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API } from '../../../../contract/endpoints.js';
 import { ok } from '../../errors.js';
 import { currentUser } from '../../plugins/context.js';
-import { listCartLines, removeCartLines, saveCartLine } from '../../services/orders/cart.js';
+import { cartReply, removeCartLines, saveCartLine } from '../../services/orders/cart.js';
 import { endpoint } from '../endpoint.js';
+import { sendFinished } from '../finished.js';
 
 const carts: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoint(API.mallCarts.getList),
-    handler: async (req) => ok(await listCartLines(app.db, currentUser(req).id)),
+    handler: async (req, reply) => {
+      const finished = await cartReply(
+        app.db,
+        currentUser(req).id,
+        app.clock.now(),
+        app.catalogueCache,
+        (lines) => String(reply.serialize(ok(lines))),
+      );
+      return sendFinished(req, reply, finished);
+    },
   });
 
   app.route({

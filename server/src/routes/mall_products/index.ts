@@ -12,20 +12,10 @@ import {
   viewProduct,
   type ProductListQuery as ListQuery,
 } from '../../services/catalogue/products.js';
-import { FinishedReply, replyEncoding, type DetailEntry } from '../../services/catalogue/replyCache.js';
+import { FinishedReply, type DetailEntry } from '../../services/catalogue/replyCache.js';
+import { sendFinished } from '../finished.js';
 import { paging } from '../paging.js';
 import { endpoint } from '../endpoint.js';
-
-/**
- * Finished bytes in the encoding the request takes, with the headers the
- * compression plugin would have set (it leaves a reply that names its encoding as it is).
- */
-function sendFinished(req: FastifyRequest, reply: FastifyReply, finished: FinishedReply): FastifyReply {
-  const encoding = replyEncoding(req.headers, finished.identity.length);
-  void reply.type('application/json; charset=utf-8');
-  if (encoding) void reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
-  return reply.send(finished.bytes(encoding));
-}
 
 const products: FastifyPluginAsyncTypebox = async (app) => {
   const cache = app.catalogueCache;

@@ -7,6 +7,7 @@ import { withTx, type Db } from '../../db/index.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { newId } from '../../db/ids.js';
 import { affected, nowIso, toInt } from '../../db/normalize.js';
+import { prepared } from '../../db/prepared.js';
 import type { RealnameAuthRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 
@@ -18,12 +19,17 @@ export function toRealNameAuth(row: RealnameAuthRow): RealNameAuth {
   return { _id: row.id, name: row.name, idcard: row.idcard, status: toInt(row.status), remarks: row.remarks };
 }
 
+// Read with the account record: compiled once.
+const realNameRow = prepared((db, v, _shape: 'one') =>
+  db.selectFrom('user_realname_auths').selectAll().where('id', '=', v<string>(0)),
+);
+
 export async function findRealNameAuth(
   db: Db,
   id: string | null | undefined,
 ): Promise<RealNameAuth | undefined> {
   if (!id) return undefined;
-  const row = await db.selectFrom('user_realname_auths').selectAll().where('id', '=', id).executeTakeFirst();
+  const [row] = await realNameRow(db, 'one', [id]);
   return row ? toRealNameAuth(row) : undefined;
 }
 

@@ -4,6 +4,7 @@ import type { UserInfo } from '../../../../contract/user.js';
 import { withTx, type Db } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
 import { nowIso, toInt } from '../../db/normalize.js';
+import { prepared } from '../../db/prepared.js';
 import type { UserRow } from '../../db/tables/index.js';
 import { getFileRef } from '../shared/files.js';
 import { hashPassword } from './password.js';
@@ -72,14 +73,19 @@ export async function createUser(db: Db, input: CreateUserInput, now: Date): Pro
   return row;
 }
 
-export async function findActiveUser(db: Db, userId: string): Promise<UserRow | undefined> {
-  return db
+// Every account read starts here: compiled once.
+const activeUserRow = prepared((db, v, _shape: 'one') =>
+  db
     .selectFrom('users')
     .selectAll()
-    .where('id', '=', userId)
+    .where('id', '=', v<string>(0))
     .where('status', '=', USER_STATUS.active)
-    .where('cancelled_at', 'is', null)
-    .executeTakeFirst();
+    .where('cancelled_at', 'is', null),
+);
+
+export async function findActiveUser(db: Db, userId: string): Promise<UserRow | undefined> {
+  const [row] = await activeUserRow(db, 'one', [userId]);
+  return row;
 }
 
 /** The signed-in user's own record as the client reads it. Never carries a hash. */

@@ -223,8 +223,8 @@ export interface UserCouponQuery {
 }
 
 /** A query of the user's copies narrowed to a list filter. */
-function filtered(db: Executor, userId: string, type: number | undefined, now: Date) {
-  const at = nowIso(now);
+/** `at`: the time now as stored (or a prepared query's placeholder for it). */
+function filtered(db: Executor, userId: string, type: number | undefined, at: string) {
   let q = db.selectFrom('user_mall_coupons').where('user_id', '=', userId);
   switch (type) {
     case USER_COUPON_TYPE.unused:
@@ -254,7 +254,7 @@ export async function listUserCoupons(
   query: UserCouponQuery,
   now: Date,
 ): Promise<UserMallCoupon[]> {
-  let q = filtered(db, userId, query.type, now).selectAll();
+  let q = filtered(db, userId, query.type, nowIso(now)).selectAll();
   for (const [field, dir] of query.sort) q = q.orderBy(field, dir === 1 ? 'asc' : 'desc');
   if (query.sort.length === 0) q = q.orderBy('create_date', 'desc');
   const rows = await q.orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute();
@@ -262,10 +262,13 @@ export async function listUserCoupons(
 }
 
 /** Copies the user can still use (unused, not past the end date). */
+// The account's badge reads it on every visit: compiled once.
+const unusedCount = prepared((db, v, _shape: 'one') =>
+  filtered(db, v<string>(0), USER_COUPON_TYPE.unused, v<string>(1)).select((eb) => eb.fn.countAll().as('n')),
+);
+
 export async function countUsableCoupons(db: Db, userId: string, now: Date): Promise<number> {
-  const r = await filtered(db, userId, USER_COUPON_TYPE.unused, now)
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow();
+  const [r] = await unusedCount(db, 'one', [userId, nowIso(now)]);
   return toInt(r.n);
 }
 

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { MallFavoriteData, MallProduct, ProductSummary } from '../../../../contract/catalogue.js';
 import type { Favorable } from '../../../../contract/coupon.js';
 import { isPostgres, type Db } from '../../db/index.js';
-import { prepared } from '../../db/prepared.js';
+import { prepared, slots } from '../../db/prepared.js';
 import { toIso } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
 import { ON_SHELF, productRecords, SUMMARY_COLUMNS, summariesOf } from './catalogue.js';
@@ -133,6 +133,45 @@ export function productDetail(db: Db, id: string, now: Date, cache?: CatalogueCa
     anonymous: null,
   });
   return cache ? cache.details.get(id, now, load) : load();
+}
+
+// The cart reads which of its products are on the shelf: compiled once per number of products.
+const onShelfOf = prepared((db, v, count: number) =>
+  db
+    .selectFrom('mall_products')
+    .select('id')
+    .where('id', 'in', slots(v, count))
+    .where('status', '=', ON_SHELF),
+);
+
+/**
+ * The records of those of `ids` that are on the shelf (as the detail shows
+ * them to nobody in particular), from the kept details where a cache is
+ * given; the rest are read in one go and kept.
+ */
+export async function shelfRecords(
+  db: Db,
+  ids: readonly string[],
+  now: Date,
+  cache?: CatalogueCache,
+): Promise<Map<string, MallProduct>> {
+  const out = new Map<string, MallProduct>();
+  const missing: string[] = [];
+  for (const id of new Set(ids)) {
+    const kept = cache?.details.peek(id, now);
+    if (!kept) missing.push(id);
+    else if (kept.records.length > 0) out.set(id, kept.records[0]);
+  }
+  if (missing.length === 0) return out;
+  const mark = cache?.details.mark() ?? 0;
+  const onShelf = (await onShelfOf(db, missing.length, missing)).map((r) => r.id);
+  const records = new Map((await productRecords(db, onShelf)).map((r) => [r._id, r]));
+  for (const id of missing) {
+    const record = records.get(id);
+    if (record) out.set(id, record);
+    cache?.details.keep(id, { id, records: record ? [record] : [], anonymous: null }, mark, now);
+  }
+  return out;
 }
 
 /**

@@ -6,8 +6,11 @@ import type { CartSaveResult, MallProduct, MallSku, ProductSummary } from '../..
 import { withTx, type Db, type Executor } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
 import { affected, fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
+import { prepared } from '../../db/prepared.js';
 import { fail } from '../../errors.js';
 import { findProductSku, ON_SHELF, productRecords } from '../catalogue/catalogue.js';
+import { shelfRecords } from '../catalogue/products.js';
+import { FinishedReply, type CatalogueCache } from '../catalogue/replyCache.js';
 
 export interface CartSaveInput {
   /** The line to re-count; without it `number` units are added to the SKU's line. */
@@ -94,35 +97,94 @@ export async function saveCartLine(
   });
 }
 
+// Every cart visit reads them: compiled once.
+const cartRows = prepared((db, v, _shape: 'one') =>
+  db
+    .selectFrom('mall_carts')
+    .selectAll()
+    .where('user_id', '=', v<string>(0))
+    .orderBy('create_date', 'desc')
+    .orderBy('id', 'desc'),
+);
+// What tells one state of a shopper's lines from another: every write of a
+// line sets its update time, an order takes its lines away.
+const cartStampRows = prepared((db, v, _shape: 'one') =>
+  db
+    .selectFrom('mall_carts')
+    .select(['id', 'number', 'update_date'])
+    .where('user_id', '=', v<string>(0))
+    .orderBy('create_date', 'desc')
+    .orderBy('id', 'desc'),
+);
+
+function stampOf(rows: ReadonlyArray<{ id: string; number: unknown; update_date: string }>): string {
+  return rows.map((r) => `${r.id}:${toInt(r.number)}:${r.update_date}`).join(',');
+}
+
+/**
+ * The cart reply as finished bytes (`serialize` writes the lines as the route
+ * sends them). Kept per shopper with the catalogue's answers: served again
+ * while their lines read the same and the product details it was built from
+ * are still kept, so a visit costs one light read of the lines.
+ */
+export async function cartReply(
+  db: Db,
+  userId: string,
+  now: Date,
+  cache: CatalogueCache,
+  serialize: (lines: CartLine[]) => string,
+): Promise<FinishedReply> {
+  const kept = cache.carts.peek(userId, now);
+  if (kept && kept.detailsMark === cache.details.mark()) {
+    if (stampOf(await cartStampRows(db, 'one', [userId])) === kept.stamp) return kept.reply;
+  }
+  const mark = cache.carts.mark();
+  const detailsMark = cache.details.mark();
+  const rows = await cartRows(db, 'one', [userId]);
+  const lines = linesOf(
+    rows,
+    await shelfRecords(
+      db,
+      rows.map((r) => r.mall_product_id),
+      now,
+      cache,
+    ),
+  );
+  const reply = new FinishedReply(serialize(lines));
+  if (detailsMark === cache.details.mark()) {
+    cache.carts.keep(userId, { stamp: stampOf(rows), detailsMark, reply }, mark, now);
+  }
+  return reply;
+}
+
 /**
  * The shopper's lines, valid ones first, newest first within each group. A
  * line is valid while its product is on the shelf and its SKU exists with
  * the values it was saved with; an invalid line comes without the current
- * records, which is how the client tells the two apart.
+ * records, which is how the client tells the two apart. The current records
+ * may come from the kept catalogue details.
  */
-export async function listCartLines(db: Executor, userId: string): Promise<CartLine[]> {
-  const rows = await db
-    .selectFrom('mall_carts')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('create_date', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  const productIds = [...new Set(rows.map((r) => r.mall_product_id))];
-  const products = new Map<string, MallProduct>(
-    (await productRecords(db, productIds)).map((p) => [p._id, p]),
+export async function listCartLines(
+  db: Db,
+  userId: string,
+  now: Date,
+  cache?: CatalogueCache,
+): Promise<CartLine[]> {
+  const rows = await cartRows(db, 'one', [userId]);
+  return linesOf(
+    rows,
+    await shelfRecords(
+      db,
+      rows.map((r) => r.mall_product_id),
+      now,
+      cache,
+    ),
   );
-  const statuses = new Map(
-    productIds.length === 0
-      ? []
-      : (
-          await db
-            .selectFrom('mall_products')
-            .select(['id', 'status'])
-            .where('id', 'in', productIds)
-            .execute()
-        ).map((r) => [r.id, toInt(r.status)]),
-  );
+}
+
+type CartRow = Awaited<ReturnType<typeof cartRows>>[number];
+
+function linesOf(rows: CartRow[], products: Map<string, MallProduct>): CartLine[] {
   const valid: CartLine[] = [];
   const invalid: CartLine[] = [];
   for (const r of rows) {
@@ -136,10 +198,10 @@ export async function listCartLines(db: Executor, userId: string): Promise<CartL
       mall_product_data: savedProduct,
       mall_sku_data: savedSku,
     };
+    // Only products on the shelf come back.
     const product = products.get(r.mall_product_id);
     const sku = product?.mallSkuList.find((s) => s._id === r.mall_sku_id);
-    const onShelf = statuses.get(r.mall_product_id) === ON_SHELF;
-    if (product && onShelf && sku && sameSpec(sku.spec, savedSku.spec ?? [])) {
+    if (product && sku && sameSpec(sku.spec, savedSku.spec ?? [])) {
       const { mallFavoriteData: _fav, ...current } = product;
       line.mallProductData = current;
       line.mallSkuData = sku;
@@ -164,12 +226,9 @@ export async function removeCartLines(db: Db, userId: string, ids: string[]): Pr
   });
 }
 
-/**
- * Units the cart shows, for its badge: the valid lines only (the rule of
- * `listCartLines`), each at most its SKU's stock, as the cart lowers it.
- */
-export async function cartSum(db: Executor, userId: string): Promise<number> {
-  const rows = await db
+// The account page reads it on every visit: compiled once.
+const cartSumRows = prepared((db, v, _shape: 'one') =>
+  db
     .selectFrom('mall_carts')
     .innerJoin('mall_products', 'mall_products.id', 'mall_carts.mall_product_id')
     .innerJoin('mall_skus', (j) =>
@@ -178,9 +237,16 @@ export async function cartSum(db: Executor, userId: string): Promise<number> {
         .onRef('mall_skus.mall_product_id', '=', 'mall_carts.mall_product_id'),
     )
     .select(['mall_carts.number', 'mall_carts.mall_sku_data', 'mall_skus.spec', 'mall_skus.stock'])
-    .where('mall_carts.user_id', '=', userId)
-    .where('mall_products.status', '=', ON_SHELF)
-    .execute();
+    .where('mall_carts.user_id', '=', v<string>(0))
+    .where('mall_products.status', '=', ON_SHELF),
+);
+
+/**
+ * Units the cart shows, for its badge: the valid lines only (the rule of
+ * `listCartLines`), each at most its SKU's stock, as the cart lowers it.
+ */
+export async function cartSum(db: Executor, userId: string): Promise<number> {
+  const rows = await cartSumRows(db, 'one', [userId]);
   let sum = 0;
   for (const r of rows) {
     const saved = fromJson<Partial<MallSku>>(r.mall_sku_data, {}).spec ?? [];

@@ -217,7 +217,33 @@ export function caseMoveDue(
  * other move), then the orders. Answers how many were made; one someone else
  * made first is skipped.
  */
+// Told when due moves were made while serving a read (a shopper's order
+// list): a cancelled order's stock is back on sale, as after any write.
+const movedListeners = new Set<() => void>();
+
+/** `listener` runs after due moves were made; the answer stops it. */
+export function onDueMoves(listener: () => void): () => void {
+  movedListeners.add(listener);
+  return () => movedListeners.delete(listener);
+}
+
 export async function makeDueMoves(
+  db: Db,
+  now: Date,
+  caseIds: string[],
+  orders: { id: string; status: number }[],
+): Promise<number> {
+  let n: number | undefined;
+  try {
+    n = await dueMoves(db, now, caseIds, orders);
+    return n;
+  } finally {
+    // After a failure part-way too: some may have moved.
+    if (n !== 0) for (const listener of movedListeners) listener();
+  }
+}
+
+async function dueMoves(
   db: Db,
   now: Date,
   caseIds: string[],

@@ -19,6 +19,7 @@ import type {
   PriceData,
 } from '../../../../contract/order.js';
 import type { MallOrderGroup } from '../../../../contract/user.js';
+import { LRUCache } from 'lru-cache';
 import type { Db, Executor } from '../../db/index.js';
 import { prepared, slots } from '../../db/prepared.js';
 import { fromJson, toBool, toInt, toIso } from '../../db/normalize.js';
@@ -188,18 +189,41 @@ const itemsOf = prepared((db, v, count: number) =>
     .orderBy('id'),
 );
 
+// An order's lines are written with it, in its transaction, and never change
+// after: any process may remember them. Lines read inside a transaction
+// (which may yet roll back) are not kept.
+const knownItems = new LRUCache<string, ItemRow[]>({ max: 20_000 });
+
+async function itemsFor(db: Executor, ids: string[]): Promise<ItemRow[]> {
+  const out: ItemRow[] = [];
+  const wanted: string[] = [];
+  for (const id of ids) {
+    const known = knownItems.get(id);
+    if (known) out.push(...known);
+    else wanted.push(id);
+  }
+  if (wanted.length === 0) return out;
+  const rows = await itemsOf(db, wanted.length, wanted);
+  if (!db.isTransaction) {
+    const by = new Map<string, ItemRow[]>(wanted.map((id) => [id, []]));
+    for (const r of rows) by.get(r.mall_order_id)?.push(r);
+    for (const [id, list] of by) if (list.length > 0) knownItems.set(id, list);
+  }
+  return [...out, ...rows];
+}
+
 /** Wire records for order rows, with their lines, cases and (when asked) tracks, in few queries. */
 export async function ordersOf(
   db: Executor,
   rows: OrderRecordRow[],
   withTracks: boolean,
   knownCases?: Map<string, MallAfterSaleRow>,
-  knownItems?: ItemRow[],
+  givenItems?: ItemRow[],
 ): Promise<MallOrder[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [items, cases, tracks] = await Promise.all([
-    knownItems ?? itemsOf(db, ids.length, ids),
+    givenItems ?? itemsFor(db, ids),
     knownCases ?? casesOf(db, rows),
     withTracks
       ? db
@@ -353,11 +377,12 @@ export async function getOrder(
 }
 
 /** Counts behind the order shortcuts and tab badges. */
-export async function countOrderGroup(db: Executor, userId: string): Promise<MallOrderGroup> {
-  const rows = await db
+// The account page reads it on every visit: compiled once.
+const groupCounts = prepared((db, v, _shape: 'one') =>
+  db
     .selectFrom('mall_orders')
     .select(['status', (eb) => eb.fn.countAll().as('n')])
-    .where('user_id', '=', userId)
+    .where('user_id', '=', v<string>(0))
     .where('type', '=', ORDER_TYPE.goods)
     .where('delete_date', 'is', null)
     .where('status', 'in', [
@@ -366,8 +391,11 @@ export async function countOrderGroup(db: Executor, userId: string): Promise<Mal
       ORDER_STATUS.shipped,
       ORDER_STATUS.received,
     ])
-    .groupBy('status')
-    .execute();
+    .groupBy('status'),
+);
+
+export async function countOrderGroup(db: Executor, userId: string): Promise<MallOrderGroup> {
+  const rows = await groupCounts(db, 'one', [userId]);
   const by = new Map(rows.map((r) => [toInt(r.status), toInt(r.n)]));
   return {
     duependingCount: by.get(ORDER_STATUS.unpaid) ?? 0,

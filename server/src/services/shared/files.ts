@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { LRUCache } from 'lru-cache';
 import sharp, { type Metadata } from 'sharp';
 import type { FileRef } from '../../../../contract/common.js';
 import { withTx, type Db } from '../../db/index.js';
@@ -40,15 +41,30 @@ const filesById = prepared((db, v, count: number) =>
   db.selectFrom('files').selectAll().where('id', 'in', slots(v, count)),
 );
 
+// A stored file's row never changes once written, so what it says may be
+// remembered by any process for as long as it likes; ids not found are asked
+// again, and a row read inside a transaction (which may yet roll back) is not kept.
+const knownFiles = new LRUCache<string, FileRef>({ max: 20_000 });
+
 export async function getFileRefs(
   db: Db,
   ids: readonly (string | null | undefined)[],
 ): Promise<Map<string, FileRef>> {
-  const wanted = [...new Set(ids.filter((x): x is string => !!x))];
   const out = new Map<string, FileRef>();
+  const wanted: string[] = [];
+  for (const id of new Set(ids)) {
+    if (!id) continue;
+    const known = knownFiles.get(id);
+    if (known) out.set(id, known);
+    else wanted.push(id);
+  }
   if (wanted.length === 0) return out;
   const rows = await filesById(db, wanted.length, wanted);
-  for (const r of rows) out.set(r.id, toFileRef(r));
+  for (const r of rows) {
+    const ref = toFileRef(r);
+    if (!db.isTransaction) knownFiles.set(r.id, ref);
+    out.set(r.id, ref);
+  }
   return out;
 }
 
