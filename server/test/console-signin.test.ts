@@ -306,7 +306,10 @@ describe('step-up', () => {
     const owner = await staffSession(server, 'owner');
     const target = await staffSession(server, 'service');
     const change = (role: string) => owner.post('/admin/api/staff/role', { id: target.staffId, role });
-    expect((await change('finance')).err).toBe(refusalText('STAFF_STEP_UP'));
+    const refused = await change('finance');
+    expect(refused.err).toBe(refusalText('STAFF_STEP_UP'));
+    // the console tells this refusal apart by a header
+    expect(refused.headers.get('x-lanhe-step-up')).toBe('1');
     expect((await owner.post('/admin/api/session/step-up', { password: 'not-mine-1' })).err).toBe(
       refusalText('STAFF_PASSWORD_WRONG'),
     );
