@@ -122,6 +122,38 @@ describe('the console core', () => {
     }
   });
 
+  it('a failed load offers 重试, and the screens fit a 1280 px window', async () => {
+    const { context, page } = await desktop(f.browser);
+    try {
+      await consoleSignIn(page, 'owner');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      let fail = true;
+      await page.route('**/admin/api/staff/list**', (route) =>
+        fail ? route.fulfill({ status: 502, body: 'bad gateway' }) : route.fallback(),
+      );
+      await page.getByRole('link', { name: '员工管理' }).click();
+      const alert = page.getByRole('alert').filter({ hasText: '服务器返回异常' });
+      await expectPainted(alert);
+      await expectAccessible(page);
+      await screenshot(page, 'console-staff-retry');
+      fail = false;
+      await alert.getByRole('button', { name: '重试' }).click();
+      await expectPainted(page.getByRole('button', { name: '新增员工' }));
+      await expectPainted(
+        page.getByRole('row').filter({ hasText: '店主' }).getByRole('button', { name: '修改角色' }),
+      );
+      // nothing of the screen runs off to the side at 1280 px
+      for (const link of ['员工管理', '操作日志']) {
+        await page.getByRole('link', { name: link }).click();
+        await expectPainted(page.getByRole('heading', { name: link }));
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+      }
+      await screenshot(page, 'console-audit-1280');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('the keyboard reaches the menu and the sign-out', async () => {
     const { context, page } = await desktop(f.browser);
     try {
