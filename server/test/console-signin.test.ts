@@ -109,6 +109,14 @@ describe('sign-in', () => {
       expect(await alive(used)).toBe(true);
     }
     expect(await alive(unused)).toBe(false);
+    // and the purge takes the dead one's row, not the live one's
+    await server.app.scheduler.runJob('purge-staff-sessions');
+    const left = await server.db
+      .selectFrom('staff_sessions')
+      .select('staff_id')
+      .where('staff_id', 'in', [used.staffId, unused.staffId])
+      .execute();
+    expect(left).toEqual([{ staff_id: used.staffId }]);
   });
 });
 
