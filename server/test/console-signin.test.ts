@@ -86,6 +86,29 @@ describe('sign-in', () => {
     expect(right.token).toBeNull();
   });
 
+  it.runIf(onPostgres)(
+    'parallel guesses split over two server processes still get no more checks',
+    async () => {
+      const second = await startSecondInstance(server);
+      try {
+        const staff = await newStaff();
+        const answers = await Promise.all(
+          Array.from({ length: 12 }, (_, i) =>
+            signInStaff(i % 2 ? second : server, staff.account, 'wrong-password-1').then((r) => r.reply.err),
+          ),
+        );
+        expect(answers.filter((e) => e === refusalText('LOGIN_FAILED')).length).toBeLessThanOrEqual(
+          LOCK_AFTER - 1,
+        );
+        expect((await signInStaff(second, staff.account, STAFF_TEST_PASSWORD)).reply.err).toBe(
+          refusalText('LOGIN_LOCKED'),
+        );
+      } finally {
+        await second.close();
+      }
+    },
+  );
+
   it('limits the attempts of one address', async () => {
     const limited = await startTestServer({ seed: false, config: { loginIpLimit: 3 } });
     try {
