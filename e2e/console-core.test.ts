@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.js';
 import { CONSOLE_PASSWORD, consoleSignIn, desktop, useConsole } from './console.js';
 import { visible } from './fixture.js';
+import { shopCommand } from './merchant.js';
 import { expectPainted, screenshot } from './painted.js';
 
 const f = useConsole();
@@ -117,6 +118,22 @@ describe('the console core', () => {
       await expectPainted(page.getByRole('heading', { name: '没有访问权限' }));
       await expectAccessible(page);
       await screenshot(page, 'console-forbidden');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a disabled staff member is out at once: the next load goes to sign-in, and sign-in is refused', async () => {
+    const { context, page } = await desktop(f.browser);
+    try {
+      const account = await consoleSignIn(page, 'finance');
+      await shopCommand(f.shop, 'staff:disable', account);
+      await page.reload();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/admin/sign-in');
+      await page.getByLabel('账号').fill(account);
+      await page.getByLabel('密码', { exact: true }).fill(CONSOLE_PASSWORD);
+      await page.getByRole('button', { name: '登录' }).click();
+      await expectPainted(page.getByRole('alert').filter({ hasText: '账号已停用，请联系店主' }));
     } finally {
       await context.close();
     }
