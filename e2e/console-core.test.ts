@@ -4,7 +4,7 @@
 import { generate } from 'otplib';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.js';
-import { CONSOLE_PASSWORD, consoleSignIn, desktop, useConsole } from './console.js';
+import { CONSOLE_PASSWORD, addStaff, consoleSignIn, desktop, useConsole } from './console.js';
 import { visible } from './fixture.js';
 import { shopCommand } from './merchant.js';
 import { expectPainted, screenshot } from './painted.js';
@@ -118,6 +118,32 @@ describe('the console core', () => {
       await expectPainted(page.getByRole('heading', { name: '没有访问权限' }));
       await expectAccessible(page);
       await screenshot(page, 'console-forbidden');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a role change asks for the password again, then takes effect', async () => {
+    const { context, page } = await desktop(f.browser);
+    try {
+      await consoleSignIn(page, 'owner');
+      const clerk = `clerk${Date.now().toString(36).slice(-5)}`;
+      await addStaff(f.shop, clerk, 'service');
+      await page.getByRole('link', { name: '员工管理' }).click();
+      const row = page.getByRole('row').filter({ hasText: clerk });
+      await row.getByRole('button', { name: '修改角色' }).click();
+      const dialog = page.getByRole('dialog', { name: '修改角色' });
+      await dialog.locator('.el-select').click();
+      await visible(page, '.el-select-dropdown__item').filter({ hasText: '财务' }).click();
+      await dialog.getByRole('button', { name: '保存' }).click();
+      const stepUp = page.getByRole('dialog', { name: '验证身份' });
+      await expectPainted(stepUp);
+      await stepUp.getByLabel('登录密码').fill(CONSOLE_PASSWORD);
+      await expectAccessible(page);
+      await screenshot(page, 'console-step-up');
+      await stepUp.getByRole('button', { name: '验证' }).click();
+      await expect.poll(() => row.textContent()).toContain('财务');
+      await expectPainted(row);
     } finally {
       await context.close();
     }
