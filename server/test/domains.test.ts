@@ -8,7 +8,11 @@ import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src');
 const servicesDir = path.join(root, 'services');
-const DOMAINS = ['catalogue', 'content', 'account', 'orders', 'payments', 'wallet', 'shared'] as const;
+// Every folder of services/ is a domain: a new one is checked the day it appears.
+const DOMAINS: readonly string[] = readdirSync(servicesDir, { withFileTypes: true })
+  .filter((e) => e.isDirectory())
+  .map((e) => e.name)
+  .sort();
 
 /** Tables kept by code outside services/. */
 const OUTSIDE_SERVICES: Record<string, string> = {
@@ -238,7 +242,7 @@ describe('domains', () => {
       for (const { file, code } of sources.filter((s) => s.file.startsWith(`${domain}/`))) {
         for (const m of code.matchAll(/from '\.\.\/(?:\.\.\/)?([a-z]+)\/([A-Za-z]+)\.js'/g)) {
           const [, folder, target] = m;
-          if (folder === domain || !(DOMAINS as readonly string[]).includes(folder)) continue;
+          if (folder === domain || !DOMAINS.includes(folder)) continue;
           const by = [`${folder}/`, `${folder}/${target}`].filter((a) => allowed.includes(a));
           if (by.length === 0) faults.push(`${file} imports ${folder}/${target}`);
           for (const a of by) used.add(a);
