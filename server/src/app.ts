@@ -114,6 +114,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
     clock: app.clock,
     config,
     log: app.log,
+    payGateway: app.payGateway,
     onChanged: () => catalogueCache.invalidate(),
   });
   for (const job of jobs) scheduler.register(job);

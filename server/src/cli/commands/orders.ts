@@ -22,6 +22,7 @@ import {
   trackOrder,
 } from '../../services/orders/orderActions.js';
 import { ordersOf } from '../../services/orders/orderRecords.js';
+import { payGatewayFor } from '../../services/payments/gateways.js';
 import { CliError, shopTime, table, yuan, type CliCommand } from '../types.js';
 
 const ACTOR_NAME: Record<string, string> = {
@@ -190,7 +191,12 @@ export const orderCommands: CliCommand[] = [
     args: '<编号>',
     summary: '同意售后申请；仅退款按原支付渠道退款并取消订单',
     async run(ctx, args) {
-      const row = await agreeAfterSale(ctx.db, caseIdArg(args), ctx.clock.now());
+      // Through Alipay the refund is asked for at once; its calls go to stderr as JSON lines.
+      const line = (msg: string, obj: object) => process.stderr.write(`${JSON.stringify({ ...obj, msg })}\n`);
+      const row = await agreeAfterSale(ctx.db, caseIdArg(args), ctx.clock.now(), {
+        gateway: payGatewayFor(ctx.config),
+        log: { info: (o, m) => line(m, o), warn: (o, m) => line(m, o) },
+      });
       ctx.out(
         `售后 ${row.id} 已同意：${caseName(row.type, row.status)}，退款 ￥${yuan(Number(row.refuse_price))}`,
       );

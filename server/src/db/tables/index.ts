@@ -37,6 +37,7 @@ import type {
   PayPasswordFailuresTable,
   PaymentNotificationsTable,
   PaymentsTable,
+  RefundsTable,
   StockLogsTable,
   UserAddressesTable,
 } from './purchase.js';
@@ -94,6 +95,7 @@ export interface DB {
   stock_logs: StockLogsTable;
   payments: PaymentsTable;
   payment_notifications: PaymentNotificationsTable;
+  refunds: RefundsTable;
   pay_password_failures: PayPasswordFailuresTable;
   mall_after_sales: MallAfterSalesTable;
   mall_order_tracks: MallOrderTracksTable;
