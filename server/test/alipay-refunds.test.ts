@@ -163,7 +163,7 @@ describe('refunds, closes and lost notifications through Alipay', () => {
     expect(r.code).toBe(200);
     return {
       status: r.data!.status,
-      caseStatus: r.data!.mallAfterSaleData?.status,
+      caseStatus: (r.data!.mallAfterSaleData as { status?: number } | undefined)?.status,
       cancel: r.data!.cancel_desc,
     };
   }

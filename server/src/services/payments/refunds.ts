@@ -8,7 +8,6 @@
 import {
   MONEY_KIND,
   ORDER_ACTOR,
-  ORDER_STATUS,
   PAYMENT_GATEWAY,
   PAYMENT_STATUS,
   PAY_TYPE,
@@ -22,9 +21,6 @@ import type { MallOrderRow, PaymentRow, RefundRow } from '../../db/tables/index.
 import { fail } from '../../errors.js';
 import { credit } from '../wallet/ledger.js';
 import { move } from '../shared/lifecycle.js';
-import { finishCaseRefund } from '../orders/afterSales.js';
-import { recordLateRefund } from '../orders/orderActions.js';
-import { findOrder } from '../orders/orderStates.js';
 import type { GatewayLog, PayGateway, RefundReply } from './gateways.js';
 import { PAYMENT_LIFECYCLE, refundAction } from './paymentTable.js';
 import {
@@ -303,19 +299,17 @@ export function nextQueryDelayMs(attempts: number): number {
   return Math.min(60_000 * 2 ** Math.max(0, attempts - 1), 3_600_000);
 }
 
-/** What a settled success finishes besides the payment. */
+/**
+ * What a confirmed refund finishes besides its payment: the case that waited
+ * on it, or a cancelled order that now reads as refunded. The order domain
+ * registers it (it owns those rows).
+ */
+export type RefundFinisher = (tx: Tx, refund: RefundRow, now: Date) => Promise<void>;
+export const refundFinishers: RefundFinisher[] = [];
+
 async function finishRefund(tx: Tx, refund: RefundRow, now: Date): Promise<void> {
-  const actor = refund.actor as OrderActor;
-  if (refund.purpose === REFUND_PURPOSE.order) {
-    if (refund.after_sale_id) await finishCaseRefund(tx, refund.after_sale_id, actor, now);
-    return;
-  }
-  const order = await findOrder(tx, refund.mall_order_id);
-  if (!order || toInt(order.status) !== ORDER_STATUS.cancelled) return;
-  // A cancelled order no other payment paid reads as refunded.
-  if (refund.purpose === REFUND_PURPOSE.late || !order.payment_id) {
-    await recordLateRefund(tx, order.id, refund.channel, now);
-  }
+  if (refundFinishers.length === 0) throw new Error('no refund finisher registered');
+  for (const finish of refundFinishers) await finish(tx, refund, now);
 }
 
 /**
