@@ -219,6 +219,10 @@ describe('refunds, closes and lost notifications through Alipay', () => {
     expect(listed.out.find((l) => l.includes(s.payment.id))).toContain(
       '退款失败 ￥42.00（交易已经关闭 ACQ.TRADE_HAS_CLOSE）',
     );
+    const cases = await runShopCommand(server, ['aftersale:list']);
+    expect(cases.out.find((l) => l.includes(s.caseId))).toContain(
+      '退款失败：交易已经关闭 ACQ.TRADE_HAS_CLOSE',
+    );
     // The shop's jobs do not retry a refusal on their own.
     await runJob('settle-refunds');
     expect(refundCalls(s.payment.id)).toHaveLength(1);
@@ -304,6 +308,25 @@ describe('refunds, closes and lost notifications through Alipay', () => {
       await expectBooksBalanced(server);
     },
   );
+
+  it('a refund Alipay took without moving money, then does not know, is sent again under its number', async () => {
+    laterOn();
+    const s = await paidWithCase(1200);
+    standIn.take('alipay.trade.refund', () => ({ code: '10000', msg: 'Success', fund_change: 'N' }));
+    try {
+      expect(toInt((await agreeAfterSale(server.db, s.caseId, server.clock.now(), send())).status)).toBe(2);
+    } finally {
+      standIn.release('alipay.trade.refund');
+    }
+    const [refund] = await refundsOf(s.payment.id);
+    expect(refund.status).toBe('unknown');
+    server.clock.advance(MINUTE + 1000);
+    await runJob('settle-refunds');
+    expect(refundCalls(s.payment.id).map((c) => c.biz.out_request_no)).toEqual([refund.id, refund.id]);
+    expect((await refundsOf(s.payment.id)).map((r) => r.status)).toEqual(['succeeded']);
+    expect(gatewayRefunds(s.payment.id)).toEqual([{ outTradeNo: s.payment.id, cents: 1200 }]);
+    expect(toInt((await caseRow(s.caseId)).status)).toBe(3);
+  });
 
   it('a requested refund Alipay never heard of is sent by the job under the same request number', async () => {
     laterOn();

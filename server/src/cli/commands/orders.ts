@@ -66,6 +66,20 @@ function statusOption(args: string[]): number | undefined {
   return n;
 }
 
+const CASE_REFUND_TEXT: Record<string, string> = {
+  requested: '退款已申请',
+  unknown: '退款结果待查',
+  succeeded: '退款成功',
+  failed: '退款失败',
+};
+
+/** A case's refund for the merchant: its state, and why the channel refused it. */
+function caseRefundText(r: { status: string; failure: string } | null): string {
+  if (!r) return '';
+  const text = CASE_REFUND_TEXT[r.status] ?? r.status;
+  return r.status === 'failed' && r.failure ? `${text}：${r.failure}` : text;
+}
+
 export const orderCommands: CliCommand[] = [
   {
     name: 'order:list',
@@ -171,12 +185,13 @@ export const orderCommands: CliCommand[] = [
         return;
       }
       for (const line of table(
-        ['编号', '订单号', '状态', '退款金额', '原因', '申请时间'],
+        ['编号', '订单号', '状态', '退款金额', '退款', '原因', '申请时间'],
         rows.map((r) => [
           r.id,
           r.orderNo,
           caseName(r.type, r.status),
           yuan(r.refundCents),
+          caseRefundText(r.refund),
           r.reason,
           shopTime(r.applyDate),
         ]),

@@ -32,7 +32,12 @@ import {
   type CaseActor,
 } from './afterSaleTable.js';
 import { refusalText } from '../../refusals.js';
-import { requestedRefundsOfCase, requestProviderRefund, sendRefund } from '../payments/refunds.js';
+import {
+  latestRefundsOfCases,
+  requestedRefundsOfCase,
+  requestProviderRefund,
+  sendRefund,
+} from '../payments/refunds.js';
 import type { GatewayLog, PayGateway } from '../payments/gateways.js';
 import { findOrder } from './orderStates.js';
 
@@ -343,6 +348,8 @@ export interface AfterSaleListRow {
   reason: string;
   refundCents: number;
   applyDate: string;
+  /** The newest refund through Alipay or another channel, with the channel's reason when it refused. */
+  refund: { status: string; failure: string } | null;
 }
 
 /** Cases for the merchant: running ones first, newest first. */
@@ -364,6 +371,10 @@ export async function listAfterSales(db: Executor, limit = 100): Promise<AfterSa
     .orderBy('mall_after_sales.apply_date', 'desc')
     .limit(limit)
     .execute();
+  const refunds = await latestRefundsOfCases(
+    db,
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => ({
     id: r.id,
     orderNo: r.order_no,
@@ -373,5 +384,6 @@ export async function listAfterSales(db: Executor, limit = 100): Promise<AfterSa
     reason: r.reason_text,
     refundCents: toInt(r.refuse_price),
     applyDate: r.apply_date,
+    refund: refunds.get(r.id) ?? null,
   }));
 }

@@ -496,3 +496,22 @@ export async function refundsOf(db: Executor, paymentIds: readonly string[]): Pr
     createDate: r.create_date,
   }));
 }
+
+/** The newest refund of each of these after-sale cases. */
+export async function latestRefundsOfCases(
+  db: Executor,
+  caseIds: readonly string[],
+): Promise<Map<string, { status: string; failure: string }>> {
+  const out = new Map<string, { status: string; failure: string }>();
+  if (caseIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('refunds')
+    .select(['after_sale_id', 'status', 'failure'])
+    .where('after_sale_id', 'in', [...new Set(caseIds)])
+    .orderBy('create_date')
+    .orderBy('id')
+    .execute();
+  for (const r of rows)
+    if (r.after_sale_id) out.set(r.after_sale_id, { status: r.status, failure: r.failure });
+  return out;
+}
