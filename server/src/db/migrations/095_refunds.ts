@@ -116,4 +116,8 @@ async function rebuildSqlitePayments(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('refunds').ifExists().execute();
+  // SQLite keeps the wider bound and the column: the next up copies the table again.
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`ALTER TABLE payments DROP COLUMN IF EXISTS closed_date`.execute(db);
+  }
 }
