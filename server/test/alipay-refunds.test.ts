@@ -403,6 +403,30 @@ describe('refunds, closes and lost notifications through Alipay', () => {
     ).toHaveLength(1);
   });
 
+  it('a close Alipay does not answer keeps neither the cancel waiting nor the trade open', async () => {
+    laterOn();
+    const s = await started(3200);
+    standIn.take('alipay.trade.close', () => 'hang');
+    const closes = () =>
+      standIn.callsOf('alipay.trade.close').filter((c) => c.biz.out_trade_no === s.payment.id);
+    try {
+      const r = await call(server, 'POST', '/api/mall_orders/cancelOrder', {
+        token: s.b.token,
+        body: { id: s.order._id, cancel_desc: '' },
+      });
+      expect(r.code).toBe(200);
+      expect(toInt((await orderRow(s.order._id)).status)).toBe(-1);
+      await expect.poll(() => closes().length, { timeout: 3000 }).toBe(1);
+    } finally {
+      standIn.release('alipay.trade.close');
+    }
+    expect((await paymentOf(s.order._id)).closed_date).toBeNull();
+    await runJob('close-cancelled-trades');
+    expect(closes()).toHaveLength(2);
+    expect((await paymentOf(s.order._id)).closed_date).not.toBeNull();
+    expect(standIn.trades.get(s.payment.id)?.status).toBe('TRADE_CLOSED');
+  });
+
   it('a payment whose notification never came is found by the query job and applied once', async () => {
     laterOn();
     const s = await started(2500);
