@@ -372,6 +372,26 @@ describe('refunds, closes and lost notifications through Alipay', () => {
     }
   });
 
+  it('the merchant agreeing just as the 24-hour clock does makes one refund', async () => {
+    const s = await paidWithCase(3300);
+    server.clock.advance(24 * 60 * MINUTE + 1000);
+    const [merchant, clock] = await Promise.allSettled([
+      agreeAfterSale(server.db, s.caseId, server.clock.now(), send()),
+      server.app.scheduler.runJob('agree-due-after-sales'),
+    ]);
+    expect(clock.status).toBe('fulfilled');
+    if (merchant.status === 'rejected') expect(String(merchant.reason)).toContain('售后');
+    await runJob('settle-refunds');
+    expect((await refundsOf(s.payment.id)).map((r) => r.status)).toEqual(['succeeded']);
+    expect(gatewayRefunds(s.payment.id)).toEqual([{ outTradeNo: s.payment.id, cents: 3300 }]);
+    expect(await shopperView(s.b.token, s.order._id)).toEqual({
+      status: -1,
+      caseStatus: 3,
+      cancel: '退款成功',
+    });
+    await expectBooksBalanced(server);
+  });
+
   it('cancelling an order with an open trade asks Alipay to close it, by the shopper and by the clock', async () => {
     laterOn();
     const byShopper = await started(3000);
