@@ -35,6 +35,7 @@ import { onDueMoves } from './services/orders/orderClock.js';
 import { assertOrderTable } from './services/orders/orderTable.js';
 import { CASE_LIFECYCLE } from './services/orders/afterSaleTable.js';
 import { PAYMENT_LIFECYCLE } from './services/payments/paymentTable.js';
+import { REFUND_LIFECYCLE } from './services/payments/refundTable.js';
 import { WITHDRAWAL_LIFECYCLE } from './services/wallet/withdrawalTable.js';
 import { assertLifecycle } from './services/shared/lifecycle.js';
 
@@ -66,6 +67,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   assertLifecycle(CASE_LIFECYCLE);
   assertLifecycle(WITHDRAWAL_LIFECYCLE);
   assertLifecycle(PAYMENT_LIFECYCLE);
+  assertLifecycle(REFUND_LIFECYCLE);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -138,6 +140,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
     clock: app.clock,
     config,
     log: app.log,
+    payGateway: app.payGateway,
     onChanged: catalogueChanged,
   });
   for (const job of jobs) scheduler.register(job);

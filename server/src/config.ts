@@ -67,7 +67,14 @@ export interface Config {
   amapKey: string;
   amapBaseUrl: string;
   /** The real Alipay gateway; without an app id the sandbox cashier stands in. */
-  alipay: { appId: string; privateKey: string; alipayPublicKey: string; gateway: string };
+  alipay: {
+    appId: string;
+    privateKey: string;
+    alipayPublicKey: string;
+    gateway: string;
+    /** How long a call to the gateway may take before its outcome counts as unknown. */
+    timeoutMs?: number;
+  };
   /** Signs the sandbox cashier's links and notifications; random per process when not set. */
   paySandboxSecret: string;
   /** Origin the payment provider reaches this server at (notify and return addresses); empty = the request's. */
@@ -156,6 +163,7 @@ export const EnvSchema = Type.Object({
   ALIPAY_PRIVATE_KEY: Text(),
   ALIPAY_PUBLIC_KEY: Text(),
   ALIPAY_GATEWAY: Url('https://openapi.alipay.com/gateway.do'),
+  ALIPAY_TIMEOUT_MS: Int(100, 120_000, 10_000),
   PAY_SANDBOX_SECRET: Text(),
   PUBLIC_BASE_URL: Url(),
   VIEW_FLUSH_SECONDS: Int(0, 3600, 5),
@@ -298,6 +306,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       privateKey: pem(e.ALIPAY_PRIVATE_KEY),
       alipayPublicKey: pem(e.ALIPAY_PUBLIC_KEY),
       gateway: e.ALIPAY_GATEWAY,
+      timeoutMs: e.ALIPAY_TIMEOUT_MS,
     },
     paySandboxSecret: e.PAY_SANDBOX_SECRET || randomBytes(32).toString('hex'),
     publicBaseUrl: e.PUBLIC_BASE_URL.replace(/\/+$/, ''),

@@ -102,6 +102,7 @@ export const REFUSALS = {
   PAYMENT_NOT_APPLICABLE: '订单已取消或已由其他支付完成，只能退款',
   PAYMENT_NOT_HELD: (d: { id: string }) => `没有待处理的支付 ${d.id}`,
   PAYMENT_REASON: '请写明处理原因',
+  PAYMENT_REFUND_OPEN: '这笔支付的退款正在等待支付宝处理',
   PAY_BUSY: '支付请求过于频繁，请稍后再试',
   PAY_LOCKED: '支付密码错误次数过多，请15分钟后再试',
   PAY_PASSWORD_FORMAT: '支付密码格式不正确',

@@ -166,6 +166,13 @@ describe('pay:resolve', () => {
       .where('notification_id', '=', `refund-${id}`)
       .execute();
     expect(refunds).toHaveLength(1);
+    // The sandbox answers at once, through the same refund states as Alipay.
+    const records = await server.db
+      .selectFrom('refunds')
+      .select(['status', 'amount'])
+      .where('payment_id', '=', id)
+      .execute();
+    expect(records.map((r) => [r.status, toInt(r.amount)])).toEqual([['succeeded', PRICE]]);
     expect((await alipayPayment(order._id)).status).toBe('refunded');
     const o = await orderRow(order._id);
     expect([toInt(o.status), o.pay_type, o.cancel_desc]).toEqual([-1, 'alipay', '退款成功']);

@@ -95,6 +95,7 @@ describe('settings', () => {
         privateKey: '',
         alipayPublicKey: '',
         gateway: 'https://openapi.alipay.com/gateway.do',
+        timeoutMs: 10_000,
       },
       publicBaseUrl: '',
       viewFlushSeconds: 5,

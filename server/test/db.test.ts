@@ -125,3 +125,20 @@ describe('the ledger migration', () => {
     }
   });
 });
+
+describe('the refunds migration', () => {
+  it('keeps every payment as it was when run again over existing rows', async () => {
+    const shop = await startTestServer();
+    try {
+      const rows = () => shop.db.selectFrom('payments').selectAll().orderBy('id').execute();
+      const before = await rows();
+      expect(before.length).toBeGreaterThan(0);
+      const migrator = new Migrator({ db: shop.db, provider: new FolderMigrationProvider() });
+      expect((await migrator.migrateTo('081_product_search_grams')).error).toBeUndefined();
+      expect(await migrateToLatest(shop.db)).toContain('095_refunds');
+      expect(await rows()).toEqual(before);
+    } finally {
+      await shop.close();
+    }
+  });
+});

@@ -6,6 +6,7 @@ import { withTx } from '../src/db/index.js';
 import { CASE_LIFECYCLE, advanceAction } from '../src/services/orders/afterSaleTable.js';
 import { agreeAfterSale, applyAfterSale, cancelAfterSale } from '../src/services/orders/afterSales.js';
 import { PAYMENT_LIFECYCLE } from '../src/services/payments/paymentTable.js';
+import { REFUND_LIFECYCLE } from '../src/services/payments/refundTable.js';
 import { assertLifecycle, lifecycleFaults } from '../src/services/shared/lifecycle.js';
 import { createWithdrawal, payWithdrawal, refuseWithdrawal } from '../src/services/wallet/wallet.js';
 import { WITHDRAWAL_LIFECYCLE } from '../src/services/wallet/withdrawalTable.js';
@@ -37,6 +38,7 @@ describe('the tables', () => {
     expect(lifecycleFaults(CASE_LIFECYCLE)).toEqual([]);
     expect(lifecycleFaults(WITHDRAWAL_LIFECYCLE)).toEqual([]);
     expect(lifecycleFaults(PAYMENT_LIFECYCLE)).toEqual([]);
+    expect(lifecycleFaults(REFUND_LIFECYCLE)).toEqual([]);
   });
 
   it('names the faults of a broken table and refuses it', () => {

@@ -16,6 +16,8 @@ import {
   completeDueOrders,
   confirmDueOrders,
 } from '../services/orders/orderClock.js';
+import { closeCancelledTrades, queryOpenTrades } from '../services/payments/notifications.js';
+import { settleOpenRefunds } from '../services/payments/refunds.js';
 
 const HOUR_MS = 3600 * 1000;
 
@@ -68,5 +70,25 @@ export const jobs: Job[] = [
     name: 'agree-due-after-sales',
     everySeconds: 60,
     run: ({ db, now }) => agreeDueAfterSales(db, now),
+  },
+  // Alipay's own API (none with the sandbox cashier): refunds not yet
+  // answered, trades whose notification may be lost, trades of cancelled orders.
+  {
+    name: 'settle-refunds',
+    everySeconds: 60,
+    run: ({ db, now, log, payGateway }) =>
+      payGateway ? settleOpenRefunds(db, payGateway, now, log) : Promise.resolve(0),
+  },
+  {
+    name: 'query-open-trades',
+    everySeconds: 120,
+    run: ({ db, now, log, payGateway }) =>
+      payGateway ? queryOpenTrades(db, payGateway, now, log) : Promise.resolve(0),
+  },
+  {
+    name: 'close-cancelled-trades',
+    everySeconds: 60,
+    run: ({ db, now, log, payGateway }) =>
+      payGateway ? closeCancelledTrades(db, payGateway, now, log) : Promise.resolve(0),
   },
 ];

@@ -8,12 +8,15 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import { withTx, type Db } from '../db/index.js';
 import { affected, nowIso } from '../db/normalize.js';
+import type { PayGateway } from '../services/payments/gateways.js';
 
 export interface JobContext {
   db: Db;
   now: Date;
   config: Config;
   log: FastifyBaseLogger;
+  /** The outside payment channel the refund and trade jobs ask. */
+  payGateway?: PayGateway;
 }
 
 export interface Job {
@@ -36,6 +39,7 @@ export interface SchedulerDeps {
   clock: Clock;
   config: Config;
   log: FastifyBaseLogger;
+  payGateway?: PayGateway;
   /** Told when a run changed rows (expired orders return stock, say). */
   onChanged?: () => void;
 }
@@ -104,7 +108,13 @@ export class Scheduler {
     if (!(await this.claim(job, now))) return { name, handled: null };
     const log = this.deps.log.child({ job: name });
     try {
-      const handled = await job.run({ db: this.deps.db, now, config: this.deps.config, log });
+      const handled = await job.run({
+        db: this.deps.db,
+        now,
+        config: this.deps.config,
+        log,
+        payGateway: this.deps.payGateway,
+      });
       await this.finish(job, `${handled} rows`);
       if (handled > 0) {
         this.deps.onChanged?.();

@@ -22,6 +22,7 @@ import {
   trackOrder,
 } from '../../services/orders/orderActions.js';
 import { ordersOf } from '../../services/orders/orderRecords.js';
+import { payGatewayFor } from '../../services/payments/gateways.js';
 import { CliError, shopTime, table, yuan, type CliCommand } from '../types.js';
 
 const ACTOR_NAME: Record<string, string> = {
@@ -63,6 +64,20 @@ function statusOption(args: string[]): number | undefined {
     throw new CliError(`无效的订单状态：${raw ?? ''}（可选 -1、1、2、3、4、5）`);
   }
   return n;
+}
+
+const CASE_REFUND_TEXT: Record<string, string> = {
+  requested: '退款已申请',
+  unknown: '退款结果待查',
+  succeeded: '退款成功',
+  failed: '退款失败',
+};
+
+/** A case's refund for the merchant: its state, and why the channel refused it. */
+function caseRefundText(r: { status: string; failure: string } | null): string {
+  if (!r) return '';
+  const text = CASE_REFUND_TEXT[r.status] ?? r.status;
+  return r.status === 'failed' && r.failure ? `${text}：${r.failure}` : text;
 }
 
 export const orderCommands: CliCommand[] = [
@@ -170,12 +185,13 @@ export const orderCommands: CliCommand[] = [
         return;
       }
       for (const line of table(
-        ['编号', '订单号', '状态', '退款金额', '原因', '申请时间'],
+        ['编号', '订单号', '状态', '退款金额', '退款', '原因', '申请时间'],
         rows.map((r) => [
           r.id,
           r.orderNo,
           caseName(r.type, r.status),
           yuan(r.refundCents),
+          caseRefundText(r.refund),
           r.reason,
           shopTime(r.applyDate),
         ]),
@@ -190,7 +206,12 @@ export const orderCommands: CliCommand[] = [
     args: '<编号>',
     summary: '同意售后申请；仅退款按原支付渠道退款并取消订单',
     async run(ctx, args) {
-      const row = await agreeAfterSale(ctx.db, caseIdArg(args), ctx.clock.now());
+      // Through Alipay the refund is asked for at once; its calls go to stderr as JSON lines.
+      const line = (msg: string, obj: object) => process.stderr.write(`${JSON.stringify({ ...obj, msg })}\n`);
+      const row = await agreeAfterSale(ctx.db, caseIdArg(args), ctx.clock.now(), {
+        gateway: payGatewayFor(ctx.config),
+        log: { info: (o, m) => line(m, o), warn: (o, m) => line(m, o) },
+      });
       ctx.out(
         `售后 ${row.id} 已同意：${caseName(row.type, row.status)}，退款 ￥${yuan(Number(row.refuse_price))}`,
       );

@@ -1,6 +1,6 @@
 import { isId } from '../../db/ids.js';
 import { resolveHeldPayment, type HeldResolution } from '../../services/payments/held.js';
-import { listPayments } from '../../services/payments/payments.js';
+import { listPayments, type PaymentListing } from '../../services/payments/payments.js';
 import { CliError, shopTime, table, yuan, type CliCommand } from '../types.js';
 
 const STATUS_TEXT: Record<string, string> = {
@@ -9,6 +9,20 @@ const STATUS_TEXT: Record<string, string> = {
   held: '待处理',
   refunded: '已退款',
 };
+
+const REFUND_TEXT: Record<string, string> = {
+  requested: '退款已申请',
+  unknown: '退款结果待查',
+  succeeded: '退款成功',
+  failed: '退款失败',
+};
+
+/** The newest refund of a payment as the merchant reads it: state, amount and the channel's reason. */
+function refundText(r: PaymentListing['refund']): string {
+  if (!r) return '';
+  const text = `${REFUND_TEXT[r.status] ?? r.status} ￥${yuan(r.amount)}`;
+  return r.failure && r.status !== 'succeeded' ? `${text}（${r.failure}）` : text;
+}
 
 /** `--reason "…"` or `--reason=…`; empty when not given. */
 function reasonOption(args: string[]): string {
@@ -30,7 +44,7 @@ export const paymentCommands: CliCommand[] = [
         return;
       }
       for (const line of table(
-        ['支付编号', '订单编号', '渠道', '应付', '实付', '状态', '原因', '渠道交易号', '时间'],
+        ['支付编号', '订单编号', '渠道', '应付', '实付', '状态', '退款', '原因', '渠道交易号', '时间'],
         rows.map((r) => [
           r.id,
           r.orderNo,
@@ -38,6 +52,7 @@ export const paymentCommands: CliCommand[] = [
           yuan(r.amount),
           r.paidAmount === null ? '' : yuan(r.paidAmount),
           STATUS_TEXT[r.status] ?? r.status,
+          refundText(r.refund),
           r.heldReason,
           r.providerTradeNo,
           shopTime(r.createDate),
@@ -64,9 +79,11 @@ export const paymentCommands: CliCommand[] = [
       const way: HeldResolution = refund ? 'refund' : 'apply';
       const r = await resolveHeldPayment(ctx.db, id, way, reason, ctx.clock.now());
       ctx.out(
-        way === 'refund'
-          ? `支付 ${r.paymentId} 已原路退款 ￥${yuan(r.cents)}（订单 ${r.orderNo}）。原因：${reason}`
-          : `支付 ${r.paymentId} 已用于订单 ${r.orderNo}，订单已支付 ￥${yuan(r.cents)}。原因：${reason}`,
+        r.pending
+          ? `支付 ${r.paymentId} 已向支付宝申请退款 ￥${yuan(r.cents)}（订单 ${r.orderNo}），等待支付宝确认。原因：${reason}`
+          : way === 'refund'
+            ? `支付 ${r.paymentId} 已原路退款 ￥${yuan(r.cents)}（订单 ${r.orderNo}）。原因：${reason}`
+            : `支付 ${r.paymentId} 已用于订单 ${r.orderNo}，订单已支付 ￥${yuan(r.cents)}。原因：${reason}`,
       );
     },
   },

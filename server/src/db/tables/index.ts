@@ -45,6 +45,7 @@ import type {
   PayPasswordFailuresTable,
   PaymentNotificationsTable,
   PaymentsTable,
+  RefundsTable,
   StockLogsTable,
   UserAddressesTable,
 } from './purchase.js';
@@ -102,6 +103,7 @@ export interface DB {
   stock_logs: StockLogsTable;
   payments: PaymentsTable;
   payment_notifications: PaymentNotificationsTable;
+  refunds: RefundsTable;
   pay_password_failures: PayPasswordFailuresTable;
   mall_after_sales: MallAfterSalesTable;
   mall_order_tracks: MallOrderTracksTable;

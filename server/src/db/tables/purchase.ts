@@ -122,12 +122,40 @@ export interface PaymentsTable {
   provider_trade_no: string | null;
   /** Cents the provider reported as paid. */
   paid_amount: number | null;
-  /** Cents returned so far, never above `amount`. */
+  /** Cents returned or on their way back, never above what was paid. */
   refunded: Defaulted;
   held_reason: Defaulted<string>;
   create_date: string;
   update_date: string;
   paid_date: string | null;
+  /** When the provider was asked to close the open trade (its order was cancelled). */
+  closed_date: Defaulted<string | null>;
+}
+
+export interface RefundsTable {
+  /** Also the refund request number the provider sees. */
+  id: string;
+  payment_id: string;
+  mall_order_id: string;
+  after_sale_id: string | null;
+  /** REFUND_PURPOSE. */
+  purpose: string;
+  channel: string;
+  gateway: Defaulted<string>;
+  /** Cents. */
+  amount: number;
+  /** REFUND_STATUS. */
+  status: Defaulted<string>;
+  reason: Defaulted<string>;
+  /** ORDER_ACTOR of the request. */
+  actor: string;
+  /** The provider's reason for refusing. */
+  failure: Defaulted<string>;
+  attempts: Defaulted;
+  next_query_date: string | null;
+  create_date: string;
+  update_date: string;
+  settled_date: string | null;
 }
 
 export interface PaymentNotificationsTable {
@@ -159,3 +187,4 @@ export type MallOrderHistoryRow = Selectable<MallOrderHistoryTable>;
 export type StockLogRow = Selectable<StockLogsTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
 export type PaymentNotificationRow = Selectable<PaymentNotificationsTable>;
+export type RefundRow = Selectable<RefundsTable>;

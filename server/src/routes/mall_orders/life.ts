@@ -6,6 +6,7 @@ import { API } from '../../../../contract/endpoints.js';
 import { ok } from '../../errors.js';
 import { currentUser } from '../../plugins/context.js';
 import { cancelOrder, confirmReceipt, removeOrders } from '../../services/orders/orderActions.js';
+import { closeCancelledTrades } from '../../services/payments/notifications.js';
 import { getOrder, listOrders } from '../../services/orders/orderRecords.js';
 import { paging } from '../paging.js';
 import { endpoint } from '../endpoint.js';
@@ -34,7 +35,12 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoint(API.mallOrders.cancelOrder),
     handler: async (req) => {
-      await cancelOrder(app.db, currentUser(req).id, req.body.id, req.body.cancel_desc, app.clock.now());
+      const now = app.clock.now();
+      await cancelOrder(app.db, currentUser(req).id, req.body.id, req.body.cancel_desc, now);
+      // Alipay is asked to close the order's open trade after the answer; the job catches what this misses.
+      void closeCancelledTrades(app.db, app.payGateway, now, req.log, req.body.id).catch((err: unknown) =>
+        req.log.warn({ err }, 'closing the cancelled order’s trade failed'),
+      );
       return ok(null);
     },
   });

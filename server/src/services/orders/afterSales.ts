@@ -32,6 +32,14 @@ import {
   type CaseActor,
 } from './afterSaleTable.js';
 import { refusalText } from '../../refusals.js';
+import {
+  latestRefundsOfCases,
+  requestedRefundsOfCase,
+  requestProviderRefund,
+  sendRefund,
+} from '../payments/refunds.js';
+import type { GatewayLog, PayGateway } from '../payments/gateways.js';
+import { findOrder } from './orderStates.js';
 
 export const MAX_CASES_PER_ORDER = 3;
 export const MSG_TOO_MANY_CASES = refusalText('TOO_MANY_CASES', { max: MAX_CASES_PER_ORDER });
@@ -218,9 +226,37 @@ async function refundCase(tx: Tx, row: MallAfterSaleRow, actor: OrderActor, now:
 }
 
 /**
+ * The case's refund step from `from`: the order's money back and the order
+ * cancelled, in this transaction when the channel answers at once. An order
+ * paid through Alipay is refunded there once this commits; the case waits at
+ * `from` (the shopper reads "已同意，等待支付平台退款") until Alipay says it
+ * went through, and stays there for the merchant if Alipay refuses.
+ */
+async function refundStep(tx: Tx, row: MallAfterSaleRow, from: AfterSaleStatus, actor: CaseActor, now: Date) {
+  const order = await findOrder(tx, row.mall_order_id);
+  if (!order) throw fail('NO_ORDER');
+  if (await requestProviderRefund(tx, order, actor, now, row.id)) return;
+  await moveCase(tx, row.id, from, 'refund', actor, now, {
+    refund: () => refundCase(tx, row, actor, now),
+  });
+}
+
+/** Finishes a case whose refund the channel confirmed: its refund step, the order cancelled. */
+export async function finishCaseRefund(tx: Tx, caseId: string, actor: OrderActor, now: Date): Promise<void> {
+  const row = await caseRow(tx, caseId);
+  if (toInt(row.finish_status) === 1) return;
+  const caseActor = actor === ORDER_ACTOR.clock ? ORDER_ACTOR.clock : ORDER_ACTOR.merchant;
+  await moveCase(tx, caseId, toInt(row.status), 'refund', caseActor, now, {
+    refund: () => refundCase(tx, row, caseActor, now),
+  });
+}
+
+/**
  * Agrees to a case under review. A refund (type 1) goes back through the
- * paid channel at once: the case passes "agreed" and ends "refunded", the
- * order is cancelled. Returns and exchanges wait for their next steps.
+ * paid channel: the case passes "agreed" and ends "refunded", the order is
+ * cancelled (for Alipay once it confirms). Returns and exchanges wait for
+ * their next steps. The merchant agreeing again to an agreed refund whose
+ * refund the channel refused asks for it once more.
  */
 export async function agreeAfterSaleIn(
   tx: Tx,
@@ -229,17 +265,46 @@ export async function agreeAfterSaleIn(
   now: Date,
 ): Promise<MallAfterSaleRow> {
   const row = await caseRow(tx, caseId);
-  await moveCase(tx, caseId, toInt(row.status), 'agree', actor, now);
-  if (toInt(row.type) === AFTER_SALE_TYPE.refund) {
-    await moveCase(tx, caseId, S.agreed, 'refund', actor, now, {
-      refund: () => refundCase(tx, row, actor, now),
-    });
-  }
+  const isRefund = toInt(row.type) === AFTER_SALE_TYPE.refund;
+  const again =
+    isRefund &&
+    actor === ORDER_ACTOR.merchant &&
+    toInt(row.status) === S.agreed &&
+    toInt(row.finish_status) === 0;
+  if (!again) await moveCase(tx, caseId, toInt(row.status), 'agree', actor, now);
+  if (isRefund) await refundStep(tx, row, S.agreed, actor, now);
   return caseRow(tx, caseId);
 }
 
-export function agreeAfterSale(db: Db, caseId: string, now: Date): Promise<MallAfterSaleRow> {
-  return withTx(db, (tx) => agreeAfterSaleIn(tx, caseId, ORDER_ACTOR.merchant, now));
+/** What a caller outside the transaction may hand in so a refund is asked for at once. */
+export interface RefundSending {
+  gateway: PayGateway;
+  log: GatewayLog;
+}
+
+/** Sends the case's refund under way, if any, to the channel; the case as it is afterwards. */
+async function sendCaseRefund(db: Db, row: MallAfterSaleRow, now: Date, send?: RefundSending) {
+  if (!send || toInt(row.finish_status) === 1) return row;
+  const open = await requestedRefundsOfCase(db, row.id);
+  if (open.length === 0) return row;
+  for (const id of open) await sendRefund(db, send.gateway, id, now, send.log);
+  return (
+    (await db.selectFrom('mall_after_sales').selectAll().where('id', '=', row.id).executeTakeFirst()) ?? row
+  );
+}
+
+/**
+ * The merchant agrees. With `send`, a refund through Alipay is asked for as
+ * soon as the agreement commits; without it the refund job sends it.
+ */
+export async function agreeAfterSale(
+  db: Db,
+  caseId: string,
+  now: Date,
+  send?: RefundSending,
+): Promise<MallAfterSaleRow> {
+  const row = await withTx(db, (tx) => agreeAfterSaleIn(tx, caseId, ORDER_ACTOR.merchant, now));
+  return sendCaseRefund(db, row, now, send);
 }
 
 export function refuseAfterSale(
@@ -268,9 +333,8 @@ export function advanceAfterSale(db: Db, caseId: string, now: Date): Promise<Mal
     const status = toInt(row.status);
     if (toInt(row.finish_status) === 1 || status < S.agreed) throw fail('CASE_NOT_ADVANCEABLE');
     const action = advanceAction(type, status) ?? 'advance';
-    await moveCase(tx, caseId, status, action, ORDER_ACTOR.merchant, now, {
-      refund: () => refundCase(tx, row, ORDER_ACTOR.merchant, now),
-    });
+    if (action === 'refund') await refundStep(tx, row, status as AfterSaleStatus, ORDER_ACTOR.merchant, now);
+    else await moveCase(tx, caseId, status, action, ORDER_ACTOR.merchant, now);
     return caseRow(tx, caseId);
   });
 }
@@ -284,6 +348,8 @@ export interface AfterSaleListRow {
   reason: string;
   refundCents: number;
   applyDate: string;
+  /** The newest refund through Alipay or another channel, with the channel's reason when it refused. */
+  refund: { status: string; failure: string } | null;
 }
 
 /** Cases for the merchant: running ones first, newest first. */
@@ -305,6 +371,10 @@ export async function listAfterSales(db: Executor, limit = 100): Promise<AfterSa
     .orderBy('mall_after_sales.apply_date', 'desc')
     .limit(limit)
     .execute();
+  const refunds = await latestRefundsOfCases(
+    db,
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => ({
     id: r.id,
     orderNo: r.order_no,
@@ -314,5 +384,6 @@ export async function listAfterSales(db: Executor, limit = 100): Promise<AfterSa
     reason: r.reason_text,
     refundCents: toInt(r.refuse_price),
     applyDate: r.apply_date,
+    refund: refunds.get(r.id) ?? null,
   }));
 }

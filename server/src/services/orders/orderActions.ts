@@ -6,9 +6,12 @@ import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
 import { affected, nowIso, toInt } from '../../db/normalize.js';
 import type { MallOrderRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
-import { REFUND_DONE_REASON, runningCase } from './afterSales.js';
+import { finishCaseRefund, REFUND_DONE_REASON, runningCase } from './afterSales.js';
+import { refundFinishers } from '../payments/refunds.js';
+import { REFUND_PURPOSE } from '../payments/refundTable.js';
+import type { OrderActor } from '../../../../contract/constants.js';
 import { applyDueMoves } from './orderClock.js';
-import { addTrack, lockOrderIn, transition } from './orderStates.js';
+import { addTrack, findOrder, lockOrderIn, transition } from './orderStates.js';
 
 export const BUYER_CANCEL_REASON = '用户未支付，主动取消';
 
@@ -178,3 +181,19 @@ export async function recordLateRefund(tx: Tx, orderId: string, channel: string,
     .where('status', '=', ORDER_STATUS.cancelled)
     .execute();
 }
+
+// A refund Alipay confirmed later finishes what waited on it: the case's
+// refund step (the order cancelled), or a cancelled order reading as refunded
+// when no other payment paid it.
+refundFinishers.push(async (tx, refund, now) => {
+  if (refund.purpose === REFUND_PURPOSE.order) {
+    if (refund.after_sale_id)
+      await finishCaseRefund(tx, refund.after_sale_id, refund.actor as OrderActor, now);
+    return;
+  }
+  const order = await findOrder(tx, refund.mall_order_id);
+  if (!order || toInt(order.status) !== ORDER_STATUS.cancelled) return;
+  if (refund.purpose === REFUND_PURPOSE.late || !order.payment_id) {
+    await recordLateRefund(tx, order.id, refund.channel, now);
+  }
+});

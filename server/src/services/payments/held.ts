@@ -10,7 +10,8 @@ import { lockedOrder } from '../orders/orderRows.js';
 import { move } from '../shared/lifecycle.js';
 import { PAYMENT_LIFECYCLE } from './paymentTable.js';
 import { markOrderPaid } from './payments.js';
-import { refundPayment } from './refunds.js';
+import { openRefund, refundPayment } from './refunds.js';
+import { REFUND_PURPOSE } from './refundTable.js';
 
 export type HeldResolution = 'refund' | 'apply';
 
@@ -20,6 +21,8 @@ export interface ResolvedPayment {
   way: HeldResolution;
   /** Cents sent back (refund) or applied to the order. */
   cents: number;
+  /** A refund asked of Alipay, not yet confirmed (the refund job follows it). */
+  pending?: boolean;
 }
 
 /** The merchant's reason as stored: trimmed, at most 200 characters. */
@@ -74,7 +77,12 @@ export async function resolveHeldPayment(
       return { ...result, cents: paid };
     }
 
-    const refund = await refundPayment(tx, payment, ORDER_ACTOR.merchant, now, reason);
+    if (await openRefund(tx, payment.id)) throw fail('PAYMENT_REFUND_OPEN');
+    const refund = await refundPayment(tx, payment, ORDER_ACTOR.merchant, now, reason, {
+      purpose: REFUND_PURPOSE.held,
+    });
+    if (!refund.done && !refund.refundId) throw fail('PAYMENT_NOT_HELD', { id: paymentId });
+    if (!refund.done) return { ...result, cents: refund.cents, pending: true };
     if (refund.cents === 0) {
       // Nothing came in to send back (an unreadable amount): the payment is closed all the same.
       const closed = await move(tx, PAYMENT_LIFECYCLE, payment.id, PAYMENT_STATUS.held, {

@@ -5,6 +5,7 @@ import {
   ORDER_ACTOR,
   ORDER_STATUS,
   PAY_TYPE,
+  PAYMENT_GATEWAY,
   PAYMENT_STATUS,
 } from '../../../../contract/constants.js';
 import { newId } from '../../db/ids.js';
@@ -12,11 +13,12 @@ import { withTx, type Db, type Tx } from '../../db/index.js';
 import { affected, nowIso, toInt, toJson } from '../../db/normalize.js';
 import type { PaymentRow } from '../../db/tables/index.js';
 import { isRecharge, RECHARGE_RETURN_PATH } from '../wallet/recharge.js';
-import { refundPayment, REFUND_NOTIFICATION_OUTCOME } from './refunds.js';
+import { refundPayment, REFUND_NOTIFICATION_OUTCOME, sendRefund } from './refunds.js';
+import { REFUND_PURPOSE } from './refundTable.js';
 import { recordLateRefund } from '../orders/orderActions.js';
 import { lockedOrder } from '../orders/orderRows.js';
 import { findOrder } from '../orders/orderStates.js';
-import { centsOf, type PayGateway, type PayUrls } from './gateways.js';
+import { centsOf, type GatewayLog, type PayGateway, type PayUrls } from './gateways.js';
 import { markOrderPaid, newPayment, payableOrder } from './payments.js';
 import { move } from '../shared/lifecycle.js';
 import { PAYMENT_LIFECYCLE } from './paymentTable.js';
@@ -55,6 +57,8 @@ export interface NotificationResult {
   acknowledged: boolean;
   outcome: string;
   orderId?: string;
+  /** A refund through the provider this notification started (money for a cancelled order). */
+  refundId?: string;
 }
 
 /** Alipay's trade states that mean the money arrived. */
@@ -134,7 +138,7 @@ export async function handleNotification(
   gateway: PayGateway,
   fields: Record<string, string>,
   now: Date,
-  log: { warn(obj: object, msg: string): void },
+  log: GatewayLog,
 ): Promise<NotificationResult> {
   const notificationId = fields.notify_id ?? '';
   if (!notificationId || !gateway.verify(fields)) {
@@ -149,6 +153,36 @@ export async function handleNotification(
     log.warn({ channel: gateway.channel }, 'payment notification refused: bad signature');
     return { acknowledged: false, outcome: NOTIFICATION_OUTCOME.refused };
   }
+  return applyTradeReport(db, gateway, notificationId, fields, now, log);
+}
+
+/**
+ * A verified word of the channel on a trade (a notification, or the trade
+ * query's answer), recorded under its unique id first so a repeat changes
+ * nothing, then applied. A refund it starts through the provider is asked
+ * for once the transaction commits.
+ */
+async function applyTradeReport(
+  db: Db,
+  gateway: PayGateway,
+  notificationId: string,
+  fields: Record<string, string>,
+  now: Date,
+  log: GatewayLog,
+): Promise<NotificationResult> {
+  const result = await applyVerified(db, gateway, notificationId, fields, now, log);
+  if (result.refundId) await sendRefund(db, gateway, result.refundId, now, log);
+  return result;
+}
+
+function applyVerified(
+  db: Db,
+  gateway: PayGateway,
+  notificationId: string,
+  fields: Record<string, string>,
+  now: Date,
+  log: GatewayLog,
+): Promise<NotificationResult> {
   return withTx(db, async (tx) => {
     const recorded = await recordNotification(
       tx,
@@ -220,10 +254,18 @@ export async function handleNotification(
           .selectAll()
           .where('id', '=', payment.id)
           .executeTakeFirstOrThrow();
-        await refundPayment(tx, held, ORDER_ACTOR.payment, now);
-        await recordLateRefund(tx, order.id, held.channel, now);
+        const refund = await refundPayment(tx, held, ORDER_ACTOR.payment, now, undefined, {
+          purpose: REFUND_PURPOSE.late,
+        });
+        // Through Alipay the order reads as refunded once Alipay confirms it.
+        if (refund.done) await recordLateRefund(tx, order.id, held.channel, now);
         await settle(REFUND_NOTIFICATION_OUTCOME, payment.id);
-        return { acknowledged: true, outcome: REFUND_NOTIFICATION_OUTCOME, orderId: order.id };
+        return {
+          acknowledged: true,
+          outcome: REFUND_NOTIFICATION_OUTCOME,
+          orderId: order.id,
+          ...(refund.done ? {} : { refundId: refund.refundId }),
+        };
       }
       await settle(NOTIFICATION_OUTCOME.held, payment.id);
       return { acknowledged: true, outcome: NOTIFICATION_OUTCOME.held, orderId: order.id };
@@ -240,4 +282,102 @@ export async function handleNotification(
     await settle(NOTIFICATION_OUTCOME.paid, payment.id);
     return { acknowledged: true, outcome: NOTIFICATION_OUTCOME.paid, orderId: order.id };
   });
+}
+
+/** A payment still created this long after its cashier opened may have lost its notification. */
+export const TRADE_QUERY_AFTER_MS = 5 * 60_000;
+/** …and is asked about until this long past its order's payment deadline. */
+export const TRADE_QUERY_MARGIN_MS = 30 * 60_000;
+/** Open trades looked at per run. */
+const TRADE_BATCH = 100;
+const DAY_MS = 24 * 3600_000;
+
+/** The created payments of outside trades through the provider, oldest first. */
+async function openTrades(db: Db, from: Date, to: Date, orderId?: string) {
+  let q = db
+    .selectFrom('payments')
+    .select(['id', 'mall_order_id', 'create_date', 'closed_date'])
+    .where('status', '=', PAYMENT_STATUS.created)
+    .where('gateway', '=', PAYMENT_GATEWAY.gateway)
+    .where('create_date', '<=', nowIso(to));
+  q = orderId ? q.where('mall_order_id', '=', orderId) : q.where('create_date', '>=', nowIso(from));
+  return q.orderBy('create_date').limit(TRADE_BATCH).execute();
+}
+
+/**
+ * The lost-notification job: asks the provider about payments still created
+ * some minutes after their cashier opened, until their order's deadline plus
+ * a margin. A trade it reports paid goes through the notification's own path,
+ * recorded under an id of its own, so a notification arriving as well is a no-op.
+ */
+export async function queryOpenTrades(
+  db: Db,
+  gateway: PayGateway,
+  now: Date,
+  log: GatewayLog,
+): Promise<number> {
+  if (!gateway.trades) return 0;
+  const rows = await openTrades(
+    db,
+    new Date(now.getTime() - 2 * DAY_MS),
+    new Date(now.getTime() - TRADE_QUERY_AFTER_MS),
+  );
+  let applied = 0;
+  for (const p of rows) {
+    const order = await findOrder(db, p.mall_order_id);
+    if (!order) continue;
+    const last = order.pay_deadline
+      ? new Date(new Date(order.pay_deadline).getTime() + TRADE_QUERY_MARGIN_MS)
+      : new Date(new Date(p.create_date).getTime() + DAY_MS);
+    if (now > last) continue;
+    const report = await gateway.trades.query(p.id, log);
+    if (!report || !PAID_STATES.has(report.status)) continue;
+    const r = await applyTradeReport(
+      db,
+      gateway,
+      `query-${p.id}`,
+      {
+        out_trade_no: p.id,
+        trade_no: report.tradeNo,
+        total_amount: report.totalAmount,
+        trade_status: report.status,
+      },
+      now,
+      log,
+    );
+    if (r.outcome !== 'repeat') applied += 1;
+  }
+  return applied;
+}
+
+/**
+ * Asks the provider to close the open trades of cancelled orders (all
+ * recent ones, or one order's), so the shopper can no longer pay them.
+ * Money that arrives all the same is refunded by the notification's path.
+ */
+export async function closeCancelledTrades(
+  db: Db,
+  gateway: PayGateway,
+  now: Date,
+  log: GatewayLog,
+  orderId?: string,
+): Promise<number> {
+  if (!gateway.trades) return 0;
+  const rows = (await openTrades(db, new Date(now.getTime() - 2 * DAY_MS), now, orderId)).filter(
+    (p) => !p.closed_date,
+  );
+  let closed = 0;
+  for (const p of rows) {
+    const order = await findOrder(db, p.mall_order_id);
+    if (!order || toInt(order.status) !== ORDER_STATUS.cancelled) continue;
+    if (!(await gateway.trades.close(p.id, log))) continue;
+    await db
+      .updateTable('payments')
+      .set({ closed_date: nowIso(now) })
+      .where('id', '=', p.id)
+      .where('closed_date', 'is', null)
+      .execute();
+    closed += 1;
+  }
+  return closed;
 }

@@ -1,7 +1,8 @@
 // A payment's life as data. An outside payment starts created and its
 // channel's notification marks it paid, or holds it when the money does not
 // fit the order; a balance payment is written paid at once. Money back moves
-// a paid payment to refunded, and resolves a held one the same way; the
+// a paid payment to refunded (for Alipay once it confirms the refund), and
+// resolves a held one the same way; the
 // merchant may instead apply a held one to its order while that is unpaid.
 import {
   ORDER_ACTOR,
@@ -29,7 +30,7 @@ export const PAYMENT_LIFECYCLE: Lifecycle<PaymentTransition> = {
   transitions: [
     { from: S.created, action: 'pay', to: S.paid, actors: [payment], effects: [] },
     { from: S.created, action: 'hold', to: S.held, actors: [payment], effects: [] },
-    { from: S.paid, action: 'refund', to: S.refunded, actors: [merchant, clock], effects: [] },
+    { from: S.paid, action: 'refund', to: S.refunded, actors: [merchant, clock, payment], effects: [] },
     { from: S.held, action: 'resolve', to: S.refunded, actors: [payment, merchant, clock], effects: [] },
     { from: S.held, action: 'apply', to: S.paid, actors: [merchant], effects: [] },
   ],

@@ -13,6 +13,7 @@ import { fail, isRefusal } from '../../errors.js';
 import { transition } from '../orders/orderStates.js';
 import { orderNumbers, ownOrderToPay } from '../orders/orderRows.js';
 import { countSales } from '../orders/orderSales.js';
+import { refundsOf, type RefundListing } from './refunds.js';
 
 // ---- the order a payment is for ---------------------------------------------
 
@@ -113,6 +114,8 @@ export interface PaymentListing {
   heldReason: string;
   providerTradeNo: string;
   createDate: string;
+  /** The newest refund of the payment: what became of the money going back. */
+  refund: { id: string; status: string; amount: number; failure: string } | null;
 }
 
 export async function listPayments(
@@ -139,6 +142,13 @@ export async function listPayments(
     db,
     rows.map((r) => r.mall_order_id),
   );
+  const refunds = new Map<string, RefundListing>();
+  for (const f of await refundsOf(
+    db,
+    rows.map((r) => r.id),
+  )) {
+    if (!refunds.has(f.paymentId)) refunds.set(f.paymentId, f);
+  }
   return rows.map((r) => ({
     id: r.id,
     orderNo: numbers.get(r.mall_order_id) ?? '',
@@ -150,5 +160,10 @@ export async function listPayments(
     heldReason: r.held_reason,
     providerTradeNo: r.provider_trade_no ?? '',
     createDate: r.create_date,
+    refund: refundLine(refunds.get(r.id)),
   }));
+}
+
+function refundLine(f: RefundListing | undefined): PaymentListing['refund'] {
+  return f ? { id: f.id, status: f.status, amount: f.amount, failure: f.failure } : null;
 }
