@@ -5,6 +5,7 @@ import type { Job } from '../plugins/scheduler.js';
 import { purgeExpiredTokens } from '../services/account/auth.js';
 import { purgeExpiredCaptchas } from '../services/shared/captcha.js';
 import { purgeCodeQuotas, purgeOldCodes } from '../services/shared/codes.js';
+import { purgeDeliveryLog } from '../services/shared/deliveryLog.js';
 import { purgeLoginFailures } from '../services/account/loginGuard.js';
 import { purgePageViews } from '../services/content/pageViews.js';
 import { purgeRateWindows } from '../services/shared/rateLimit.js';
@@ -41,6 +42,11 @@ export const jobs: Job[] = [
     name: 'purge-page-views',
     everySeconds: 3600,
     run: ({ db, now, config }) => purgePageViews(db, now, config.retention.pageViewDays),
+  },
+  {
+    name: 'purge-delivery-log',
+    everySeconds: 3600,
+    run: ({ db, now, config }) => purgeDeliveryLog(db, now, config.deliveryLogDays),
   },
   {
     name: 'purge-expired-tokens',

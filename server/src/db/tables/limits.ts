@@ -43,3 +43,19 @@ export interface SearchKeywordBlocksTable {
   content: string;
   create_date: string;
 }
+
+/** One SMS or e-mail handed to a provider (see services/shared/deliveryLog.ts). */
+export interface DeliveryLogTable {
+  id: string;
+  created_at: string;
+  /** "sms" or "email". */
+  channel: string;
+  /** A code purpose, or "orderShipped" / "refundDone". */
+  purpose: string;
+  target_masked: string;
+  provider: string;
+  provider_message_id: string | null;
+  /** "sent" or "failed". */
+  outcome: string;
+  error_code: string | null;
+}
