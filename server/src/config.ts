@@ -317,6 +317,7 @@ function requireProviderSettings(e: Env): void {
       'TENCENT_SMS_SIGN_NAME',
     ],
   };
+  if (e.SMTP_HOST && !e.SMTP_FROM) throw new ConfigError('Missing setting SMTP_FROM: SMTP_HOST needs it');
   const keys = needed[e.CODE_SENDER];
   if (!keys) return;
   const templates = (Object.entries(SMS_TEMPLATE_SETTINGS) as [SmsTemplateName, keyof Env][])
@@ -324,7 +325,6 @@ function requireProviderSettings(e: Env): void {
     .map(([, key]) => key);
   const missing = [...keys, ...templates].find((k) => !e[k]);
   if (missing) throw new ConfigError(`Missing setting ${missing}: CODE_SENDER=${e.CODE_SENDER} needs it`);
-  if (e.SMTP_HOST && !e.SMTP_FROM) throw new ConfigError('Missing setting SMTP_FROM: SMTP_HOST needs it');
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
