@@ -3,9 +3,13 @@
 // how its refusals reach the shopper, what a failure costs, and the log.
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ORDER_STATUS } from '../../contract/constants.js';
 import type { Config } from '../src/config.js';
-import { listDeliveries } from '../src/services/shared/deliveryLog.js';
+import { withTx } from '../src/db/index.js';
+import { transition } from '../src/services/orders/orderStates.js';
+import { listDeliveries, recordDelivery } from '../src/services/shared/deliveryLog.js';
 import { Client, freshEmail, freshMobile, passwordDigest } from './account-helpers.js';
+import { givenOrder, givenUser } from './fixtures.js';
 import { signIn, startTestServer, type TestServer } from './helpers.js';
 import {
   aliyunStandIn,
@@ -356,5 +360,88 @@ describe('the log', () => {
     expect(smsCodes.length).toBeGreaterThan(10);
     for (const code of [...smsCodes, ...mailCodes]) expect(text).not.toMatch(new RegExp(`\\b${code}\\b`));
     expect(text).toContain('code delivery failed');
+  });
+});
+
+describe('order notices', () => {
+  let standIn: SmsStandIn;
+  let server: TestServer;
+  beforeAll(async () => {
+    standIn = await aliyunStandIn(ALIYUN_SECRET);
+    const config = providerConfig('aliyun', standIn);
+    server = await startTestServer({
+      config: {
+        ...config,
+        smsTemplates: { ...TEMPLATES, orderShipped: 'T_SHIPPED', refundDone: 'T_REFUNDED' },
+      },
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await standIn?.close();
+  });
+
+  it('a shipped and a refunded order each send one SMS after the move, whatever the provider says', async () => {
+    const user = await givenUser(server);
+    const shipped = await givenOrder(server, user, { status: ORDER_STATUS.shipped });
+    const refunded = await givenOrder(server, user, { status: ORDER_STATUS.paid });
+    await withTx(server.db, (tx) =>
+      transition(tx, refunded.id, 'refund', 'merchant', { now: server.clock.now(), reason: '退款' }),
+    );
+    // A refusing provider does not undo the refund, and is not asked again.
+    standIn.script.push({ body: { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: 'x', RequestId: 'r' } });
+    const before = standIn.calls.length;
+    await server.app.scheduler.runJob('send-order-notices');
+    server.clock.advance(61_000);
+    await server.app.scheduler.runJob('send-order-notices');
+    const calls = standIn.calls.slice(before);
+    expect(calls.map((c) => [c.mobile, c.template, c.params[0]]).sort()).toEqual(
+      [
+        [user.mobile, 'T_SHIPPED', shipped.orderNo],
+        [user.mobile, 'T_REFUNDED', refunded.orderNo],
+      ].sort(),
+    );
+    const rows = await listDeliveries(server.db, { limit: 2 });
+    expect(rows.map((r) => r.outcome).sort()).toEqual(['failed', 'sent']);
+    const order = await server.db
+      .selectFrom('mall_orders')
+      .select('status')
+      .where('id', '=', refunded.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(order.status)).toBe(ORDER_STATUS.cancelled);
+  });
+
+  it('the delivery log keeps rows for its retention, then the hourly purge removes them', async () => {
+    const entry = {
+      channel: 'sms' as const,
+      purpose: 'login',
+      target: '13912345678',
+      provider: 'aliyun',
+      messageId: 'biz-old',
+      outcome: 'sent' as const,
+      errorCode: null,
+    };
+    const now = server.clock.now();
+    const day = 24 * 3600 * 1000;
+    await recordDelivery(server.db, entry, new Date(now.getTime() - 181 * day));
+    await recordDelivery(server.db, { ...entry, messageId: 'biz-kept' }, new Date(now.getTime() - 179 * day));
+    await server.app.scheduler.runJob('purge-delivery-log');
+    const rows = await listDeliveries(server.db, { limit: 500 });
+    const ids = rows.map((r) => r.provider_message_id);
+    expect(ids).toContain('biz-kept');
+    expect(ids).not.toContain('biz-old');
+    expect(rows.find((r) => r.provider_message_id === 'biz-kept')?.target_masked).toBe('139****5678');
+  });
+
+  it('are off while their templates are not set', async () => {
+    const quiet = await startTestServer({ config: providerConfig('aliyun', standIn) });
+    try {
+      const before = standIn.calls.length;
+      await givenOrder(quiet, await givenUser(quiet), { status: ORDER_STATUS.shipped });
+      await quiet.app.scheduler.runJob('send-order-notices');
+      expect(standIn.calls.length).toBe(before);
+    } finally {
+      await quiet.close();
+    }
   });
 });

@@ -6,6 +6,8 @@ import { purgeExpiredTokens } from '../services/account/auth.js';
 import { purgeExpiredCaptchas } from '../services/shared/captcha.js';
 import { purgeCodeQuotas, purgeOldCodes } from '../services/shared/codes.js';
 import { purgeDeliveryLog } from '../services/shared/deliveryLog.js';
+import { enabledNotices, noticeSender } from '../services/shared/sender.js';
+import { sendOrderNotices } from '../services/orders/orderNotices.js';
 import { purgeLoginFailures } from '../services/account/loginGuard.js';
 import { purgePageViews } from '../services/content/pageViews.js';
 import { purgeRateWindows } from '../services/shared/rateLimit.js';
@@ -52,6 +54,12 @@ export const jobs: Job[] = [
     name: 'purge-expired-tokens',
     everySeconds: 3600,
     run: ({ db, now, config }) => purgeExpiredTokens(db, now, config.retention.expiredTokenDays),
+  },
+  {
+    name: 'send-order-notices',
+    everySeconds: 60,
+    run: ({ db, now, config, log }) =>
+      sendOrderNotices(db, noticeSender(config, log), enabledNotices(config), now),
   },
   { name: 'cancel-unpaid-orders', everySeconds: 60, run: ({ db, now }) => cancelDueOrders(db, now) },
   {

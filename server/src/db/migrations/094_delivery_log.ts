@@ -14,6 +14,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('provider_message_id', 'text')
     .addColumn('outcome', 'text', (c) => c.notNull())
     .addColumn('error_code', 'text')
+    // What a notice is about (an order's history row): one message per event.
+    .addColumn('reference', 'text')
+    .execute();
+  await db.schema
+    .createIndex('delivery_log_reference_key')
+    .on('delivery_log')
+    .columns(['purpose', 'reference'])
+    .unique()
     .execute();
   await db.schema
     .createIndex('delivery_log_created_idx')

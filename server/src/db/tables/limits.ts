@@ -55,7 +55,9 @@ export interface DeliveryLogTable {
   target_masked: string;
   provider: string;
   provider_message_id: string | null;
-  /** "sent" or "failed". */
+  /** "sent" or "failed"; a notice is "sending" while its provider is asked, "skipped" without a number. */
   outcome: string;
   error_code: string | null;
+  /** A notice's event (unique per purpose); null for codes. */
+  reference: string | null;
 }

@@ -42,9 +42,62 @@ export async function recordDelivery(db: Db | Tx, entry: DeliveryEntry, now: Dat
     .execute();
 }
 
+/**
+ * Takes the one delivery of a notice: answers the new row's id, or null when
+ * this event's notice was already taken (by this run, an earlier one or
+ * another process). Taken before the provider is called, so at most once.
+ */
+export async function claimNotice(
+  db: Db,
+  notice: { purpose: string; reference: string; target: string; provider: string },
+  now: Date,
+): Promise<string | null> {
+  const id = newId(now);
+  const row = await db
+    .insertInto('delivery_log')
+    .values({
+      id,
+      created_at: nowIso(now),
+      channel: 'sms',
+      purpose: notice.purpose,
+      target_masked: maskTarget(notice.target),
+      provider: notice.provider,
+      provider_message_id: null,
+      outcome: 'sending',
+      error_code: null,
+      reference: notice.reference,
+    })
+    .onConflict((oc) => oc.columns(['purpose', 'reference']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? id : null;
+}
+
+export async function finishNotice(
+  db: Db,
+  id: string,
+  result: {
+    outcome: 'sent' | 'failed' | 'skipped';
+    provider: string;
+    messageId: string | null;
+    errorCode: string | null;
+  },
+): Promise<void> {
+  await db
+    .updateTable('delivery_log')
+    .set({
+      outcome: result.outcome,
+      provider: result.provider,
+      provider_message_id: result.messageId?.slice(0, 128) ?? null,
+      error_code: result.errorCode?.slice(0, 128) ?? null,
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
 export interface DeliveryQuery {
   channel?: 'sms' | 'email';
-  outcome?: 'sent' | 'failed';
+  outcome?: 'sent' | 'failed' | 'sending' | 'skipped';
   /** Rows older than this row id (the last one of the previous page). */
   before?: string;
   limit?: number;

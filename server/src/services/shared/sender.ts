@@ -6,7 +6,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { CodePurpose } from '../../../../contract/account.js';
-import type { Clock } from '../../clock.js';
+import { systemClock, type Clock } from '../../clock.js';
 import type { Config } from '../../config.js';
 import type { Delivery } from './deliveryError.js';
 import { aliyunSms, tencentSms, type SmsProvider } from './smsProviders.js';
@@ -118,6 +118,23 @@ const factories = new Map<string, CodeSenderFactory>([
     (config, _log, clock, plainLine) => providerSender(config, clock, plainLine, tencentSms(config)),
   ],
 ]);
+
+const noticeSenders = new WeakMap<Config, CodeSender>();
+
+/** The sender the scheduled notices use, one per configuration. */
+export function noticeSender(config: Config, log: FastifyBaseLogger): CodeSender {
+  let sender = noticeSenders.get(config);
+  if (!sender) {
+    sender = createCodeSender(config, log, systemClock, (line) => log.info(line));
+    noticeSenders.set(config, sender);
+  }
+  return sender;
+}
+
+/** The notices whose templates are set (none by default). */
+export function enabledNotices(config: Config): Set<SmsNotice> {
+  return new Set((['orderShipped', 'refundDone'] as const).filter((n) => config.smsTemplates[n]));
+}
 
 /** Makes a provider selectable as CODE_SENDER=<name>. */
 export function registerCodeSender(name: string, factory: CodeSenderFactory): void {
