@@ -12,7 +12,8 @@ export interface RateLimitsTable {
 export interface CodeQuotasTable {
   /**
    * "gap:<channel>:<target>" (the resend interval), "day:<channel>:<target>:<date>"
-   * or "ip:<address>:<date>" (the daily quotas, dates in the shop's zone).
+   * or "ip:<address>:<date>" (the daily quotas, dates in the shop's zone);
+   * "calls:<target>:<date>" and "calls-ip:<address>:<date>" count provider calls.
    */
   quota_key: string;
   sent: number;

@@ -108,7 +108,7 @@ function quotaKeys(input: IssueCodeInput, now: Date) {
   };
 }
 
-/** Takes the resend gap and both daily quotas, stores the code's hash and hands the code to the sender. */
+/** Takes the resend gap, both daily quotas and both call counts, stores the code's hash and hands the code to the sender. */
 export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInput, now: Date): Promise<void> {
   const t = now.getTime();
   const keys = quotaKeys(input, now);
@@ -133,14 +133,13 @@ export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInpu
       !(await takeQuota(trx, keys.ip, endsAt, now, (eb) => eb('code_quotas.sent', '<', input.ipDailyLimit)))
     )
       throw fail('IP_DAILY');
-    if (!input.silent) {
-      const calls = TARGET_DAILY_LIMIT * CALL_LIMIT_FACTOR;
-      if (!(await takeQuota(trx, keys.calls, endsAt, now, (eb) => eb('code_quotas.sent', '<', calls))))
-        throw fail('TARGET_DAILY');
-      const ipCalls = input.ipDailyLimit * CALL_LIMIT_FACTOR;
-      if (!(await takeQuota(trx, keys.ipCalls, endsAt, now, (eb) => eb('code_quotas.sent', '<', ipCalls))))
-        throw fail('IP_DAILY');
-    }
+    // Taken for a silent code too, so it answers exactly like a real one.
+    const calls = TARGET_DAILY_LIMIT * CALL_LIMIT_FACTOR;
+    if (!(await takeQuota(trx, keys.calls, endsAt, now, (eb) => eb('code_quotas.sent', '<', calls))))
+      throw fail('TARGET_DAILY');
+    const ipCalls = input.ipDailyLimit * CALL_LIMIT_FACTOR;
+    if (!(await takeQuota(trx, keys.ipCalls, endsAt, now, (eb) => eb('code_quotas.sent', '<', ipCalls))))
+      throw fail('IP_DAILY');
     // The gap row outlives its interval only as long as needed.
     await trx
       .updateTable('code_quotas')
