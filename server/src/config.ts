@@ -33,6 +33,32 @@ export interface Config {
   codeSender: string;
   /** Codes one client address may ask for per day. */
   codeIpDailyLimit: number;
+  /** A provider (SMS or SMTP) that has not answered within this is given up on (ms). */
+  codeSendTimeoutMs: number;
+  /** E-mail codes over SMTP; without a host they go to the outbox. */
+  smtp: {
+    host: string;
+    port: number;
+    tls: 'starttls' | 'tls' | 'none';
+    user: string;
+    password: string;
+    from: string;
+  };
+  /** SMS through Aliyun (CODE_SENDER=aliyun). */
+  aliyunSms: { accessKeyId: string; accessKeySecret: string; signName: string; endpoint: string };
+  /** SMS through Tencent Cloud (CODE_SENDER=tencent). */
+  tencentSms: {
+    secretId: string;
+    secretKey: string;
+    sdkAppId: string;
+    signName: string;
+    region: string;
+    endpoint: string;
+  };
+  /** The provider's template id per code purpose and per notice; an empty notice template turns that notice off. */
+  smsTemplates: Record<SmsTemplateName, string>;
+  /** Days the delivery log keeps a row. */
+  deliveryLogDays: number;
   /** Also write each picture code's answer to the outbox (browser tests only). */
   captchaToOutbox: boolean;
   /** Picture codes one client address may ask for per minute. */
@@ -95,6 +121,21 @@ export interface Config {
   consoleSecretKey: string;
 }
 
+/** What an SMS template is registered for: each code purpose, and the two optional notices. */
+export const SMS_TEMPLATE_SETTINGS = {
+  login: 'SMS_TEMPLATE_LOGIN',
+  resetPassword: 'SMS_TEMPLATE_RESET_PASSWORD',
+  modifyMobile: 'SMS_TEMPLATE_MODIFY_MOBILE',
+  payPassword: 'SMS_TEMPLATE_PAY_PASSWORD',
+  withdrawal: 'SMS_TEMPLATE_WITHDRAWAL',
+  accountCancel: 'SMS_TEMPLATE_ACCOUNT_CANCEL',
+  orderShipped: 'SMS_TEMPLATE_ORDER_SHIPPED',
+  refundDone: 'SMS_TEMPLATE_REFUND_DONE',
+} as const;
+export type SmsTemplateName = keyof typeof SMS_TEMPLATE_SETTINGS;
+/** Notices are optional; every code purpose needs its template once a provider is chosen. */
+const NOTICE_TEMPLATES = new Set<SmsTemplateName>(['orderShipped', 'refundDone']);
+
 const Int = (minimum: number, maximum: number, fallback: number) =>
   Type.Integer({ minimum, maximum, default: fallback });
 const Flag = () => Type.Boolean({ default: false });
@@ -139,6 +180,35 @@ export const EnvSchema = Type.Object({
   DEMO_PAY_PASSWORD: Text('123456'),
   CODE_SENDER: Text('outbox'),
   CODE_IP_DAILY_LIMIT: Int(1, 1_000_000, 50),
+  CODE_SEND_TIMEOUT_MS: Int(100, 120_000, 10_000),
+  SMTP_HOST: Text(),
+  SMTP_PORT: Int(1, 65535, 587),
+  SMTP_TLS: Type.Union(
+    ['starttls', 'tls', 'none'].map((l) => Type.Literal(l)),
+    { default: 'starttls' },
+  ),
+  SMTP_USER: Text(),
+  SMTP_PASSWORD: Text(),
+  SMTP_FROM: Text(),
+  ALIYUN_SMS_ACCESS_KEY_ID: Text(),
+  ALIYUN_SMS_ACCESS_KEY_SECRET: Text(),
+  ALIYUN_SMS_SIGN_NAME: Text(),
+  ALIYUN_SMS_ENDPOINT: Url('https://dysmsapi.aliyuncs.com'),
+  TENCENT_SMS_SECRET_ID: Text(),
+  TENCENT_SMS_SECRET_KEY: Text(),
+  TENCENT_SMS_SDK_APP_ID: Text(),
+  TENCENT_SMS_SIGN_NAME: Text(),
+  TENCENT_SMS_REGION: Text('ap-guangzhou'),
+  TENCENT_SMS_ENDPOINT: Url('https://sms.tencentcloudapi.com'),
+  SMS_TEMPLATE_LOGIN: Text(),
+  SMS_TEMPLATE_RESET_PASSWORD: Text(),
+  SMS_TEMPLATE_MODIFY_MOBILE: Text(),
+  SMS_TEMPLATE_PAY_PASSWORD: Text(),
+  SMS_TEMPLATE_WITHDRAWAL: Text(),
+  SMS_TEMPLATE_ACCOUNT_CANCEL: Text(),
+  SMS_TEMPLATE_ORDER_SHIPPED: Text(),
+  SMS_TEMPLATE_REFUND_DONE: Text(),
+  DELIVERY_LOG_RETENTION_DAYS: Int(1, 36500, 180),
   CAPTCHA_TO_OUTBOX: Flag(),
   CAPTCHA_IP_LIMIT: Int(1, 1_000_000, 60),
   LOGIN_IP_LIMIT: Int(1, 1_000_000, 100),
@@ -256,8 +326,30 @@ function pem(v: string): string {
   return readFileSync(v, 'utf8');
 }
 
+/** The settings a chosen provider cannot work without. */
+function requireProviderSettings(e: Env): void {
+  const needed: Record<string, (keyof Env)[]> = {
+    aliyun: ['ALIYUN_SMS_ACCESS_KEY_ID', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME'],
+    tencent: [
+      'TENCENT_SMS_SECRET_ID',
+      'TENCENT_SMS_SECRET_KEY',
+      'TENCENT_SMS_SDK_APP_ID',
+      'TENCENT_SMS_SIGN_NAME',
+    ],
+  };
+  if (e.SMTP_HOST && !e.SMTP_FROM) throw new ConfigError('Missing setting SMTP_FROM: SMTP_HOST needs it');
+  const keys = needed[e.CODE_SENDER];
+  if (!keys) return;
+  const templates = (Object.entries(SMS_TEMPLATE_SETTINGS) as [SmsTemplateName, keyof Env][])
+    .filter(([name]) => !NOTICE_TEMPLATES.has(name))
+    .map(([, key]) => key);
+  const missing = [...keys, ...templates].find((k) => !e[k]);
+  if (missing) throw new ConfigError(`Missing setting ${missing}: CODE_SENDER=${e.CODE_SENDER} needs it`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const e = readEnv(env);
+  requireProviderSettings(e);
   const dataDir = path.resolve(process.cwd(), e.DATA_DIR);
   return {
     port: e.PORT,
@@ -281,6 +373,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     codeSender: e.CODE_SENDER,
     codeIpDailyLimit: e.CODE_IP_DAILY_LIMIT,
+    codeSendTimeoutMs: e.CODE_SEND_TIMEOUT_MS,
+    smtp: {
+      host: e.SMTP_HOST,
+      port: e.SMTP_PORT,
+      tls: e.SMTP_TLS as Config['smtp']['tls'],
+      user: e.SMTP_USER,
+      password: e.SMTP_PASSWORD,
+      from: e.SMTP_FROM,
+    },
+    aliyunSms: {
+      accessKeyId: e.ALIYUN_SMS_ACCESS_KEY_ID,
+      accessKeySecret: e.ALIYUN_SMS_ACCESS_KEY_SECRET,
+      signName: e.ALIYUN_SMS_SIGN_NAME,
+      endpoint: e.ALIYUN_SMS_ENDPOINT,
+    },
+    tencentSms: {
+      secretId: e.TENCENT_SMS_SECRET_ID,
+      secretKey: e.TENCENT_SMS_SECRET_KEY,
+      sdkAppId: e.TENCENT_SMS_SDK_APP_ID,
+      signName: e.TENCENT_SMS_SIGN_NAME,
+      region: e.TENCENT_SMS_REGION,
+      endpoint: e.TENCENT_SMS_ENDPOINT,
+    },
+    smsTemplates: Object.fromEntries(
+      (Object.entries(SMS_TEMPLATE_SETTINGS) as [SmsTemplateName, keyof Env][]).map(([name, key]) => [
+        name,
+        String(e[key]),
+      ]),
+    ) as Record<SmsTemplateName, string>,
+    deliveryLogDays: e.DELIVERY_LOG_RETENTION_DAYS,
     captchaToOutbox: e.CAPTCHA_TO_OUTBOX,
     captchaIpLimit: e.CAPTCHA_IP_LIMIT,
     loginIpLimit: e.LOGIN_IP_LIMIT,

@@ -13,6 +13,7 @@ export function exposureWarning(config: Config, demoAccountExists: boolean): str
   const risks: string[] = [];
   if (demoAccountExists) risks.push(`演示账号 ${config.demo.mobile} 可登录`);
   if (config.codeSender === 'outbox') risks.push('验证码只写入日志（CODE_SENDER=outbox），未真正发送');
+  else if (!config.smtp.host) risks.push('邮件验证码只写入日志（未设置 SMTP_HOST），未真正发送');
   if (risks.length === 0) return null;
   return `警告：服务监听 ${config.host}（非本机地址），${risks.join('；')}。公开部署前请更换这些设置。`;
 }

@@ -307,7 +307,7 @@ describe('codes', () => {
       const c = new Client(s);
       const mobile = freshMobile();
       expect((await c.requestCode('sms', 'login', mobile, { keepInterval: true })).err).toBe(
-        '验证码发送失败，请稍后再试',
+        '短信发送失败，请稍后再试',
       );
       expect(await s.db.selectFrom('verify_codes').select('id').execute()).toEqual([]);
     } finally {

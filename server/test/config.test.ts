@@ -75,6 +75,9 @@ describe('settings', () => {
       demo: { mobile: '13800138000', email: 'demo@lanhe.shop', password: 'lanhe123', payPassword: '123456' },
       codeSender: 'outbox',
       codeIpDailyLimit: 50,
+      codeSendTimeoutMs: 10_000,
+      smtp: { host: '', port: 587, tls: 'starttls', user: '', password: '', from: '' },
+      deliveryLogDays: 180,
       captchaToOutbox: false,
       captchaIpLimit: 60,
       loginIpLimit: 100,
@@ -174,5 +177,55 @@ describe('settings', () => {
     expect(level.stderr.trim().split('\n')).toEqual([
       'Invalid setting LOG_LEVEL="loud": expected one of fatal, error, warn, info, debug, trace, silent',
     ]);
+  }, 30_000);
+
+  it('a provider chosen without its settings stops the start, naming the first one missing', async () => {
+    const aliyun = {
+      CODE_SENDER: 'aliyun',
+      ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI-id',
+      ALIYUN_SMS_ACCESS_KEY_SECRET: 'shh-secret',
+      ALIYUN_SMS_SIGN_NAME: '澜禾商城',
+    };
+    const templates = {
+      SMS_TEMPLATE_LOGIN: 'SMS_1',
+      SMS_TEMPLATE_RESET_PASSWORD: 'SMS_2',
+      SMS_TEMPLATE_MODIFY_MOBILE: 'SMS_3',
+      SMS_TEMPLATE_PAY_PASSWORD: 'SMS_4',
+      SMS_TEMPLATE_WITHDRAWAL: 'SMS_5',
+      SMS_TEMPLATE_ACCOUNT_CANCEL: 'SMS_6',
+    };
+    const cases: [Record<string, string>, string][] = [
+      [{ CODE_SENDER: 'aliyun' }, 'ALIYUN_SMS_ACCESS_KEY_ID'],
+      [{ ...aliyun, ALIYUN_SMS_ACCESS_KEY_SECRET: '' }, 'ALIYUN_SMS_ACCESS_KEY_SECRET'],
+      [{ ...aliyun, ...templates, SMS_TEMPLATE_WITHDRAWAL: '' }, 'SMS_TEMPLATE_WITHDRAWAL'],
+      [
+        { ...templates, CODE_SENDER: 'tencent', TENCENT_SMS_SECRET_ID: 'AKID', TENCENT_SMS_SECRET_KEY: 'k' },
+        'TENCENT_SMS_SDK_APP_ID',
+      ],
+    ];
+    for (const [env, missing] of cases)
+      expect(refusal(env)).toBe(`Missing setting ${missing}: CODE_SENDER=${env.CODE_SENDER} needs it`);
+    expect(refusal({ SMTP_HOST: 'smtp.lanhe.example' })).toBe(
+      'Missing setting SMTP_FROM: SMTP_HOST needs it',
+    );
+    // The notices are optional; the outbox needs nothing.
+    expect(loadConfig({ ...aliyun, ...templates }).smsTemplates).toMatchObject({
+      login: 'SMS_1',
+      orderShipped: '',
+    });
+    expect(loadConfig({ SMS_TEMPLATE_LOGIN: '' }).codeSender).toBe('outbox');
+
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, DATABASE_URL: '', ...aliyun, ALIYUN_SMS_SIGN_NAME: '' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    expect({ code, stderr }).toEqual({
+      code: 1,
+      stderr: 'Missing setting ALIYUN_SMS_SIGN_NAME: CODE_SENDER=aliyun needs it\n',
+    });
   }, 30_000);
 });

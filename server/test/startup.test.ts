@@ -20,7 +20,9 @@ describe('start-up warning', () => {
     expect(line.split('\n')).toHaveLength(1);
     expect(line).toContain('演示账号 13800138000');
     expect(line).toContain('CODE_SENDER=outbox');
-    expect(exposureWarning({ ...open, codeSender: 'aliyun' }, false)).toBeNull();
+    const sms = { ...open, codeSender: 'aliyun' };
+    expect(exposureWarning(sms, false)).toContain('SMTP_HOST');
+    expect(exposureWarning({ ...sms, smtp: { ...sms.smtp, host: 'smtp.lanhe.example' } }, false)).toBeNull();
     expect(exposureWarning(loadConfig({ HOST: '127.0.0.1' }), true)).toBeNull();
   });
 });

@@ -5,6 +5,9 @@ import type { Job } from '../plugins/scheduler.js';
 import { purgeExpiredTokens } from '../services/account/auth.js';
 import { purgeExpiredCaptchas } from '../services/shared/captcha.js';
 import { purgeCodeQuotas, purgeOldCodes } from '../services/shared/codes.js';
+import { purgeDeliveryLog } from '../services/shared/deliveryLog.js';
+import { enabledNotices, noticeSender } from '../services/shared/sender.js';
+import { sendOrderNotices } from '../services/orders/orderNotices.js';
 import { purgeLoginFailures } from '../services/account/loginGuard.js';
 import { purgePageViews } from '../services/content/pageViews.js';
 import { purgeRateWindows } from '../services/shared/rateLimit.js';
@@ -46,6 +49,11 @@ export const jobs: Job[] = [
     run: ({ db, now, config }) => purgePageViews(db, now, config.retention.pageViewDays),
   },
   {
+    name: 'purge-delivery-log',
+    everySeconds: 3600,
+    run: ({ db, now, config }) => purgeDeliveryLog(db, now, config.deliveryLogDays),
+  },
+  {
     name: 'purge-expired-tokens',
     everySeconds: 3600,
     run: ({ db, now, config }) => purgeExpiredTokens(db, now, config.retention.expiredTokenDays),
@@ -54,6 +62,12 @@ export const jobs: Job[] = [
     name: 'purge-staff-sessions',
     everySeconds: 3600,
     run: ({ db, now, config }) => purgeStaffSessions(db, now, config.staffIdleMinutes),
+  },
+  {
+    name: 'send-order-notices',
+    everySeconds: 60,
+    run: ({ db, now, config, log }) =>
+      sendOrderNotices(db, noticeSender(config, log), enabledNotices(config), now),
   },
   { name: 'cancel-unpaid-orders', everySeconds: 60, run: ({ db, now }) => cancelDueOrders(db, now) },
   {

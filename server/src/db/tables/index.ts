@@ -33,6 +33,7 @@ import type { JobLeasesTable } from './jobs.js';
 import type { LifecycleHistoryTable } from './lifecycles.js';
 import type {
   CodeQuotasTable,
+  DeliveryLogTable,
   RateLimitsTable,
   SearchKeywordBlocksTable,
   SearchKeywordHoursTable,
@@ -93,6 +94,7 @@ export interface DB {
   feedbacks: FeedbacksTable;
   rate_limits: RateLimitsTable;
   code_quotas: CodeQuotasTable;
+  delivery_log: DeliveryLogTable;
   search_keyword_sources: SearchKeywordSourcesTable;
   search_keyword_hours: SearchKeywordHoursTable;
   search_keyword_blocks: SearchKeywordBlocksTable;

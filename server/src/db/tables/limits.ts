@@ -12,7 +12,8 @@ export interface RateLimitsTable {
 export interface CodeQuotasTable {
   /**
    * "gap:<channel>:<target>" (the resend interval), "day:<channel>:<target>:<date>"
-   * or "ip:<address>:<date>" (the daily quotas, dates in the shop's zone).
+   * or "ip:<address>:<date>" (the daily quotas, dates in the shop's zone);
+   * "calls:<target>:<date>" and "calls-ip:<address>:<date>" count provider calls.
    */
   quota_key: string;
   sent: number;
@@ -42,4 +43,22 @@ export interface SearchKeywordHoursTable {
 export interface SearchKeywordBlocksTable {
   content: string;
   create_date: string;
+}
+
+/** One SMS or e-mail handed to a provider (see services/shared/deliveryLog.ts). */
+export interface DeliveryLogTable {
+  id: string;
+  created_at: string;
+  /** "sms" or "email". */
+  channel: string;
+  /** A code purpose, or "orderShipped" / "refundDone". */
+  purpose: string;
+  target_masked: string;
+  provider: string;
+  provider_message_id: string | null;
+  /** "sent" or "failed"; a notice is "sending" while its provider is asked, "skipped" without a number. */
+  outcome: string;
+  error_code: string | null;
+  /** A notice's event (unique per purpose); null for codes. */
+  reference: string | null;
 }

@@ -11,12 +11,22 @@ import type { DB } from '../../db/tables/index.js';
 import { newId } from '../../db/ids.js';
 import { affected, nowIso, toInt } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
+import { DeliveryError, type Delivery } from './deliveryError.js';
+import { recordDelivery } from './deliveryLog.js';
 import type { CodeSender } from './sender.js';
 import { refusalText } from '../../refusals.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const TARGET_DAILY_LIMIT = 10;
+/**
+ * Provider calls a day, per target and per address (times the daily limit).
+ * A failed send is given back to the shopper's quota, not to these: a
+ * provider that keeps refusing is not called without end.
+ */
+export const CALL_LIMIT_FACTOR = 2;
+/** Before the one retry of a transient provider error. */
+export const RETRY_WAIT_MS = 300;
 /** Wrong entries one code survives. */
 export const CODE_MAX_ATTEMPTS = 5;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -89,10 +99,16 @@ async function takeQuota(
 
 function quotaKeys(input: IssueCodeInput, now: Date) {
   const { date } = shopDay(now);
-  return { gap: `gap:${input.target}`, day: `day:${input.target}:${date}`, ip: `ip:${input.ip}:${date}` };
+  return {
+    gap: `gap:${input.target}`,
+    day: `day:${input.target}:${date}`,
+    ip: `ip:${input.ip}:${date}`,
+    calls: `calls:${input.target}:${date}`,
+    ipCalls: `calls-ip:${input.ip}:${date}`,
+  };
 }
 
-/** Takes the resend gap and both daily quotas, stores the code's hash and hands the code to the sender. */
+/** Takes the resend gap, both daily quotas and both call counts, stores the code's hash and hands the code to the sender. */
 export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInput, now: Date): Promise<void> {
   const t = now.getTime();
   const keys = quotaKeys(input, now);
@@ -116,6 +132,13 @@ export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInpu
     if (
       !(await takeQuota(trx, keys.ip, endsAt, now, (eb) => eb('code_quotas.sent', '<', input.ipDailyLimit)))
     )
+      throw fail('IP_DAILY');
+    // Taken for a silent code too, so it answers exactly like a real one.
+    const calls = TARGET_DAILY_LIMIT * CALL_LIMIT_FACTOR;
+    if (!(await takeQuota(trx, keys.calls, endsAt, now, (eb) => eb('code_quotas.sent', '<', calls))))
+      throw fail('TARGET_DAILY');
+    const ipCalls = input.ipDailyLimit * CALL_LIMIT_FACTOR;
+    if (!(await takeQuota(trx, keys.ipCalls, endsAt, now, (eb) => eb('code_quotas.sent', '<', ipCalls))))
       throw fail('IP_DAILY');
     // The gap row outlives its interval only as long as needed.
     await trx
@@ -143,12 +166,15 @@ export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInpu
       .execute();
   });
   if (input.silent) return;
+  const failedAs = input.channel === 'sms' ? 'SMS_SEND_FAILED' : 'EMAIL_SEND_FAILED';
+  let delivery: Delivery | void;
   try {
-    if (input.channel === 'sms') await sender.sendSms(input.target, code, input.purpose);
-    else await sender.sendEmail(input.target, code, input.purpose);
+    delivery = await deliverWithRetry(sender, input, code, failedAs);
   } catch (err) {
-    // Not delivered: the attempt neither counts against the limits nor works.
-    // The provider's message is not logged: it might quote the code.
+    const refusal = err instanceof DeliveryError ? err.refusal : failedAs;
+    const errorCode = err instanceof DeliveryError ? err.code : 'SENDER_ERROR';
+    // Not delivered: the attempt neither counts against the shopper's limits
+    // nor works; the provider calls stay counted.
     await withTx(db, async (trx) => {
       await trx.deleteFrom('verify_codes').where('id', '=', id).execute();
       await trx
@@ -162,12 +188,57 @@ export async function issueCode(db: Db, sender: CodeSender, input: IssueCodeInpu
         .where('quota_key', '=', keys.gap)
         .where('last_sent_at', '=', nowIso(now))
         .execute();
+      await recordDelivery(
+        trx,
+        {
+          channel: input.channel,
+          purpose: input.purpose,
+          target: input.target,
+          provider: err instanceof DeliveryError ? err.provider : 'unknown',
+          messageId: null,
+          outcome: 'failed',
+          errorCode,
+        },
+        now,
+      );
     });
-    input.log?.warn(
-      { channel: input.channel, purpose: input.purpose, error: err instanceof Error ? err.name : typeof err },
-      'code delivery failed',
-    );
-    throw fail('SEND_FAILED');
+    // Only the provider's error code: its message might quote the code.
+    input.log?.warn({ channel: input.channel, purpose: input.purpose, errorCode }, 'code delivery failed');
+    throw fail(refusal);
+  }
+  await recordDelivery(
+    db,
+    {
+      channel: input.channel,
+      purpose: input.purpose,
+      target: input.target,
+      provider: delivery?.provider ?? 'unknown',
+      messageId: delivery?.messageId ?? null,
+      outcome: 'sent',
+      errorCode: null,
+    },
+    now,
+  );
+}
+
+/** One send, and one more after a short wait when the provider's error was transient. */
+async function deliverWithRetry(
+  sender: CodeSender,
+  input: IssueCodeInput,
+  code: string,
+  failedAs: 'SMS_SEND_FAILED' | 'EMAIL_SEND_FAILED',
+): Promise<Delivery | void> {
+  const once = () =>
+    input.channel === 'sms'
+      ? sender.sendSms(input.target, code, input.purpose)
+      : sender.sendEmail(input.target, code, input.purpose);
+  try {
+    return await once();
+  } catch (err) {
+    if (!(err instanceof DeliveryError)) throw new DeliveryError('unknown', 'SENDER_ERROR', failedAs);
+    if (!err.transient) throw err;
+    await new Promise((resolve) => setTimeout(resolve, RETRY_WAIT_MS));
+    return once();
   }
 }
 

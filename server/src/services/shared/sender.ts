@@ -1,17 +1,26 @@
-// Delivery of one-time codes. The demo shop has no SMS or mail provider: its
-// sender writes every code to one dedicated log line and to <dataDir>/outbox.log,
-// where the shopper (or a test) reads it. A deployment registers its provider
-// under a name and selects it with the CODE_SENDER setting.
+// Delivery of one-time codes. The demo shop's sender writes every code to one
+// dedicated log line and to <dataDir>/outbox.log, where the shopper (or a test)
+// reads it. CODE_SENDER=aliyun or tencent sends SMS through that provider
+// (smsProviders.ts); SMTP_HOST sends e-mail over SMTP (smtpSender.ts).
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { CodePurpose } from '../../../../contract/account.js';
-import type { Clock } from '../../clock.js';
+import { systemClock, type Clock } from '../../clock.js';
 import type { Config } from '../../config.js';
+import type { Delivery } from './deliveryError.js';
+import { aliyunSms, tencentSms, type SmsProvider } from './smsProviders.js';
+import { smtpSender } from './smtpSender.js';
+
+export { DeliveryError, type Delivery } from './deliveryError.js';
+
+export type SmsNotice = 'orderShipped' | 'refundDone';
 
 export interface CodeSender {
-  sendSms(mobile: string, code: string, purpose: CodePurpose): Promise<void>;
-  sendEmail(email: string, code: string, purpose: CodePurpose): Promise<void>;
+  sendSms(mobile: string, code: string, purpose: CodePurpose): Promise<Delivery | void>;
+  sendEmail(email: string, code: string, purpose: CodePurpose): Promise<Delivery | void>;
+  /** An order notice; senders without one leave it out. */
+  sendNotice?(mobile: string, notice: SmsNotice, orderNo: string): Promise<Delivery | void>;
 }
 
 export type CodeSenderFactory = (
@@ -50,26 +59,82 @@ export class OutboxSender implements CodeSender {
     channel: 'sms' | 'email',
     to: string,
     code: string,
-    purpose: CodePurpose,
-  ): Promise<void> {
+    purpose: string,
+  ): Promise<Delivery> {
     await appendOutbox(this.dataDir, { channel, to, purpose, code }, this.clock.now());
     // The only log line that ever carries a code: plain text, so the demo
     // shopper reads it at a glance, and at any log level.
     this.plainLine(`[outbox] ${channel} ${to} ${purpose} ${code}`);
+    return { provider: 'outbox', messageId: null };
   }
 
-  sendSms(mobile: string, code: string, purpose: CodePurpose): Promise<void> {
+  sendSms(mobile: string, code: string, purpose: CodePurpose): Promise<Delivery> {
     return this.deliver('sms', mobile, code, purpose);
   }
 
-  sendEmail(email: string, code: string, purpose: CodePurpose): Promise<void> {
+  sendEmail(email: string, code: string, purpose: CodePurpose): Promise<Delivery> {
     return this.deliver('email', email, code, purpose);
+  }
+
+  sendNotice(mobile: string, notice: SmsNotice, orderNo: string): Promise<Delivery> {
+    return this.deliver('sms', mobile, orderNo, notice);
   }
 }
 
+/** SMS through `sms`, e-mail over SMTP when a host is set, else to the outbox. */
+function providerSender(config: Config, clock: Clock, plainLine: (line: string) => void, sms: SmsProvider) {
+  const outbox = new OutboxSender(config.dataDir, plainLine, clock);
+  const email = config.smtp.host ? smtpSender(config) : undefined;
+  const templates = config.smsTemplates;
+  return {
+    sendSms: (mobile: string, code: string, purpose: CodePurpose) =>
+      sms.send(mobile, templates[purpose as keyof typeof templates], { code }),
+    sendEmail: (to: string, code: string, purpose: CodePurpose) =>
+      email ? email.send(to, code, purpose) : outbox.sendEmail(to, code, purpose),
+    sendNotice: async (mobile: string, notice: SmsNotice, orderNo: string) => {
+      // No template, no notice: they are off until the merchant registers one.
+      if (!templates[notice]) return;
+      return sms.send(mobile, templates[notice], { order: orderNo });
+    },
+  } satisfies CodeSender;
+}
+
 const factories = new Map<string, CodeSenderFactory>([
-  ['outbox', (config, _log, clock, plainLine) => new OutboxSender(config.dataDir, plainLine, clock)],
+  [
+    'outbox',
+    (config, _log, clock, plainLine) => {
+      const outbox = new OutboxSender(config.dataDir, plainLine, clock);
+      if (!config.smtp.host) return outbox;
+      const email = smtpSender(config);
+      return {
+        sendSms: (m, c, p) => outbox.sendSms(m, c, p),
+        sendEmail: (to, c, p) => email.send(to, c, p),
+      };
+    },
+  ],
+  ['aliyun', (config, _log, clock, plainLine) => providerSender(config, clock, plainLine, aliyunSms(config))],
+  [
+    'tencent',
+    (config, _log, clock, plainLine) => providerSender(config, clock, plainLine, tencentSms(config)),
+  ],
 ]);
+
+const noticeSenders = new WeakMap<Config, CodeSender>();
+
+/** The sender the scheduled notices use, one per configuration. */
+export function noticeSender(config: Config, log: FastifyBaseLogger): CodeSender {
+  let sender = noticeSenders.get(config);
+  if (!sender) {
+    sender = createCodeSender(config, log, systemClock, (line) => log.info(line));
+    noticeSenders.set(config, sender);
+  }
+  return sender;
+}
+
+/** The notices whose templates are set (none by default). */
+export function enabledNotices(config: Config): Set<SmsNotice> {
+  return new Set((['orderShipped', 'refundDone'] as const).filter((n) => config.smsTemplates[n]));
+}
 
 /** Makes a provider selectable as CODE_SENDER=<name>. */
 export function registerCodeSender(name: string, factory: CodeSenderFactory): void {
