@@ -32,6 +32,8 @@ import {
   type CaseActor,
 } from './afterSaleTable.js';
 import { refusalText } from '../../refusals.js';
+import { CLI_ACTOR, type Actor } from '../shared/actor.js';
+import { recordAudit } from '../staff/audit.js';
 
 export const MAX_CASES_PER_ORDER = 3;
 export const MSG_TOO_MANY_CASES = refusalText('TOO_MANY_CASES', { max: MAX_CASES_PER_ORDER });
@@ -170,7 +172,7 @@ export async function cancelAfterSale(
   });
 }
 
-async function caseRow(tx: Tx, caseId: string): Promise<MallAfterSaleRow> {
+export async function caseRow(tx: Executor, caseId: string): Promise<MallAfterSaleRow> {
   const row = await tx.selectFrom('mall_after_sales').selectAll().where('id', '=', caseId).executeTakeFirst();
   if (!row) throw fail('NO_CASE');
   return row;
@@ -238,8 +240,59 @@ export async function agreeAfterSaleIn(
   return caseRow(tx, caseId);
 }
 
-export function agreeAfterSale(db: Db, caseId: string, now: Date): Promise<MallAfterSaleRow> {
-  return withTx(db, (tx) => agreeAfterSaleIn(tx, caseId, ORDER_ACTOR.merchant, now));
+/** What an audit row keeps of a case. */
+function caseFields(row: MallAfterSaleRow): Record<string, unknown> {
+  return {
+    status: toInt(row.status),
+    finished: toInt(row.finish_status) === 1,
+    refundCents: toInt(row.refuse_price),
+    ...(row.refuse_desc ? { refuseDesc: row.refuse_desc } : {}),
+  };
+}
+
+async function auditCase(
+  tx: Tx,
+  actor: Actor,
+  action: string,
+  before: MallAfterSaleRow,
+  after: MallAfterSaleRow,
+  now: Date,
+): Promise<void> {
+  await recordAudit(
+    tx,
+    actor,
+    {
+      action,
+      recordType: 'after_sale',
+      recordId: before.id,
+      before: caseFields(before),
+      after: caseFields(after),
+    },
+    now,
+  );
+}
+
+export interface AgreeOptions {
+  /** The refund the staff member was shown: refused when the case now says otherwise. */
+  expectedCents?: number;
+}
+
+/** The merchant agrees to a case; a refund goes back through its channel once. */
+export function agreeAfterSale(
+  db: Db,
+  caseId: string,
+  now: Date,
+  actor: Actor = CLI_ACTOR,
+  opts: AgreeOptions = {},
+): Promise<MallAfterSaleRow> {
+  return withTx(db, async (tx) => {
+    const before = await caseRow(tx, caseId);
+    if (opts.expectedCents !== undefined && opts.expectedCents !== toInt(before.refuse_price))
+      throw fail('CASE_AMOUNT_CHANGED');
+    const after = await agreeAfterSaleIn(tx, caseId, ORDER_ACTOR.merchant, now);
+    await auditCase(tx, actor, 'aftersale.agree', before, after, now);
+    return after;
+  });
 }
 
 export function refuseAfterSale(
@@ -247,6 +300,7 @@ export function refuseAfterSale(
   caseId: string,
   reason: string,
   now: Date,
+  actor: Actor = CLI_ACTOR,
 ): Promise<MallAfterSaleRow> {
   const desc = reason.trim();
   if (!desc) throw fail('CASE_REFUSE_REASON');
@@ -255,12 +309,19 @@ export function refuseAfterSale(
     await moveCase(tx, caseId, toInt(row.status), 'refuse', ORDER_ACTOR.merchant, now, {
       refuseDesc: desc.slice(0, 200),
     });
-    return caseRow(tx, caseId);
+    const after = await caseRow(tx, caseId);
+    await auditCase(tx, actor, 'aftersale.refuse', row, after, now);
+    return after;
   });
 }
 
 /** Moves an agreed return or exchange one step on; the last step of a return refunds the order. */
-export function advanceAfterSale(db: Db, caseId: string, now: Date): Promise<MallAfterSaleRow> {
+export function advanceAfterSale(
+  db: Db,
+  caseId: string,
+  now: Date,
+  actor: Actor = CLI_ACTOR,
+): Promise<MallAfterSaleRow> {
   return withTx(db, async (tx) => {
     const row = await caseRow(tx, caseId);
     const type = toInt(row.type);
@@ -271,7 +332,9 @@ export function advanceAfterSale(db: Db, caseId: string, now: Date): Promise<Mal
     await moveCase(tx, caseId, status, action, ORDER_ACTOR.merchant, now, {
       refund: () => refundCase(tx, row, ORDER_ACTOR.merchant, now),
     });
-    return caseRow(tx, caseId);
+    const after = await caseRow(tx, caseId);
+    await auditCase(tx, actor, 'aftersale.advance', row, after, now);
+    return after;
   });
 }
 
