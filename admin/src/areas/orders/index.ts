@@ -3,7 +3,7 @@ import type { AreaModule } from '../types';
 const area: AreaModule = {
   menu: [
     { title: '订单列表', path: '/orders', permission: 'order.read', icon: 'list' },
-    { title: '批量发货', path: '/orders/batch-ship', permission: 'order.ship', icon: 'van' },
+    { title: '批量发货', path: '/batch-ship', permission: 'order.ship', icon: 'van' },
     { title: '售后处理', path: '/after-sales', permission: 'aftersale.handle', icon: 'service' },
   ],
   routes: [
@@ -14,7 +14,7 @@ const area: AreaModule = {
       meta: { title: '订单列表', permission: 'order.read' },
     },
     {
-      path: 'orders/batch-ship',
+      path: 'batch-ship',
       name: 'orders-batch-ship',
       component: () => import('./BatchShipPage.vue'),
       meta: { title: '批量发货', permission: 'order.ship' },

@@ -22,7 +22,8 @@ export function caseTypeName(type: number): string {
 }
 
 export function caseStatusName(type: number, status: number): string {
-  const names = AFTER_SALE_STATUS_NAME[type as Exclude<AfterSaleType, 0>] as Record<number, string> | undefined;
+  const names = AFTER_SALE_STATUS_NAME[type as Exclude<AfterSaleType, 0>] as
+    Record<number, string> | undefined;
   return names?.[status] ?? String(status);
 }
 
@@ -53,4 +54,14 @@ export const CHANNEL_OPTIONS = (Object.keys(PAY_TYPE_NAME) as PayType[]).map((p)
 export function pictureUrl(file: { path: string } | null | undefined, width = 160): string {
   if (!file?.path) return '';
   return `${file.path}${file.path.includes('?') ? '&' : '?'}w=${width}`;
+}
+
+const PAYMENT_STATUS: Record<string, string> = {
+  created: '待支付',
+  paid: '已支付',
+  held: '待核对',
+  refunded: '已退款',
+};
+export function paymentStatusName(status: string): string {
+  return PAYMENT_STATUS[status] ?? status;
 }
