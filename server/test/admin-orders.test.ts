@@ -456,6 +456,45 @@ describe('after-sale desk', () => {
   });
 });
 
+describe('export', () => {
+  it('streams the filtered orders with their lines, formula-safe, after a step-up, audited', async () => {
+    const user = await givenUser(server);
+    const product = await givenProduct(server, { title: '=HYPERLINK("http://x.example")', price: 1234 });
+    const order = await givenOrder(server, user, { status: ORDER_STATUS.paid, product, number: 2 });
+    const owner = await staffSession(server, 'owner');
+    const url = `${server.url}/admin/api/orders/export?mobile=${user.mobile}`;
+    const get = () => fetch(url, { headers: { cookie: owner.cookie } });
+    const before = await get();
+    expect(((await before.json()) as { err: string }).err).toMatch(/^此操作需要再次验证身份/);
+    expect((await owner.post('/admin/api/orders/export/check')).code).toBe(210);
+    expect((await owner.post('/admin/api/session/step-up', { password: STAFF_TEST_PASSWORD })).code).toBe(
+      200,
+    );
+    expect((await owner.post('/admin/api/orders/export/check')).code).toBe(200);
+    const res = await get();
+    expect(res.headers.get('content-type')).toContain('text/csv');
+    const rows = (await res.text())
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toMatch(/^"订单号","状态"/);
+    expect(rows[1]).toContain(`"${order.orderNo}","待发货"`);
+    expect(rows[1]).toContain(`"'=HYPERLINK(""http://x.example"")","","12.34","2"`);
+    const audit = await server.db
+      .selectFrom('audit_log')
+      .select(['action', 'after_json'])
+      .where('staff_id', '=', owner.staffId)
+      .where('action', '=', 'order.export')
+      .execute();
+    expect(audit).toHaveLength(1);
+    expect(audit[0].after_json).toContain(user.mobile.slice(-4));
+    expect(audit[0].after_json).not.toContain(user.mobile);
+    // 客服 has no export
+    expect((await service.get('/admin/api/orders/export')).status).toBe(403);
+  });
+});
+
 describe('permissions', () => {
   it.each([
     ['operations', 'GET', '/admin/api/orders/list', 403],

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import {
@@ -18,7 +19,9 @@ import {
 } from '../../../../../contract/admin/orders.js';
 import { Envelope } from '../../../../../contract/common.js';
 import { ok } from '../../../errors.js';
-import { currentStaff } from '../../../plugins/admin.js';
+import { currentStaff, requireStepUp } from '../../../plugins/admin.js';
+import { auditOrderExport, exportOrdersCsv } from '../../../services/orders/orderExport.js';
+import { shopDateTime } from '../../../services/shared/shopDay.js';
 import { listCouriers } from '../../../services/orders/couriers.js';
 import {
   addOrderRemark,
@@ -34,6 +37,10 @@ import {
 } from '../../../services/orders/shipping.js';
 
 const Done = Envelope(Type.Null());
+/** Minutes a password or code given again opens exports for. */
+const EXPORT_STEP_UP_MINUTES = 10;
+
+const shopDayKey = (now: Date) => shopDateTime(now).slice(0, 10);
 
 const orders: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -130,6 +137,32 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
       ok(
         await addOrderRemark(app.db, currentStaff(req).actor, req.body.id, req.body.content, app.clock.now()),
       ),
+  );
+
+  // The console asks here first, so a missing step-up is answered before the download starts.
+  app.post(
+    '/admin/api/orders/export/check',
+    { config: { permission: 'export.orders' }, schema: { response: { 200: Done } } },
+    async (req) => {
+      requireStepUp(req, EXPORT_STEP_UP_MINUTES);
+      return ok(null);
+    },
+  );
+
+  app.get(
+    '/admin/api/orders/export',
+    { config: { permission: 'export.orders' }, schema: { querystring: StaffOrderQuery } },
+    async (req, reply) => {
+      requireStepUp(req, EXPORT_STEP_UP_MINUTES);
+      const { cursor: _cursor, limit: _limit, ...filter } = req.query;
+      await auditOrderExport(app.db, currentStaff(req).actor, filter, app.clock.now());
+      const day = shopDayKey(app.clock.now());
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="orders-${day}.csv"`)
+        .header('cache-control', 'no-store')
+        .send(Readable.from(exportOrdersCsv(app.db, filter)));
+    },
   );
 };
 
