@@ -141,8 +141,14 @@ export const BatchShipRow = Type.Object({
 });
 export type BatchShipRow = Static<typeof BatchShipRow>;
 
-/** Rows pasted or read from a .csv file: order number, courier, tracking number per line. */
-export const BatchPlanBody = Type.Object({ text: Type.String({ maxLength: 200_000 }) });
+/**
+ * Rows pasted or read from a .csv file (order number, courier, tracking number
+ * per line), or an .xlsx file as base64 whose first sheet holds them.
+ */
+export const BatchPlanBody = Type.Object({
+  text: Type.String({ maxLength: 200_000 }),
+  xlsx: Type.Optional(Type.String({ maxLength: 900_000 })),
+});
 export type BatchPlanBody = Static<typeof BatchPlanBody>;
 
 export const BatchPlanLine = Type.Object({

@@ -26,6 +26,7 @@ export const REFUSALS = {
   BANK_CARD: '请输入正确银行卡号',
   BATCH_SHIP_DUPLICATE: '同一订单在本批中出现了多次',
   BATCH_SHIP_EMPTY: '请粘贴或导入发货数据：每行 订单号、快递公司、运单号',
+  BATCH_SHIP_FILE: '无法读取该表格文件，请确认是 .xlsx 格式',
   BATCH_SHIP_MOVED: '有订单在预览后状态已变更，本批未发货，请重新预览',
   BATCH_SHIP_STALE: (d: { line: number; problem: string }) =>
     `第${d.line}行不能发货：${d.problem}；本批未发货，请重新预览`,

@@ -1,6 +1,7 @@
 // The console's order desk over HTTP: the staff's order list and its filters,
 // shipping one order or a batch, cancelling, remarks, and the after-sale
 // queue; races fired as real concurrent requests.
+import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATUS } from '../../contract/constants.js';
 import type {
@@ -260,6 +261,26 @@ describe('shipping', () => {
       name: '中通快递',
       tracking_no: 'ZT200000002',
     });
+  });
+
+  it('batch ship reads the first sheet of an .xlsx file; a file that is not one is refused', async () => {
+    const user = await givenUser(server);
+    const order = await givenOrder(server, user, { status: ORDER_STATUS.paid });
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('发货');
+    sheet.addRow(['订单号', '快递公司', '运单号']);
+    sheet.addRow([order.orderNo, '京东物流', 'JD0012345678']);
+    sheet.addRow(['NO404', 'SF', 'SF1']);
+    const xlsx = Buffer.from(await book.xlsx.writeBuffer()).toString('base64');
+    const plan = await service.post<BatchPlan>('/admin/api/orders/batch-ship/plan', { text: '', xlsx });
+    expect(plan.code, plan.err).toBe(200);
+    expect(plan.data!.rows.map((r) => [r.line, r.orderNo, r.courierName, r.problem === ''])).toEqual([
+      [2, order.orderNo, '京东物流', true],
+      [3, 'NO404', '顺丰速运', false],
+    ]);
+    const junk = Buffer.from('not a workbook').toString('base64');
+    const bad = await service.post('/admin/api/orders/batch-ship/plan', { text: '', xlsx: junk });
+    expect(bad.err).toBe('无法读取该表格文件，请确认是 .xlsx 格式');
   });
 
   it('batch ship racing a shopper filing a refund: either the case or the shipment, never both', async () => {

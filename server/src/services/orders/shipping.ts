@@ -2,6 +2,7 @@
 // line of its track, and batch shipping as a plan (every row checked against
 // its order, nothing written) then an apply that ships all the rows in one
 // transaction or none of them.
+import ExcelJS from 'exceljs';
 import { ORDER_STATUS, ORDER_TYPE } from '../../../../contract/constants.js';
 import type { BatchPlan, BatchPlanLine, BatchShipRow } from '../../../../contract/admin/orders.js';
 import { withTx, type Db, type Executor } from '../../db/index.js';
@@ -139,9 +140,28 @@ function planOf(rows: Checked[]): BatchPlan {
   return { rows: lines, good: lines.length - bad, bad };
 }
 
+/** The first sheet of an .xlsx file as tab-separated lines, for `parseShipRows`. */
+export async function xlsxText(base64: string): Promise<string> {
+  const book = new ExcelJS.Workbook();
+  try {
+    await book.xlsx.load(Buffer.from(base64, 'base64') as unknown as ArrayBuffer);
+  } catch {
+    throw fail('BATCH_SHIP_FILE');
+  }
+  const sheet = book.worksheets[0];
+  if (!sheet) throw fail('BATCH_SHIP_FILE');
+  const lines: string[] = [];
+  sheet.eachRow({ includeEmpty: true }, (row) => {
+    const cells: string[] = [];
+    row.eachCell({ includeEmpty: true }, (cell) => cells.push(cell.text.replace(/[\t\r\n]/g, ' ')));
+    lines.push(cells.join('\t'));
+  });
+  return lines.join('\n');
+}
+
 /** The preview of a batch: each row with its order's status and what keeps it from shipping. */
-export async function planBatchShip(db: Executor, text: string): Promise<BatchPlan> {
-  const rows = parseShipRows(text);
+export async function planBatchShip(db: Executor, text: string, xlsx?: string): Promise<BatchPlan> {
+  const rows = parseShipRows(xlsx ? await xlsxText(xlsx) : text);
   if (rows.length === 0) throw fail('BATCH_SHIP_EMPTY');
   return planOf(await checkRows(db, rows));
 }

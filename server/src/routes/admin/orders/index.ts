@@ -100,7 +100,7 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
       config: { permission: 'order.ship' },
       schema: { body: BatchPlanBody, response: { 200: Envelope(BatchPlan) } },
     },
-    async (req) => ok(await planBatchShip(app.db, req.body.text)),
+    async (req) => ok(await planBatchShip(app.db, req.body.text, req.body.xlsx)),
   );
 
   app.post(
