@@ -444,6 +444,48 @@ describe('after-sale desk', () => {
     }
   });
 
+  it.each([
+    ['a return ends refunded, once', 2, [3, 4, 5], 1990],
+    ['an exchange ends completed, with no refund', 3, [3, 4, 5, 6], 0],
+  ])('%s: agreed, then advanced step by step', async (_name, type, steps, refunded) => {
+    const user = await givenUser(server);
+    const product = await givenProduct(server, { stock: 10, price: 1990 });
+    const order = await givenOrder(server, user, { status: ORDER_STATUS.paid, product });
+    // shoppers file refunds only; a return or exchange comes in as the merchant records it
+    const caseId = `case${type}${Date.now().toString(36)}`;
+    const at = server.clock.now().toISOString();
+    await server.db
+      .insertInto('mall_after_sales')
+      .values({
+        id: caseId,
+        mall_order_id: order.id,
+        user_id: user.id,
+        seq: 1,
+        type,
+        status: 1,
+        reason_text: '尺码不合适',
+        refuse_price: 1990,
+        apply_date: at,
+        update_date: at,
+      })
+      .execute();
+    const before = await balanceOf(server, user.id);
+    expect((await service.post('/admin/api/after_sales/agree', { id: caseId, amount: 1990 })).code).toBe(200);
+    const seenSteps: number[] = [];
+    for (;;) {
+      const page = await service.get<CaseDetail>('/admin/api/after_sales/detail', { id: caseId });
+      if (!page.data!.mayAdvance) break;
+      const r = await service.post('/admin/api/after_sales/advance', { id: caseId });
+      expect(r.code, r.err).toBe(200);
+      seenSteps.push(
+        (await service.get<CaseDetail>('/admin/api/after_sales/detail', { id: caseId })).data!.case.status,
+      );
+    }
+    expect(seenSteps).toEqual(steps);
+    expect((await service.post('/admin/api/after_sales/advance', { id: caseId })).code).toBe(210);
+    expect(await balanceOf(server, user.id)).toBe(before + refunded);
+  });
+
   it('a refund above the threshold needs 财务 and a step-up', async () => {
     const now = server.clock.now().toISOString();
     await server.db

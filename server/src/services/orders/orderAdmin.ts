@@ -74,30 +74,32 @@ export async function listStaffOrders(db: Executor, f: StaffOrderQuery): Promise
   if (mobile) q = q.where('u.mobile', '=', mobile);
   const product = f.product?.trim();
   if (product) {
+    // the few orders with such a line, looked up first, rather than every order's lines
     const lines = db
       .selectFrom('mall_order_items as i')
-      .select('i.id')
-      .whereRef('i.mall_order_id', '=', sql.ref('o.id'))
+      .select('i.mall_order_id')
       .where((eb) =>
         eb.or([
           eb('i.mall_product_id', '=', product),
           sql<boolean>`i.title like ${`%${likeText(product)}%`} escape '\\'`,
         ]),
       );
-    q = q.where(({ exists }) => exists(lines));
+    q = q.where('o.id', 'in', lines);
   }
-  if (f.afterSale === 'any' || f.afterSale === 'none' || f.afterSale === 'open') {
-    const cases = (open: boolean) => {
-      let s = db
-        .selectFrom('mall_after_sales as c')
-        .select('c.id')
-        .whereRef('c.mall_order_id', '=', sql.ref('o.id'));
-      if (open) s = s.where('c.finish_status', '=', 0);
-      return s;
-    };
-    const kind = f.afterSale;
+  if (f.afterSale === 'any' || f.afterSale === 'open') {
+    let cases = db.selectFrom('mall_after_sales as c').select('c.mall_order_id');
+    if (f.afterSale === 'open') cases = cases.where('c.finish_status', '=', 0);
+    q = q.where('o.id', 'in', cases);
+  } else if (f.afterSale === 'none') {
     q = q.where(({ exists, not }) =>
-      kind === 'none' ? not(exists(cases(false))) : exists(cases(kind === 'open')),
+      not(
+        exists(
+          db
+            .selectFrom('mall_after_sales as c')
+            .select('c.id')
+            .whereRef('c.mall_order_id', '=', sql.ref('o.id')),
+        ),
+      ),
     );
   }
   if (f.cursor) {
