@@ -329,6 +329,22 @@ describe('cancel and remarks', () => {
     );
   });
 
+  it("an unpaid order past its deadline is the clock's: shown cancelled, not cancelled by staff", async () => {
+    const user = await givenUser(server);
+    const order = await givenOrder(server, user, { status: ORDER_STATUS.unpaid });
+    await server.db
+      .updateTable('mall_orders')
+      .set({ pay_deadline: new Date(server.clock.now().getTime() - 1000).toISOString() })
+      .where('id', '=', order.id)
+      .execute();
+    const r = await service.post('/admin/api/orders/cancel', { id: order.id, reason: '买家要求取消' });
+    expect(r.err).toBe('只有待付款的订单可以取消');
+    const d = await service.get<StaffOrderDetail>('/admin/api/orders/detail', { id: order.id });
+    expect(d.data!.order.status).toBe(ORDER_STATUS.cancelled);
+    expect(d.data!.history.at(-1)).toMatchObject({ actor: 'clock' });
+    expect(await auditRows(order.id)).toEqual([]);
+  });
+
   it('keeps staff remarks out of every reply the shopper gets', async () => {
     const user = await givenUser(server);
     const order = await givenOrder(server, user, { status: ORDER_STATUS.paid });

@@ -21,6 +21,7 @@ import { actorLabel, type Actor } from '../shared/actor.js';
 import { recordAudit } from '../staff/audit.js';
 import { maskMobile } from '../staff/mask.js';
 import { orderHistory } from './orderActions.js';
+import { applyDueMoves } from './orderClock.js';
 import { ordersOf } from './orderRecords.js';
 import { transition } from './orderStates.js';
 
@@ -220,8 +221,12 @@ export async function historyEntries(db: Executor, orderId: string): Promise<His
 }
 
 /** An order's whole record for staff: lines, address, prices, payments, timeline, cases, track, remarks. */
-export async function staffOrderDetail(db: Executor, orderId: string): Promise<StaffOrderDetail> {
-  const row = await staffOrderRow(db, orderId);
+export async function staffOrderDetail(db: Db, orderId: string, now: Date): Promise<StaffOrderDetail> {
+  const found = await staffOrderRow(db, orderId);
+  // a deadline already passed shows as the clock's move, not a stale status
+  const row = (await applyDueMoves(db, found.user_id, now, [found.id]))
+    ? await staffOrderRow(db, orderId)
+    : found;
   const [[order], history, cases, payments, remarks, buyer] = await Promise.all([
     ordersOf(db, [row], true),
     historyEntries(db, row.id),
@@ -268,6 +273,9 @@ export async function cancelOrderByStaff(
 ): Promise<void> {
   const desc = reason.trim();
   if (!desc || desc.length > 200) throw fail('ORDER_CANCEL_REASON');
+  const found = await staffOrderRow(db, orderId);
+  // past its deadline it is the clock's to cancel, and then no longer unpaid
+  await applyDueMoves(db, found.user_id, now, [found.id]);
   const row = await staffOrderRow(db, orderId);
   if (toInt(row.status) !== ORDER_STATUS.unpaid) throw fail('ORDER_NOT_UNPAID');
   await withTx(db, async (tx) => {

@@ -58,7 +58,7 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
       config: { permission: 'order.read' },
       schema: { querystring: OrderIdQuery, response: { 200: Envelope(StaffOrderDetail) } },
     },
-    async (req) => ok(await staffOrderDetail(app.db, req.query.id)),
+    async (req) => ok(await staffOrderDetail(app.db, req.query.id, app.clock.now())),
   );
 
   app.get(
