@@ -142,7 +142,7 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
   // The console asks here first, so a missing step-up is answered before the download starts.
   app.post(
     '/admin/api/orders/export/check',
-    { config: { permission: 'export.orders' }, schema: { response: { 200: Done } } },
+    { config: { permission: 'export.orders' }, schema: { body: Type.Object({}), response: { 200: Done } } },
     async (req) => {
       requireStepUp(req, EXPORT_STEP_UP_MINUTES);
       return ok(null);
