@@ -61,12 +61,6 @@ async function seeBelow(target: ReturnType<Page['locator']>) {
 const orderOf = (token: string, id: string) =>
   shopGet<WireOrder>(f.shop, token, '/api/mall_orders/getId', { id });
 
-/** Picks `option` of the Element Plus select labelled `label` inside `within`. */
-async function choose(page: Page, within: ReturnType<Page['locator']>, label: string, option: string) {
-  await within.getByLabel(label).click();
-  await visible(page, '.el-select-dropdown__item').filter({ hasText: option }).first().click();
-}
-
 describe('the order desk', () => {
   it('a 客服 ships an order, batch ships three rows with one bad, refuses a refund and prints a slip', async () => {
     const token = await demoToken(f.shop);
@@ -100,15 +94,25 @@ describe('the order desk', () => {
       await expectAccessible(page);
       await screenshot(page, 'console-orders-list');
 
-      // ship it from the list
-      await row.getByRole('button', { name: `发货 ${single.order_no}` }).click();
+      // ship it from the list, by keyboard: the courier typed into its select, Tab on, Enter
+      await row.getByRole('button', { name: `发货 ${single.order_no}` }).focus();
+      await page.keyboard.press('Enter');
       const dialog = page.getByRole('dialog', { name: `发货：${single.order_no}` });
       await expectPainted(dialog);
-      await choose(page, dialog, '快递公司', '顺丰速运');
-      await dialog.getByLabel('运单号').fill('SF1029384756');
+      await dialog.getByLabel('快递公司').focus();
+      await page.keyboard.type('顺丰');
+      await expectPainted(visible(page, '.el-select-dropdown__item').filter({ hasText: '顺丰速运' }));
+      // the one match is the only option left: the arrow lands on it, Enter takes it
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => dialog.locator('.el-select').textContent()).toContain('顺丰速运');
+      await page.keyboard.press('Tab');
+      await page.keyboard.type('SF1029384756');
+      await expect.poll(() => dialog.getByLabel('运单号').inputValue()).toBe('SF1029384756');
       await expectAccessible(page);
       await screenshot(page, 'console-orders-ship');
-      await dialog.getByRole('button', { name: '确认发货' }).click();
+      await dialog.getByRole('button', { name: '确认发货' }).focus();
+      await page.keyboard.press('Enter');
       await expectPainted(page.getByText(`订单 ${single.order_no} 已发货`));
       await expect.poll(() => row.count()).toBe(0);
       expect((await orderOf(token, single._id)).expressData).toMatchObject({
