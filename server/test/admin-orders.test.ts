@@ -284,29 +284,38 @@ describe('shipping', () => {
   });
 
   it('batch ship racing a shopper filing a refund: either the case or the shipment, never both', async () => {
-    for (let round = 0; round < 6; round++) {
-      const user = await givenUser(server);
-      const first = await givenOrder(server, user, { status: ORDER_STATUS.paid });
-      const contested = await givenOrder(server, user, { status: ORDER_STATUS.paid });
-      const rows = [first, contested].map((o, i) => ({
-        orderNo: o.orderNo,
-        courier: 'SF',
-        trackingNo: `SFR${round}${i}0000`,
-      }));
-      const [ship, filed] = await Promise.all([
-        service.post('/admin/api/orders/batch-ship/apply', { rows }),
-        apply(user, contested.id),
-      ]);
-      const status = (await shopperOrder(user, contested.id)).status;
-      const firstStatus = (await shopperOrder(user, first.id)).status;
-      if (ship.code === 200) {
-        expect(filed.code).toBe(210);
-        expect([status, firstStatus]).toEqual([ORDER_STATUS.shipped, ORDER_STATUS.shipped]);
-      } else {
-        expect(filed.code).toBe(200);
-        // all or nothing: the other order of the batch did not ship either
-        expect([status, firstStatus]).toEqual([ORDER_STATUS.paid, ORDER_STATUS.paid]);
+    // on PostgreSQL the shopper's request goes to a second server process
+    const second = onPostgres ? await startSecondInstance(server) : null;
+    try {
+      for (let round = 0; round < 6; round++) {
+        const user = await givenUser(server);
+        const first = await givenOrder(server, user, { status: ORDER_STATUS.paid });
+        const contested = await givenOrder(server, user, { status: ORDER_STATUS.paid });
+        const rows = [first, contested].map((o, i) => ({
+          orderNo: o.orderNo,
+          courier: 'SF',
+          trackingNo: `SFR${round}${i}0000`,
+        }));
+        const [ship, filed] = await Promise.all([
+          service.post('/admin/api/orders/batch-ship/apply', { rows }),
+          call<{ _id: string }>(second ?? server, 'POST', '/api/mall_after_sales/apply', {
+            token: user.token,
+            body: refundApplication(contested.id),
+          }),
+        ]);
+        const status = (await shopperOrder(user, contested.id)).status;
+        const firstStatus = (await shopperOrder(user, first.id)).status;
+        if (ship.code === 200) {
+          expect(filed.code).toBe(210);
+          expect([status, firstStatus]).toEqual([ORDER_STATUS.shipped, ORDER_STATUS.shipped]);
+        } else {
+          expect(filed.code).toBe(200);
+          // all or nothing: the other order of the batch did not ship either
+          expect([status, firstStatus]).toEqual([ORDER_STATUS.paid, ORDER_STATUS.paid]);
+        }
       }
+    } finally {
+      await second?.close();
     }
   });
 });
