@@ -198,6 +198,24 @@ describe('the order desk', () => {
     }
   });
 
+  it('财务 finds the large refunds in their own menu, not the after-sale queue', async () => {
+    const { context, page } = await desktop(f.browser);
+    try {
+      await consoleSignIn(page, 'finance');
+      const menu = await page.locator('nav[aria-label="主菜单"] a').allTextContents();
+      expect(menu).toEqual(expect.arrayContaining(['订单列表', '大额退款']));
+      expect(menu).not.toContain('售后处理');
+      expect(menu).not.toContain('批量发货');
+      await page.getByRole('link', { name: '大额退款' }).click();
+      await expectPainted(page.getByRole('heading', { name: '大额退款' }));
+      await expectPainted(page.getByText('没有待审批的大额退款'));
+      await expectAccessible(page);
+      await screenshot(page, 'console-large-refunds');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a failed order list load offers 重试', async () => {
     const { context, page } = await desktop(f.browser);
     try {

@@ -511,7 +511,7 @@ describe('after-sale desk', () => {
     expect(await balanceOf(server, user.id)).toBe(before + refunded);
   });
 
-  it('a refund above the threshold needs 财务 and a step-up', async () => {
+  it('a refund above the threshold needs 财务 (or 店主) and a step-up', async () => {
     const now = server.clock.now().toISOString();
     await server.db
       .insertInto('system_settings')
@@ -525,19 +525,56 @@ describe('after-sale desk', () => {
       .execute();
     try {
       const user = await givenUser(server);
-      const { caseId } = await caseOf(user, 8000);
-      const page = await service.get<CaseDetail>('/admin/api/after_sales/detail', { id: caseId });
+      const large = await caseOf(user, 8000);
+      const small = await caseOf(user, 3000);
+      const page = await service.get<CaseDetail>('/admin/api/after_sales/detail', { id: large.caseId });
       expect(page.data).toMatchObject({ needsFinance: true, thresholdCents: 5000 });
-      const byService = await service.post('/admin/api/after_sales/agree', { id: caseId, amount: 8000 });
-      expect(byService.err).toBe('退款超过 ￥50.00，须由财务同意');
+      const byService = await service.post('/admin/api/after_sales/agree', {
+        id: large.caseId,
+        amount: 8000,
+      });
+      expect(byService.err).toBe('退款超过 ￥50.00，须由财务在“大额退款”中同意');
+
+      const finance = await staffSession(server, 'finance');
+      const queue = await finance.get<CaseList>('/admin/api/after_sales/large/list');
+      expect(queue.data!.list.map((c) => c.id)).toContain(large.caseId);
+      expect(queue.data!.list.map((c) => c.id)).not.toContain(small.caseId);
+      // the small one stays with 客服
+      expect((await finance.get('/admin/api/after_sales/large/detail', { id: small.caseId })).code).toBe(210);
+      expect(
+        (await finance.post('/admin/api/after_sales/large/agree', { id: small.caseId, amount: 3000 })).err,
+      ).toBe('该退款未超过大额退款金额，由客服在售后处理中办理');
+      const before = await balanceOf(server, user.id);
+      const noStepUp = await finance.post('/admin/api/after_sales/large/agree', {
+        id: large.caseId,
+        amount: 8000,
+      });
+      expect(noStepUp.err).toMatch(/^此操作需要再次验证身份/);
+      expect((await finance.post('/admin/api/session/step-up', { password: STAFF_TEST_PASSWORD })).code).toBe(
+        200,
+      );
+      const done = await finance.post('/admin/api/after_sales/large/agree', {
+        id: large.caseId,
+        amount: 8000,
+      });
+      expect(done.code, done.err).toBe(200);
+      expect(await balanceOf(server, user.id)).toBe(before + 8000);
+      expect((await auditRows(large.caseId)).map((a) => [a.action, a.staff_id])).toEqual([
+        ['aftersale.agree', finance.staffId],
+      ]);
+
+      // 店主 holds both permissions: the ordinary path, after a step-up
+      const another = await caseOf(user, 9000);
       const owner = await staffSession(server, 'owner');
-      const noStepUp = await owner.post('/admin/api/after_sales/agree', { id: caseId, amount: 8000 });
-      expect(noStepUp.code).toBe(210);
+      expect(
+        (await owner.post('/admin/api/after_sales/agree', { id: another.caseId, amount: 9000 })).code,
+      ).toBe(210);
       expect((await owner.post('/admin/api/session/step-up', { password: STAFF_TEST_PASSWORD })).code).toBe(
         200,
       );
-      const ok = await owner.post('/admin/api/after_sales/agree', { id: caseId, amount: 8000 });
-      expect(ok.code, ok.err).toBe(200);
+      expect(
+        (await owner.post('/admin/api/after_sales/agree', { id: another.caseId, amount: 9000 })).code,
+      ).toBe(200);
     } finally {
       await server.db.deleteFrom('system_settings').where('id', '=', 'console-threshold-test').execute();
     }
@@ -592,6 +629,8 @@ describe('permissions', () => {
     ['finance', 'POST', '/admin/api/orders/cancel', 403],
     ['finance', 'GET', '/admin/api/after_sales/list', 403],
     ['operations', 'POST', '/admin/api/after_sales/agree', 403],
+    ['service', 'GET', '/admin/api/after_sales/large/list', 403],
+    ['service', 'POST', '/admin/api/after_sales/large/agree', 403],
   ] as const)('%s: %s %s → %i', async (role, method, path, status) => {
     const staff = await staffSession(server, role);
     const r = method === 'GET' ? await staff.get(path) : await staff.post(path, { id: 'x', rows: [] });

@@ -5,6 +5,7 @@ const area: AreaModule = {
     { title: '订单列表', path: '/orders', permission: 'order.read', icon: 'list' },
     { title: '批量发货', path: '/batch-ship', permission: 'order.ship', icon: 'van' },
     { title: '售后处理', path: '/after-sales', permission: 'aftersale.handle', icon: 'service' },
+    { title: '大额退款', path: '/refund-approvals', permission: 'refund.approve', icon: 'money' },
   ],
   routes: [
     {
@@ -42,6 +43,19 @@ const area: AreaModule = {
       name: 'after-sale-case',
       component: () => import('./AfterSaleCasePage.vue'),
       meta: { title: '售后详情', permission: 'aftersale.handle' },
+    },
+    {
+      path: 'refund-approvals',
+      name: 'refund-approvals',
+      component: () => import('./LargeRefundsPage.vue'),
+      meta: { title: '大额退款', permission: 'refund.approve' },
+    },
+    {
+      path: 'refund-approvals/:id',
+      name: 'refund-approval',
+      component: () => import('./AfterSaleCasePage.vue'),
+      props: { finance: true },
+      meta: { title: '大额退款审批', permission: 'refund.approve' },
     },
   ],
 };

@@ -28,10 +28,11 @@ export async function refundThreshold(db: Executor): Promise<number> {
 /** The after-sale queue: running cases oldest first (the order they are worked in), then ended ones newest first. */
 export async function listCases(
   db: Executor,
-  q: CaseQuery,
+  q: CaseQuery & { refundAbove?: number },
   paging: { limit: number; offset: number },
 ): Promise<CaseList> {
   let base = db.selectFrom('mall_after_sales as c').innerJoin('mall_orders as o', 'o.id', 'c.mall_order_id');
+  if (q.refundAbove !== undefined) base = base.where('c.refuse_price', '>', q.refundAbove);
   if (q.state === 'open') base = base.where('c.finish_status', '=', 0);
   if (q.state === 'closed') base = base.where('c.finish_status', '=', 1);
   const orderNo = q.orderNo?.trim();
@@ -108,4 +109,12 @@ export async function refundAboveThreshold(
   const [row, threshold] = await Promise.all([caseRow(db, caseId), refundThreshold(db)]);
   if (toInt(row.refuse_price) <= threshold) return null;
   return { thresholdYuan: `${Math.floor(threshold / 100)}.${String(threshold % 100).padStart(2, '0')}` };
+}
+
+/** Refunds waiting for 财务: cases under review whose refund is above the threshold, oldest first. */
+export async function listLargeRefunds(
+  db: Executor,
+  paging: { limit: number; offset: number },
+): Promise<CaseList> {
+  return listCases(db, { state: 'open', refundAbove: await refundThreshold(db) }, paging);
 }

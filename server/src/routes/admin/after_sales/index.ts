@@ -12,7 +12,12 @@ import {
 import { Envelope } from '../../../../../contract/common.js';
 import { fail, ok } from '../../../errors.js';
 import { currentStaff, requireStepUp } from '../../../plugins/admin.js';
-import { caseDetail, listCases, refundAboveThreshold } from '../../../services/orders/afterSaleAdmin.js';
+import {
+  caseDetail,
+  listCases,
+  listLargeRefunds,
+  refundAboveThreshold,
+} from '../../../services/orders/afterSaleAdmin.js';
 import { advanceAfterSale, agreeAfterSale, refuseAfterSale } from '../../../services/orders/afterSales.js';
 import { paging } from '../../paging.js';
 
@@ -55,6 +60,41 @@ const afterSales: FastifyPluginAsyncTypebox = async (app) => {
         requireStepUp(req, REFUND_STEP_UP_MINUTES);
       }
       await agreeAfterSale(app.db, req.body.id, app.clock.now(), staff.actor, {
+        expectedCents: req.body.amount,
+      });
+      return ok(null);
+    },
+  );
+
+  // 财务's side: only the refunds above the threshold, agreed after a step-up.
+  app.get(
+    '/admin/api/after_sales/large/list',
+    {
+      config: { permission: 'refund.approve' },
+      schema: { querystring: CaseQuery, response: { 200: Envelope(CaseList) } },
+    },
+    async (req) => ok(await listLargeRefunds(app.db, paging(req.query, { limit: 20 }))),
+  );
+
+  app.get(
+    '/admin/api/after_sales/large/detail',
+    {
+      config: { permission: 'refund.approve' },
+      schema: { querystring: CaseIdQuery, response: { 200: Envelope(CaseDetail) } },
+    },
+    async (req) => {
+      if (!(await refundAboveThreshold(app.db, req.query.id))) throw fail('REFUND_NOT_LARGE');
+      return ok(await caseDetail(app.db, req.query.id));
+    },
+  );
+
+  app.post(
+    '/admin/api/after_sales/large/agree',
+    { config: { permission: 'refund.approve' }, schema: { body: AgreeBody, response: { 200: Done } } },
+    async (req) => {
+      if (!(await refundAboveThreshold(app.db, req.body.id))) throw fail('REFUND_NOT_LARGE');
+      requireStepUp(req, REFUND_STEP_UP_MINUTES);
+      await agreeAfterSale(app.db, req.body.id, app.clock.now(), currentStaff(req).actor, {
         expectedCents: req.body.amount,
       });
       return ok(null);
