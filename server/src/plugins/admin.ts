@@ -42,8 +42,6 @@ export interface AdminRouteEntry {
   method: string;
   url: string;
   access: RouteAccess;
-  /** The route validates a body (every write should). */
-  hasBody: boolean;
 }
 
 declare module 'fastify' {
@@ -151,8 +149,7 @@ export function registerAdmin(app: FastifyInstance): void {
       throw new Error(
         `console route ${asList(route.method).join(',')} ${route.url} states no permission (config.permission)`,
       );
-    for (const method of asList(route.method))
-      table.push({ method, url: route.url, access, hasBody: !!route.schema?.body });
+    for (const method of asList(route.method)) table.push({ method, url: route.url, access });
     route.onRequest = [guard(access), ...asList(route.onRequest)];
   });
 }
