@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.js';
 import { shopGet, shopPost } from './api.js';
-import { consoleSignIn, desktop, useConsole } from './console.js';
+import { CONSOLE_PASSWORD, consoleSignIn, desktop, useConsole } from './console.js';
 import { visible } from './fixture.js';
 import { demoToken } from './harness.js';
 import { expectPainted, screenshot } from './painted.js';
@@ -211,6 +211,34 @@ describe('the order desk', () => {
       await expectPainted(page.getByText('没有待审批的大额退款'));
       await expectAccessible(page);
       await screenshot(page, 'console-large-refunds');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a 店主 exports the filtered orders after giving the password again', async () => {
+    const { context, page } = await desktop(f.browser);
+    try {
+      await consoleSignIn(page, 'owner');
+      await page.goto(`${f.shop.url}/admin/orders?status=3`);
+      await expectPainted(page.getByRole('columnheader', { name: '订单号' }));
+      await page.getByRole('button', { name: '导出 CSV' }).click();
+      const stepUp = page.getByRole('dialog', { name: '验证身份' });
+      await expectPainted(stepUp);
+      await stepUp.getByLabel('登录密码').fill(CONSOLE_PASSWORD);
+      await expectAccessible(page);
+      const download = page.waitForEvent('download');
+      await stepUp.getByRole('button', { name: '验证' }).click();
+      const file = await (await download).createReadStream();
+      let text = '';
+      for await (const chunk of file) text += chunk.toString();
+      const rows = text
+        .replace(/^\uFEFF/, '')
+        .trim()
+        .split('\r\n');
+      expect(rows[0]).toMatch(/^"订单号","状态"/);
+      expect(rows.length).toBeGreaterThan(1);
+      expect(rows.slice(1).every((r) => r.split(',')[1] === '"待收货"')).toBe(true);
     } finally {
       await context.close();
     }
