@@ -12,6 +12,7 @@ import { hardeningFigures } from './hardening.js';
 import { searchFigures } from './search.js';
 import { purchaseFigures } from './purchase.js';
 import { orderFigures } from './orders.js';
+import { consoleOrderFigures } from './consoleOrders.js';
 import { throughputFigures } from './throughput.js';
 import { walletFigures } from './wallet.js';
 import { firstLoadFigures } from './firstLoad.js';
@@ -169,4 +170,5 @@ if (browserOnly) {
   await searchFigures();
   await purchase();
   await orderFigures();
+  await consoleOrderFigures();
 }

@@ -62,6 +62,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['type', 'pay_type', 'create_date', 'id'])
     .execute();
   await db.schema
+    .createIndex('mall_orders_console_status_pay_idx')
+    .on('mall_orders')
+    .columns(['type', 'status', 'pay_type', 'create_date', 'id'])
+    .execute();
+  await db.schema
     .createIndex('mall_after_sales_order_idx')
     .on('mall_after_sales')
     .columns(['mall_order_id', 'finish_status'])
@@ -77,6 +82,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const name of [
     'mall_order_items_product_idx',
     'mall_after_sales_order_idx',
+    'mall_orders_console_status_pay_idx',
     'mall_orders_console_pay_idx',
     'mall_orders_console_status_idx',
     'mall_orders_console_idx',
