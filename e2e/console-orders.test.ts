@@ -123,6 +123,9 @@ describe('the order desk', () => {
       // its page: the track's first line, the timeline
       await page.goto(`${f.shop.url}/admin/orders/${single._id}`);
       await expectPainted(page.getByRole('heading', { name: `订单 ${single.order_no}` }));
+      // the line with its product picture, loaded
+      await expectPainted(page.locator('.line').first(), { pictures: 1 });
+      await screenshot(page, 'console-order-detail-top');
       await seeBelow(page.getByText('【顺丰速运】已揽收，运单号 SF1029384756'));
       await seeBelow(page.getByText('待发货 → 待收货'));
       await expectAccessible(page);
