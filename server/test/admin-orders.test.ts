@@ -24,7 +24,14 @@ import {
   type GivenOrder,
   type GivenUser,
 } from './fixtures.js';
-import { call, onPostgres, startSecondInstance, startTestServer, type TestServer } from './helpers.js';
+import {
+  call,
+  onPostgres,
+  runShopCommand,
+  startSecondInstance,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 import { expectBooksBalanced } from './ledger-check.js';
 
 let server: TestServer;
@@ -578,6 +585,38 @@ describe('after-sale desk', () => {
     } finally {
       await server.db.deleteFrom('system_settings').where('id', '=', 'console-threshold-test').execute();
     }
+  });
+});
+
+describe("the merchant's command", () => {
+  it('ships and refuses through the same actions, leaving the same audit rows as 命令行', async () => {
+    const user = await givenUser(server);
+    const order = await givenOrder(server, user, { status: ORDER_STATUS.paid });
+    const shipped = await runShopCommand(server, ['order:ship', order.orderNo, 'SF', 'SF5566778899']);
+    expect(shipped.code, shipped.err.join('\n')).toBe(0);
+    // the code of the list gives the courier's name and phone, as the console's dialog does
+    expect((await shopperOrder(user, order.id)).expressData).toMatchObject({
+      name: '顺丰速运',
+      tel: '95338',
+    });
+    const other = await givenOrder(server, user, { status: ORDER_STATUS.paid });
+    const filed = await apply(user, other.id);
+    const refused = await runShopCommand(server, [
+      'aftersale:refuse',
+      filed.data!._id,
+      '已发货，请收货后申请',
+    ]);
+    expect(refused.code, refused.err.join('\n')).toBe(0);
+    const rows = await server.db
+      .selectFrom('audit_log')
+      .select(['action', 'actor', 'staff_id'])
+      .where('record_id', 'in', [order.id, filed.data!._id])
+      .orderBy('create_date')
+      .execute();
+    expect(rows).toEqual([
+      { action: 'order.ship', actor: 'cli', staff_id: null },
+      { action: 'aftersale.refuse', actor: 'cli', staff_id: null },
+    ]);
   });
 });
 
