@@ -11,6 +11,7 @@ import { hardeningFigures } from './hardening.js';
 import { searchFigures } from './search.js';
 import { purchaseFigures } from './purchase.js';
 import { orderFigures } from './orders.js';
+import { consoleOrderFigures } from './consoleOrders.js';
 import { emptyRoute, throughputFigures } from './throughput.js';
 import { signedInReadFigures } from './signedInReads.js';
 import { walletFigures } from './wallet.js';
@@ -167,4 +168,5 @@ if (browserOnly) {
   await purchase();
   await orderFigures();
   await signedInReadFigures();
+  await consoleOrderFigures();
 }

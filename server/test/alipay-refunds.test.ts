@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MallOrder } from '../../contract/order.js';
 import { toInt } from '../src/db/normalize.js';
 import { agreeAfterSale } from '../src/services/orders/afterSales.js';
+import { CLI_ACTOR } from '../src/services/shared/actor.js';
 import { signedContent } from '../src/services/payments/gateways.js';
 import { AlipayStandIn } from './alipay-stand-in.js';
 import {
@@ -174,7 +175,7 @@ describe('refunds, closes and lost notifications through Alipay', () => {
 
   it('a refund Alipay makes at once ends the case refunded and cancels the order', async () => {
     const s = await paidWithCase(8800);
-    const kase = await agreeAfterSale(server.db, s.caseId, server.clock.now(), send());
+    const kase = await agreeAfterSale(server.db, s.caseId, server.clock.now(), CLI_ACTOR, { send: send() });
     expect([toInt(kase.status), toInt(kase.finish_status)]).toEqual([3, 1]);
     const [refund] = await refundsOf(s.payment.id);
     expect(refund).toMatchObject({ status: 'succeeded', amount: 8800, after_sale_id: s.caseId });
@@ -203,7 +204,7 @@ describe('refunds, closes and lost notifications through Alipay', () => {
       sub_msg: '交易已经关闭',
     }));
     try {
-      const kase = await agreeAfterSale(server.db, s.caseId, server.clock.now(), send());
+      const kase = await agreeAfterSale(server.db, s.caseId, server.clock.now(), CLI_ACTOR, { send: send() });
       expect([toInt(kase.status), toInt(kase.finish_status)]).toEqual([2, 0]);
     } finally {
       standIn.release('alipay.trade.refund');
@@ -228,7 +229,7 @@ describe('refunds, closes and lost notifications through Alipay', () => {
     expect(refundCalls(s.payment.id)).toHaveLength(1);
 
     // The merchant agrees again once Alipay would take it: a new refund, a new request number.
-    const again = await agreeAfterSale(server.db, s.caseId, server.clock.now(), send());
+    const again = await agreeAfterSale(server.db, s.caseId, server.clock.now(), CLI_ACTOR, { send: send() });
     expect(toInt(again.status)).toBe(3);
     const refunds = await refundsOf(s.payment.id);
     expect(refunds.map((r) => r.status)).toEqual(['failed', 'succeeded']);
@@ -252,7 +253,9 @@ describe('refunds, closes and lost notifications through Alipay', () => {
       const s = await paidWithCase(1990);
       standIn.take('alipay.trade.refund', () => how);
       try {
-        const kase = await agreeAfterSale(server.db, s.caseId, server.clock.now(), send());
+        const kase = await agreeAfterSale(server.db, s.caseId, server.clock.now(), CLI_ACTOR, {
+          send: send(),
+        });
         expect(toInt(kase.status)).toBe(2);
       } finally {
         standIn.release('alipay.trade.refund');
@@ -314,7 +317,11 @@ describe('refunds, closes and lost notifications through Alipay', () => {
     const s = await paidWithCase(1200);
     standIn.take('alipay.trade.refund', () => ({ code: '10000', msg: 'Success', fund_change: 'N' }));
     try {
-      expect(toInt((await agreeAfterSale(server.db, s.caseId, server.clock.now(), send())).status)).toBe(2);
+      expect(
+        toInt(
+          (await agreeAfterSale(server.db, s.caseId, server.clock.now(), CLI_ACTOR, { send: send() })).status,
+        ),
+      ).toBe(2);
     } finally {
       standIn.release('alipay.trade.refund');
     }
@@ -346,10 +353,9 @@ describe('refunds, closes and lost notifications through Alipay', () => {
     try {
       const s = await paidWithCase(5600);
       const results = await Promise.allSettled([
-        agreeAfterSale(server.db, s.caseId, server.clock.now(), send()),
-        agreeAfterSale(second.db, s.caseId, server.clock.now(), {
-          gateway: second.app.payGateway,
-          log: second.app.log,
+        agreeAfterSale(server.db, s.caseId, server.clock.now(), CLI_ACTOR, { send: send() }),
+        agreeAfterSale(second.db, s.caseId, server.clock.now(), CLI_ACTOR, {
+          send: { gateway: second.app.payGateway, log: second.app.log },
         }),
       ]);
       expect(results.some((r) => r.status === 'fulfilled')).toBe(true);
@@ -376,7 +382,7 @@ describe('refunds, closes and lost notifications through Alipay', () => {
     const s = await paidWithCase(3300);
     server.clock.advance(24 * 60 * MINUTE + 1000);
     const [merchant, clock] = await Promise.allSettled([
-      agreeAfterSale(server.db, s.caseId, server.clock.now(), send()),
+      agreeAfterSale(server.db, s.caseId, server.clock.now(), CLI_ACTOR, { send: send() }),
       server.app.scheduler.runJob('agree-due-after-sales'),
     ]);
     expect(clock.status).toBe('fulfilled');

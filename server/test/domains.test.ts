@@ -49,6 +49,10 @@ const ALLOWED: Record<string, { writes: boolean; why: string }> = {
     writes: false,
     why: "the merchant's order list shows each buyer: a join for a read",
   },
+  'orders/orderAdmin.ts → users': {
+    writes: false,
+    why: "the console's order list shows and filters by each buyer's mobile: a join for a read",
+  },
   'wallet/commissions.ts → users': {
     writes: false,
     why: "the commission log shows each buyer's nickname: a join for a read",

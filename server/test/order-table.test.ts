@@ -14,7 +14,7 @@ import {
 const S = ORDER_STATUS;
 const allowed: Record<string, OrderActor[]> = {
   [`${S.unpaid}:pay`]: ['payment'],
-  [`${S.unpaid}:cancel`]: ['buyer', 'clock'],
+  [`${S.unpaid}:cancel`]: ['buyer', 'merchant', 'clock'],
   [`${S.paid}:ship`]: ['merchant'],
   [`${S.paid}:refund`]: ['merchant', 'clock'],
   [`${S.shipped}:confirm`]: ['buyer', 'clock'],

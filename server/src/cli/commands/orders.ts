@@ -23,6 +23,7 @@ import {
 } from '../../services/orders/orderActions.js';
 import { ordersOf } from '../../services/orders/orderRecords.js';
 import { payGatewayFor } from '../../services/payments/gateways.js';
+import { CLI_ACTOR } from '../../services/shared/actor.js';
 import { CliError, shopTime, table, yuan, type CliCommand } from '../types.js';
 
 const ACTOR_NAME: Record<string, string> = {
@@ -208,9 +209,11 @@ export const orderCommands: CliCommand[] = [
     async run(ctx, args) {
       // Through Alipay the refund is asked for at once; its calls go to stderr as JSON lines.
       const line = (msg: string, obj: object) => process.stderr.write(`${JSON.stringify({ ...obj, msg })}\n`);
-      const row = await agreeAfterSale(ctx.db, caseIdArg(args), ctx.clock.now(), {
-        gateway: payGatewayFor(ctx.config),
-        log: { info: (o, m) => line(m, o), warn: (o, m) => line(m, o) },
+      const row = await agreeAfterSale(ctx.db, caseIdArg(args), ctx.clock.now(), CLI_ACTOR, {
+        send: {
+          gateway: payGatewayFor(ctx.config),
+          log: { info: (o, m) => line(m, o), warn: (o, m) => line(m, o) },
+        },
       });
       ctx.out(
         `售后 ${row.id} 已同意：${caseName(row.type, row.status)}，退款 ￥${yuan(Number(row.refuse_price))}`,

@@ -30,6 +30,7 @@ import type {
   StaffTable,
 } from './console.js';
 import type { JobLeasesTable } from './jobs.js';
+import type { CouriersTable, MallOrderRemarksTable } from './orderConsole.js';
 import type { LifecycleHistoryTable } from './lifecycles.js';
 import type {
   CodeQuotasTable,
@@ -116,6 +117,8 @@ export interface DB {
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
   reveals: RevealsTable;
+  couriers: CouriersTable;
+  mall_order_remarks: MallOrderRemarksTable;
 }
 
 export type * from './account.js';
@@ -126,6 +129,7 @@ export type * from './catalogue.js';
 export type * from './jobs.js';
 export type * from './limits.js';
 export type * from './ledger.js';
+export type * from './orderConsole.js';
 export type * from './purchase.js';
 export type * from './system.js';
 export type * from './users.js';

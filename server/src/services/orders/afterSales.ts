@@ -40,6 +40,8 @@ import {
 } from '../payments/refunds.js';
 import type { GatewayLog, PayGateway } from '../payments/gateways.js';
 import { findOrder } from './orderStates.js';
+import { CLI_ACTOR, type Actor } from '../shared/actor.js';
+import { recordAudit } from '../staff/audit.js';
 
 export const MAX_CASES_PER_ORDER = 3;
 export const MSG_TOO_MANY_CASES = refusalText('TOO_MANY_CASES', { max: MAX_CASES_PER_ORDER });
@@ -178,7 +180,7 @@ export async function cancelAfterSale(
   });
 }
 
-async function caseRow(tx: Tx, caseId: string): Promise<MallAfterSaleRow> {
+export async function caseRow(tx: Executor, caseId: string): Promise<MallAfterSaleRow> {
   const row = await tx.selectFrom('mall_after_sales').selectAll().where('id', '=', caseId).executeTakeFirst();
   if (!row) throw fail('NO_CASE');
   return row;
@@ -293,18 +295,62 @@ async function sendCaseRefund(db: Db, row: MallAfterSaleRow, now: Date, send?: R
   );
 }
 
-/**
- * The merchant agrees. With `send`, a refund through Alipay is asked for as
- * soon as the agreement commits; without it the refund job sends it.
- */
+/** What an audit row keeps of a case. */
+function caseFields(row: MallAfterSaleRow): Record<string, unknown> {
+  return {
+    status: toInt(row.status),
+    finished: toInt(row.finish_status) === 1,
+    refundCents: toInt(row.refuse_price),
+    ...(row.refuse_desc ? { refuseDesc: row.refuse_desc } : {}),
+  };
+}
+
+async function auditCase(
+  tx: Tx,
+  actor: Actor,
+  action: string,
+  before: MallAfterSaleRow,
+  after: MallAfterSaleRow,
+  now: Date,
+): Promise<void> {
+  await recordAudit(
+    tx,
+    actor,
+    {
+      action,
+      recordType: 'after_sale',
+      recordId: before.id,
+      before: caseFields(before),
+      after: caseFields(after),
+    },
+    now,
+  );
+}
+
+export interface AgreeOptions {
+  /** The refund the staff member was shown: refused when the case now says otherwise. */
+  expectedCents?: number;
+  /** Given, a refund through Alipay is asked for as soon as the agreement commits; else the refund job sends it. */
+  send?: RefundSending;
+}
+
+/** The merchant agrees to a case; a refund goes back through its channel once. */
 export async function agreeAfterSale(
   db: Db,
   caseId: string,
   now: Date,
-  send?: RefundSending,
+  actor: Actor = CLI_ACTOR,
+  opts: AgreeOptions = {},
 ): Promise<MallAfterSaleRow> {
-  const row = await withTx(db, (tx) => agreeAfterSaleIn(tx, caseId, ORDER_ACTOR.merchant, now));
-  return sendCaseRefund(db, row, now, send);
+  const row = await withTx(db, async (tx) => {
+    const before = await caseRow(tx, caseId);
+    if (opts.expectedCents !== undefined && opts.expectedCents !== toInt(before.refuse_price))
+      throw fail('CASE_AMOUNT_CHANGED');
+    const after = await agreeAfterSaleIn(tx, caseId, ORDER_ACTOR.merchant, now);
+    await auditCase(tx, actor, 'aftersale.agree', before, after, now);
+    return after;
+  });
+  return sendCaseRefund(db, row, now, opts.send);
 }
 
 export function refuseAfterSale(
@@ -312,6 +358,7 @@ export function refuseAfterSale(
   caseId: string,
   reason: string,
   now: Date,
+  actor: Actor = CLI_ACTOR,
 ): Promise<MallAfterSaleRow> {
   const desc = reason.trim();
   if (!desc) throw fail('CASE_REFUSE_REASON');
@@ -320,12 +367,19 @@ export function refuseAfterSale(
     await moveCase(tx, caseId, toInt(row.status), 'refuse', ORDER_ACTOR.merchant, now, {
       refuseDesc: desc.slice(0, 200),
     });
-    return caseRow(tx, caseId);
+    const after = await caseRow(tx, caseId);
+    await auditCase(tx, actor, 'aftersale.refuse', row, after, now);
+    return after;
   });
 }
 
 /** Moves an agreed return or exchange one step on; the last step of a return refunds the order. */
-export function advanceAfterSale(db: Db, caseId: string, now: Date): Promise<MallAfterSaleRow> {
+export function advanceAfterSale(
+  db: Db,
+  caseId: string,
+  now: Date,
+  actor: Actor = CLI_ACTOR,
+): Promise<MallAfterSaleRow> {
   return withTx(db, async (tx) => {
     const row = await caseRow(tx, caseId);
     const type = toInt(row.type);
@@ -335,7 +389,9 @@ export function advanceAfterSale(db: Db, caseId: string, now: Date): Promise<Mal
     const action = advanceAction(type, status) ?? 'advance';
     if (action === 'refund') await refundStep(tx, row, status as AfterSaleStatus, ORDER_ACTOR.merchant, now);
     else await moveCase(tx, caseId, status, action, ORDER_ACTOR.merchant, now);
-    return caseRow(tx, caseId);
+    const after = await caseRow(tx, caseId);
+    await auditCase(tx, actor, 'aftersale.advance', row, after, now);
+    return after;
   });
 }
 

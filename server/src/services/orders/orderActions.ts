@@ -11,7 +11,10 @@ import { refundFinishers } from '../payments/refunds.js';
 import { REFUND_PURPOSE } from '../payments/refundTable.js';
 import type { OrderActor } from '../../../../contract/constants.js';
 import { applyDueMoves } from './orderClock.js';
-import { addTrack, findOrder, lockOrderIn, transition } from './orderStates.js';
+import { addTrack, findOrder, lockOrderIn, transition, type Shipment } from './orderStates.js';
+import { findCourier } from './couriers.js';
+import { CLI_ACTOR, type Actor } from '../shared/actor.js';
+import { recordAudit } from '../staff/audit.js';
 
 export const BUYER_CANCEL_REASON = '用户未支付，主动取消';
 
@@ -81,39 +84,90 @@ export async function orderByNo(db: Executor, orderNo: string): Promise<MallOrde
 
 export interface ShipInput {
   orderNo: string;
+  /** A courier of the list (code or name), or any company name. */
   company: string;
   trackingNo: string;
 }
 
-/** The merchant ships a paid order; refused while an after-sale case runs. */
-export async function shipOrder(db: Db, input: ShipInput, now: Date): Promise<MallOrderRow> {
+/** The courier a shipment names: one of the list when it matches, else the name as typed. */
+export async function shipmentOf(db: Executor, input: ShipInput): Promise<Shipment> {
   const company = input.company.trim();
   const trackingNo = input.trackingNo.trim();
   if (!company || company.length > 30) throw fail('SHIP_COMPANY');
   if (!/^[A-Za-z0-9-]{4,40}$/.test(trackingNo)) throw fail('SHIP_TRACKING_NO');
+  const courier = await findCourier(db, company);
+  return courier
+    ? { company: courier.name, tel: courier.phone, logo: courier.logo, trackingNo }
+    : { company, trackingNo };
+}
+
+/**
+ * Ships one paid order inside the caller's transaction: refused when it is no
+ * longer paid or an after-sale case runs. Audited for `actor`.
+ */
+export async function shipOrderIn(
+  tx: Tx,
+  order: MallOrderRow,
+  shipment: Shipment,
+  actor: Actor,
+  now: Date,
+): Promise<MallOrderRow> {
+  // Holding the row first: an application filed meanwhile is seen below.
+  if (!(await lockOrderIn(tx, order.id, ORDER_STATUS.paid, now))) {
+    throw fail('ORDER_NOT_SHIPPABLE');
+  }
+  if (await runningCase(tx, order.id)) throw fail('SHIP_CASE_RUNNING');
+  const moved = await transition(tx, order.id, 'ship', ORDER_ACTOR.merchant, { now, shipment });
+  await recordAudit(
+    tx,
+    actor,
+    {
+      action: 'order.ship',
+      recordType: 'order',
+      recordId: order.id,
+      before: { status: toInt(order.status) },
+      after: { status: toInt(moved.status), company: shipment.company, trackingNo: shipment.trackingNo },
+    },
+    now,
+  );
+  return moved;
+}
+
+/** The merchant ships a paid order; refused while an after-sale case runs. */
+export async function shipOrder(
+  db: Db,
+  input: ShipInput,
+  now: Date,
+  actor: Actor = CLI_ACTOR,
+): Promise<MallOrderRow> {
+  const shipment = await shipmentOf(db, input);
   const order = await orderByNo(db, input.orderNo);
-  return withTx(db, async (tx) => {
-    // Holding the row first: an application filed meanwhile is seen below.
-    if (!(await lockOrderIn(tx, order.id, ORDER_STATUS.paid, now))) {
-      throw fail('ORDER_NOT_SHIPPABLE');
-    }
-    if (await runningCase(tx, order.id)) throw fail('SHIP_CASE_RUNNING');
-    return transition(tx, order.id, 'ship', ORDER_ACTOR.merchant, {
-      now,
-      shipment: { company, trackingNo },
-    });
-  });
+  return withTx(db, (tx) => shipOrderIn(tx, order, shipment, actor, now));
 }
 
 const TRACKED: readonly number[] = [ORDER_STATUS.shipped, ORDER_STATUS.received, ORDER_STATUS.completed];
 
 /** The merchant adds an entry to a shipped order's track. */
-export async function trackOrder(db: Db, orderNo: string, text: string, now: Date): Promise<void> {
+export async function trackOrder(
+  db: Db,
+  orderNo: string,
+  text: string,
+  now: Date,
+  actor: Actor = CLI_ACTOR,
+): Promise<void> {
   const remark = text.trim();
   if (!remark || remark.length > 200) throw fail('SHIP_REMARK');
   const order = await orderByNo(db, orderNo);
   if (!order.express_data || !TRACKED.includes(toInt(order.status))) throw fail('ORDER_NOT_SHIPPED');
-  await withTx(db, (tx) => addTrack(tx, order.id, remark, now));
+  await withTx(db, async (tx) => {
+    await addTrack(tx, order.id, remark, now);
+    await recordAudit(
+      tx,
+      actor,
+      { action: 'order.track', recordType: 'order', recordId: order.id, after: { remark } },
+      now,
+    );
+  });
 }
 
 export interface MerchantOrderRow {

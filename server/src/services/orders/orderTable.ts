@@ -56,7 +56,7 @@ export const ORDER_TRANSITIONS: readonly OrderTransition[] = [
     from: S.unpaid,
     action: 'cancel',
     to: S.cancelled,
-    actors: [buyer, clock],
+    actors: [buyer, merchant, clock],
     effects: [E.returnStock, E.returnCoupon],
     dateColumn: 'cancel_date',
   },

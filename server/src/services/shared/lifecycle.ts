@@ -4,7 +4,7 @@
 // one conditional UPDATE whose affected rows are checked, then its effects,
 // then its history row, all in the caller's transaction.
 import { newId } from '../../db/ids.js';
-import type { Tx } from '../../db/index.js';
+import type { Executor, Tx } from '../../db/index.js';
 import { nowIso } from '../../db/normalize.js';
 import { preparedWrite } from '../../db/prepared.js';
 
@@ -134,3 +134,15 @@ const historyRow = preparedWrite((db, v, _shape: 'one') =>
     create_date: v<string>(8),
   }),
 );
+
+/** One row's moves in `lifecycle`, oldest first (a case page's timeline). */
+export function historyOf(db: Executor, lifecycle: string, subjectId: string) {
+  return db
+    .selectFrom('lifecycle_history')
+    .select(['from_status', 'to_status', 'action', 'actor', 'reason', 'create_date'])
+    .where('lifecycle', '=', lifecycle)
+    .where('subject_id', '=', subjectId)
+    .orderBy('create_date')
+    .orderBy('id')
+    .execute();
+}
