@@ -133,11 +133,13 @@ export const REFUSALS = {
   SMS_CODE: '请输入正确验证码',
   SOLD_OUT: '该规格已售罄',
   SORT_FIELD: (d: { field: string }) => `不支持按 ${d.field} 排序`,
+  STOCK_ADJUST_REPEATED: '该库存调整已提交，请勿重复提交',
   STOCK_DELTA_FORMAT: '库存变动应为非零整数',
   STOCK_FORMAT: '库存应为非负整数',
   STOCK_LIMIT: (d: { stock: number }) => `库存不足，该规格最多可购买${d.stock}件`,
   STOCK_LIMIT_IN_CART: (d: { stock: number }) =>
     `库存不足，该规格最多可购买${d.stock}件，购物车中已有${d.stock}件`,
+  STOCK_NOTE: '请填写调整原因（最多200个字）',
   STOCK_SHORT: (d: { stock: number }) => `库存不足，当前库存${d.stock}件`,
   TARGET_DAILY: '今日获取验证码次数已达上限，请明天再试',
   TEL: '请输入正确的联系电话',

@@ -65,7 +65,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .where(sql.ref('reference'), 'is not', null)
     .execute();
 
-  await db.schema.createIndex('mall_skus_stock_idx').on('mall_skus').columns(['stock', 'mall_product_id']).execute();
+  await db.schema
+    .createIndex('mall_skus_stock_idx')
+    .on('mall_skus')
+    .columns(['stock', 'mall_product_id'])
+    .execute();
   for (const column of ['price', 'create_date', 'update_date', 'total_sell_count'])
     await db.schema
       .createIndex(`mall_products_${column}_idx`)

@@ -4,13 +4,20 @@
 // transaction. A log row is unique per (reference, SKU, reason), so the same
 // order or request cannot move the same SKU twice for the same reason.
 import { sql } from 'kysely';
-import { STOCK_KIND, STOCK_REASON, type OrderActor, type StockReason } from '../../../../contract/constants.js';
+import {
+  STOCK_KIND,
+  STOCK_REASON,
+  type OrderActor,
+  type StockReason,
+} from '../../../../contract/constants.js';
 import { newId } from '../../db/ids.js';
-import type { Executor, Tx } from '../../db/index.js';
+import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
+import { isUniqueViolation } from '../../db/errors.js';
 import { nowIso, toInt } from '../../db/normalize.js';
 import { prepared, preparedWrite } from '../../db/prepared.js';
 import { fail } from '../../errors.js';
 import type { Actor } from '../shared/actor.js';
+import { recordAudit } from '../staff/audit.js';
 
 /** Staff and the merchant's command, or the order's own movers. */
 export type StockActor = Actor | { kind: 'buyer'; userId: string } | { kind: Exclude<OrderActor, 'buyer'> };
@@ -145,15 +152,82 @@ export async function moveStockOnce(tx: Tx, move: StockMove, now: Date): Promise
   const { rows } = await moved(tx, 'one', [move.delta, move.skuId]);
   if (rows.length !== 1) return refuse(tx, move.skuId);
   const balance = toInt(rows[0].stock);
-  await tx.updateTable('stock_logs').set({ balance_after: balance }).where('id', '=', values[0] as string).execute();
+  await tx
+    .updateTable('stock_logs')
+    .set({ balance_after: balance })
+    .where('id', '=', values[0] as string)
+    .execute();
   return balance;
 }
 
 /** A new SKU's first stock (it was inserted with none), logged as an import. */
-export async function openStock(tx: Tx, skuId: string, stock: number, actor: StockActor, now: Date): Promise<void> {
+export async function openStock(
+  tx: Tx,
+  skuId: string,
+  stock: number,
+  actor: StockActor,
+  now: Date,
+): Promise<void> {
   if (stock === 0) return;
   if (!Number.isSafeInteger(stock) || stock < 0) throw fail('STOCK_FORMAT');
-  await moveStock(tx, { skuId, delta: stock, reason: STOCK_REASON.import, actor, reference: null, note: '初始库存' }, now);
+  await moveStock(
+    tx,
+    { skuId, delta: stock, reason: STOCK_REASON.import, actor, reference: null, note: '初始库存' },
+    now,
+  );
+}
+
+export interface StockAdjustment {
+  skuId: string;
+  delta: number;
+  /** Why, in the staff member's words (a count, damage, a delivery). */
+  note: string;
+  /** Makes a repeated submission of the same adjustment a refusal, not a second move. */
+  reference?: string | null;
+}
+
+/** A manual adjustment by staff or the merchant's command, audited with it. */
+export async function adjustStock(
+  db: Db,
+  actor: Actor,
+  input: StockAdjustment,
+  now: Date,
+): Promise<{ skuId: string; before: number; after: number }> {
+  const note = input.note.trim();
+  if (!note || note.length > NOTE_MAX) throw fail('STOCK_NOTE');
+  try {
+    return await withTx(db, async (tx) => {
+      const after = await moveStock(
+        tx,
+        {
+          skuId: input.skuId,
+          delta: input.delta,
+          reason: STOCK_REASON.manual,
+          actor,
+          reference: input.reference ?? null,
+          note,
+        },
+        now,
+      );
+      const before = after - input.delta;
+      await recordAudit(
+        tx,
+        actor,
+        {
+          action: 'stock.adjust',
+          recordType: 'sku',
+          recordId: input.skuId,
+          before: { stock: before },
+          after: { stock: after, note },
+        },
+        now,
+      );
+      return { skuId: input.skuId, before, after };
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw fail('STOCK_ADJUST_REPEATED');
+    throw err;
+  }
 }
 
 export interface StockLogEntry {
@@ -208,7 +282,8 @@ export async function stockHistory(
         id: r.id,
         delta,
         balanceAfter: r.balance_after === null ? null : toInt(r.balance_after),
-        reason: (r.reason ?? (r.kind === STOCK_KIND.sale ? STOCK_REASON.sale : STOCK_REASON.cancel)) as StockReason,
+        reason: (r.reason ??
+          (r.kind === STOCK_KIND.sale ? STOCK_REASON.sale : STOCK_REASON.cancel)) as StockReason,
         actor: r.actor,
         actorId: r.actor_id,
         reference: r.reference ?? r.mall_order_id,

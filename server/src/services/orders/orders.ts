@@ -112,7 +112,13 @@ export async function takeStock(
   try {
     await moveStock(
       tx,
-      { skuId, delta: -number, reason: STOCK_REASON.sale, actor: { kind: 'buyer', userId }, reference: orderId },
+      {
+        skuId,
+        delta: -number,
+        reason: STOCK_REASON.sale,
+        actor: { kind: 'buyer', userId },
+        reference: orderId,
+      },
       now,
     );
   } catch (err) {
