@@ -31,6 +31,8 @@ export interface StockMove {
   /** The order (sale, cancel, refund), import or request id; null for none. */
   reference: string | null;
   note?: string;
+  /** Only while the stock is exactly this (what a preview showed); otherwise STOCK_MOVED. */
+  expected?: number;
 }
 
 const KIND_OF: Record<StockReason, string> = {
@@ -88,6 +90,16 @@ const moved = preparedWrite((db, v, _shape: 'one') =>
     .returning('stock'),
 );
 
+const movedFrom = preparedWrite((db, v, _shape: 'expected') =>
+  db
+    .updateTable('mall_skus')
+    .set({ stock: sql<number>`${sql.ref('stock')} + ${v<number>(0)}` })
+    .where('id', '=', v<string>(1))
+    .where('stock', '=', v<number>(2))
+    .where(sql<number>`${sql.ref('stock')} + ${v<number>(0)}`, '>=', 0)
+    .returning('stock'),
+);
+
 const logRow = (db: Executor, v: <T>(i: number) => T) =>
   db.insertInto('stock_logs').values({
     id: v<string>(0),
@@ -121,9 +133,10 @@ function checkMove(move: StockMove): void {
 }
 
 /** Refuses a move that found no SKU, or one that would take the stock below zero. */
-async function refuse(tx: Tx, skuId: string): Promise<never> {
+async function refuse(tx: Tx, skuId: string, expected?: number): Promise<never> {
   const [row] = await stockOf(tx, 'one', [skuId]);
   if (!row) throw fail('SKU_NOT_FOUND');
+  if (expected !== undefined && toInt(row.stock) !== expected) throw fail('STOCK_MOVED');
   throw fail('STOCK_SHORT', { stock: toInt(row.stock) });
 }
 
@@ -133,8 +146,11 @@ async function refuse(tx: Tx, skuId: string): Promise<never> {
  */
 export async function moveStock(tx: Tx, move: StockMove, now: Date): Promise<number> {
   checkMove(move);
-  const { rows } = await moved(tx, 'one', [move.delta, move.skuId]);
-  if (rows.length !== 1) return refuse(tx, move.skuId);
+  const { rows } =
+    move.expected === undefined
+      ? await moved(tx, 'one', [move.delta, move.skuId])
+      : await movedFrom(tx, 'expected', [move.delta, move.skuId, move.expected]);
+  if (rows.length !== 1) return refuse(tx, move.skuId, move.expected);
   const balance = toInt(rows[0].stock);
   await logged(tx, 'one', logValues(move, balance, now));
   return balance;
