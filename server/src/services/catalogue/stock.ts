@@ -18,6 +18,7 @@ import { prepared, preparedWrite } from '../../db/prepared.js';
 import { fail } from '../../errors.js';
 import type { Actor } from '../shared/actor.js';
 import { recordAudit } from '../staff/audit.js';
+import type { StockHistory } from '../../../../contract/admin/stock.js';
 
 /** Staff and the merchant's command, or the order's own movers. */
 export type StockActor = Actor | { kind: 'buyer'; userId: string } | { kind: Exclude<OrderActor, 'buyer'> };
@@ -318,4 +319,51 @@ export async function ledgerSum(db: Executor, skuId: string): Promise<number> {
     .where('mall_sku_id', '=', skuId)
     .executeTakeFirstOrThrow();
   return toInt(row.s ?? 0);
+}
+
+const ACTOR_NAME: Record<string, string> = {
+  cli: '命令行',
+  buyer: '买家',
+  merchant: '商家',
+  clock: '系统',
+  payment: '支付',
+};
+
+/** A SKU's ledger as the console shows it: staff by account, the stock now. */
+export async function stockHistoryForStaff(
+  db: Executor,
+  skuId: string,
+  paging: Paging,
+): Promise<StockHistory> {
+  const sku = await db.selectFrom('mall_skus').select('stock').where('id', '=', skuId).executeTakeFirst();
+  if (!sku) throw fail('SKU_NOT_FOUND');
+  const { total, rows } = await stockHistory(db, skuId, paging);
+  const staffIds = [...new Set(rows.flatMap((r) => (r.actor === 'staff' && r.actorId ? [r.actorId] : [])))];
+  const accounts = new Map(
+    staffIds.length
+      ? (await db.selectFrom('staff').select(['id', 'account']).where('id', 'in', staffIds).execute()).map(
+          (s) => [s.id, s.account],
+        )
+      : [],
+  );
+  return {
+    skuId,
+    stock: toInt(sku.stock),
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      delta: r.delta,
+      balanceAfter: r.balanceAfter,
+      reason: r.reason,
+      actorName:
+        r.actor === 'staff'
+          ? (accounts.get(r.actorId ?? '') ?? '员工')
+          : r.actor
+            ? (ACTOR_NAME[r.actor] ?? r.actor)
+            : '—',
+      reference: r.reference,
+      note: r.note,
+      createDate: r.createDate,
+    })),
+  };
 }

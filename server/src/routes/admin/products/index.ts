@@ -1,0 +1,173 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import {
+  AdminProduct,
+  AdminProductList,
+  AdminProductListQuery,
+  AdminProductSave,
+  BulkApplyBody,
+  BulkBody,
+  BulkPlan,
+  ShelfBody,
+} from '../../../../../contract/admin/products.js';
+import { MallMenu } from '../../../../../contract/catalogue.js';
+import { Envelope, FileRefList, IdQuery, type FileRef } from '../../../../../contract/common.js';
+import { fail, ok } from '../../../errors.js';
+import { currentStaff } from '../../../plugins/admin.js';
+import { applyBulk, planBulk } from '../../../services/catalogue/bulk.js';
+import { menuCascader } from '../../../services/catalogue/menus.js';
+import {
+  deleteProduct,
+  getAdminProduct,
+  listAdminProducts,
+  saveProduct,
+  setShelf,
+} from '../../../services/catalogue/productAdmin.js';
+import { cleanOriginalName, detectImage, isDiskFault, storeFile } from '../../../services/shared/files.js';
+
+const PICTURE_FIELD = 'files';
+
+const products: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/admin/api/products/list',
+    {
+      config: { permission: 'catalogue.read' },
+      schema: { querystring: AdminProductListQuery, response: { 200: Envelope(AdminProductList) } },
+    },
+    async (req) => ok(await listAdminProducts(app.db, req.query)),
+  );
+
+  app.get(
+    '/admin/api/products/get',
+    {
+      config: { permission: 'catalogue.read' },
+      schema: { querystring: IdQuery, response: { 200: Envelope(AdminProduct) } },
+    },
+    async (req) => ok(await getAdminProduct(app.db, req.query.id)),
+  );
+
+  app.get(
+    '/admin/api/products/menus',
+    {
+      config: { permission: 'catalogue.read' },
+      schema: { response: { 200: Envelope(Type.Array(MallMenu)) } },
+    },
+    async () => ok(await menuCascader(app.db)),
+  );
+
+  app.post(
+    '/admin/api/products/save',
+    {
+      config: { permission: 'catalogue.write' },
+      schema: { body: AdminProductSave, response: { 200: Envelope(Type.Object({ id: Type.String() })) } },
+    },
+    async (req) => ok(await saveProduct(app.db, currentStaff(req).actor, req.body, app.clock.now())),
+  );
+
+  app.post(
+    '/admin/api/products/shelf',
+    {
+      config: { permission: 'catalogue.write' },
+      schema: { body: ShelfBody, response: { 200: Envelope(Type.Object({ changed: Type.Boolean() })) } },
+    },
+    async (req) => {
+      const changed = await setShelf(
+        app.db,
+        currentStaff(req).actor,
+        req.body.id,
+        req.body.onShelf,
+        app.clock.now(),
+      );
+      return ok({ changed });
+    },
+  );
+
+  app.post(
+    '/admin/api/products/delete',
+    {
+      config: { permission: 'catalogue.write' },
+      schema: { body: IdQuery, response: { 200: Envelope(Type.Null()) } },
+    },
+    async (req) => {
+      await deleteProduct(app.db, currentStaff(req).actor, req.body.id, app.clock.now());
+      return ok(null);
+    },
+  );
+
+  // Stock added in bulk is a stock adjustment as well.
+  const mayBulk = (req: FastifyRequest, kind: string) => {
+    if (kind === 'stockAdd' && !currentStaff(req).permissions.has('stock.adjust'))
+      throw fail('STAFF_FORBIDDEN');
+  };
+
+  app.post(
+    '/admin/api/products/bulk/plan',
+    {
+      config: { permission: 'catalogue.write' },
+      schema: { body: BulkBody, response: { 200: Envelope(BulkPlan) } },
+    },
+    async (req) => {
+      mayBulk(req, req.body.change.kind);
+      return ok(await planBulk(app.db, req.body));
+    },
+  );
+
+  app.post(
+    '/admin/api/products/bulk/apply',
+    {
+      config: { permission: 'catalogue.write' },
+      schema: { body: BulkApplyBody, response: { 200: Envelope(Type.Object({ changed: Type.Integer() })) } },
+    },
+    async (req) => {
+      mayBulk(req, req.body.change.kind);
+      return ok(await applyBulk(app.db, currentStaff(req).actor, req.body, app.clock.now()));
+    },
+  );
+
+  // Pictures go through the shop's file store, checked by their bytes and resized as every upload.
+  app.post(
+    '/admin/api/products/pictures',
+    { config: { permission: 'catalogue.write' }, schema: { response: { 200: Envelope(FileRefList) } } },
+    async (req) => {
+      if (!req.isMultipart()) throw fail('UPLOAD_EMPTY');
+      const refs: FileRef[] = [];
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== PICTURE_FIELD) {
+          part.file.resume();
+          continue;
+        }
+        const buffer = await part.toBuffer();
+        if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError();
+        const image = await detectImage(buffer);
+        refs.push(
+          await storeFile(
+            app.db,
+            app.config.dataDir,
+            {
+              buffer,
+              ext: image.ext,
+              mimetype: image.mimetype,
+              originalname: cleanOriginalName(part.filename),
+              fieldname: PICTURE_FIELD,
+              encoding: part.encoding,
+              ownerUserId: null,
+              width: image.width,
+              height: image.height,
+            },
+            app.clock.now(),
+          ).catch((err: unknown) => {
+            if (!isDiskFault(err)) throw err;
+            req.log.error({ err }, 'picture not stored');
+            throw fail('UPLOAD_STORE');
+          }),
+        );
+      }
+      if (refs.length === 0) throw fail('UPLOAD_EMPTY');
+      return ok(refs);
+    },
+  );
+};
+
+export default products;
