@@ -71,6 +71,8 @@ export const REFUSALS = {
   IDCARD_TAKEN: '该证件号已被其他账号使用',
   IMAGES: '最多上传4张图片',
   IMAGE_UNKNOWN: '图片不存在或已失效，请重新上传',
+  IMPORT_FORMAT: '请上传 .xlsx 或 .csv 文件',
+  IMPORT_UNREADABLE: '无法读取该表格文件，请检查文件格式',
   INTRO_CHARS: '个人介绍含有不支持的字符',
   INTRO_LENGTH: '请输入1到128位个人介绍',
   IP_DAILY: '当前网络获取验证码次数过多，请明天再试',

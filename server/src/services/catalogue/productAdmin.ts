@@ -215,7 +215,16 @@ interface CheckedSave {
   content: string;
 }
 
-async function checkSave(tx: Tx, input: AdminProductSave): Promise<CheckedSave> {
+export interface SaveOptions {
+  /** Why stock typed here moves: the editor's is manual, a sheet's an import. */
+  stockReason: typeof STOCK_REASON.manual | typeof STOCK_REASON.import;
+  /** An imported product may come without pictures (they are added in the editor). */
+  pictures: 'required' | 'optional';
+}
+
+const EDITOR: SaveOptions = { stockReason: STOCK_REASON.manual, pictures: 'required' };
+
+async function checkSave(tx: Tx, input: AdminProductSave, opts: SaveOptions): Promise<CheckedSave> {
   const title = input.title.trim();
   if (!title) throw fail('PRODUCT_TITLE');
   const cls = await tx
@@ -224,7 +233,7 @@ async function checkSave(tx: Tx, input: AdminProductSave): Promise<CheckedSave> 
     .where('id', '=', input.classId)
     .executeTakeFirst();
   if (!cls || cls.mall_menu_id !== input.menuId) throw fail('PRODUCT_CLASS');
-  if (input.pictureIds.length === 0) throw fail('PRODUCT_PICTURES');
+  if (input.pictureIds.length === 0 && opts.pictures === 'required') throw fail('PRODUCT_PICTURES');
   const fileIds = [...input.pictureIds, ...input.skus.flatMap((s) => (s.coverFileId ? [s.coverFileId] : []))];
   const found = await pictures(tx, fileIds);
   if (fileIds.some((f) => !found.has(f))) throw fail('PRODUCT_PICTURE_GONE');
@@ -317,7 +326,7 @@ function productColumns(input: AdminProductSave, c: CheckedSave, at: string) {
     mall_class_id: input.classId,
     title: c.title,
     description: c.description,
-    cover_file_id: input.pictureIds[0],
+    cover_file_id: input.pictureIds[0] ?? null,
     banner_file_ids: toJson(input.pictureIds),
     price: lowest.price,
     market_price: lowest.marketPrice,
@@ -337,6 +346,7 @@ async function insertSku(
   productId: string,
   s: AdminSkuInput,
   sort: number,
+  opts: SaveOptions,
   now: Date,
 ): Promise<void> {
   const id = newId(now);
@@ -357,7 +367,7 @@ async function insertSku(
   if (s.stock > 0)
     await moveStock(
       tx,
-      { skuId: id, delta: s.stock, reason: STOCK_REASON.manual, actor, reference: null, note: '新规格库存' },
+      { skuId: id, delta: s.stock, reason: opts.stockReason, actor, reference: null, note: '新规格库存' },
       now,
     );
 }
@@ -368,104 +378,119 @@ async function insertSku(
  * the editor moves by the difference from what the editor showed, so sales
  * made meanwhile stay counted. A dropped SKU an open order holds is refused.
  */
-export async function saveProduct(
+export function saveProduct(
   db: Db,
   actor: Actor,
   input: AdminProductSave,
   now: Date,
 ): Promise<{ id: string }> {
-  return withTx(db, async (tx) => {
-    const checked = await checkSave(tx, input);
-    const at = nowIso(now);
-    if (!input.id) {
-      const id = newId(now);
-      await tx
-        .insertInto('mall_products')
-        .values({ id, ...productColumns(input, checked, at), create_date: at })
-        .execute();
-      for (const [k, s] of input.skus.entries()) await insertSku(tx, actor, id, s, k + 1, now);
-      await recordAudit(
-        tx,
-        actor,
-        {
-          action: 'product.create',
-          recordType: 'product',
-          recordId: id,
-          before: null,
-          after: savedView(input, checked),
-        },
-        now,
-      );
-      return { id };
-    }
+  return withTx(db, (tx) => saveProductIn(tx, actor, input, EDITOR, now));
+}
 
-    const id = input.id;
-    const current = await getAdminProduct(tx, id);
-    const byKey = new Map(current.skus.map((s) => [specKey(s.spec), s]));
-    const kept = new Set<string>();
-    const dropped = current.skus.filter(
-      (s) => !input.skus.some((n) => specKey(n.spec.map((v) => v.trim())) === specKey(s.spec)),
-    );
-    if (dropped.length && (await openOrdersHolding(tx, { skuIds: dropped.map((s) => s.id) })) > 0)
-      throw fail('SKU_OPEN_ORDERS');
-
-    const updated = await tx
-      .updateTable('mall_products')
-      .set(productColumns(input, checked, at))
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (toInt(updated.numUpdatedRows) !== 1) throw fail('PRODUCT_NOT_FOUND');
-
-    for (const [k, s] of input.skus.entries()) {
-      const old = byKey.get(specKey(s.spec.map((v) => v.trim())));
-      if (!old) {
-        await insertSku(tx, actor, id, s, k + 1, now);
-        continue;
-      }
-      kept.add(old.id);
-      await tx
-        .updateTable('mall_skus')
-        .set({ price: s.price, market_price: s.marketPrice, cover_file_id: s.coverFileId, sort: k + 1 })
-        .where('id', '=', old.id)
-        .execute();
-      const delta = s.stock - (s.stockShown ?? old.stock);
-      if (delta !== 0)
-        await moveStock(
-          tx,
-          { skuId: old.id, delta, reason: STOCK_REASON.manual, actor, reference: null, note: '编辑商品' },
-          now,
-        );
-    }
-    for (const s of dropped) {
-      if (s.stock > 0)
-        await moveStock(
-          tx,
-          {
-            skuId: s.id,
-            delta: -s.stock,
-            reason: STOCK_REASON.manual,
-            actor,
-            reference: null,
-            note: '规格已删除',
-          },
-          now,
-        );
-      await tx.deleteFrom('mall_skus').where('id', '=', s.id).execute();
-    }
+export async function saveProductIn(
+  tx: Tx,
+  actor: Actor,
+  input: AdminProductSave,
+  opts: SaveOptions,
+  now: Date,
+): Promise<{ id: string }> {
+  const checked = await checkSave(tx, input, opts);
+  const at = nowIso(now);
+  if (!input.id) {
+    const id = newId(now);
+    await tx
+      .insertInto('mall_products')
+      .values({ id, ...productColumns(input, checked, at), create_date: at })
+      .execute();
+    for (const [k, s] of input.skus.entries()) await insertSku(tx, actor, id, s, k + 1, opts, now);
     await recordAudit(
       tx,
       actor,
       {
-        action: 'product.update',
+        action: 'product.create',
         recordType: 'product',
         recordId: id,
-        before: currentView(current),
+        before: null,
         after: savedView(input, checked),
       },
       now,
     );
     return { id };
-  });
+  }
+
+  const id = input.id;
+  const current = await getAdminProduct(tx, id);
+  const byKey = new Map(current.skus.map((s) => [specKey(s.spec), s]));
+  const kept = new Set<string>();
+  const dropped = current.skus.filter(
+    (s) => !input.skus.some((n) => specKey(n.spec.map((v) => v.trim())) === specKey(s.spec)),
+  );
+  if (dropped.length && (await openOrdersHolding(tx, { skuIds: dropped.map((s) => s.id) })) > 0)
+    throw fail('SKU_OPEN_ORDERS');
+
+  const updated = await tx
+    .updateTable('mall_products')
+    .set(productColumns(input, checked, at))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (toInt(updated.numUpdatedRows) !== 1) throw fail('PRODUCT_NOT_FOUND');
+
+  for (const [k, s] of input.skus.entries()) {
+    const old = byKey.get(specKey(s.spec.map((v) => v.trim())));
+    if (!old) {
+      await insertSku(tx, actor, id, s, k + 1, opts, now);
+      continue;
+    }
+    kept.add(old.id);
+    await tx
+      .updateTable('mall_skus')
+      .set({ price: s.price, market_price: s.marketPrice, cover_file_id: s.coverFileId, sort: k + 1 })
+      .where('id', '=', old.id)
+      .execute();
+    const delta = s.stock - (s.stockShown ?? old.stock);
+    if (delta !== 0)
+      await moveStock(
+        tx,
+        {
+          skuId: old.id,
+          delta,
+          reason: opts.stockReason,
+          actor,
+          reference: null,
+          note: opts.stockReason === STOCK_REASON.import ? '导入' : '编辑商品',
+        },
+        now,
+      );
+  }
+  for (const s of dropped) {
+    if (s.stock > 0)
+      await moveStock(
+        tx,
+        {
+          skuId: s.id,
+          delta: -s.stock,
+          reason: opts.stockReason,
+          actor,
+          reference: null,
+          note: '规格已删除',
+        },
+        now,
+      );
+    await tx.deleteFrom('mall_skus').where('id', '=', s.id).execute();
+  }
+  await recordAudit(
+    tx,
+    actor,
+    {
+      action: 'product.update',
+      recordType: 'product',
+      recordId: id,
+      before: currentView(current),
+      after: savedView(input, checked),
+    },
+    now,
+  );
+  return { id };
 }
 
 /** Puts a product on the shelf or takes it off; answers false when it already was. */

@@ -9,12 +9,14 @@ import {
   BulkApplyBody,
   BulkBody,
   BulkPlan,
+  ImportReport,
   ShelfBody,
 } from '../../../../../contract/admin/products.js';
 import { MallMenu } from '../../../../../contract/catalogue.js';
 import { Envelope, FileRefList, IdQuery, type FileRef } from '../../../../../contract/common.js';
 import { fail, ok } from '../../../errors.js';
-import { currentStaff } from '../../../plugins/admin.js';
+import { currentStaff, requireStepUp } from '../../../plugins/admin.js';
+import { exportProducts, importProducts } from '../../../services/catalogue/sheets.js';
 import { applyBulk, planBulk } from '../../../services/catalogue/bulk.js';
 import { menuCascader } from '../../../services/catalogue/menus.js';
 import {
@@ -27,6 +29,9 @@ import {
 import { cleanOriginalName, detectImage, isDiskFault, storeFile } from '../../../services/shared/files.js';
 
 const PICTURE_FIELD = 'files';
+const SHEET_FIELD = 'file';
+// An export carries the whole catalogue: the password again within this many minutes.
+const EXPORT_STEP_UP_MINUTES = 10;
 
 const products: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -122,6 +127,54 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       mayBulk(req, req.body.change.kind);
       return ok(await applyBulk(app.db, currentStaff(req).actor, req.body, app.clock.now()));
+    },
+  );
+
+  app.get(
+    '/admin/api/products/export',
+    {
+      config: { permission: 'catalogue.export' },
+      schema: {
+        querystring: Type.Object({
+          ...AdminProductListQuery.properties,
+          format: Type.Union([Type.Literal('xlsx'), Type.Literal('csv')]),
+        }),
+      },
+    },
+    async (req, reply) => {
+      requireStepUp(req, EXPORT_STEP_UP_MINUTES);
+      const { format, ...filters } = req.query;
+      const file = await exportProducts(app.db, currentStaff(req).actor, filters, format, app.clock.now());
+      return reply
+        .header('content-type', file.contentType)
+        .header('content-disposition', `attachment; filename="${file.filename}"`)
+        .header('cache-control', 'no-store')
+        .send(file.stream);
+    },
+  );
+
+  app.post(
+    '/admin/api/products/import',
+    { config: { permission: 'catalogue.import' }, schema: { response: { 200: Envelope(ImportReport) } } },
+    async (req) => {
+      if (!req.isMultipart()) throw fail('UPLOAD_EMPTY');
+      for await (const part of req.parts()) {
+        if (part.type !== 'file' || part.fieldname !== SHEET_FIELD) {
+          if (part.type === 'file') part.file.resume();
+          continue;
+        }
+        const buffer = await part.toBuffer();
+        if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError();
+        return ok(
+          await importProducts(
+            app.db,
+            currentStaff(req).actor,
+            { name: part.filename ?? '', buffer },
+            app.clock.now(),
+          ),
+        );
+      }
+      throw fail('UPLOAD_EMPTY');
     },
   );
 
