@@ -60,9 +60,23 @@ export function importSheet(file: File, apply: boolean): Promise<ImportReport> {
   return sendForm<ImportReport>(`/products/import?apply=${apply ? 1 : 0}`, form);
 }
 
-/** Where the browser downloads the export from (a plain link: the server streams the file). */
-export function exportUrl(format: 'xlsx' | 'csv', filters: Record<string, string>): string {
+/** The export as a file; the server streams it, the browser keeps it until it is saved. */
+export async function downloadExport(format: 'xlsx' | 'csv', filters: Record<string, string>): Promise<Blob> {
   const params = new URLSearchParams({ format });
   for (const [k, v] of Object.entries(filters)) if (v && k !== 'page') params.set(k, v);
-  return `${API_BASE}/products/export?${params.toString()}`;
+  let res: Response;
+  try {
+    res = await fetch(`${API_BASE}/products/export?${params.toString()}`, { credentials: 'same-origin' });
+  } catch {
+    throw new AdminRefusal(CODE_NETWORK, '网络连接失败，请检查网络后重试');
+  }
+  if ((res.headers.get('content-type') ?? '').includes('application/json')) {
+    const body = (await res.json().catch(() => ({}))) as { code?: number; err?: string };
+    throw new AdminRefusal(body.code ?? CODE_NETWORK, body.err || '导出失败，请稍后重试');
+  }
+  if (!res.ok) throw new AdminRefusal(CODE_NETWORK, `导出失败（${res.status}），请稍后重试`);
+  return res.blob();
 }
+
+/** The password again, for actions that ask for it (exports). */
+export const stepUp = (password: string) => adminPost<null>('/session/step-up', { password });

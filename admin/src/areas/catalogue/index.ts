@@ -1,4 +1,5 @@
 import type { AreaModule } from '../types';
+import './catalogue.css';
 
 const area: AreaModule = {
   menu: [{ title: '商品管理', path: '/catalogue/products', permission: 'catalogue.read', icon: 'goods' }],
