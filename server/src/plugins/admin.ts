@@ -41,6 +41,8 @@ export interface AdminRouteEntry {
   method: string;
   url: string;
   access: RouteAccess;
+  /** The route validates a body (every write should). */
+  hasBody: boolean;
 }
 
 declare module 'fastify' {
@@ -143,7 +145,8 @@ export function registerAdmin(app: FastifyInstance): void {
       throw new Error(
         `console route ${asList(route.method).join(',')} ${route.url} states no permission (config.permission)`,
       );
-    for (const method of asList(route.method)) table.push({ method, url: route.url, access });
+    for (const method of asList(route.method))
+      table.push({ method, url: route.url, access, hasBody: !!route.schema?.body });
     route.onRequest = [guard(access), ...asList(route.onRequest)];
   });
 }
