@@ -7,7 +7,8 @@ import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { checkAxe, phone, watchAxe, watchCsp, type Shop } from './harness.js';
+import { expectAccessible } from './accessibility.js';
+import { phone, watchAxe, watchCsp, type Shop } from './harness.js';
 import { useShop, visible } from './fixture.js';
 import { expectPainted, screenshot } from './painted.js';
 
@@ -47,6 +48,12 @@ async function consoleAs(
   await page.getByRole('button', { name: '登录' }).click();
   await page.waitForURL((u) => !u.pathname.endsWith('/sign-in'));
   return { context, page };
+}
+
+/** Axe on the open dialog or drawer once it finished fading in (mid-fade, contrast is the animation's). */
+async function expectOverlayAccessible(page: Page, selector: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+  await expectAccessible(page, selector);
 }
 
 async function picture(): Promise<Buffer> {
@@ -124,7 +131,7 @@ describe('the catalogue in the console', () => {
     await adjust.waitFor();
     await adjust.getByLabel('件数').fill('5');
     await adjust.getByLabel('调整原因').fill('到货入库');
-    await checkAxe(page, 'stock adjust dialog');
+    await expectOverlayAccessible(page, '.el-dialog');
     await adjust.getByRole('button', { name: '确定调整' }).click();
     await adjust.waitFor({ state: 'hidden' });
     await expect.poll(() => page.getByLabel('第1行库存').inputValue()).toBe('15');
@@ -136,7 +143,7 @@ describe('the catalogue in the console', () => {
     expect(await history.nth(0).innerText()).toMatch(/手动调整\s+\+5\s+15\s+yunying\s+到货入库/);
     expect(await history.nth(1).innerText()).toMatch(/手动调整\s+\+10\s+10\s+yunying\s+新规格库存/);
     await expectPainted(drawer.locator('.el-table'));
-    await checkAxe(page, 'stock history drawer');
+    await expectOverlayAccessible(page, '.el-drawer');
     await screenshot(page, 'console-stock-history');
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'hidden' });
@@ -158,7 +165,7 @@ describe('the catalogue in the console', () => {
     expect(await preview.nth(0).innerText()).toMatch(/39\.90\s+35\.91/);
     expect(await preview.nth(2).innerText()).toMatch(/49\.90\s+44\.91/);
     await expectPainted(bulk.locator('.el-table'));
-    await checkAxe(page, 'bulk preview');
+    await expectOverlayAccessible(page, '.el-dialog');
     await screenshot(page, 'console-bulk-preview');
     await bulk.getByRole('button', { name: '确认应用' }).click();
     await bulk.waitFor({ state: 'hidden' });
@@ -184,17 +191,19 @@ describe('the catalogue in the console', () => {
       .setInputFiles({ name: 'bad.csv', mimeType: 'text/csv', buffer: Buffer.from(sheet('5x')) });
     await dialog.getByRole('button', { name: '开始导入' }).click();
     const problems = dialog.locator('.el-table__row');
-    await expect.poll(() => problems.count()).toBe(1);
-    expect(await problems.first().innerText()).toMatch(/3\s+价格（元）\s+价格应为大于0的金额/);
+    await problems.first().waitFor();
+    expect((await problems.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
+      '3 价格（元） 价格应为大于0的金额，最多两位小数',
+    ]);
     await expectPainted(dialog.getByText('未导入任何商品', { exact: false }));
-    await checkAxe(page, 'import report');
+    await expectOverlayAccessible(page, '.el-dialog');
     await screenshot(page, 'console-import-report');
     await dialog
       .getByLabel('选择导入文件')
       .setInputFiles({ name: 'good.csv', mimeType: 'text/csv', buffer: Buffer.from(sheet('65.00')) });
     await dialog.getByRole('button', { name: '开始导入' }).click();
     await expectPainted(dialog.getByText('导入完成：1 个商品，2 个规格'));
-    await dialog.getByRole('button', { name: '关闭' }).click();
+    await dialog.locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click();
     await page.getByLabel('关键词').fill('导入的保温杯');
     await page.getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => page.locator('.el-table__row', { hasText: '导入的保温杯' }).count()).toBe(1);

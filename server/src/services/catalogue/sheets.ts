@@ -318,7 +318,7 @@ async function checkRows(
     if (!price) bad('价格（元）', '价格应为大于0的金额，最多两位小数');
     const marketText = cell(r, '划线价（元）');
     const marketPrice = marketText ? yuanCents(marketText) : price;
-    if (marketPrice === null) bad('划线价（元）', '划线价应为金额，最多两位小数');
+    if (marketText && marketPrice === null) bad('划线价（元）', '划线价应为金额，最多两位小数');
     const stockText = cell(r, '库存');
     const stock = /^\d{1,8}$/.test(stockText) ? Number(stockText) : null;
     if (stock === null) bad('库存', '库存应为非负整数');

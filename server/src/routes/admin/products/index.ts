@@ -30,6 +30,8 @@ import { cleanOriginalName, detectImage, isDiskFault, storeFile } from '../../..
 
 const PICTURE_FIELD = 'files';
 const SHEET_FIELD = 'file';
+// A file arrives as multipart, which leaves no JSON body; a JSON body is refused before the handler.
+const FilesOnly = Type.Not(Type.Array(Type.Unknown()));
 // An export carries the whole catalogue: the password again within this many minutes.
 const EXPORT_STEP_UP_MINUTES = 10;
 
@@ -155,7 +157,10 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/admin/api/products/import',
-    { config: { permission: 'catalogue.import' }, schema: { response: { 200: Envelope(ImportReport) } } },
+    {
+      config: { permission: 'catalogue.import' },
+      schema: { body: FilesOnly, response: { 200: Envelope(ImportReport) } },
+    },
     async (req) => {
       if (!req.isMultipart()) throw fail('UPLOAD_EMPTY');
       for await (const part of req.parts()) {
@@ -181,7 +186,10 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
   // Pictures go through the shop's file store, checked by their bytes and resized as every upload.
   app.post(
     '/admin/api/products/pictures',
-    { config: { permission: 'catalogue.write' }, schema: { response: { 200: Envelope(FileRefList) } } },
+    {
+      config: { permission: 'catalogue.write' },
+      schema: { body: FilesOnly, response: { 200: Envelope(FileRefList) } },
+    },
     async (req) => {
       if (!req.isMultipart()) throw fail('UPLOAD_EMPTY');
       const refs: FileRef[] = [];
