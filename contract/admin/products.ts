@@ -52,6 +52,8 @@ export type AdminProductRow = Static<typeof AdminProductRow>;
 
 export const AdminProductList = Type.Object({
   total: Type.Integer(),
+  /** The total stopped counting: there are more than `total`. */
+  totalCapped: Type.Boolean(),
   rows: Type.Array(AdminProductRow),
 });
 export type AdminProductList = Static<typeof AdminProductList>;

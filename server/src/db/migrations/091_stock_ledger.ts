@@ -70,7 +70,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('mall_skus')
     .columns(['stock', 'mall_product_id'])
     .execute();
-  for (const column of ['price', 'create_date', 'update_date', 'total_sell_count'])
+  for (const column of ['sort', 'price', 'create_date', 'update_date', 'total_sell_count'])
     await db.schema
       .createIndex(`mall_products_${column}_idx`)
       .on('mall_products')
@@ -86,6 +86,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   for (const index of [
     'mall_products_menu_sort_idx',
+    'mall_products_sort_idx',
     'mall_products_price_idx',
     'mall_products_create_date_idx',
     'mall_products_update_date_idx',

@@ -15,7 +15,7 @@ import type {
 import { STOCK_SHORT_AT } from '../../../../contract/admin/products.js';
 import { RECORD_STATUS, STOCK_REASON } from '../../../../contract/constants.js';
 import { isPostgres, withTx, type Db, type Executor, type Tx } from '../../db/index.js';
-import { newId } from '../../db/ids.js';
+import { isId, newId } from '../../db/ids.js';
 import { fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
 import { openOrdersHolding } from '../orders/openOrders.js';
@@ -38,6 +38,11 @@ const stockSum = sql<number>`(select coalesce(sum(s.stock), 0) from mall_skus s 
 
 // ---- the list ------------------------------------------------------------------
 
+/** A title phrase in this many products or more is matched by reading titles, not through the index. */
+const COMMON_PHRASE = 500;
+/** Past this many matches a search's total (keyword, stock short) reads "more than" (totalCapped). */
+export const COUNT_CAP = 1000;
+
 export async function listAdminProducts(db: Db, q: AdminProductListQuery): Promise<AdminProductList> {
   const page = q.page ?? 1;
   const pageSize = q.pageSize ?? 20;
@@ -45,70 +50,120 @@ export async function listAdminProducts(db: Db, q: AdminProductListQuery): Promi
   let base = db.selectFrom('mall_products');
   if (q.menuId) base = base.where('mall_products.mall_menu_id', '=', q.menuId);
   if (q.classId) base = base.where('mall_products.mall_class_id', '=', q.classId);
-  if (q.shelf === 'on') base = base.where('mall_products.status', '=', ON_SHELF);
-  if (q.shelf === 'off') base = base.where('mall_products.status', '!=', ON_SHELF);
+  // `+status` keeps the engine off the shelf index, so it walks the index of the
+  // order asked for and checks the shelf on the way (without statistics it would
+  // read every product on the shelf and sort them).
+  const status = sql<number>`+${sql.ref('mall_products.status')}`;
+  if (q.shelf === 'on') base = base.where(status, '=', ON_SHELF);
+  if (q.shelf === 'off') base = base.where(status, '!=', ON_SHELF);
+  // Driven from the SKUs at or below the line, read off their stock index.
+  // Checked on the way through the order's index (`+id`), against the short SKUs read off theirs.
   if (q.stockShort === '1')
-    base = base.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('mall_skus')
-          .select(sql`1`.as('one'))
-          .whereRef('mall_skus.mall_product_id', '=', 'mall_products.id')
-          .where('mall_skus.stock', '<=', STOCK_SHORT_AT),
-      ),
+    base = base.where(
+      sql<string>`+${sql.ref('mall_products.id')}`,
+      'in',
+      db
+        .selectFrom('mall_skus')
+        .select('mall_skus.mall_product_id')
+        .where('mall_skus.stock', '<=', STOCK_SHORT_AT),
     );
-  if (keyword) {
-    const like = sql<boolean>`lower(${sql.ref('mall_products.title')}) like ${containsPattern(keyword)} escape '\\'`;
-    // From three characters the title index narrows the rows first (PostgreSQL's serves the like).
-    const narrowed =
-      [...keyword].length >= 3 && !isPostgres(db)
-        ? sql<boolean>`mall_products.rowid in (select rowid from mall_products_fts where mall_products_fts match ${`"${keyword.replace(/"/g, '""')}"`})`
-        : null;
-    base = base.where((eb) =>
-      eb.or([narrowed ? eb.and([narrowed, like]) : like, eb('mall_products.id', '=', keyword)]),
-    );
+  if (keyword && isId(keyword)) base = base.where('mall_products.id', '=', keyword);
+  else if (keyword) {
+    // Bound and escaped, so % and _ are plain characters. An index narrows the
+    // rows first: the trigram index from three characters (PostgreSQL's serves
+    // the like itself), the table of one- and two-character pieces below that.
+    // SQLite's like ignores case by itself; PostgreSQL's title index is on lower(title).
+    const title = isPostgres(db)
+      ? sql`lower(${sql.ref('mall_products.title')})`
+      : sql.ref('mall_products.title');
+    base = base.where(sql<boolean>`${title} like ${containsPattern(keyword)} escape '\\'`);
+    const length = [...keyword].length;
+    if (length < 3)
+      base = base.where(
+        'mall_products.id',
+        'in',
+        db.selectFrom('mall_product_grams').select('product_id').where('gram', '=', keyword),
+      );
+    else if (!isPostgres(db)) {
+      // A phrase in many titles is found faster by reading the titles than by its index.
+      const phrase = `"${keyword.replace(/"/g, '""')}"`;
+      const seen = await sql<{
+        n: number;
+      }>`select count(*) as n from (select rowid from mall_products_fts where mall_products_fts match ${phrase} limit ${COMMON_PHRASE})`.execute(
+        db,
+      );
+      if (toInt(seen.rows[0]?.n) < COMMON_PHRASE)
+        base = base.where(
+          sql<boolean>`mall_products.rowid in (select rowid from mall_products_fts where mall_products_fts match ${phrase})`,
+        );
+    }
   }
   const dir = q.order === 'asc' ? 'asc' : 'desc';
   const sort = q.sort || 'sort';
-  let rowsQ = base
-    .leftJoin('mall_menus', 'mall_menus.id', 'mall_products.mall_menu_id')
-    .leftJoin('mall_classes', 'mall_classes.id', 'mall_products.mall_class_id')
-    .select([
-      'mall_products.id',
-      'mall_products.title',
-      'mall_products.cover_file_id',
-      'mall_products.mall_menu_id',
-      'mall_products.mall_class_id',
-      'mall_products.price',
-      'mall_products.market_price',
-      'mall_products.status',
-      'mall_products.sort',
-      'mall_products.total_sell_count',
-      'mall_products.update_date',
-      'mall_menus.name as menu_name',
-      'mall_classes.name as class_name',
-      stockSum.as('stock'),
-      sql<number>`(select min(s.stock) from mall_skus s where s.mall_product_id = mall_products.id)`.as(
-        'lowest',
-      ),
-      sql<number>`(select count(*) from mall_skus s where s.mall_product_id = mall_products.id)`.as(
-        'sku_count',
-      ),
-      sql<string | null>`(select f.path from files f where f.id = mall_products.cover_file_id)`.as('cover'),
-    ]);
-  if (sort === 'stock') rowsQ = rowsQ.orderBy(stockSum, dir);
-  // The default order is the shop's own: ascending sort, as the shopper's list.
-  else rowsQ = rowsQ.orderBy(SORT_COLUMN[sort], sort === 'sort' && !q.order ? 'asc' : dir);
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    rowsQ
-      .orderBy('mall_products.id', dir)
+  // The page's ids first, ordered and cut; then the details of those few rows,
+  // so the per-row figures are not worked out for every row the sort reads.
+  const primary = sort === 'sort' && !q.order ? 'asc' : dir;
+  const capped = !!keyword || q.stockShort === '1';
+  const [count, page_] = await Promise.all([
+    // A search's count stops at COUNT_CAP: reading every row to tell 9,000 from 10,000 helps no one.
+    capped
+      ? db
+          .selectFrom(
+            base
+              .select(sql`1`.as('one'))
+              .limit(COUNT_CAP + 1)
+              .as('found'),
+          )
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base
+      .select('mall_products.id')
+      .orderBy(sort === 'stock' ? stockSum : SORT_COLUMN[sort], primary)
+      .orderBy('mall_products.id', primary)
       .limit(pageSize)
       .offset((page - 1) * pageSize)
       .execute(),
   ]);
+  const ids = page_.map((r) => r.id);
+  const found = ids.length
+    ? await db
+        .selectFrom('mall_products')
+        .leftJoin('mall_menus', 'mall_menus.id', 'mall_products.mall_menu_id')
+        .leftJoin('mall_classes', 'mall_classes.id', 'mall_products.mall_class_id')
+        .select([
+          'mall_products.id',
+          'mall_products.title',
+          'mall_products.mall_menu_id',
+          'mall_products.mall_class_id',
+          'mall_products.price',
+          'mall_products.market_price',
+          'mall_products.status',
+          'mall_products.sort',
+          'mall_products.total_sell_count',
+          'mall_products.update_date',
+          'mall_menus.name as menu_name',
+          'mall_classes.name as class_name',
+          stockSum.as('stock'),
+          sql<number>`(select min(s.stock) from mall_skus s where s.mall_product_id = mall_products.id)`.as(
+            'lowest',
+          ),
+          sql<number>`(select count(*) from mall_skus s where s.mall_product_id = mall_products.id)`.as(
+            'sku_count',
+          ),
+          sql<string | null>`(select f.path from files f where f.id = mall_products.cover_file_id)`.as(
+            'cover',
+          ),
+        ])
+        .where('mall_products.id', 'in', ids)
+        .execute()
+    : [];
+  const byId = new Map(found.map((r) => [r.id, r]));
+  const rows = ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
+  const total = toInt(count.n);
   return {
-    total: toInt(count.n),
+    total: capped ? Math.min(total, COUNT_CAP) : total,
+    totalCapped: capped && total > COUNT_CAP,
     rows: rows.map((r) => ({
       id: r.id,
       title: r.title,
