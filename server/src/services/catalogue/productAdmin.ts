@@ -53,14 +53,15 @@ export async function listAdminProducts(db: Db, q: AdminProductListQuery): Promi
   // `+status` keeps the engine off the shelf index, so it walks the index of the
   // order asked for and checks the shelf on the way (without statistics it would
   // read every product on the shelf and sort them).
-  const status = sql<number>`+${sql.ref('mall_products.status')}`;
+  const pg = isPostgres(db);
+  const status = pg ? sql.ref('mall_products.status') : sql<number>`+${sql.ref('mall_products.status')}`;
   if (q.shelf === 'on') base = base.where(status, '=', ON_SHELF);
   if (q.shelf === 'off') base = base.where(status, '!=', ON_SHELF);
   // Driven from the SKUs at or below the line, read off their stock index.
   // Checked on the way through the order's index (`+id`), against the short SKUs read off theirs.
   if (q.stockShort === '1')
     base = base.where(
-      sql<string>`+${sql.ref('mall_products.id')}`,
+      pg ? sql.ref('mall_products.id') : sql<string>`+${sql.ref('mall_products.id')}`,
       'in',
       db
         .selectFrom('mall_skus')
@@ -73,9 +74,7 @@ export async function listAdminProducts(db: Db, q: AdminProductListQuery): Promi
     // rows first: the trigram index from three characters (PostgreSQL's serves
     // the like itself), the table of one- and two-character pieces below that.
     // SQLite's like ignores case by itself; PostgreSQL's title index is on lower(title).
-    const title = isPostgres(db)
-      ? sql`lower(${sql.ref('mall_products.title')})`
-      : sql.ref('mall_products.title');
+    const title = pg ? sql`lower(${sql.ref('mall_products.title')})` : sql.ref('mall_products.title');
     base = base.where(sql<boolean>`${title} like ${containsPattern(keyword)} escape '\\'`);
     const length = [...keyword].length;
     if (length < 3)
@@ -84,7 +83,7 @@ export async function listAdminProducts(db: Db, q: AdminProductListQuery): Promi
         'in',
         db.selectFrom('mall_product_grams').select('product_id').where('gram', '=', keyword),
       );
-    else if (!isPostgres(db)) {
+    else if (!pg) {
       // A phrase in many titles is found faster by reading the titles than by its index.
       const phrase = `"${keyword.replace(/"/g, '""')}"`;
       const seen = await sql<{
