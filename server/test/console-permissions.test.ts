@@ -14,15 +14,20 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-/** A path with its parameters filled, and a body no schema accepts: the handler never runs. */
+/** A path with its parameters filled. */
 const concrete = (url: string) => url.replace(/:(\w+)/g, '0123456789abcdef01234567').replace(/\*$/, 'x');
-const NOT_A_RECORD = [] as unknown[];
 
+/**
+ * One call past the guard and no further: a write goes with a body of a type
+ * no route reads, so the server refuses it before any handler runs, whatever
+ * the route's schema (a file upload included); a read only reads.
+ */
 async function attempt(method: string, url: string, who: StaffCaller | null) {
   return adminCall(server, method === 'GET' ? 'GET' : 'POST', concrete(url), {
     cookie: who?.cookie,
     csrf: who?.csrf ?? '-',
-    body: NOT_A_RECORD,
+    body: [],
+    contentType: 'application/x-permission-walk',
   });
 }
 
@@ -81,11 +86,6 @@ describe('the permission walk', () => {
         .map(([u]) => u)
         .sort(),
     ).toEqual(['/admin/api/session/sign-in', '/admin/api/session/totp']);
-  });
-
-  it('every console write states a body schema (the walk relies on it never reaching a handler)', () => {
-    const bare = server.app.adminRoutes.filter((r) => r.method === 'POST' && !r.hasBody);
-    expect(bare.map((r) => r.url)).toEqual([]);
   });
 
   it('a console route without a declared permission stops the start', async () => {

@@ -86,6 +86,29 @@ describe('sign-in', () => {
     expect(right.token).toBeNull();
   });
 
+  it.runIf(onPostgres)(
+    'parallel guesses split over two server processes still get no more checks',
+    async () => {
+      const second = await startSecondInstance(server);
+      try {
+        const staff = await newStaff();
+        const answers = await Promise.all(
+          Array.from({ length: 12 }, (_, i) =>
+            signInStaff(i % 2 ? second : server, staff.account, 'wrong-password-1').then((r) => r.reply.err),
+          ),
+        );
+        expect(answers.filter((e) => e === refusalText('LOGIN_FAILED')).length).toBeLessThanOrEqual(
+          LOCK_AFTER - 1,
+        );
+        expect((await signInStaff(second, staff.account, STAFF_TEST_PASSWORD)).reply.err).toBe(
+          refusalText('LOGIN_LOCKED'),
+        );
+      } finally {
+        await second.close();
+      }
+    },
+  );
+
   it('limits the attempts of one address', async () => {
     const limited = await startTestServer({ seed: false, config: { loginIpLimit: 3 } });
     try {
@@ -109,6 +132,14 @@ describe('sign-in', () => {
       expect(await alive(used)).toBe(true);
     }
     expect(await alive(unused)).toBe(false);
+    // and the purge takes the dead one's row, not the live one's
+    await server.app.scheduler.runJob('purge-staff-sessions');
+    const left = await server.db
+      .selectFrom('staff_sessions')
+      .select('staff_id')
+      .where('staff_id', 'in', [used.staffId, unused.staffId])
+      .execute();
+    expect(left).toEqual([{ staff_id: used.staffId }]);
   });
 });
 
@@ -306,7 +337,10 @@ describe('step-up', () => {
     const owner = await staffSession(server, 'owner');
     const target = await staffSession(server, 'service');
     const change = (role: string) => owner.post('/admin/api/staff/role', { id: target.staffId, role });
-    expect((await change('finance')).err).toBe(refusalText('STAFF_STEP_UP'));
+    const refused = await change('finance');
+    expect(refused.err).toBe(refusalText('STAFF_STEP_UP'));
+    // the console tells this refusal apart by a header
+    expect(refused.headers.get('x-lanhe-step-up')).toBe('1');
     expect((await owner.post('/admin/api/session/step-up', { password: 'not-mine-1' })).err).toBe(
       refusalText('STAFF_PASSWORD_WRONG'),
     );
