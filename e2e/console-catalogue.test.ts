@@ -2,53 +2,16 @@
 // window: a new product with two specifications and a picture, seen in the
 // shopper's app; a stock adjustment read back in the SKU's history; a bulk
 // price change previewed and applied; a sheet with a bad row, then a good one.
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from './accessibility.js';
-import { phone, watchAxe, watchCsp, type Shop } from './harness.js';
-import { useShop, visible } from './fixture.js';
+import { addStaff, consoleSignIn, desktop, useConsole } from './console.js';
+import { phone } from './harness.js';
+import { visible } from './fixture.js';
 import { expectPainted, screenshot } from './painted.js';
 
-const root = resolve(import.meta.dirname, '..');
-const PASSWORD = 'catalogue-pass-1';
-const fixture = useShop();
-
-/** A staff member made by the merchant's command, the password piped in. */
-function addStaff(shop: Shop, account: string, role: string): Promise<void> {
-  return new Promise((done, failed) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/cli.ts', 'staff:add', account, '--role', role],
-      { cwd: root, env: { ...process.env, DATA_DIR: shop.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' } },
-    );
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
-    child.stdin.end(`${PASSWORD}\n`);
-    child.on('exit', (code) => (code === 0 ? done() : failed(new Error(`staff:add failed: ${out}`))));
-  });
-}
-
-/** A 1440×900 desktop window signed in to the console through its sign-in screen. */
-async function consoleAs(
-  browser: Browser,
-  shop: Shop,
-  account: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
-  watchCsp(context);
-  watchAxe(context);
-  const page = await context.newPage();
-  await page.goto(`${shop.url}/admin/sign-in`);
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.waitForURL((u) => !u.pathname.endsWith('/sign-in'));
-  return { context, page };
-}
+const fixture = useConsole();
 
 /** Axe on the open dialog or drawer once it finished fading in (mid-fade, contrast is the animation's). */
 async function expectOverlayAccessible(page: Page, selector: string): Promise<void> {
@@ -67,7 +30,8 @@ describe('the catalogue in the console', () => {
   it('create with two specs and a picture, see it in the shop, adjust stock, bulk price, import', async () => {
     const { shop, browser } = fixture;
     await addStaff(shop, 'yunying', 'operations');
-    const { context, page } = await consoleAs(browser, shop, 'yunying');
+    const { context, page } = await desktop(browser);
+    await consoleSignIn(page, 'operations', { account: 'yunying' });
 
     // the list, from the side menu
     await page.getByRole('link', { name: '商品管理' }).first().click();
