@@ -19,8 +19,8 @@ async function expectOverlayAccessible(page: Page, selector: string): Promise<vo
   await expectAccessible(page, selector);
 }
 
-async function picture(): Promise<Buffer> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><rect width="400" height="400" fill="#2b7a4b"/><circle cx="200" cy="200" r="120" fill="#f3c623"/></svg>`;
+async function picture(ground = '#2b7a4b'): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><rect width="400" height="400" fill="${ground}"/><circle cx="200" cy="200" r="120" fill="#f3c623"/></svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
@@ -58,6 +58,16 @@ describe('the catalogue in the console', () => {
       .getByLabel('选择商品图片')
       .setInputFiles({ name: 'cup.png', mimeType: 'image/png', buffer: await picture() });
     await expectPainted(page.getByRole('img', { name: '封面图' }), { pictures: 1 });
+    // a second picture, moved in front: it becomes the cover
+    await page
+      .getByLabel('选择商品图片')
+      .setInputFiles({ name: 'cup-side.png', mimeType: 'image/png', buffer: await picture('#8a3b2b') });
+    const second = page.getByRole('img', { name: '商品图2' });
+    await expectPainted(second, { pictures: 1 });
+    const sideSrc = await second.getAttribute('src');
+    await page.getByRole('button', { name: '图2前移' }).click();
+    await expect.poll(() => page.getByRole('img', { name: '封面图' }).getAttribute('src')).toBe(sideSrc);
+    await screenshot(page, 'console-product-pictures');
     await page.getByRole('button', { name: '添加规格' }).click();
     await page.getByLabel('规格1名称').fill('颜色');
     await page.getByLabel('规格1的值').fill('青色，白色');
