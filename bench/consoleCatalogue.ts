@@ -150,6 +150,30 @@ async function importSheet(shop: Shop, auth: { cookie: string; csrf: string }) {
   return { ms: performance.now() - started, report: body.data, code: body.code };
 }
 
+async function exportAll(shop: Shop, auth: { cookie: string; csrf: string }) {
+  await fetch(`${shop.url}/admin/api/session/step-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: auth.cookie, [CSRF_HEADER]: auth.csrf },
+    body: JSON.stringify({ password: PASSWORD }),
+  });
+  const started = performance.now();
+  const res = await fetch(`${shop.url}/admin/api/products/export?format=csv`, {
+    headers: { cookie: auth.cookie },
+  });
+  const reader = res.body!.getReader();
+  let first = 0;
+  let bytes = 0;
+  let lines = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!first) first = performance.now() - started;
+    bytes += value.length;
+    for (const b of value) if (b === 10) lines++;
+  }
+  return { first, total: performance.now() - started, bytes, rows: lines - 1 };
+}
+
 export async function consoleCatalogueFigures(seconds = 5): Promise<void> {
   const shop = await startShop();
   try {
@@ -171,6 +195,13 @@ export async function consoleCatalogueFigures(seconds = 5): Promise<void> {
       imported.report?.applied
         ? `${(imported.ms / 1000).toFixed(2)} s, ${imported.report.products} products, ${imported.report.skus} SKUs written`
         : `not applied (code ${imported.code}): ${JSON.stringify(imported.report)}`,
+    );
+    const exported = await exportAll(shop, auth);
+    console.log(
+      `== console export of every product as .csv, streamed [first bytes before the last row is read]`,
+    );
+    console.log(
+      `${exported.rows} SKU rows, ${(exported.bytes / 1024).toFixed(0)} KiB: first bytes after ${exported.first.toFixed(0)} ms, all after ${(exported.total / 1000).toFixed(2)} s`,
     );
   } finally {
     await shop.stop();
