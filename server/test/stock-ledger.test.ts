@@ -163,6 +163,20 @@ describe('moves and refusals', () => {
     }
   });
 
+  it('an order whose SKU is gone can still be cancelled: nothing to give back, the move is logged', async () => {
+    const u = await givenUser(server, {});
+    const order = await givenOrder(server, u, { number: 2 });
+    const sku = order.product.skuIds[0];
+    await server.db.deleteFrom('mall_skus').where('id', '=', sku).execute();
+    await withTx(server.db, (tx) => transition(tx, order.id, 'cancel', 'buyer', { now: server.clock.now() }));
+    const rows = await server.db
+      .selectFrom('stock_logs')
+      .select(['reason', 'balance_after'])
+      .where('reference', '=', order.id)
+      .execute();
+    expect(rows.map((r) => [r.reason, r.balance_after])).toEqual(expect.arrayContaining([['cancel', null]]));
+  });
+
   it('a SKU history pages newest first', async () => {
     const p = await givenProduct(server, { stock: 1 });
     const sku = p.skuIds[0];

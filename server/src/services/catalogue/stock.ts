@@ -167,7 +167,11 @@ export async function moveStockOnce(tx: Tx, move: StockMove, now: Date): Promise
   const { rows: fresh } = await loggedOnce(tx, 'once', values);
   if (fresh.length !== 1) return null;
   const { rows } = await moved(tx, 'one', [move.delta, move.skuId]);
-  if (rows.length !== 1) return refuse(tx, move.skuId);
+  if (rows.length !== 1) {
+    // A SKU deleted since has nothing to take the units back (as before the ledger, the move is logged).
+    if ((await stockOf(tx, 'one', [move.skuId])).length === 0) return null;
+    return refuse(tx, move.skuId);
+  }
   const balance = toInt(rows[0].stock);
   await tx
     .updateTable('stock_logs')
