@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATUS } from '../../contract/constants.js';
 import { withTx } from '../src/db/index.js';
 import { toInt } from '../src/db/normalize.js';
+import { applyBulk, planBulk } from '../src/services/catalogue/bulk.js';
 import { adjustStock, ledgerSum, moveStock, stockHistory } from '../src/services/catalogue/stock.js';
 import { CLI_ACTOR } from '../src/services/shared/actor.js';
 import { transition } from '../src/services/orders/orderStates.js';
@@ -98,6 +99,27 @@ describe('a manual adjustment racing checkouts', () => {
     expect(await ledgerSum(server.db, sku)).toBe(10 - taken - sold);
     for (const r of orders)
       if (r.status === 'fulfilled' && r.value.code !== 200) expect(r.value.err).toContain('库存不足');
+  });
+});
+
+describe('a bulk stock add racing checkouts', () => {
+  it('applies whole before the sales or is refused whole; no sale and no unit is lost', async () => {
+    const products = await Promise.all([0, 1, 2].map(() => givenProduct(server, { stock: 20 })));
+    const people = await buyers(12);
+    const body = { productIds: products.map((p) => p.id), change: { kind: 'stockAdd' as const, units: 5 } };
+    const plan = await planBulk(server.db, body);
+    const [applied, ...orders] = await Promise.allSettled([
+      applyBulk(server.db, CLI_ACTOR, { change: body.change, rows: plan.rows }, server.clock.now()),
+      ...people.map((b, i) => buy(i % 2 ? other : server, b, products[i % 3])),
+    ]);
+    if (applied.status === 'rejected') expect(String(applied.reason)).toContain('预览后有商品被修改');
+    const added = applied.status === 'fulfilled' ? 5 : 0;
+    expect(orders.every((r) => r.status === 'fulfilled' && r.value.code === 200)).toBe(true);
+    for (const p of products) {
+      const sku = p.skuIds[0];
+      expect(await stock(sku)).toBe(20 + added - 4);
+      expect(await ledgerSum(server.db, sku)).toBe(20 + added - 4);
+    }
   });
 });
 
