@@ -2,11 +2,12 @@
 // window: a new product with two specifications and a picture, seen in the
 // shopper's app; a stock adjustment read back in the SKU's history; a bulk
 // price change previewed and applied; a sheet with a bad row, then a good one.
+import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './accessibility.js';
-import { addStaff, consoleSignIn, desktop, useConsole } from './console.js';
+import { CONSOLE_PASSWORD, addStaff, consoleSignIn, desktop, useConsole } from './console.js';
 import { phone } from './harness.js';
 import { visible } from './fixture.js';
 import { expectPainted, screenshot } from './painted.js';
@@ -182,6 +183,21 @@ describe('the catalogue in the console', () => {
     await page.getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => page.locator('.el-table__row', { hasText: '导入的保温杯' }).count()).toBe(1);
     await screenshot(page, 'console-imported');
+
+    // the export asks for the password again, then downloads the filtered list, formula-safe
+    await page.getByRole('button', { name: '导出 CSV' }).click();
+    const stepUp = page.getByRole('dialog', { name: '验证身份' });
+    await stepUp.waitFor();
+    await stepUp.getByLabel('登录密码').fill(CONSOLE_PASSWORD);
+    const download = page.waitForEvent('download');
+    await stepUp.getByRole('button', { name: '验证' }).click();
+    const file = await download;
+    const text = await readFile(await file.path(), 'utf8');
+    const rows = text
+      .replace(/^\ufeff/, '')
+      .trim()
+      .split(/\r\n/);
+    expect(rows).toEqual([header, expect.stringMatching(/^[0-9a-f]{24},导入的保温杯,/), expect.anything()]);
     await context.close();
   });
 });

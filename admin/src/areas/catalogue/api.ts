@@ -12,7 +12,7 @@ import type {
 import type { StockAdjustBody, StockAdjusted, StockHistory } from '@contract/admin/stock';
 import type { MallMenu } from '@contract/catalogue';
 import type { FileRef } from '@contract/common';
-import { CSRF_HEADER } from '@contract/admin/permissions';
+import { CSRF_HEADER, STEP_UP_HEADER } from '@contract/admin/permissions';
 import { AdminRefusal, API_BASE, CODE_NETWORK, adminGet, adminPost } from '@/api/http';
 import { useSession } from '@/store/session';
 
@@ -72,11 +72,12 @@ export async function downloadExport(format: 'xlsx' | 'csv', filters: Record<str
   }
   if ((res.headers.get('content-type') ?? '').includes('application/json')) {
     const body = (await res.json().catch(() => ({}))) as { code?: number; err?: string };
-    throw new AdminRefusal(body.code ?? CODE_NETWORK, body.err || '导出失败，请稍后重试');
+    throw new AdminRefusal(
+      body.code ?? CODE_NETWORK,
+      body.err || '导出失败，请稍后重试',
+      res.headers.get(STEP_UP_HEADER) === '1',
+    );
   }
   if (!res.ok) throw new AdminRefusal(CODE_NETWORK, `导出失败（${res.status}），请稍后重试`);
   return res.blob();
 }
-
-/** The password again, for actions that ask for it (exports). */
-export const stepUp = (password: string) => adminPost<null>('/session/step-up', { password });
