@@ -187,6 +187,24 @@ describe('importing', () => {
   });
 });
 
+describe('a large sheet', () => {
+  it('imports 1,001 products at once; a search over them stops counting at 1,000 and says so', async () => {
+    const lines = [HEADER];
+    for (let i = 0; i < 1001; i++)
+      lines.push(`,封顶商品 ${i},文具,笔,,1.${String(i % 100).padStart(2, '0')},,${i % 9},是`);
+    const report = await sendSheet(ops, 'many.csv', lines.join('\n'));
+    expect(report).toMatchObject({ applied: true, products: 1001, skus: 1001 });
+    const broad = await ops.get<AdminProductList>('/admin/api/products/list', {
+      keyword: '封顶商品',
+      pageSize: 5,
+    });
+    expect([broad.data!.total, broad.data!.totalCapped, broad.data!.rows.length]).toEqual([1000, true, 5]);
+    const narrow = await ops.get<AdminProductList>('/admin/api/products/list', { keyword: '封顶商品 100' });
+    // 100 and 1000
+    expect([narrow.data!.total, narrow.data!.totalCapped]).toEqual([2, false]);
+  });
+});
+
 describe('exporting', () => {
   it('needs the password again, then streams every SKU row formula-safe, and is audited', async () => {
     const staff = await staffSession(server, 'owner');
