@@ -48,6 +48,25 @@ const ledgerOnly = [
   },
 ];
 
+// A SKU's stock changes only through services/catalogue/stock.ts (a conditional
+// UPDATE plus its ledger row); a new SKU is inserted with none and then given it.
+const stockLedgerOnly = [
+  {
+    selector:
+      "CallExpression[callee.property.name='set']:has(CallExpression[callee.property.name='updateTable'][arguments.0.value='mall_skus']) Property[key.name='stock']",
+    message: 'Stock moves only through services/catalogue/stock.ts (moveStock).',
+  },
+  {
+    selector:
+      "CallExpression[callee.property.name='values']:has(CallExpression[callee.property.name='insertInto'][arguments.0.value='mall_skus']) Property[key.name='stock']:not([value.value=0])",
+    message: 'Stock moves only through services/catalogue/stock.ts (moveStock).',
+  },
+  {
+    selector: 'TemplateElement[value.raw=/update\\s+"?mall_skus"?\\s[^]*\\bstock\\b/i]',
+    message: 'Stock moves only through services/catalogue/stock.ts (moveStock).',
+  },
+];
+
 // Time comes from the injected clock (app.clock, a `now` parameter), so tests can move it.
 const clockOnly = [
   {
@@ -269,6 +288,14 @@ export default tseslint.config(
   {
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/services/wallet/ledger.ts', 'server/src/db/migrations/**'],
+    rules: { 'no-restricted-syntax': ['error', ...ledgerOnly, ...stockLedgerOnly, ...clockOnly] },
+  },
+  {
+    files: ['server/src/services/wallet/ledger.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...stockLedgerOnly] },
+  },
+  {
+    files: ['server/src/services/catalogue/stock.ts'],
     rules: { 'no-restricted-syntax': ['error', ...ledgerOnly, ...clockOnly] },
   },
   {
@@ -282,6 +309,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         ...ledgerOnly,
+        ...stockLedgerOnly,
         ...clockOnly,
         {
           selector:

@@ -9,6 +9,7 @@ import { launchBrowser, startShop } from '../e2e/harness.js';
 import { feedFigures, paintFigures, screenFigures, screensOf } from './browser.js';
 import { hardeningFigures } from './hardening.js';
 import { searchFigures } from './search.js';
+import { consoleCatalogueFigures } from './consoleCatalogue.js';
 import { purchaseFigures } from './purchase.js';
 import { orderFigures } from './orders.js';
 import { consoleOrderFigures } from './consoleOrders.js';
@@ -165,6 +166,7 @@ if (browserOnly) {
   await walletBench();
   await hardeningFigures();
   await searchFigures();
+  await consoleCatalogueFigures();
   await purchase();
   await orderFigures();
   await signedInReadFigures();

@@ -263,7 +263,17 @@ export const ORDER_ACTOR = {
 export type OrderActor = (typeof ORDER_ACTOR)[keyof typeof ORDER_ACTOR];
 
 /** A stock log row's `kind`: taken by an order, or given back. */
-export const STOCK_KIND = { sale: 'sale', return: 'return' } as const;
+export const STOCK_KIND = { sale: 'sale', return: 'return', manual: 'manual', import: 'import' } as const;
+
+/** Why a SKU's stock changed, as the stock ledger records it. */
+export const STOCK_REASON = {
+  sale: 'sale',
+  cancel: 'cancel',
+  refund: 'refund',
+  manual: 'manual',
+  import: 'import',
+} as const;
+export type StockReason = (typeof STOCK_REASON)[keyof typeof STOCK_REASON];
 
 /** A payment attempt's `status`. */
 export const PAYMENT_STATUS = {

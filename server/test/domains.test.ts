@@ -29,13 +29,9 @@ const ALLOWED: Record<string, { writes: boolean; why: string }> = {
     writes: true,
     why: 'the ledger owns the balance and score columns of users and moves them with their log rows',
   },
-  'orders/orders.ts → mall_skus': {
-    writes: true,
-    why: 'stock is taken at checkout here until the stock ledger takes it over',
-  },
-  'orders/orderStates.ts → mall_skus': {
-    writes: true,
-    why: 'stock comes back on cancel here until the stock ledger takes it over',
+  'catalogue/stock.ts → staff': {
+    writes: false,
+    why: "a SKU's ledger names the staff account beside each manual move, a join for display",
   },
   'catalogue/evaluations.ts → users': {
     writes: false,

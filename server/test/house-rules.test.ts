@@ -46,6 +46,34 @@ export async function f(tx: Tx, id: string) {
   });
 });
 
+describe('stock moves only through the stock ledger', () => {
+  const STOCK = 'Stock moves only through services/catalogue/stock.ts (moveStock).';
+  it.each([
+    ['a set record', "await tx.updateTable('mall_skus').set({ stock: 0 }).where('id', '=', id).execute();"],
+    [
+      'a set callback',
+      "await tx.updateTable('mall_skus').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', id).execute();",
+    ],
+    ['an insert with stock', "await tx.insertInto('mall_skus').values({ id, stock: 5 } as never).execute();"],
+    ['raw SQL', 'await sql`UPDATE mall_skus SET stock = stock - 1 WHERE id = ${id}`.execute(tx);'],
+  ])('a direct write by %s is refused outside the ledger', async (_name, line) => {
+    const code = `${header}export async function f(tx: Tx, id: string) {\n  ${line}\n}\n`;
+    expect(await problems('server/src/services/orders/orders.ts', code)).toContain(STOCK);
+    expect(await problems('server/src/routes/example/index.ts', code)).toContain(STOCK);
+    expect(await problems('server/src/services/catalogue/stock.ts', code)).not.toContain(STOCK);
+  });
+
+  it('lets a new SKU be inserted with none, and other columns change', async () => {
+    const code = `import type { Tx } from '../db/index.js';
+export async function f(tx: Tx, id: string) {
+  await tx.insertInto('mall_skus').values({ id, stock: 0 } as never).execute();
+  await tx.updateTable('mall_skus').set({ price: 100 }).where('id', '=', id).execute();
+  await tx.updateTable('mall_carts').set({ stock: 1 } as never).execute();
+}\n`;
+    expect(await problems('server/src/services/catalogue/products2.ts', code)).toEqual([]);
+  });
+});
+
 describe('routes hold no SQL', () => {
   it('refuses queries, transactions and the query builder in a route', async () => {
     const code = `import { sql } from 'kysely';

@@ -270,7 +270,12 @@ describe('concurrent checkouts', () => {
       .selectAll()
       .where('mall_sku_id', '=', p.skuIds[0])
       .execute();
-    expect(logs.map((l) => [l.kind, toInt(l.number)])).toEqual([['sale', 1]]);
+    // The opening stock and the one sale: the ledger sums to the stock.
+    expect(logs.map((l) => [l.kind, toInt(l.number)]).sort()).toEqual([
+      ['import', 1],
+      ['sale', 1],
+    ]);
+    expect(logs.reduce((sum, l) => sum + toInt(l.delta), 0)).toBe(0);
   });
 
   it('one coupon on two orders at once is used once; the same cart lines twice make one order', async () => {

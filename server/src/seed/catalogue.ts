@@ -8,6 +8,8 @@ import { newId } from '../db/ids.js';
 import { nowIso, toJson } from '../db/normalize.js';
 import { refreshEvaluateStats } from '../services/catalogue/catalogue.js';
 import { storeFile } from '../services/shared/files.js';
+import { CLI_ACTOR } from '../services/shared/actor.js';
+import { openStock } from '../services/catalogue/stock.js';
 import { createUser } from '../services/account/users.js';
 import {
   EVALUATORS,
@@ -289,12 +291,13 @@ export async function seedCatalogue(trx: Tx, dataDir: string, now: Date): Promis
       spec: toJson(c.spec),
       price: p.price + c.extra,
       market_price: p.market + c.extra,
-      stock: stocks[k],
+      stock: 0,
       cover_file_id: worked ? skuCovers[c.spec[0] === p.specs![0].values[0] ? 0 : 1]._id : null,
       sort: k + 1,
       create_date: created,
     }));
     await trx.insertInto('mall_skus').values(skus).execute();
+    for (const [k, sku] of skus.entries()) await openStock(trx, sku.id, stocks[k], CLI_ACTOR, now);
     skusOf.push(combos.map((c, k) => ({ id: skuId(i, k), spec: c.spec })));
   }
 

@@ -119,7 +119,8 @@ export async function placeOrder(tx: Tx, input: PlaceInput, now: Date): Promise<
     })
     .execute();
   // stock is taken as checkout takes it, logged against the order
-  for (const item of items) await takeStock(tx, id, item.mall_sku_id, item.number, item.title, now);
+  for (const item of items)
+    await takeStock(tx, input.userId, id, item.mall_sku_id, item.number, item.title, now);
   await tx.insertInto('mall_order_items').values(items).execute();
   if (input.userCouponId) await useCoupon(tx, input.userId, input.userCouponId, id, now);
   await recordMove(tx, id, null, ORDER_STATUS.unpaid, ORDER_ACTION.create, ORDER_ACTOR.buyer, now);

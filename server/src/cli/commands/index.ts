@@ -1,5 +1,6 @@
 // Every merchant command; a new area adds its module's list here.
 import type { CliCommand } from '../types.js';
+import { catalogueCommands } from './catalogue.js';
 import { hotCommands } from './hot.js';
 import { ledgerCommands } from './ledger.js';
 import { orderCommands } from './orders.js';
@@ -11,6 +12,7 @@ import { versionCommands } from './version.js';
 import { walletCommands } from './wallet.js';
 
 export const commands: CliCommand[] = [
+  ...catalogueCommands,
   ...hotCommands,
   ...ledgerCommands,
   ...paymentCommands,

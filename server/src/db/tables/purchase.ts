@@ -97,13 +97,27 @@ export interface MallOrderHistoryTable {
 
 export interface StockLogsTable {
   id: string;
-  mall_order_id: string;
+  /** The order that took or gave back the stock; null for adjustments and imports. */
+  mall_order_id: string | null;
   mall_sku_id: string;
-  /** STOCK_KIND: "sale" or "return". */
+  /** STOCK_KIND: "sale", "return", "manual" or "import". */
   kind: string;
   /** Units moved, always positive. */
   number: number;
   create_date: string;
+  /** Signed change of the SKU's stock. */
+  delta: number | null;
+  /** The SKU's stock after the change; null on rows from before the ledger. */
+  balance_after: number | null;
+  /** STOCK_REASON. */
+  reason: string | null;
+  /** Who: "staff", "cli", "buyer", "merchant", "clock", "payment"; null on older rows. */
+  actor: string | null;
+  /** The staff member or shopper behind `actor`. */
+  actor_id: string | null;
+  /** The order, import or request the change belongs to; unique per SKU and reason. */
+  reference: string | null;
+  note: Defaulted<string>;
 }
 
 export interface PaymentsTable {

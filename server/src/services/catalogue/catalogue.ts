@@ -19,6 +19,8 @@ import { prepared, slots } from '../../db/prepared.js';
 import type { MallProductRow, MallSkuRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 import { getFileRefs } from '../shared/files.js';
+import { CLI_ACTOR } from '../shared/actor.js';
+import { openStock } from './stock.js';
 
 /** Product shown to shoppers. */
 export const ON_SHELF = 1;
@@ -402,12 +404,13 @@ export async function createProduct(
         spec: toJson(s.spec),
         price: s.price,
         market_price: s.marketPrice ?? s.price,
-        stock: s.stock,
+        stock: 0,
         cover_file_id: null,
         sort: k + 1,
         create_date: at,
       })),
     )
     .execute();
+  for (const [k, s] of input.skus.entries()) await openStock(tx, skuIds[k], s.stock, CLI_ACTOR, now);
   return { id, skuIds };
 }

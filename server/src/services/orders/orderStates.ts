@@ -3,7 +3,8 @@
 // (so of two racing requests only one wins), runs the row's effects and
 // writes the order's history row, all in the caller's transaction.
 import type { Updateable } from 'kysely';
-import { ORDER_STATUS, STOCK_KIND, type OrderActor } from '../../../../contract/constants.js';
+import { ORDER_STATUS, STOCK_REASON, type OrderActor } from '../../../../contract/constants.js';
+import { moveStockOnce, soldLinesOf, type StockActor } from '../catalogue/stock.js';
 import { newId } from '../../db/ids.js';
 import type { Executor, Tx } from '../../db/index.js';
 import { affected, nowIso, toInt, toJson } from '../../db/normalize.js';
@@ -52,7 +53,7 @@ const effects: Record<OrderEffect, EffectRun> = {
   // The payment handler marks its payment paid around the move; the
   // inviters' commissions are recorded here, in the same transaction.
   [ORDER_EFFECT.paid]: (tx, order, { now }) => onOrderPaid(tx, order, now),
-  [ORDER_EFFECT.returnStock]: (tx, order, { now }) => returnStock(tx, order.id, now),
+  [ORDER_EFFECT.returnStock]: (tx, order, { now }, actor) => returnStock(tx, order, actor, now),
   [ORDER_EFFECT.returnCoupon]: (tx, order) => returnCoupon(tx, order),
   [ORDER_EFFECT.refundPayment]: async (tx, order, { now }, actor) => {
     await refundOrderPayment(tx, order, actor, now);
@@ -145,33 +146,17 @@ export async function lockOrderIn(tx: Tx, orderId: string, status: number, now: 
 }
 
 /** Gives back every line's stock that the order took, at most once per line. */
-export async function returnStock(tx: Tx, orderId: string, now: Date): Promise<void> {
-  const sold = await tx
-    .selectFrom('stock_logs')
-    .select(['mall_sku_id', 'number'])
-    .where('mall_order_id', '=', orderId)
-    .where('kind', '=', STOCK_KIND.sale)
-    .execute();
+export async function returnStock(tx: Tx, order: MallOrderRow, actor: OrderActor, now: Date): Promise<void> {
+  const sold = await soldLinesOf(tx, order.id);
+  // Only a paid order is refunded; an unpaid one is cancelled.
+  const reason = order.paid_date ? STOCK_REASON.refund : STOCK_REASON.cancel;
+  const who: StockActor = actor === 'buyer' ? { kind: 'buyer', userId: order.user_id } : { kind: actor };
   for (const line of sold) {
-    const number = toInt(line.number);
-    const logged = await tx
-      .insertInto('stock_logs')
-      .values({
-        id: newId(now),
-        mall_order_id: orderId,
-        mall_sku_id: line.mall_sku_id,
-        kind: STOCK_KIND.return,
-        number,
-        create_date: nowIso(now),
-      })
-      .onConflict((oc) => oc.columns(['mall_order_id', 'mall_sku_id', 'kind']).doNothing())
-      .executeTakeFirst();
-    if (toInt(logged.numInsertedOrUpdatedRows ?? 0n) !== 1) continue;
-    await tx
-      .updateTable('mall_skus')
-      .set((eb) => ({ stock: eb('stock', '+', number) }))
-      .where('id', '=', line.mall_sku_id)
-      .execute();
+    await moveStockOnce(
+      tx,
+      { skuId: line.mall_sku_id, delta: toInt(line.number), reason, actor: who, reference: order.id },
+      now,
+    );
   }
 }
 

@@ -1,12 +1,11 @@
 // Orders: checkout (lines, price, creation in one transaction); the reply is
 // the record every screen reads (orderRecords.ts).
-import { sql } from 'kysely';
 import {
   ORDER_ACTION,
   ORDER_ACTOR,
   ORDER_STATUS,
   ORDER_TYPE,
-  STOCK_KIND,
+  STOCK_REASON,
 } from '../../../../contract/constants.js';
 import type {
   CheckoutEntry,
@@ -21,7 +20,8 @@ import { newId } from '../../db/ids.js';
 import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
 import { affected, nowIso, toInt, toJson } from '../../db/normalize.js';
 import { preparedWrite } from '../../db/prepared.js';
-import { fail } from '../../errors.js';
+import { fail, isRefusal } from '../../errors.js';
+import { moveStock } from '../catalogue/stock.js';
 import { addressForOrder } from '../account/addresses.js';
 import { spendCoupon } from '../catalogue/coupons.js';
 import { recordMove } from './orderHistory.js';
@@ -93,35 +93,30 @@ export async function useCoupon(tx: Tx, userId: string, couponId: string, orderI
 /** Takes `number` units of the SKU for the order, or refuses naming the product. */
 export async function takeStock(
   tx: Tx,
+  userId: string,
   orderId: string,
   skuId: string,
   number: number,
   title: string,
   now: Date,
 ) {
-  const taken = await stockTaken(tx, 'one', [number, skuId]);
-  if (taken.affected !== 1) throw fail('PRODUCT_STOCK_SHORT', { title });
-  await stockLog(tx, 'one', [newId(now), orderId, skuId, STOCK_KIND.sale, number, nowIso(now)]);
+  try {
+    await moveStock(
+      tx,
+      {
+        skuId,
+        delta: -number,
+        reason: STOCK_REASON.sale,
+        actor: { kind: 'buyer', userId },
+        reference: orderId,
+      },
+      now,
+    );
+  } catch (err) {
+    if (isRefusal(err, 'STOCK_SHORT', 'SKU_NOT_FOUND')) throw fail('PRODUCT_STOCK_SHORT', { title });
+    throw err;
+  }
 }
-
-const stockTaken = preparedWrite((db, v, _shape: 'one') =>
-  db
-    .updateTable('mall_skus')
-    .set({ stock: sql<number>`${sql.ref('stock')} - ${v<number>(0)}` })
-    .where('id', '=', v<string>(1))
-    .where('stock', '>=', v<number>(0)),
-);
-
-const stockLog = preparedWrite((db, v, _shape: 'one') =>
-  db.insertInto('stock_logs').values({
-    id: v<string>(0),
-    mall_order_id: v<string>(1),
-    mall_sku_id: v<string>(2),
-    kind: v<string>(3),
-    number: v<number>(4),
-    create_date: v<string>(5),
-  }),
-);
 
 /**
  * Creates the order in one transaction: stock taken per SKU (ascending SKU
@@ -259,7 +254,7 @@ async function tryCreateOrder(db: Db, userId: string, body: CreateOrderBody, now
     const bySku = [...pricing.lines].sort((a, b) =>
       a.sku._id < b.sku._id ? -1 : a.sku._id > b.sku._id ? 1 : 0,
     );
-    for (const l of bySku) await takeStock(tx, orderId, l.sku._id, l.number, l.product.title, now);
+    for (const l of bySku) await takeStock(tx, userId, orderId, l.sku._id, l.number, l.product.title, now);
     if (pricing.coupon) await useCoupon(tx, userId, pricing.coupon.id, orderId, now);
     if (cartIds.length > 0) {
       // A parallel order of the same lines deleted them first: this one yields.

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { LRUCache } from 'lru-cache';
 import sharp, { type Metadata } from 'sharp';
 import type { FileRef } from '../../../../contract/common.js';
-import { withTx, type Db } from '../../db/index.js';
+import { withTx, type Db, type Executor } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
 import { prepared, slots } from '../../db/prepared.js';
 import { nowIso, toInt } from '../../db/normalize.js';
@@ -66,6 +66,13 @@ export async function getFileRefs(
     out.set(r.id, ref);
   }
   return out;
+}
+
+/** The stored path of each file asked for that exists (the console's editor shows them). */
+export async function filePaths(db: Executor, ids: readonly string[]): Promise<Map<string, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('files').select(['id', 'path']).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [r.id, r.path]));
 }
 
 export async function getFileRef(db: Db, id: string | null | undefined): Promise<FileRef | undefined> {
