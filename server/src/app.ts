@@ -18,6 +18,7 @@ import { redactPaths, serializers } from './plugins/logging.js';
 import { registerPlainText } from './plugins/plainText.js';
 import { parseQueryString } from './plugins/query.js';
 import { CatalogueCache } from './services/catalogue/replyCache.js';
+import { HotListCache } from './services/catalogue/searchLogs.js';
 import { ViewCounter } from './services/catalogue/viewCounts.js';
 import { Scheduler } from './plugins/scheduler.js';
 import { registerSecurityHeaders } from './plugins/security.js';
@@ -109,6 +110,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   }
   const catalogueCache = new CatalogueCache(config.catalogueCacheMs);
   app.decorate('catalogueCache', catalogueCache);
+  app.decorate('hotListCache', new HotListCache());
   const scheduler = new Scheduler({
     db: app.db,
     clock: app.clock,

@@ -7,6 +7,7 @@ import { purgeExpiredCaptchas } from '../services/shared/captcha.js';
 import { purgeCodeQuotas, purgeOldCodes } from '../services/shared/codes.js';
 import { purgeLoginFailures } from '../services/account/loginGuard.js';
 import { purgePageViews } from '../services/content/pageViews.js';
+import { pageViewRetentionDays } from '../services/content/settings.js';
 import { purgeRateWindows } from '../services/shared/rateLimit.js';
 import { purgeSearchLogs } from '../services/catalogue/searchLogs.js';
 import {
@@ -40,7 +41,8 @@ export const jobs: Job[] = [
   {
     name: 'purge-page-views',
     everySeconds: 3600,
-    run: ({ db, now, config }) => purgePageViews(db, now, config.retention.pageViewDays),
+    run: async ({ db, now, config }) =>
+      purgePageViews(db, now, await pageViewRetentionDays(db, config.retention.pageViewDays)),
   },
   {
     name: 'purge-expired-tokens',

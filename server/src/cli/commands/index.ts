@@ -1,5 +1,6 @@
 // Every merchant command; a new area adds its module's list here.
 import type { CliCommand } from '../types.js';
+import { couponCommands } from './coupon.js';
 import { hotCommands } from './hot.js';
 import { ledgerCommands } from './ledger.js';
 import { orderCommands } from './orders.js';
@@ -10,6 +11,7 @@ import { versionCommands } from './version.js';
 import { walletCommands } from './wallet.js';
 
 export const commands: CliCommand[] = [
+  ...couponCommands,
   ...hotCommands,
   ...ledgerCommands,
   ...paymentCommands,

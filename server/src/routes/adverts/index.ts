@@ -13,7 +13,7 @@ const adverts: FastifyPluginAsyncTypebox = async (app) => {
       public: true,
       schema: { querystring: Type.Object({ ...ListQuery }), response: { 200: Envelope(AdvertList) } },
     },
-    async (req) => ok(await listAdverts(app.db, paging(req.query, { limit: 10 }))),
+    async (req) => ok(await listAdverts(app.db, paging(req.query, { limit: 10 }), app.clock.now())),
   );
 };
 

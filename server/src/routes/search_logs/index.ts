@@ -4,12 +4,10 @@ import { HotKeyword, HotListQuery, SearchLogBody } from '../../../../contract/ca
 import { Envelope } from '../../../../contract/common.js';
 import { ok } from '../../errors.js';
 import { anonymousWriteAllowed } from '../../services/shared/rateLimit.js';
-import { HotListCache, hotKeywords, recordSearch } from '../../services/catalogue/searchLogs.js';
+import { hotKeywords, recordSearch } from '../../services/catalogue/searchLogs.js';
 import { paging } from '../paging.js';
 
 const searchLogs: FastifyPluginAsyncTypebox = async (app) => {
-  const cache = new HotListCache();
-
   app.get(
     '/api/search_logs/getHotList',
     {
@@ -19,7 +17,7 @@ const searchLogs: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { limit, offset } = paging(req.query, { limit: 20 });
       const hours = typeof req.query.hour === 'number' ? req.query.hour : 168;
-      const opts = { minSources: app.config.hotMinSources, cache };
+      const opts = { minSources: app.config.hotMinSources, cache: app.hotListCache };
       return ok(await hotKeywords(app.db, { hours, limit, offset }, opts, app.clock.now()));
     },
   );

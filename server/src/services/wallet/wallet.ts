@@ -129,6 +129,18 @@ export const MIN_WITHDRAW_CENTS = 100;
 
 const BANK_CARD = /^\d{12,19}$/;
 
+/** The "withdraw" shop setting's bounds on one application (cents), null where none is set. */
+export async function withdrawRule(db: Executor): Promise<{ min: number | null; max: number | null }> {
+  const row = await db
+    .selectFrom('system_settings')
+    .select('value')
+    .where('type', '=', 'withdraw')
+    .executeTakeFirst();
+  const v = fromJson<Record<string, unknown>>(row?.value, {});
+  const cents = (x: unknown) => (typeof x === 'number' && Number.isSafeInteger(x) && x > 0 ? x : null);
+  return { min: cents(v.min_money), max: cents(v.max_money) };
+}
+
 /** What the shop pays out to, checked the way the form checks it. */
 interface Payee {
   type: number;
@@ -217,6 +229,11 @@ export async function applyWithdrawal(
   if (!user) throw fail('ACCOUNT_NOT_FOUND');
   const balance = toInt(user.balance);
   const payee = checkWithdrawForm(input, balance);
+  const rule = await withdrawRule(db);
+  if (rule.min !== null && input.money < rule.min)
+    throw fail('WITHDRAW_TOO_SMALL', { yuan: yuanText(rule.min) });
+  if (rule.max !== null && input.money > rule.max)
+    throw fail('WITHDRAW_TOO_LARGE', { yuan: yuanText(rule.max) });
   if (!user.mobile) throw fail('NO_BOUND_MOBILE');
   const mobile = user.mobile;
   await consumeCode(db, 'withdrawal', mobile, input.smsCode.trim(), now);

@@ -1,0 +1,7 @@
+import type { Kysely } from 'kysely';
+
+// Adverts may run in a time window; either end left empty means open.
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable('adverts').addColumn('start_date', 'text').execute();
+  await db.schema.alterTable('adverts').addColumn('end_date', 'text').execute();
+}
