@@ -1,5 +1,4 @@
-import { withTx } from '../../db/index.js';
-import { adminCoupons, stopCoupon } from '../../services/catalogue/coupons.js';
+import { adminCoupons, couponActions } from '../../services/catalogue/coupons.js';
 import { CLI_ACTOR } from '../../services/shared/actor.js';
 import { CliError, shopTime, table, yuan, type CliCommand } from '../types.js';
 
@@ -36,7 +35,7 @@ export const couponCommands: CliCommand[] = [
     async run(ctx, args) {
       const id = (args[0] ?? '').trim();
       if (!id) throw new CliError('缺少优惠券编号（用 coupon:list 查看）');
-      const stopped = await withTx(ctx.db, (tx) => stopCoupon(tx, CLI_ACTOR, id, ctx.clock.now()));
+      const stopped = await couponActions.stop(ctx.db, CLI_ACTOR, id, ctx.clock.now());
       ctx.out(stopped ? `优惠券 ${id} 已停止发放。` : `优惠券 ${id} 已是停止状态。`);
     },
   },

@@ -15,6 +15,7 @@ import type { MallCouponRow, MallReductionsTable, UserMallCouponRow } from '../.
 import { fail } from '../../errors.js';
 import { refusalText } from '../../refusals.js';
 import type { Actor } from '../shared/actor.js';
+import { staffAction } from '../shared/staffAction.js';
 import { cleanPeriod, cleanSort, cleanTitle } from '../shared/staffInput.js';
 import { recordAudit } from '../staff/audit.js';
 
@@ -705,3 +706,13 @@ export async function stopReduction(tx: Tx, actor: Actor, id: string, now: Date)
   );
   return true;
 }
+
+/** The console's and the merchant command's coupon and reduction actions. */
+export const couponActions = {
+  create: staffAction(createCouponByStaff),
+  update: staffAction(updateCoupon),
+  stop: staffAction(stopCoupon),
+  createReduction: staffAction(createReduction),
+  updateReduction: staffAction(updateReduction),
+  stopReduction: staffAction(stopReduction),
+};

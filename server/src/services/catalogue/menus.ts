@@ -8,6 +8,7 @@ import { isForeignKeyViolation } from '../../db/errors.js';
 import { nowIso, toInt } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
 import type { Actor } from '../shared/actor.js';
+import { staffAction } from '../shared/staffAction.js';
 import { getFileRef, getFileRefs } from '../shared/files.js';
 import { cleanName, cleanSort } from '../shared/staffInput.js';
 import { recordAudit } from '../staff/audit.js';
@@ -316,3 +317,12 @@ async function removeOrRefuse(
     throw refusal[0] === 'MENU_HAS_CLASSES' ? fail('MENU_HAS_CLASSES') : fail('CLASS_IN_USE', refusal[1]);
   }
 }
+
+export const menuActions = {
+  createMenu: staffAction(createMenu),
+  updateMenu: staffAction(updateMenu),
+  deleteMenu: staffAction(deleteMenu),
+  createClass: staffAction(createClass),
+  updateClass: staffAction(updateClass),
+  deleteClass: staffAction(deleteClass),
+};

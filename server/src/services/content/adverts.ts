@@ -9,6 +9,7 @@ import { affected, nowIso, toInt, toIso } from '../../db/normalize.js';
 import type { DB } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 import type { Actor } from '../shared/actor.js';
+import { staffAction } from '../shared/staffAction.js';
 import { getFileRef, getFileRefs, toFileRef } from '../shared/files.js';
 import { cleanOpenPeriod, cleanSort, cleanTitle } from '../shared/staffInput.js';
 import { recordAudit } from '../staff/audit.js';
@@ -254,3 +255,9 @@ export async function deleteAdvert(tx: Tx, actor: Actor, id: string, now: Date):
     now,
   );
 }
+
+export const advertActions = {
+  create: staffAction(createAdvert),
+  update: staffAction(updateAdvert),
+  delete: staffAction(deleteAdvert),
+};

@@ -6,6 +6,7 @@ import { fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
 import type { NoticeRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 import type { Actor } from '../shared/actor.js';
+import { staffAction } from '../shared/staffAction.js';
 import { getFileRef, getFileRefs } from '../shared/files.js';
 import { sanitizeRichText } from '../shared/richText.js';
 import { cleanSort, cleanTitle } from '../shared/staffInput.js';
@@ -269,3 +270,10 @@ export async function saveAgreement(
     now,
   );
 }
+
+export const noticeActions = {
+  create: staffAction(createNotice),
+  update: staffAction(updateNotice),
+  delete: staffAction(deleteNotice),
+  saveAgreement: staffAction(saveAgreement),
+};

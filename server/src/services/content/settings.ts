@@ -1,4 +1,5 @@
 import type { Setting } from '../../../../contract/system.js';
+import { SETTING_FIELDS, type EditableSetting, type SettingField } from '../../../../contract/admin/front.js';
 import Big from 'big.js';
 import type { Db, Executor, Tx } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
@@ -6,6 +7,7 @@ import { fromJson, nowIso, toJson } from '../../db/normalize.js';
 import { prepared } from '../../db/prepared.js';
 import { fail } from '../../errors.js';
 import type { Actor } from '../shared/actor.js';
+import { staffAction } from '../shared/staffAction.js';
 import { getFileRef } from '../shared/files.js';
 import { recordAudit } from '../staff/audit.js';
 
@@ -37,57 +39,6 @@ export async function orderSettingValue(db: Executor): Promise<Record<string, un
 
 // ---- The console's side: each value the staff may set, checked against its rule.
 
-/** A setting's field: what it holds and the bounds the shop's code can live with. */
-export type SettingField =
-  | { kind: 'text'; label: string; max: number; required?: boolean; link?: boolean }
-  /** Whole number in `unit`; money fields are cents. */
-  | { kind: 'int'; label: string; min: number; max: number; money?: boolean }
-  /** A share between 0 and 1, at most four decimals (two of a percentage). */
-  | { kind: 'rate'; label: string }
-  /** A stored picture, kept as its file record. */
-  | { kind: 'picture'; label: string };
-
-export const SETTING_FIELDS = {
-  base: {
-    logo: { kind: 'picture', label: '商城标志' },
-    title: { kind: 'text', label: '网页标题', max: 60, required: true },
-    description: { kind: 'text', label: '商城简介', max: 300 },
-    app_name: { kind: 'text', label: '商城名称', max: 20, required: true },
-    appIcp: { kind: 'text', label: '备案号', max: 40 },
-    brand: { kind: 'text', label: '品牌', max: 20 },
-    copyright: { kind: 'text', label: '版权信息', max: 100 },
-    tel: { kind: 'text', label: '客服电话', max: 30 },
-    wxContactLink: { kind: 'text', label: '微信客服链接', max: 300, link: true },
-  },
-  order: {
-    freight_fee: { kind: 'int', label: '运费', min: 0, max: 100_000, money: true },
-    free_freight_from: { kind: 'int', label: '包邮门槛', min: 0, max: 10_000_000, money: true },
-    pay_timeout_minutes: { kind: 'int', label: '待付款关闭时间（分钟）', min: 5, max: 1440 },
-    auto_confirm_days: { kind: 'int', label: '自动确认收货（天）', min: 1, max: 30 },
-    auto_complete_days: { kind: 'int', label: '自动完成（天）', min: 1, max: 60 },
-    after_sale_agree_hours: { kind: 'int', label: '售后自动同意（小时）', min: 1, max: 168 },
-  },
-  commission: {
-    lv_1: { kind: 'rate', label: '直推佣金比例' },
-    lv_2: { kind: 'rate', label: '间推佣金比例' },
-  },
-  recharge: {
-    max_money: { kind: 'int', label: '单笔充值上限', min: 1, max: 100_000_000, money: true },
-  },
-  withdraw: {
-    min_money: { kind: 'int', label: '单笔最低提现', min: 100, max: 100_000_000, money: true },
-    max_money: { kind: 'int', label: '单笔最高提现', min: 100, max: 100_000_000, money: true },
-  },
-  score: {
-    per_yuan: { kind: 'int', label: '每元积分', min: 0, max: 100 },
-    evaluate: { kind: 'int', label: '评价积分', min: 0, max: 1000 },
-  },
-  page_view: {
-    retention_days: { kind: 'int', label: '浏览记录保留（天）', min: 1, max: 3650 },
-  },
-} as const satisfies Record<string, Record<string, SettingField>>;
-
-export type EditableSetting = keyof typeof SETTING_FIELDS;
 export const EDITABLE_SETTINGS = Object.keys(SETTING_FIELDS) as EditableSetting[];
 
 export function isEditableSetting(type: string): type is EditableSetting {
@@ -222,3 +173,5 @@ export async function pageViewRetentionDays(db: Executor, fallback: number): Pro
   const v = fromJson<Record<string, unknown>>(row?.value, {}).retention_days;
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 1 ? v : fallback;
 }
+
+export const settingActions = { save: staffAction(saveSetting) };

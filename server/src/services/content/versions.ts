@@ -7,6 +7,7 @@ import { withTx } from '../../db/index.js';
 import type { AppVersionRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 import type { Actor } from '../shared/actor.js';
+import { staffAction } from '../shared/staffAction.js';
 import { getFileRef, getFileRefs, toFileRef } from '../shared/files.js';
 import { cleanTitle } from '../shared/staffInput.js';
 import { recordAudit } from '../staff/audit.js';
@@ -248,3 +249,8 @@ export async function setVersionRecordPublished(
   );
   return true;
 }
+
+export const versionActions = {
+  create: staffAction(createVersion),
+  setPublished: staffAction(setVersionRecordPublished),
+};
