@@ -379,7 +379,6 @@ function auditFields(row: MallCouponRow) {
     start_date: toIso(row.start_date),
     end_date: toIso(row.end_date),
     sort: toInt(row.sort),
-    status: toInt(row.status),
   };
 }
 
@@ -438,16 +437,14 @@ export async function adminCoupons(
   }
   return {
     total: toInt(count.n),
-    list: rows
-      .map((r) => ({
-        ...auditFields(r),
-        _id: r.id,
-        take_count: toInt(r.take_count),
-        used_count: used.get(r.id) ?? 0,
-        stopped: toInt(r.status) !== RECORD_STATUS.shown,
-        create_date: toIso(r.create_date),
-      }))
-      .map(({ status: _s, ...c }) => c),
+    list: rows.map((r) => ({
+      ...auditFields(r),
+      _id: r.id,
+      take_count: toInt(r.take_count),
+      used_count: used.get(r.id) ?? 0,
+      stopped: toInt(r.status) !== RECORD_STATUS.shown,
+      create_date: toIso(r.create_date),
+    })),
   };
 }
 

@@ -9,6 +9,7 @@ import {
 } from '../../../../../contract/admin/front.js';
 import { Envelope, IdQuery } from '../../../../../contract/common.js';
 import { ok } from '../../../errors.js';
+import { currentStaff } from '../../../plugins/admin.js';
 import { adminAdverts, advertActions } from '../../../services/content/adverts.js';
 import { paging } from '../../paging.js';
 
@@ -33,7 +34,7 @@ const adverts: FastifyPluginAsyncTypebox = async (app) => {
       config: { permission: 'marketing.write' },
       schema: { body: AdvertInput, response: { 200: Envelope(Type.String()) } },
     },
-    async (req) => ok(await advertActions.create(app.db, req.staff.actor, req.body, app.clock.now())),
+    async (req) => ok(await advertActions.create(app.db, currentStaff(req).actor, req.body, app.clock.now())),
   );
 
   app.post(
@@ -44,7 +45,7 @@ const adverts: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const { id, ...input } = req.body;
-      await advertActions.update(app.db, req.staff.actor, id, input, app.clock.now());
+      await advertActions.update(app.db, currentStaff(req).actor, id, input, app.clock.now());
       return ok(true);
     },
   );
@@ -56,7 +57,7 @@ const adverts: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: IdQuery, response: { 200: Envelope(Type.Boolean()) } },
     },
     async (req) => {
-      await advertActions.delete(app.db, req.staff.actor, req.body.id, app.clock.now());
+      await advertActions.delete(app.db, currentStaff(req).actor, req.body.id, app.clock.now());
       return ok(true);
     },
   );

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { Agreement, AgreementSaveBody } from '../../../../../contract/admin/front.js';
 import { Envelope } from '../../../../../contract/common.js';
 import { ok } from '../../../errors.js';
+import { currentStaff } from '../../../plugins/admin.js';
 import { adminAgreements, noticeActions } from '../../../services/content/notices.js';
 
 const agreements: FastifyPluginAsyncTypebox = async (app) => {
@@ -24,7 +25,7 @@ const agreements: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       await noticeActions.saveAgreement(
         app.db,
-        req.staff.actor,
+        currentStaff(req).actor,
         req.body.type,
         req.body.content,
         app.clock.now(),

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { AdminVersion, Paged, VersionInput } from '../../../../../contract/admin/front.js';
 import { Envelope, FileRef, IdQuery, ListQuery } from '../../../../../contract/common.js';
 import { fail, ok } from '../../../errors.js';
+import { currentStaff } from '../../../plugins/admin.js';
 import { adminVersions, packageKind, versionActions } from '../../../services/content/versions.js';
 import { cleanOriginalName, isDiskFault, storeFile } from '../../../services/shared/files.js';
 import { paging } from '../../paging.js';
@@ -67,7 +68,8 @@ const versions: FastifyPluginAsyncTypebox = async (app) => {
       config: { permission: 'content.write' },
       schema: { body: VersionInput, response: { 200: Envelope(Type.String()) } },
     },
-    async (req) => ok(await versionActions.create(app.db, req.staff.actor, req.body, app.clock.now())),
+    async (req) =>
+      ok(await versionActions.create(app.db, currentStaff(req).actor, req.body, app.clock.now())),
   );
 
   for (const [verb, published] of [
@@ -82,7 +84,13 @@ const versions: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (req) =>
         ok(
-          await versionActions.setPublished(app.db, req.staff.actor, req.body.id, published, app.clock.now()),
+          await versionActions.setPublished(
+            app.db,
+            currentStaff(req).actor,
+            req.body.id,
+            published,
+            app.clock.now(),
+          ),
         ),
     );
 };

@@ -9,6 +9,7 @@ import {
 } from '../../../../../contract/admin/front.js';
 import { Envelope, IdQuery } from '../../../../../contract/common.js';
 import { ok } from '../../../errors.js';
+import { currentStaff } from '../../../plugins/admin.js';
 import { adminCoupons, couponActions } from '../../../services/catalogue/coupons.js';
 import { paging } from '../../paging.js';
 
@@ -34,7 +35,7 @@ const coupons: FastifyPluginAsyncTypebox = async (app) => {
       config: { permission: 'marketing.write' },
       schema: { body: CouponInput, response: { 200: Envelope(Type.String()) } },
     },
-    async (req) => ok(await couponActions.create(app.db, req.staff.actor, req.body, app.clock.now())),
+    async (req) => ok(await couponActions.create(app.db, currentStaff(req).actor, req.body, app.clock.now())),
   );
 
   app.post(
@@ -45,7 +46,7 @@ const coupons: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const { id, ...input } = req.body;
-      await couponActions.update(app.db, req.staff.actor, id, input, app.clock.now());
+      await couponActions.update(app.db, currentStaff(req).actor, id, input, app.clock.now());
       return ok(true);
     },
   );
@@ -56,7 +57,8 @@ const coupons: FastifyPluginAsyncTypebox = async (app) => {
       config: { permission: 'marketing.write' },
       schema: { body: IdQuery, response: { 200: Envelope(Type.Boolean()) } },
     },
-    async (req) => ok(await couponActions.stop(app.db, req.staff.actor, req.body.id, app.clock.now())),
+    async (req) =>
+      ok(await couponActions.stop(app.db, currentStaff(req).actor, req.body.id, app.clock.now())),
   );
 };
 

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { HotWordBody, HotWordList, HotWordListQuery } from '../../../../../contract/admin/front.js';
 import { Envelope } from '../../../../../contract/common.js';
 import { ok } from '../../../errors.js';
+import { currentStaff } from '../../../plugins/admin.js';
 import {
   blockedKeywords,
   blockKeyword,
@@ -39,7 +40,7 @@ const hotWords: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: HotWordBody, response: { 200: Envelope(Type.Boolean()) } },
     },
     async (req) => {
-      const changed = await blockKeyword(app.db, req.staff.actor, req.body.content, app.clock.now());
+      const changed = await blockKeyword(app.db, currentStaff(req).actor, req.body.content, app.clock.now());
       app.hotListCache.clear();
       return ok(changed);
     },
@@ -52,7 +53,12 @@ const hotWords: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: HotWordBody, response: { 200: Envelope(Type.Boolean()) } },
     },
     async (req) => {
-      const changed = await unblockKeyword(app.db, req.staff.actor, req.body.content, app.clock.now());
+      const changed = await unblockKeyword(
+        app.db,
+        currentStaff(req).actor,
+        req.body.content,
+        app.clock.now(),
+      );
       app.hotListCache.clear();
       return ok(changed);
     },

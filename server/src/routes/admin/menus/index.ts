@@ -8,6 +8,7 @@ import {
 } from '../../../../../contract/admin/front.js';
 import { Envelope, IdQuery } from '../../../../../contract/common.js';
 import { ok } from '../../../errors.js';
+import { currentStaff } from '../../../plugins/admin.js';
 import { adminMenuTree, menuActions } from '../../../services/catalogue/menus.js';
 
 // Menus and the classes under them: one tree, small enough to send whole.
@@ -27,7 +28,8 @@ const menus: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/admin/api/menus/create',
     { config: { permission: 'catalogue.write' }, schema: { body: MenuInput, response: created } },
-    async (req) => ok(await menuActions.createMenu(app.db, req.staff.actor, req.body, app.clock.now())),
+    async (req) =>
+      ok(await menuActions.createMenu(app.db, currentStaff(req).actor, req.body, app.clock.now())),
   );
 
   app.post(
@@ -35,7 +37,7 @@ const menus: FastifyPluginAsyncTypebox = async (app) => {
     { config: { permission: 'catalogue.write' }, schema: { body: MenuUpdateBody, response: done } },
     async (req) => {
       const { id, ...input } = req.body;
-      await menuActions.updateMenu(app.db, req.staff.actor, id, input, app.clock.now());
+      await menuActions.updateMenu(app.db, currentStaff(req).actor, id, input, app.clock.now());
       return ok(true);
     },
   );
@@ -44,7 +46,7 @@ const menus: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/api/menus/delete',
     { config: { permission: 'catalogue.write' }, schema: { body: IdQuery, response: done } },
     async (req) => {
-      await menuActions.deleteMenu(app.db, req.staff.actor, req.body.id, app.clock.now());
+      await menuActions.deleteMenu(app.db, currentStaff(req).actor, req.body.id, app.clock.now());
       return ok(true);
     },
   );
@@ -54,7 +56,9 @@ const menus: FastifyPluginAsyncTypebox = async (app) => {
     { config: { permission: 'catalogue.write' }, schema: { body: ClassCreateBody, response: created } },
     async (req) => {
       const { mall_menu_id, ...input } = req.body;
-      return ok(await menuActions.createClass(app.db, req.staff.actor, mall_menu_id, input, app.clock.now()));
+      return ok(
+        await menuActions.createClass(app.db, currentStaff(req).actor, mall_menu_id, input, app.clock.now()),
+      );
     },
   );
 
@@ -63,7 +67,7 @@ const menus: FastifyPluginAsyncTypebox = async (app) => {
     { config: { permission: 'catalogue.write' }, schema: { body: MenuUpdateBody, response: done } },
     async (req) => {
       const { id, ...input } = req.body;
-      await menuActions.updateClass(app.db, req.staff.actor, id, input, app.clock.now());
+      await menuActions.updateClass(app.db, currentStaff(req).actor, id, input, app.clock.now());
       return ok(true);
     },
   );
@@ -72,7 +76,7 @@ const menus: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/api/menus/deleteClass',
     { config: { permission: 'catalogue.write' }, schema: { body: IdQuery, response: done } },
     async (req) => {
-      await menuActions.deleteClass(app.db, req.staff.actor, req.body.id, app.clock.now());
+      await menuActions.deleteClass(app.db, currentStaff(req).actor, req.body.id, app.clock.now());
       return ok(true);
     },
   );

@@ -9,6 +9,7 @@ import {
 } from '../../../../../contract/admin/front.js';
 import { Envelope, IdQuery } from '../../../../../contract/common.js';
 import { ok } from '../../../errors.js';
+import { currentStaff } from '../../../plugins/admin.js';
 import { adminNotices, noticeActions } from '../../../services/content/notices.js';
 import { paging } from '../../paging.js';
 
@@ -32,7 +33,7 @@ const notices: FastifyPluginAsyncTypebox = async (app) => {
       config: { permission: 'content.write' },
       schema: { body: NoticeInput, response: { 200: Envelope(Type.String()) } },
     },
-    async (req) => ok(await noticeActions.create(app.db, req.staff.actor, req.body, app.clock.now())),
+    async (req) => ok(await noticeActions.create(app.db, currentStaff(req).actor, req.body, app.clock.now())),
   );
 
   app.post(
@@ -43,7 +44,7 @@ const notices: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const { id, ...input } = req.body;
-      await noticeActions.update(app.db, req.staff.actor, id, input, app.clock.now());
+      await noticeActions.update(app.db, currentStaff(req).actor, id, input, app.clock.now());
       return ok(true);
     },
   );
@@ -55,7 +56,7 @@ const notices: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: IdQuery, response: { 200: Envelope(Type.Boolean()) } },
     },
     async (req) => {
-      await noticeActions.delete(app.db, req.staff.actor, req.body.id, app.clock.now());
+      await noticeActions.delete(app.db, currentStaff(req).actor, req.body.id, app.clock.now());
       return ok(true);
     },
   );

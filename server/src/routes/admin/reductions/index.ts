@@ -9,6 +9,7 @@ import {
 } from '../../../../../contract/admin/front.js';
 import { Envelope, IdQuery } from '../../../../../contract/common.js';
 import { ok } from '../../../errors.js';
+import { currentStaff } from '../../../plugins/admin.js';
 import { adminReductions, couponActions } from '../../../services/catalogue/coupons.js';
 import { paging } from '../../paging.js';
 
@@ -33,7 +34,7 @@ const reductions: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: ReductionInput, response: { 200: Envelope(Type.String()) } },
     },
     async (req) =>
-      ok(await couponActions.createReduction(app.db, req.staff.actor, req.body, app.clock.now())),
+      ok(await couponActions.createReduction(app.db, currentStaff(req).actor, req.body, app.clock.now())),
   );
 
   app.post(
@@ -44,7 +45,7 @@ const reductions: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const { id, ...input } = req.body;
-      await couponActions.updateReduction(app.db, req.staff.actor, id, input, app.clock.now());
+      await couponActions.updateReduction(app.db, currentStaff(req).actor, id, input, app.clock.now());
       return ok(true);
     },
   );
@@ -56,7 +57,7 @@ const reductions: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: IdQuery, response: { 200: Envelope(Type.Boolean()) } },
     },
     async (req) =>
-      ok(await couponActions.stopReduction(app.db, req.staff.actor, req.body.id, app.clock.now())),
+      ok(await couponActions.stopReduction(app.db, currentStaff(req).actor, req.body.id, app.clock.now())),
   );
 };
 

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { AdminSetting, SettingSaveBody } from '../../../../../contract/admin/front.js';
 import { Envelope } from '../../../../../contract/common.js';
 import { ok } from '../../../errors.js';
+import { currentStaff } from '../../../plugins/admin.js';
 import { adminSettings, settingActions } from '../../../services/content/settings.js';
 
 const settings: FastifyPluginAsyncTypebox = async (app) => {
@@ -25,7 +26,15 @@ const settings: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) =>
-      ok(await settingActions.save(app.db, req.staff.actor, req.body.type, req.body.value, app.clock.now())),
+      ok(
+        await settingActions.save(
+          app.db,
+          currentStaff(req).actor,
+          req.body.type,
+          req.body.value,
+          app.clock.now(),
+        ),
+      ),
   );
 };
 
