@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { CSRF_HEADER, STAFF_COOKIE, type RoleName } from '../../contract/admin/permissions.js';
 import { encodeQuery } from '../src/plugins/query.js';
 import { CLI_ACTOR } from '../src/services/shared/actor.js';
-import { withTx } from '../src/db/index.js';
 import { createStaff } from '../src/services/staff/staff.js';
-import { csrfTokenFor, openSession } from '../src/services/staff/sessions.js';
+import { csrfTokenFor } from '../src/services/staff/sessions.js';
+import type { SignInReply } from '../../contract/admin/staff.js';
 import type { CallResult, Envelope, TestServer } from './helpers.js';
 
 export const STAFF_TEST_PASSWORD = 'console-pass-1';
@@ -69,22 +69,44 @@ export function callerFor(
   };
 }
 
-/** A new staff member of `role`, signed in. */
+/** The session token a reply's Set-Cookie gives, or null. */
+export function sessionCookieOf(res: { headers: Headers }): string | null {
+  for (const c of res.headers.getSetCookie()) {
+    const m = new RegExp(`^${STAFF_COOKIE}=([^;]*)`).exec(c);
+    if (m) return m[1] || null;
+  }
+  return null;
+}
+
+/** Signs in over HTTP as the console does; the token of the session cookie. */
+export async function signInStaff(
+  server: TestServer,
+  account: string,
+  password: string,
+): Promise<{ token: string | null; reply: CallResult<SignInReply> }> {
+  const reply = await adminCall<SignInReply>(server, 'POST', '/admin/api/session/sign-in', {
+    csrf: '-',
+    body: { account, password },
+  });
+  return { token: sessionCookieOf(reply), reply };
+}
+
+/** A new staff member of `role`, made through the staff service and signed in over HTTP. */
 export async function staffSession(
   server: TestServer,
   role: RoleName,
   opts: StaffSessionOptions = {},
 ): Promise<StaffCaller> {
   const account = opts.account ?? `t${role.slice(0, 3)}${randomBytes(4).toString('hex')}`;
-  const now = server.clock.now();
+  const password = opts.password ?? STAFF_TEST_PASSWORD;
   const staff = await createStaff(
     server.db,
     CLI_ACTOR,
-    { account, displayName: opts.displayName, password: opts.password ?? STAFF_TEST_PASSWORD, role },
-    now,
+    { account, displayName: opts.displayName, password, role },
+    server.clock.now(),
   );
-  const token = await withTx(server.db, (tx) =>
-    openSession(tx, { id: staff.id, session_epoch: 0 }, { address: null, awaitingTotp: false }, now),
-  );
+  const { token, reply } = await signInStaff(server, account, password);
+  if (!token || reply.code !== 200)
+    throw new Error(`staff sign-in failed: ${reply.status} ${reply.err ?? ''}`);
   return callerFor(server, { staffId: staff.id, account: staff.account }, token);
 }

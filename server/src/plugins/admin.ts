@@ -18,9 +18,11 @@ import {
   type RouteAccess,
 } from '../../../contract/admin/permissions.js';
 import { CODE_FAIL, CODE_NOT_LOGGED_IN } from '../../../contract/common.js';
+import { fail } from '../errors.js';
 import { refusalText } from '../refusals.js';
 import type { Actor } from '../services/shared/actor.js';
 import { csrfMatches, findSession, type LiveSession } from '../services/staff/sessions.js';
+import { steppedUpWithin } from '../services/staff/signIn.js';
 
 export const ADMIN_API = '/admin/api/';
 
@@ -144,4 +146,15 @@ export function registerAdmin(app: FastifyInstance): void {
     for (const method of asList(route.method)) table.push({ method, url: route.url, access });
     route.onRequest = [guard(access), ...asList(route.onRequest)];
   });
+}
+
+/**
+ * For dangerous actions (exports, large refunds, adjustments, role changes):
+ * the session must have given its password or code again within `minutes`
+ * (`POST /admin/api/session/step-up`); otherwise STAFF_STEP_UP, which the
+ * console answers by asking for it and repeating the action.
+ */
+export function requireStepUp(req: FastifyRequest, minutes: number): void {
+  const staff = currentStaff(req);
+  if (!steppedUpWithin(staff.session, minutes, req.server.clock.now())) throw fail('STAFF_STEP_UP');
 }

@@ -35,6 +35,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     // encrypted; the pending one waits for its first code before it counts
     .addColumn('totp_secret', 'text')
     .addColumn('totp_pending', 'text')
+    // the time step of the last code accepted: a code is good once
+    .addColumn('totp_last_step', 'integer')
     .addColumn('session_epoch', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('create_date', 'text', (c) => c.notNull())
     .addColumn('update_date', 'text', (c) => c.notNull())

@@ -24,6 +24,8 @@ export interface StaffTable {
   totp_secret: string | null;
   /** An enrolment not yet confirmed with a code. */
   totp_pending: string | null;
+  /** Time step of the last code accepted (a code is good once). */
+  totp_last_step: number | null;
   /** Raised by every revocation: sessions of a lower epoch are dead. */
   session_epoch: Defaulted<number>;
   create_date: string;

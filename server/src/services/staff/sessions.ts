@@ -145,3 +145,26 @@ export async function revokeSessions(tx: Tx, staffId: string, now: Date): Promis
 export async function closeSession(db: Db, sessionId: string): Promise<void> {
   await withTx(db, (tx) => tx.deleteFrom('staff_sessions').where('id', '=', sessionId).execute());
 }
+
+/** A fresh, signed-in session for a staff member at their current epoch. */
+export async function openSessionFor(
+  db: Db,
+  staffId: string,
+  address: string | null,
+  now: Date,
+): Promise<string> {
+  return withTx(db, async (tx) => {
+    const staff = await tx
+      .selectFrom('staff')
+      .select(['id', 'session_epoch'])
+      .where('id', '=', staffId)
+      .where('status', '=', 'active')
+      .executeTakeFirstOrThrow();
+    return openSession(
+      tx,
+      { id: staff.id, session_epoch: toInt(staff.session_epoch) },
+      { address, awaitingTotp: false },
+      now,
+    );
+  });
+}
