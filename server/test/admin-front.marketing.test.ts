@@ -6,16 +6,31 @@ import type { AdminCoupon, AdminReduction, AdminSetting } from '../../contract/a
 import type { MallCoupon } from '../../contract/coupon.js';
 import type { Setting } from '../../contract/system.js';
 import { fromJson, toInt } from '../src/db/normalize.js';
-import { staffSession, type StaffCaller } from './admin-helpers.js';
-import { call, createTestUser, runShopCommand, signIn, startTestServer, type TestServer } from './helpers.js';
+import { adminCall, staffSession, type StaffCaller } from './admin-helpers.js';
+import {
+  call,
+  createTestUser,
+  onPostgres,
+  runShopCommand,
+  signIn,
+  startSecondInstance,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
+/** Where the racing edit goes: a second process on PostgreSQL. */
+let other: TestServer;
 let ops: StaffCaller;
 beforeAll(async () => {
   server = await startTestServer();
+  other = onPostgres ? await startSecondInstance(server) : server;
   ops = await staffSession(server, 'operations');
 });
-afterAll(() => server?.close());
+afterAll(async () => {
+  if (other && other !== server) await other.close();
+  await server?.close();
+});
 
 const HOUR = 60 * 60 * 1000;
 const iso = (offsetMs: number) => new Date(server.clock.now().getTime() + offsetMs).toISOString();
@@ -279,27 +294,35 @@ describe('coupons', () => {
   });
 
   it('an edit racing the first takes leaves every copy with the terms the coupon ended with', async () => {
-    const id = (await ops.post<string>('/admin/api/coupons/create', { ...terms(), count: 20 })).data!;
-    const tokens = await Promise.all(
-      Array.from({ length: 12 }, async () => signIn(server, await createTestUser(server))),
-    );
-    const [edit, ...takes] = await Promise.all([
-      ops.post('/admin/api/coupons/update', { id, ...terms(), count: 20, coupon_money: 3000 }),
-      ...tokens.map((token) =>
+    const outcomes = new Set<number>();
+    for (let round = 0; round < 10; round++) {
+      const id = (await ops.post<string>('/admin/api/coupons/create', { ...terms(), count: 20 })).data!;
+      const tokens = await Promise.all(
+        Array.from({ length: 8 }, async () => signIn(server, await createTestUser(server))),
+      );
+      const takes = tokens.map((token) =>
         call(server, 'POST', '/api/mall_coupons/takeMallCoupon', { token, body: { mall_coupon_id: id } }),
-      ),
-    ]);
-    expect(takes.every((t) => t.code === 200)).toBe(true);
-    const copies = await server.db
-      .selectFrom('user_mall_coupons')
-      .select('coupon_money')
-      .where('mall_coupon_id', '=', id)
-      .execute();
-    expect(copies).toHaveLength(12);
-    const expected = edit.code === 200 ? 3000 : 1500;
-    if (edit.code !== 200) expect(edit.err).toBe('优惠券已有人领取，不能再修改');
-    expect(new Set(copies.map((c) => toInt(c.coupon_money)))).toEqual(new Set([expected]));
-    expect((await listed(id)).coupon_money).toBe(expected);
+      );
+      // on PostgreSQL the edit comes through the other process
+      const edit = await adminCall(other, 'POST', '/admin/api/coupons/update', {
+        cookie: ops.cookie,
+        csrf: ops.csrf,
+        body: { id, ...terms(), count: 20, coupon_money: 3000 },
+      });
+      expect((await Promise.all(takes)).every((t) => t.code === 200)).toBe(true);
+      const expected = edit.code === 200 ? 3000 : 1500;
+      if (edit.code !== 200) expect(edit.err).toBe('优惠券已有人领取，不能再修改');
+      outcomes.add(expected);
+      const copies = await server.db
+        .selectFrom('user_mall_coupons')
+        .select('coupon_money')
+        .where('mall_coupon_id', '=', id)
+        .execute();
+      expect(copies).toHaveLength(8);
+      expect(new Set(copies.map((c) => toInt(c.coupon_money)))).toEqual(new Set([expected]));
+      expect((await listed(id)).coupon_money).toBe(expected);
+    }
+    expect(outcomes.size).toBeGreaterThan(0);
   });
 
   it('counts copies used at checkout', async () => {
