@@ -1,0 +1,167 @@
+// The shop front in the merchant console on a 1440×900 window: every screen
+// painted and accessible, and a coupon made in the console taken live on the
+// phone.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility.js';
+import { demoToken, phone, signInPage, watchCsp, type Shop } from './harness.js';
+import { useShop, visible } from './fixture.js';
+import { expectPainted, screenshot } from './painted.js';
+
+const fixture = useShop();
+const root = resolve(import.meta.dirname, '..');
+const ACCOUNT = 'frontboss';
+const PASSWORD = 'front-pass-2027';
+
+/** A staff account made the way the shop makes its first one: the password on standard input. */
+function addStaff(shop: Shop, account: string, role: string): Promise<void> {
+  return new Promise((done, failed) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/cli.ts', 'staff:add', account, '--role', role],
+      {
+        cwd: root,
+        env: { ...process.env, DATA_DIR: shop.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.stdin.end(`${PASSWORD}\n${PASSWORD}\n`);
+    child.on('exit', (code) => (code === 0 ? done() : failed(new Error(`staff:add failed: ${out}`))));
+  });
+}
+
+async function desk(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
+  // axe runs on the console's own content (and dialogs) below; the shell is checked with it
+  watchCsp(context);
+  return { context, page: await context.newPage() };
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${fixture.shop.url}/admin/sign-in`);
+  await page.getByPlaceholder('请输入账号').fill(ACCOUNT);
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+}
+
+/** Opens a screen from the side menu and checks what shows. */
+async function open(page: Page, menu: string, title: string): Promise<void> {
+  await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: menu }).click();
+  const heading = page.getByRole('heading', { level: 1, name: title });
+  await expectPainted(heading);
+  await page
+    .locator('.el-loading-mask')
+    .first()
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
+}
+
+describe('the shop front screens', () => {
+  it('each opens from the menu, painted, with its list or form, and passes axe', async () => {
+    await addStaff(fixture.shop, ACCOUNT, 'owner');
+    const { context, page } = await desk(fixture.browser);
+    await signIn(page);
+    const screens: [string, string, string][] = [
+      ['店铺设置', '店铺设置', 'settings'],
+      ['优惠券', '优惠券', 'coupons'],
+      ['满减活动', '满减活动', 'reductions'],
+      ['广告与轮播', '广告与轮播', 'adverts'],
+      ['热门搜索', '热门搜索', 'hot-words'],
+      ['分类管理', '分类管理', 'menus'],
+      ['公告', '公告', 'notices'],
+      ['协议', '协议', 'agreements'],
+      ['应用版本', '应用版本', 'versions'],
+    ];
+    for (const [menu, title, name] of screens) {
+      await open(page, menu, title);
+      expect(new URL(page.url()).pathname).toBe(`/admin/${name}`);
+      await screenshot(page, `console-front-${name}`);
+      await expectAccessible(page, '#console-main');
+    }
+
+    // the seeded banners show with their pictures, filtered by slot through the URL
+    await open(page, '广告与轮播', '广告与轮播');
+    await page.locator('.filters .el-select__wrapper').click();
+    await page.getByRole('option', { name: '首页轮播' }).click();
+    await expect.poll(() => new URL(page.url()).searchParams.get('slot')).toBe('1');
+    const firstRow = page.locator('.el-table__body tr').first();
+    await expectPainted(firstRow, { pictures: 1 });
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).searchParams.get('slot')).toBeNull();
+
+    // a refused setting says why, next to the form
+    await open(page, '店铺设置', '店铺设置');
+    await page.getByRole('tab', { name: '订单时限与运费' }).click();
+    await page.getByRole('textbox', { name: '待付款关闭时间（分钟）' }).fill('2');
+    await page.getByRole('button', { name: '保存订单时限与运费' }).click();
+    await expectPainted(
+      page.getByRole('alert').filter({ hasText: '待付款关闭时间（分钟）应为5到1440之间的整数' }),
+    );
+    await screenshot(page, 'console-front-settings-refused');
+
+    // a class with products cannot go: the reason shows in a dialog
+    await open(page, '分类管理', '分类管理');
+    const classRow = page
+      .locator('.el-table__body tr')
+      .filter({ hasText: /^(?!.*\b0\b)/ })
+      .nth(1);
+    await classRow.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    const reason = page.getByRole('dialog').filter({ hasText: '不能删除' });
+    await expectPainted(reason);
+    await screenshot(page, 'console-front-menus-refused');
+    await reason.getByRole('button', { name: '知道了' }).click();
+    await context.close();
+  });
+});
+
+describe('a coupon live', () => {
+  it('is created in the console, taken on the phone, and then counted and locked in the console', async () => {
+    const { context, page } = await desk(fixture.browser);
+    await signIn(page);
+    await open(page, '优惠券', '优惠券');
+    await page.getByRole('button', { name: '新建优惠券' }).click();
+    const dialog = page.getByRole('dialog', { name: '新建优惠券' });
+    await expectPainted(dialog);
+    await dialog.getByRole('textbox', { name: '名称' }).fill('控制台直降券');
+    await dialog.getByRole('textbox', { name: '优惠金额' }).fill('12.5');
+    await dialog.getByRole('textbox', { name: '使用门槛' }).fill('100');
+    const fmt = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ');
+    const now = Date.now();
+    await dialog.getByPlaceholder('开始时间').fill(fmt(new Date(now - 3_600_000)));
+    await dialog.getByPlaceholder('结束时间').fill(fmt(new Date(now + 7 * 86_400_000)));
+    await dialog.getByPlaceholder('结束时间').press('Enter');
+    await expectAccessible(page, '.el-overlay');
+    await screenshot(page, 'console-front-coupon-dialog');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const row = page.locator('.el-table__body tr').filter({ hasText: '控制台直降券' });
+    await expectPainted(row);
+    await expect.poll(() => row.innerText()).toMatch(/￥12\.50[\s\S]*满100\.00[\s\S]*0 \/ 100/);
+
+    const shopper = await phone(fixture.browser);
+    await signInPage(shopper.context, await demoToken(fixture.shop));
+    await shopper.page.goto(`${fixture.shop.url}/pages/shop/subpackage/coupon/index`);
+    const card = visible(shopper.page, '.lh-coupon').filter({ hasText: '控制台直降券' });
+    await expectPainted(card);
+    await card.getByText('立即领取').tap();
+    await expectPainted(card.getByText('已领取'));
+    await screenshot(shopper.page, 'console-front-coupon-taken');
+    await shopper.context.close();
+
+    await page.reload();
+    await expect.poll(() => row.innerText()).toMatch(/1 \/ 100/);
+    await expect(row.getByRole('button', { name: '编辑' }).isDisabled()).resolves.toBe(true);
+    await row.getByRole('button', { name: '停止发放' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '停止发放' }).click();
+    await expect.poll(() => row.innerText()).toMatch(/已停止/);
+    await screenshot(page, 'console-front-coupon-stopped');
+    await context.close();
+  });
+});
