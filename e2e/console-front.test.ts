@@ -117,6 +117,34 @@ describe('the shop front screens', () => {
     await expectPainted(reason);
     await screenshot(page, 'console-front-menus-refused');
     await reason.getByRole('button', { name: '知道了' }).click();
+
+    // a notice written in the rich-text editor is published to the app
+    await open(page, '公告', '公告');
+    await page.getByRole('button', { name: '新建公告' }).click();
+    const dialog = page.getByRole('dialog', { name: '新建公告' });
+    await dialog.getByRole('textbox', { name: '标题' }).fill('春节发货安排');
+    const body = dialog.getByRole('textbox', { name: '公告正文' });
+    await body.click();
+    await page.keyboard.type('除夕至初三暂停发货。');
+    await dialog.getByRole('button', { name: '加粗' }).click();
+    await page.keyboard.type('初四起恢复');
+    await expectPainted(body);
+    // the toolbar buttons fade between states in 0.1 s: check them at rest, not hovered
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'console-front-notice-dialog');
+    await expectAccessible(page, '.el-overlay');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expectPainted(page.locator('.el-table__body tr').filter({ hasText: '春节发货安排' }));
+    const notices = (await (
+      await fetch(`${fixture.shop.url}/api/notices/getList?page=1&limit=50`)
+    ).json()) as {
+      data: { title: string; content: string }[];
+    };
+    expect(notices.data.find((n) => n.title === '春节发货安排')?.content).toBe(
+      '<p>除夕至初三暂停发货。<strong>初四起恢复</strong></p>',
+    );
     await context.close();
   });
 });
