@@ -2,8 +2,9 @@
 // painted and accessible, and a coupon made in the console taken live on the
 // phone.
 import { spawn } from 'node:child_process';
+import sharp from 'sharp';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './accessibility.js';
 import { demoToken, phone, signInPage, watchCsp, type Shop } from './harness.js';
@@ -62,9 +63,10 @@ async function open(page: Page, menu: string, title: string): Promise<void> {
     .catch(() => undefined);
 }
 
+beforeAll(() => addStaff(fixture.shop, ACCOUNT, 'owner'));
+
 describe('the shop front screens', () => {
   it('each opens from the menu, painted, with its list or form, and passes axe', async () => {
-    await addStaff(fixture.shop, ACCOUNT, 'owner');
     const { context, page } = await desk(fixture.browser);
     await signIn(page);
     const screens: [string, string, string][] = [
@@ -113,7 +115,7 @@ describe('the shop front screens', () => {
       .nth(1);
     await classRow.getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
-    const reason = page.getByRole('dialog').filter({ hasText: '不能删除' });
+    const reason = page.getByRole('dialog').filter({ hasText: /该子分类下还有\d+件商品/ });
     await expectPainted(reason);
     await screenshot(page, 'console-front-menus-refused');
     await reason.getByRole('button', { name: '知道了' }).click();
@@ -146,6 +148,50 @@ describe('the shop front screens', () => {
       '<p>除夕至初三暂停发货。<strong>初四起恢复</strong></p>',
     );
     await context.close();
+  });
+});
+
+describe('an advert live', () => {
+  it('is made with an uploaded picture and an app link, and shows on the phone home with its picture', async () => {
+    const { context, page } = await desk(fixture.browser);
+    await signIn(page);
+    await open(page, '广告与轮播', '广告与轮播');
+    await page.getByRole('button', { name: '新建广告' }).click();
+    const dialog = page.getByRole('dialog', { name: '新建广告' });
+    await dialog.locator('.el-select__wrapper').first().click();
+    await page.getByRole('option', { name: '首页快捷图标' }).click();
+    await dialog.getByRole('textbox', { name: '标题' }).fill('露营专区');
+    const icon = await sharp({ create: { width: 96, height: 96, channels: 3, background: '#2e8b57' } })
+      .png()
+      .toBuffer();
+    await dialog
+      .getByLabel('选择广告图片')
+      .setInputFiles({ name: 'camp.png', mimeType: 'image/png', buffer: icon });
+    await expectPainted(dialog.getByRole('img', { name: '广告图片预览' }), { pictures: 1 });
+    // a link outside the app is refused before it is sent
+    await dialog.getByPlaceholder('/pages/shop/subpackage/coupon/index').fill('https://example.com/');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expectPainted(dialog.getByRole('alert').filter({ hasText: '链接应为商城内的页面' }));
+    await dialog
+      .getByPlaceholder('/pages/shop/subpackage/coupon/index')
+      .fill('/pages/shop/subpackage/coupon/index');
+    // closes the suggestions under the link
+    await dialog.getByText('新建广告', { exact: true }).click();
+    await screenshot(page, 'console-front-advert-dialog');
+    await expectAccessible(page, '.el-overlay');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expectPainted(page.locator('.el-table__body tr').filter({ hasText: '露营专区' }), { pictures: 1 });
+    await context.close();
+
+    const shopper = await phone(fixture.browser);
+    await shopper.page.goto(fixture.shop.url);
+    const item = visible(shopper.page, '.home__nav-item').filter({ hasText: '露营专区' });
+    await expectPainted(item, { pictures: 1 });
+    await screenshot(shopper.page, 'console-front-advert-home');
+    await item.tap();
+    await expectPainted(visible(shopper.page, 'text=领券大厅').first());
+    await shopper.context.close();
   });
 });
 
