@@ -95,3 +95,5 @@ export function isRoleName(value: unknown): value is RoleName {
 export const CSRF_HEADER = 'x-lanhe-csrf';
 /** The console session cookie (scoped to /admin). */
 export const STAFF_COOKIE = 'lh_staff';
+/** Set on a refusal that asks for the password or code again (then repeat the action). */
+export const STEP_UP_HEADER = 'x-lanhe-step-up';

@@ -1,8 +1,8 @@
 // The console's own records: sign-in, the signed-in staff member, staff accounts.
 import { Type, type Static } from '@sinclair/typebox';
-import { PERMISSIONS, ROLES } from './permissions.js';
+import { PERMISSIONS, ROLES, type RoleName } from './permissions.js';
 
-export const RoleSchema = Type.Union(Object.keys(ROLES).map((r) => Type.Literal(r)));
+export const RoleSchema = Type.Union((Object.keys(ROLES) as RoleName[]).map((r) => Type.Literal(r)));
 export const PermissionSchema = Type.Union(PERMISSIONS.map((p) => Type.Literal(p)));
 
 export const StaffAccount = Type.String({ minLength: 1, maxLength: 64 });

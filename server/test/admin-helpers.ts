@@ -31,10 +31,17 @@ export async function adminCall<T = unknown>(
   server: TestServer,
   method: 'GET' | 'POST',
   pathname: string,
-  opts: { cookie?: string; csrf?: string; query?: Record<string, unknown>; body?: unknown } = {},
+  opts: {
+    cookie?: string;
+    csrf?: string;
+    query?: Record<string, unknown>;
+    body?: unknown;
+    /** Another content type (the body is still sent as JSON text). */
+    contentType?: string;
+  } = {},
 ): Promise<CallResult<T>> {
   const qs = encodeQuery(opts.query);
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  const headers: Record<string, string> = { 'content-type': opts.contentType ?? 'application/json' };
   if (opts.cookie) headers.cookie = opts.cookie;
   if (opts.csrf !== undefined) headers[CSRF_HEADER] = opts.csrf;
   const res = await fetch(`${server.url}${pathname}${qs ? `?${qs}` : ''}`, {

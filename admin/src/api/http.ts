@@ -1,6 +1,6 @@
 // The console's one door to its API: the shop's envelope, the session cookie
 // (sent by the browser, scoped to /admin) and the CSRF header on every write.
-import { CSRF_HEADER } from '@contract/admin/permissions';
+import { CSRF_HEADER, STEP_UP_HEADER } from '@contract/admin/permissions';
 
 export const API_BASE = '/admin/api';
 
@@ -8,11 +8,14 @@ export const API_BASE = '/admin/api';
 export class AdminRefusal extends Error {
   readonly code: number;
   readonly err: string;
-  constructor(code: number, err: string) {
+  /** The action needs the password or code again (then it may be repeated). */
+  readonly stepUp: boolean;
+  constructor(code: number, err: string, stepUp = false) {
     super(err);
     this.name = 'AdminRefusal';
     this.code = code;
     this.err = err;
+    this.stepUp = stepUp;
   }
 }
 
@@ -68,7 +71,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, init: RequestInit):
   const code = typeof body.code === 'number' ? body.code : CODE_NETWORK;
   const err = body.err || '操作失败，请稍后重试';
   if (code === CODE_SIGNED_OUT && onSignedOut) onSignedOut();
-  throw new AdminRefusal(code, err);
+  throw new AdminRefusal(code, err, res.headers.get(STEP_UP_HEADER) === '1');
 }
 
 export function adminGet<T>(path: string, query?: Record<string, unknown>): Promise<T> {

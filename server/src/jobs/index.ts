@@ -10,6 +10,7 @@ import { purgePageViews } from '../services/content/pageViews.js';
 import { pageViewRetentionDays } from '../services/content/settings.js';
 import { purgeRateWindows } from '../services/shared/rateLimit.js';
 import { purgeSearchLogs } from '../services/catalogue/searchLogs.js';
+import { purgeStaffSessions } from '../services/staff/sessions.js';
 import {
   agreeDueAfterSales,
   cancelDueOrders,
@@ -48,6 +49,11 @@ export const jobs: Job[] = [
     name: 'purge-expired-tokens',
     everySeconds: 3600,
     run: ({ db, now, config }) => purgeExpiredTokens(db, now, config.retention.expiredTokenDays),
+  },
+  {
+    name: 'purge-staff-sessions',
+    everySeconds: 3600,
+    run: ({ db, now, config }) => purgeStaffSessions(db, now, config.staffIdleMinutes),
   },
   { name: 'cancel-unpaid-orders', everySeconds: 60, run: ({ db, now }) => cancelDueOrders(db, now) },
   {

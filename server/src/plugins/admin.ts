@@ -13,12 +13,13 @@ import type {
 import {
   CSRF_HEADER,
   STAFF_COOKIE,
+  STEP_UP_HEADER,
   isPermission,
   type Permission,
   type RouteAccess,
 } from '../../../contract/admin/permissions.js';
 import { CODE_FAIL, CODE_NOT_LOGGED_IN } from '../../../contract/common.js';
-import { fail } from '../errors.js';
+import { fail, isRefusal } from '../errors.js';
 import { refusalText } from '../refusals.js';
 import type { Actor } from '../services/shared/actor.js';
 import { csrfMatches, findSession, type LiveSession } from '../services/staff/sessions.js';
@@ -135,6 +136,11 @@ export function registerAdmin(app: FastifyInstance): void {
         session,
       };
     };
+
+  // The console tells a step-up refusal from others by this header, not by its text.
+  app.addHook('onError', async (req, reply, error) => {
+    if (isRefusal(error, 'STAFF_STEP_UP')) reply.header(STEP_UP_HEADER, '1');
+  });
 
   app.addHook('onRoute', (route: RouteOptions) => {
     if (!route.url.startsWith(ADMIN_API)) return;

@@ -9,6 +9,13 @@ const area: AreaModule = {
       component: () => import('./HomePage.vue'),
       meta: { title: '工作台' },
     },
+    {
+      // the staff member's own password and two-step sign-in (header link, any role)
+      path: 'account',
+      name: 'account',
+      component: () => import('./AccountPage.vue'),
+      meta: { title: '账号安全' },
+    },
   ],
 };
 

@@ -168,3 +168,12 @@ export async function openSessionFor(
     );
   });
 }
+
+/** Sessions past the idle limit (the scheduler's purge job); a dead one answers nothing anyway. */
+export async function purgeStaffSessions(db: Db, now: Date, idleMinutes: number): Promise<number> {
+  const cutoff = nowIso(new Date(now.getTime() - idleMinutes * 60 * 1000));
+  return withTx(db, async (tx) => {
+    const r = await tx.deleteFrom('staff_sessions').where('last_seen', '<', cutoff).executeTakeFirst();
+    return toInt(r.numDeletedRows);
+  });
+}

@@ -72,19 +72,31 @@ export async function totpStep(
 /** Starts (or restarts) enrolment: a new secret waits for its first code. */
 export async function startTotpEnrolment(
   db: Db,
+  actor: Actor,
   staff: { staffId: string; account: string },
   secretKey: string,
   now: Date,
 ): Promise<{ otpauthUrl: string; qrDataUrl: string }> {
   const secret = generateSecret();
   const stored = encryptTotpSecret(secretKey, secret);
-  await withTx(db, (tx) =>
-    tx
+  await withTx(db, async (tx) => {
+    await tx
       .updateTable('staff')
       .set({ totp_pending: stored, update_date: nowIso(now) })
       .where('id', '=', staff.staffId)
-      .execute(),
-  );
+      .execute();
+    await recordAudit(
+      tx,
+      actor,
+      {
+        action: 'staff.totp_enrol',
+        recordType: 'staff',
+        recordId: staff.staffId,
+        after: { totp_pending: true },
+      },
+      now,
+    );
+  });
   const otpauthUrl = generateURI({ issuer: ISSUER, label: staff.account, secret });
   const qrDataUrl = await QRCode.toDataURL(otpauthUrl, { margin: 1, width: 220 });
   return { otpauthUrl, qrDataUrl };

@@ -139,6 +139,7 @@ const session: FastifyPluginAsyncTypebox = async (app) => {
       return ok(
         await startTotpEnrolment(
           app.db,
+          staff.actor,
           { staffId: staff.staffId, account: staff.session.account },
           app.config.consoleSecretKey,
           app.clock.now(),
