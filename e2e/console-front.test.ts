@@ -1,55 +1,16 @@
 // The shop front in the merchant console on a 1440×900 window: every screen
 // painted and accessible, and a coupon made in the console taken live on the
 // phone.
-import { spawn } from 'node:child_process';
 import sharp from 'sharp';
-import { resolve } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from './accessibility.js';
-import { demoToken, phone, signInPage, watchCsp, type Shop } from './harness.js';
-import { useShop, visible } from './fixture.js';
+import { consoleSignIn, desktop, useConsole } from './console.js';
+import { demoToken, phone, signInPage } from './harness.js';
+import { visible } from './fixture.js';
 import { expectPainted, screenshot } from './painted.js';
 
-const fixture = useShop();
-const root = resolve(import.meta.dirname, '..');
-const ACCOUNT = 'frontboss';
-const PASSWORD = 'front-pass-2027';
-
-/** A staff account made the way the shop makes its first one: the password on standard input. */
-function addStaff(shop: Shop, account: string, role: string): Promise<void> {
-  return new Promise((done, failed) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/cli.ts', 'staff:add', account, '--role', role],
-      {
-        cwd: root,
-        env: { ...process.env, DATA_DIR: shop.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-        stdio: ['pipe', 'pipe', 'pipe'],
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
-    child.stdin.end(`${PASSWORD}\n${PASSWORD}\n`);
-    child.on('exit', (code) => (code === 0 ? done() : failed(new Error(`staff:add failed: ${out}`))));
-  });
-}
-
-async function desk(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
-  // axe runs on the console's own content (and dialogs) below; the shell is checked with it
-  watchCsp(context);
-  return { context, page: await context.newPage() };
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${fixture.shop.url}/admin/sign-in`);
-  await page.getByPlaceholder('请输入账号').fill(ACCOUNT);
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('navigation', { name: '主菜单' }).waitFor();
-}
+const fixture = useConsole();
 
 /** Opens a screen from the side menu and checks what shows. */
 async function open(page: Page, menu: string, title: string): Promise<void> {
@@ -63,12 +24,10 @@ async function open(page: Page, menu: string, title: string): Promise<void> {
     .catch(() => undefined);
 }
 
-beforeAll(() => addStaff(fixture.shop, ACCOUNT, 'owner'));
-
 describe('the shop front screens', () => {
   it('each opens from the menu, painted, with its list or form, and passes axe', async () => {
-    const { context, page } = await desk(fixture.browser);
-    await signIn(page);
+    const { context, page } = await desktop(fixture.browser);
+    await consoleSignIn(page, 'operations');
     const screens: [string, string, string][] = [
       ['店铺设置', '店铺设置', 'settings'],
       ['优惠券', '优惠券', 'coupons'],
@@ -153,8 +112,8 @@ describe('the shop front screens', () => {
 
 describe('an advert live', () => {
   it('is made with an uploaded picture and an app link, and shows on the phone home with its picture', async () => {
-    const { context, page } = await desk(fixture.browser);
-    await signIn(page);
+    const { context, page } = await desktop(fixture.browser);
+    await consoleSignIn(page, 'operations');
     await open(page, '广告与轮播', '广告与轮播');
     await page.getByRole('button', { name: '新建广告' }).click();
     const dialog = page.getByRole('dialog', { name: '新建广告' });
@@ -197,8 +156,8 @@ describe('an advert live', () => {
 
 describe('a coupon live', () => {
   it('is created in the console, taken on the phone, and then counted and locked in the console', async () => {
-    const { context, page } = await desk(fixture.browser);
-    await signIn(page);
+    const { context, page } = await desktop(fixture.browser);
+    await consoleSignIn(page, 'operations');
     await open(page, '优惠券', '优惠券');
     await page.getByRole('button', { name: '新建优惠券' }).click();
     const dialog = page.getByRole('dialog', { name: '新建优惠券' });
