@@ -362,6 +362,14 @@ describe('app versions', () => {
     expect(await audits('version', id)).toEqual(['version.create', 'version.publish', 'version.unpublish']);
   });
 
+  it('takes a package larger than any picture may be', async () => {
+    const big = Buffer.concat([zip(), Buffer.alloc(12 * 1024 * 1024, 7)]);
+    const pkg = await upload('/admin/api/app_versions/upload', big, 'lanhe-big.wgt');
+    expect(pkg).toMatchObject({ size: big.length, mimetype: 'application/widget' });
+    const picture = await uploadRaw('/admin/api/pictures/upload', big, 'big.png');
+    expect(picture.code).not.toBe(200);
+  });
+
   it('content staff write, customer service only reads', async () => {
     const service = await staffSession(server, 'service');
     expect((await service.get('/admin/api/app_versions/list')).code).toBe(200);
