@@ -46,6 +46,18 @@ describe('the shop front screens', () => {
       await expectAccessible(page, '#console-main');
     }
 
+    // the widest lists fit a 1280 px window without running off to the side
+    await page.setViewportSize({ width: 1280, height: 800 });
+    for (const [menu, title] of [
+      ['优惠券', '优惠券'],
+      ['广告与轮播', '广告与轮播'],
+      ['应用版本', '应用版本'],
+    ]) {
+      await open(page, menu, title);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+    }
+    await page.setViewportSize({ width: 1440, height: 900 });
+
     // the seeded banners show with their pictures, filtered by slot through the URL
     await open(page, '广告与轮播', '广告与轮播');
     await page.locator('.filters .el-select__wrapper').click();
