@@ -362,6 +362,25 @@ describe('app versions', () => {
     expect(await audits('version', id)).toEqual(['version.create', 'version.publish', 'version.unpublish']);
   });
 
+  it('the merchant command publishes through the same audited action', async () => {
+    expect((await runShopCommand(server, ['version:publish', '1.0.1'])).code).toBe(0);
+    const seeded = await server.db
+      .selectFrom('app_versions')
+      .select('id')
+      .where('version', '=', '1.0.1')
+      .execute();
+    expect(seeded.length).toBeGreaterThan(0);
+    for (const { id } of seeded) {
+      const rows = await server.db
+        .selectFrom('audit_log')
+        .select(['actor', 'action'])
+        .where('record_id', '=', id)
+        .execute();
+      expect(rows).toEqual([{ actor: 'cli', action: 'version.publish' }]);
+    }
+    expect((await runShopCommand(server, ['version:unpublish', '1.0.1'])).code).toBe(0);
+  });
+
   it('takes a package larger than any picture may be', async () => {
     const big = Buffer.concat([zip(), Buffer.alloc(12 * 1024 * 1024, 7)]);
     const pkg = await upload('/admin/api/app_versions/upload', big, 'lanhe-big.wgt');
