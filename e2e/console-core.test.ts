@@ -4,8 +4,9 @@
 import { generate } from 'otplib';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.js';
-import { CONSOLE_PASSWORD, consoleSignIn, desktop, useConsole } from './console.js';
+import { CONSOLE_PASSWORD, addStaff, consoleSignIn, desktop, useConsole } from './console.js';
 import { visible } from './fixture.js';
+import { shopCommand } from './merchant.js';
 import { expectPainted, screenshot } from './painted.js';
 
 const f = useConsole();
@@ -117,6 +118,48 @@ describe('the console core', () => {
       await expectPainted(page.getByRole('heading', { name: '没有访问权限' }));
       await expectAccessible(page);
       await screenshot(page, 'console-forbidden');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a role change asks for the password again, then takes effect', async () => {
+    const { context, page } = await desktop(f.browser);
+    try {
+      await consoleSignIn(page, 'owner');
+      const clerk = `clerk${Date.now().toString(36).slice(-5)}`;
+      await addStaff(f.shop, clerk, 'service');
+      await page.getByRole('link', { name: '员工管理' }).click();
+      const row = page.getByRole('row').filter({ hasText: clerk });
+      await row.getByRole('button', { name: '修改角色' }).click();
+      const dialog = page.getByRole('dialog', { name: '修改角色' });
+      await dialog.locator('.el-select').click();
+      await visible(page, '.el-select-dropdown__item').filter({ hasText: '财务' }).click();
+      await dialog.getByRole('button', { name: '保存' }).click();
+      const stepUp = page.getByRole('dialog', { name: '验证身份' });
+      await expectPainted(stepUp);
+      await stepUp.getByLabel('登录密码').fill(CONSOLE_PASSWORD);
+      await expectAccessible(page);
+      await screenshot(page, 'console-step-up');
+      await stepUp.getByRole('button', { name: '验证' }).click();
+      await expect.poll(() => row.textContent()).toContain('财务');
+      await expectPainted(row);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a disabled staff member is out at once: the next load goes to sign-in, and sign-in is refused', async () => {
+    const { context, page } = await desktop(f.browser);
+    try {
+      const account = await consoleSignIn(page, 'finance');
+      await shopCommand(f.shop, 'staff:disable', account);
+      await page.reload();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/admin/sign-in');
+      await page.getByLabel('账号').fill(account);
+      await page.getByLabel('密码', { exact: true }).fill(CONSOLE_PASSWORD);
+      await page.getByRole('button', { name: '登录' }).click();
+      await expectPainted(page.getByRole('alert').filter({ hasText: '账号已停用，请联系店主' }));
     } finally {
       await context.close();
     }
