@@ -1,6 +1,8 @@
 // The staff commands: the password from standard input (one line from a
 // pipe, twice with echo off at a terminal), each change audited as the command.
 import { spawn } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -163,5 +165,57 @@ describe('typing at a terminal', () => {
     setTimeout(() => tty.input.write('typed-pass-1\r'), 60);
     expect((await result).code).toBe(0);
     expect((await signInStaff(server, 'typist', 'typed-pass-1')).reply.code).toBe(200);
+  });
+});
+
+describe('the start', () => {
+  /** Starts the server on `dataDir` until it has printed its address block, then stops it. */
+  function startOutput(dataDir: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: root,
+        env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        if (out.includes('merchant console:') && /\n\n/.test(out.slice(out.indexOf('merchant console:'))))
+          child.kill('SIGTERM');
+      });
+      child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+      child.on('error', reject);
+      child.on('close', () => {
+        clearTimeout(timer);
+        resolve(out);
+      });
+    });
+  }
+
+  it('says how to make the first staff account while there is none', { timeout: 120_000 }, async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lanhe-start-'));
+    try {
+      const first = await startOutput(dataDir);
+      expect(first).toMatch(/merchant console: http:\/\/127\.0\.0\.1:\d+\/admin\//);
+      expect(first).toContain('npm run shop -- staff:add boss --role owner');
+      const made = await new Promise<number>((done) => {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'server/src/cli.ts', 'staff:add', 'boss', '--role', 'owner'],
+          {
+            cwd: root,
+            env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+            stdio: ['pipe', 'ignore', 'ignore'],
+          },
+        );
+        child.on('close', (code) => done(code ?? -1));
+        child.stdin.end('first-boss-pass\n');
+      });
+      expect(made).toBe(0);
+      expect(await startOutput(dataDir)).not.toContain('staff:add');
+    } finally {
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -33,6 +33,13 @@ describe('what a row keeps', () => {
       { mobile: '139****9000' },
     ],
     ['ID numbers masked', null, { id_card: '110101199001011234' }, null, { id_card: '110***********1234' }],
+    [
+      'other spellings of both',
+      null,
+      { idcard: '110101199001011234', tel: '13800138000', contactPhone: '13800138000', title: '13800138000' },
+      null,
+      { idcard: '110***********1234', tel: '138****8000', contactPhone: '138****8000', title: '13800138000' },
+    ],
     ['nothing changed', { a: 1 }, { a: 1 }, {}, {}],
   ])('%s', (_n, before, after, wantBefore, wantAfter) => {
     expect(changedFields(before, after)).toEqual({ before: wantBefore, after: wantAfter });
