@@ -202,7 +202,7 @@ describe('the console core', () => {
     try {
       await consoleSignIn(page, 'owner');
       const reached: string[] = [];
-      for (let i = 0; i < 12; i++) {
+      for (let i = 0; i < 40; i++) {
         await page.keyboard.press('Tab');
         reached.push(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''));
       }

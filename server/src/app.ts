@@ -20,6 +20,7 @@ import { registerPlainText } from './plugins/plainText.js';
 import { parseQueryString } from './plugins/query.js';
 import { ChangeFeed } from './services/catalogue/changeFeed.js';
 import { CatalogueCache } from './services/catalogue/replyCache.js';
+import { HotListCache } from './services/catalogue/searchLogs.js';
 import { ViewCounter } from './services/catalogue/viewCounts.js';
 import { Scheduler } from './plugins/scheduler.js';
 import { registerSecurityHeaders } from './plugins/security.js';
@@ -135,6 +136,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   };
   // Orders the clock moves while a read is served (lazily, past their deadline) give stock back.
   const stopHearingMoves = onDueMoves(catalogueChanged);
+  app.decorate('hotListCache', new HotListCache());
   const scheduler = new Scheduler({
     db: app.db,
     clock: app.clock,

@@ -10,6 +10,7 @@ import { enabledNotices, noticeSender } from '../services/shared/sender.js';
 import { sendOrderNotices } from '../services/orders/orderNotices.js';
 import { purgeLoginFailures } from '../services/account/loginGuard.js';
 import { purgePageViews } from '../services/content/pageViews.js';
+import { pageViewRetentionDays } from '../services/content/settings.js';
 import { purgeRateWindows } from '../services/shared/rateLimit.js';
 import { purgeSearchLogs } from '../services/catalogue/searchLogs.js';
 import { purgeStaffSessions } from '../services/staff/sessions.js';
@@ -46,7 +47,8 @@ export const jobs: Job[] = [
   {
     name: 'purge-page-views',
     everySeconds: 3600,
-    run: ({ db, now, config }) => purgePageViews(db, now, config.retention.pageViewDays),
+    run: async ({ db, now, config }) =>
+      purgePageViews(db, now, await pageViewRetentionDays(db, config.retention.pageViewDays)),
   },
   {
     name: 'purge-delivery-log',

@@ -133,7 +133,7 @@ async function galleryPicture(app: FastifyInstance, url: string): Promise<PagePi
 
 /** The home: its first banner, fetched with the page instead of after the advert reply. */
 async function bannerPicture(app: FastifyInstance): Promise<PagePicture | null> {
-  const href = pictureHref(app, await firstBannerPath(app.db).catch(() => null));
+  const href = pictureHref(app, await firstBannerPath(app.db, app.clock.now()).catch(() => null));
   return href ? { href, inSplash: false } : null;
 }
 

@@ -7,6 +7,7 @@ import type { Scheduler } from './scheduler.js';
 import type { Geocoder } from '../services/account/geo/index.js';
 import type { PayGateway } from '../services/payments/gateways.js';
 import type { CatalogueCache } from '../services/catalogue/replyCache.js';
+import type { HotListCache } from '../services/catalogue/searchLogs.js';
 import type { ViewCounter } from '../services/catalogue/viewCounts.js';
 
 /** One route as registered, for the route-auth check. */
@@ -37,6 +38,8 @@ declare module 'fastify' {
     viewCounts: ViewCounter;
     /** Public list and detail answers kept for a moment; dropped on this process's writes. */
     catalogueCache: CatalogueCache;
+    /** The hot list's answers, kept a minute; a block from the console drops them. */
+    hotListCache: HotListCache;
     /** Writes one plain text line where the log goes, whatever the log level (the demo outbox). */
     plainLine: (line: string) => void;
     /** Every route with whether it is public. */

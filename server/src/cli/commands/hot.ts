@@ -1,4 +1,5 @@
 import { blockKeyword, hotListForMerchant, unblockKeyword } from '../../services/catalogue/searchLogs.js';
+import { CLI_ACTOR } from '../../services/shared/actor.js';
 import { CliError, table, type CliCommand } from '../types.js';
 
 function wordArg(args: string[]): string {
@@ -35,7 +36,9 @@ export const hotCommands: CliCommand[] = [
     summary: '不让一个关键词出现在热门搜索（一分钟内生效）',
     async run(ctx, args) {
       const w = wordArg(args);
-      ctx.out((await blockKeyword(ctx.db, w, ctx.clock.now())) ? `已屏蔽：${w}` : `已是屏蔽状态：${w}`);
+      ctx.out(
+        (await blockKeyword(ctx.db, CLI_ACTOR, w, ctx.clock.now())) ? `已屏蔽：${w}` : `已是屏蔽状态：${w}`,
+      );
     },
   },
   {
@@ -44,7 +47,8 @@ export const hotCommands: CliCommand[] = [
     summary: '取消屏蔽一个关键词',
     async run(ctx, args) {
       const w = wordArg(args);
-      if (!(await unblockKeyword(ctx.db, w))) throw new CliError(`没有屏蔽这个关键词：${w}`);
+      if (!(await unblockKeyword(ctx.db, CLI_ACTOR, w, ctx.clock.now())))
+        throw new CliError(`没有屏蔽这个关键词：${w}`);
       ctx.out(`已取消屏蔽：${w}`);
     },
   },

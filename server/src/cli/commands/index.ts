@@ -1,6 +1,7 @@
 // Every merchant command; a new area adds its module's list here.
 import type { CliCommand } from '../types.js';
 import { catalogueCommands } from './catalogue.js';
+import { couponCommands } from './coupon.js';
 import { hotCommands } from './hot.js';
 import { ledgerCommands } from './ledger.js';
 import { orderCommands } from './orders.js';
@@ -13,6 +14,7 @@ import { walletCommands } from './wallet.js';
 
 export const commands: CliCommand[] = [
   ...catalogueCommands,
+  ...couponCommands,
   ...hotCommands,
   ...ledgerCommands,
   ...paymentCommands,

@@ -1,5 +1,6 @@
 import { toBool } from '../../db/normalize.js';
 import { isVersionName, listVersions, setVersionPublished } from '../../services/content/versions.js';
+import { CLI_ACTOR } from '../../services/shared/actor.js';
 import { CliError, shopTime, table, type CliCommand, type CliContext } from '../types.js';
 
 function versionArg(args: string[]): string {
@@ -10,7 +11,7 @@ function versionArg(args: string[]): string {
 }
 
 async function setPublished(ctx: CliContext, version: string, published: boolean): Promise<number> {
-  return setVersionPublished(ctx.db, version, published, ctx.clock.now());
+  return setVersionPublished(ctx.db, CLI_ACTOR, version, published, ctx.clock.now());
 }
 
 export const versionCommands: CliCommand[] = [

@@ -37,6 +37,10 @@ export interface AdvertsTable {
   title: Defaulted<string>;
   sort: Defaulted;
   status: Defaulted;
+  /** Shown from (ISO), or always when null. */
+  start_date: string | null;
+  /** Shown until (ISO, exclusive), or always when null. */
+  end_date: string | null;
   create_date: string;
 }
 

@@ -8,7 +8,7 @@ import { endpoint } from '../endpoint.js';
 const adverts: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoint(API.adverts.getList),
-    handler: async (req) => ok(await listAdverts(app.db, paging(req.query, { limit: 10 }))),
+    handler: async (req) => ok(await listAdverts(app.db, paging(req.query, { limit: 10 }), app.clock.now())),
   });
 };
 

@@ -2,19 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API } from '../../../../contract/endpoints.js';
 import { ok } from '../../errors.js';
 import { anonymousWriteAllowed } from '../../services/shared/rateLimit.js';
-import { HotListCache, hotKeywords, recordSearch } from '../../services/catalogue/searchLogs.js';
+import { hotKeywords, recordSearch } from '../../services/catalogue/searchLogs.js';
 import { paging } from '../paging.js';
 import { endpoint } from '../endpoint.js';
 
 const searchLogs: FastifyPluginAsyncTypebox = async (app) => {
-  const cache = new HotListCache();
-
   app.route({
     ...endpoint(API.searchLogs.getHotList),
     handler: async (req) => {
       const { limit, offset } = paging(req.query, { limit: 20 });
       const hours = typeof req.query.hour === 'number' ? req.query.hour : 168;
-      const opts = { minSources: app.config.hotMinSources, cache };
+      const opts = { minSources: app.config.hotMinSources, cache: app.hotListCache };
       return ok(await hotKeywords(app.db, { hours, limit, offset }, opts, app.clock.now()));
     },
   });

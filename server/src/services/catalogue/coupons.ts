@@ -10,9 +10,14 @@ import { isUniqueViolation } from '../../db/errors.js';
 import { newId } from '../../db/ids.js';
 import { affected, nowIso, toInt, toIso } from '../../db/normalize.js';
 import { prepared } from '../../db/prepared.js';
-import type { MallCouponRow, UserMallCouponRow } from '../../db/tables/index.js';
+import type { Selectable } from 'kysely';
+import type { MallCouponRow, MallReductionsTable, UserMallCouponRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 import { refusalText } from '../../refusals.js';
+import type { Actor } from '../shared/actor.js';
+import { staffAction } from '../shared/staffAction.js';
+import { cleanPeriod, cleanSort, cleanTitle } from '../shared/staffInput.js';
+import { recordAudit } from '../staff/audit.js';
 
 export const MSG_COUPON_TAKEN = refusalText('COUPON_TAKEN');
 
@@ -104,25 +109,29 @@ export async function claimCoupon(
     .where('mall_coupon_id', '=', couponId)
     .executeTakeFirst();
   if (already) throw fail('COUPON_TAKEN');
-  const won = affected(
-    await tx
-      .updateTable('mall_coupons')
-      .set((eb) => ({ take_count: eb('take_count', '+', 1) }))
-      .where('id', '=', couponId)
-      .whereRef('take_count', '<', 'count')
-      .executeTakeFirst(),
-  );
-  if (won !== 1) throw fail('COUPON_GONE');
+  // The copy takes the terms the increment saw: staff may have edited them
+  // (allowed only while none is taken) since the read above.
+  const terms = await tx
+    .updateTable('mall_coupons')
+    .set((eb) => ({ take_count: eb('take_count', '+', 1) }))
+    .where('id', '=', couponId)
+    .whereRef('take_count', '<', 'count')
+    .returning(['title', 'description', 'coupon_money', 'use_money', 'start_date', 'end_date', 'status'])
+    .executeTakeFirst();
+  if (!terms) throw fail('COUPON_GONE');
+  if (toInt(terms.status) !== RECORD_STATUS.shown) throw fail('COUPON_NOT_FOUND');
+  if (toIso(terms.start_date) > at) throw fail('COUPON_NOT_STARTED');
+  if (toIso(terms.end_date) <= at) throw fail('COUPON_EXPIRED');
   const row: UserMallCouponRow = {
     id: newId(now),
     user_id: userId,
     mall_coupon_id: coupon.id,
-    title: coupon.title,
-    description: coupon.description,
-    coupon_money: toInt(coupon.coupon_money),
-    use_money: toInt(coupon.use_money),
-    start_date: coupon.start_date,
-    end_date: coupon.end_date,
+    title: terms.title,
+    description: terms.description,
+    coupon_money: toInt(terms.coupon_money),
+    use_money: toInt(terms.use_money),
+    start_date: terms.start_date,
+    end_date: terms.end_date,
     status: USER_COUPON_STATUS.unused,
     used_date: null,
     mall_order_id: null,
@@ -363,3 +372,404 @@ export async function giveBackCoupon(tx: Tx, couponId: string, orderId: string):
     .executeTakeFirst();
   return affected(back) === 1;
 }
+
+// ---- The console's side: create, edit until the first copy is taken, stop.
+
+export interface CouponInput {
+  title: string;
+  description?: string;
+  coupon_money: number;
+  use_money: number;
+  count: number;
+  start_date: string;
+  end_date: string;
+  sort?: number;
+}
+
+export interface AdminCoupon {
+  _id: string;
+  title: string;
+  description: string;
+  coupon_money: number;
+  use_money: number;
+  count: number;
+  take_count: number;
+  used_count: number;
+  start_date: string;
+  end_date: string;
+  sort: number;
+  stopped: boolean;
+  create_date: string;
+}
+
+/** A console list filter: what a coupon is doing at `now`. */
+export type CampaignState = 'running' | 'upcoming' | 'ended' | 'stopped';
+
+const isCents = (v: unknown, min: number): v is number =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v >= min;
+
+function checkCoupon(input: CouponInput) {
+  const title = cleanTitle(input.title, 30);
+  const description = (input.description ?? '').trim();
+  if ([...description].length > 200) throw fail('CONTENT_TOO_LONG', { max: 200 });
+  if (!isCents(input.coupon_money, 1)) throw fail('COUPON_AMOUNT_FORMAT');
+  if (!isCents(input.use_money, 0)) throw fail('PRICE_FORMAT');
+  if (input.use_money > 0 && input.coupon_money >= input.use_money) throw fail('COUPON_OVER_THRESHOLD');
+  if (!isCents(input.count, 1) || input.count > 1_000_000) throw fail('COUPON_COUNT_FORMAT');
+  const period = cleanPeriod(input.start_date, input.end_date);
+  return {
+    title,
+    description,
+    coupon_money: input.coupon_money,
+    use_money: input.use_money,
+    count: input.count,
+    start_date: nowIso(period.start),
+    end_date: nowIso(period.end),
+    sort: cleanSort(input.sort),
+  };
+}
+
+function auditFields(row: MallCouponRow) {
+  return {
+    title: row.title,
+    description: row.description,
+    coupon_money: toInt(row.coupon_money),
+    use_money: toInt(row.use_money),
+    count: toInt(row.count),
+    start_date: toIso(row.start_date),
+    end_date: toIso(row.end_date),
+    sort: toInt(row.sort),
+  };
+}
+
+/** The console's coupon list, newest first, with copies taken and used. */
+export async function adminCoupons(
+  db: Db,
+  query: { state?: CampaignState; keyword?: string; limit: number; offset: number },
+  now: Date,
+): Promise<{ list: AdminCoupon[]; total: number }> {
+  const at = nowIso(now);
+  let q = db.selectFrom('mall_coupons');
+  if (query.keyword) q = q.where('title', 'like', `%${query.keyword.replace(/[\\%_]/g, '')}%`);
+  switch (query.state) {
+    case 'stopped':
+      q = q.where('status', '=', RECORD_STATUS.hidden);
+      break;
+    case 'upcoming':
+      q = q.where('status', '=', RECORD_STATUS.shown).where('start_date', '>', at);
+      break;
+    case 'ended':
+      q = q.where('status', '=', RECORD_STATUS.shown).where('end_date', '<=', at);
+      break;
+    case 'running':
+      q = q
+        .where('status', '=', RECORD_STATUS.shown)
+        .where('start_date', '<=', at)
+        .where('end_date', '>', at);
+      break;
+    default:
+      break;
+  }
+  const [rows, count] = await Promise.all([
+    q
+      .selectAll()
+      .orderBy('create_date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(query.limit)
+      .offset(query.offset)
+      .execute(),
+    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  const used = new Map<string, number>();
+  if (rows.length > 0) {
+    const counts = await db
+      .selectFrom('user_mall_coupons')
+      .select((eb) => ['mall_coupon_id', eb.fn.countAll().as('n')])
+      .where(
+        'mall_coupon_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .where('status', '=', USER_COUPON_STATUS.used)
+      .groupBy('mall_coupon_id')
+      .execute();
+    for (const c of counts) used.set(c.mall_coupon_id, toInt(c.n));
+  }
+  return {
+    total: toInt(count.n),
+    list: rows.map((r) => ({
+      ...auditFields(r),
+      _id: r.id,
+      take_count: toInt(r.take_count),
+      used_count: used.get(r.id) ?? 0,
+      stopped: toInt(r.status) !== RECORD_STATUS.shown,
+      create_date: toIso(r.create_date),
+    })),
+  };
+}
+
+export async function createCouponByStaff(
+  tx: Tx,
+  actor: Actor,
+  input: CouponInput,
+  now: Date,
+): Promise<string> {
+  const c = checkCoupon(input);
+  const id = await createCoupon(
+    tx,
+    {
+      title: c.title,
+      description: c.description,
+      couponMoney: c.coupon_money,
+      useMoney: c.use_money,
+      count: c.count,
+      startDate: new Date(c.start_date),
+      endDate: new Date(c.end_date),
+      sort: c.sort,
+    },
+    now,
+  );
+  await recordAudit(
+    tx,
+    actor,
+    { action: 'coupon.create', recordType: 'coupon', recordId: id, after: c },
+    now,
+  );
+  return id;
+}
+
+/**
+ * Changes a coupon's terms while nobody holds a copy. The update itself is
+ * conditional on none taken, so a take racing the edit leaves either the
+ * old terms with the copy, or the new terms without it.
+ */
+export async function updateCoupon(
+  tx: Tx,
+  actor: Actor,
+  id: string,
+  input: CouponInput,
+  now: Date,
+): Promise<void> {
+  const c = checkCoupon(input);
+  const before = await tx.selectFrom('mall_coupons').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!before) throw fail('COUPON_NOT_FOUND');
+  const n = affected(
+    await tx
+      .updateTable('mall_coupons')
+      .set(c)
+      .where('id', '=', id)
+      .where('take_count', '=', 0)
+      .executeTakeFirst(),
+  );
+  if (n !== 1) throw fail('COUPON_EDIT_TAKEN');
+  await recordAudit(
+    tx,
+    actor,
+    { action: 'coupon.update', recordType: 'coupon', recordId: id, before: auditFields(before), after: c },
+    now,
+  );
+}
+
+/** Stops handing out a coupon (copies already taken stay usable); false when it already was stopped. */
+export async function stopCoupon(tx: Tx, actor: Actor, id: string, now: Date): Promise<boolean> {
+  const row = await tx
+    .selectFrom('mall_coupons')
+    .select(['id', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw fail('COUPON_NOT_FOUND');
+  const n = affected(
+    await tx
+      .updateTable('mall_coupons')
+      .set({ status: RECORD_STATUS.hidden })
+      .where('id', '=', id)
+      .where('status', '=', RECORD_STATUS.shown)
+      .executeTakeFirst(),
+  );
+  if (n === 0) return false;
+  await recordAudit(
+    tx,
+    actor,
+    {
+      action: 'coupon.stop',
+      recordType: 'coupon',
+      recordId: id,
+      before: { status: RECORD_STATUS.shown },
+      after: { status: RECORD_STATUS.hidden },
+    },
+    now,
+  );
+  return true;
+}
+
+// ---- Full reductions
+
+export interface ReductionInput {
+  title: string;
+  use_money: number;
+  discount_money: number;
+  start_date: string;
+  end_date: string;
+}
+
+export interface AdminReduction extends ReductionInput {
+  _id: string;
+  stopped: boolean;
+  create_date: string;
+}
+
+function checkReduction(input: ReductionInput) {
+  const title = cleanTitle(input.title, 30);
+  if (!isCents(input.use_money, 1)) throw fail('PRICE_FORMAT');
+  if (!isCents(input.discount_money, 1)) throw fail('COUPON_AMOUNT_FORMAT');
+  if (input.discount_money >= input.use_money) throw fail('COUPON_OVER_THRESHOLD');
+  const period = cleanPeriod(input.start_date, input.end_date);
+  return {
+    title,
+    use_money: input.use_money,
+    discount_money: input.discount_money,
+    start_date: nowIso(period.start),
+    end_date: nowIso(period.end),
+  };
+}
+
+function reductionFields(r: Selectable<MallReductionsTable>) {
+  return {
+    title: r.title,
+    use_money: toInt(r.use_money),
+    discount_money: toInt(r.discount_money),
+    start_date: toIso(r.start_date),
+    end_date: toIso(r.end_date),
+  };
+}
+
+export async function adminReductions(
+  db: Db,
+  query: { state?: CampaignState; limit: number; offset: number },
+  now: Date,
+): Promise<{ list: AdminReduction[]; total: number }> {
+  const at = nowIso(now);
+  let q = db.selectFrom('mall_reductions');
+  switch (query.state) {
+    case 'stopped':
+      q = q.where('status', '=', RECORD_STATUS.hidden);
+      break;
+    case 'upcoming':
+      q = q.where('status', '=', RECORD_STATUS.shown).where('start_date', '>', at);
+      break;
+    case 'ended':
+      q = q.where('status', '=', RECORD_STATUS.shown).where('end_date', '<=', at);
+      break;
+    case 'running':
+      q = q
+        .where('status', '=', RECORD_STATUS.shown)
+        .where('start_date', '<=', at)
+        .where('end_date', '>', at);
+      break;
+    default:
+      break;
+  }
+  const [rows, count] = await Promise.all([
+    q
+      .selectAll()
+      .orderBy('create_date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(query.limit)
+      .offset(query.offset)
+      .execute(),
+    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    total: toInt(count.n),
+    list: rows.map((r) => ({
+      ...reductionFields(r),
+      _id: r.id,
+      stopped: toInt(r.status) !== RECORD_STATUS.shown,
+      create_date: toIso(r.create_date),
+    })),
+  };
+}
+
+export async function createReduction(
+  tx: Tx,
+  actor: Actor,
+  input: ReductionInput,
+  now: Date,
+): Promise<string> {
+  const r = checkReduction(input);
+  const id = newId(now);
+  await tx
+    .insertInto('mall_reductions')
+    .values({ id, ...r, status: RECORD_STATUS.shown, create_date: nowIso(now) })
+    .execute();
+  await recordAudit(
+    tx,
+    actor,
+    { action: 'reduction.create', recordType: 'reduction', recordId: id, after: r },
+    now,
+  );
+  return id;
+}
+
+/** A reduction's terms; orders already placed keep the price they were given. */
+export async function updateReduction(
+  tx: Tx,
+  actor: Actor,
+  id: string,
+  input: ReductionInput,
+  now: Date,
+): Promise<void> {
+  const r = checkReduction(input);
+  const before = await tx.selectFrom('mall_reductions').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!before) throw fail('REDUCTION_NOT_FOUND');
+  await tx.updateTable('mall_reductions').set(r).where('id', '=', id).execute();
+  await recordAudit(
+    tx,
+    actor,
+    {
+      action: 'reduction.update',
+      recordType: 'reduction',
+      recordId: id,
+      before: reductionFields(before),
+      after: r,
+    },
+    now,
+  );
+}
+
+export async function stopReduction(tx: Tx, actor: Actor, id: string, now: Date): Promise<boolean> {
+  const row = await tx.selectFrom('mall_reductions').select('id').where('id', '=', id).executeTakeFirst();
+  if (!row) throw fail('REDUCTION_NOT_FOUND');
+  const n = affected(
+    await tx
+      .updateTable('mall_reductions')
+      .set({ status: RECORD_STATUS.hidden })
+      .where('id', '=', id)
+      .where('status', '=', RECORD_STATUS.shown)
+      .executeTakeFirst(),
+  );
+  if (n === 0) return false;
+  await recordAudit(
+    tx,
+    actor,
+    {
+      action: 'reduction.stop',
+      recordType: 'reduction',
+      recordId: id,
+      before: { status: RECORD_STATUS.shown },
+      after: { status: RECORD_STATUS.hidden },
+    },
+    now,
+  );
+  return true;
+}
+
+/** The console's and the merchant command's coupon and reduction actions. */
+export const couponActions = {
+  create: staffAction(createCouponByStaff),
+  update: staffAction(updateCoupon),
+  stop: staffAction(stopCoupon),
+  createReduction: staffAction(createReduction),
+  updateReduction: staffAction(updateReduction),
+  stopReduction: staffAction(stopReduction),
+};

@@ -8,7 +8,10 @@ import type { HotKeyword } from '../../../../contract/catalogue.js';
 import { claimRows, inBatches, withTx, type Db, type Tx } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
 import { affected, nowIso, toInt } from '../../db/normalize.js';
+import { fail } from '../../errors.js';
+import type { Actor } from '../shared/actor.js';
 import { shopDay } from '../shared/codes.js';
+import { recordAudit } from '../staff/audit.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const KEYWORD_MAX = 50;
@@ -143,9 +146,14 @@ export interface HotListRow {
 }
 
 /** For the merchant: the week's keywords by sources, blocked ones included. */
-export async function hotListForMerchant(db: Db, hours: number, now: Date): Promise<HotListRow[]> {
+export async function hotListForMerchant(
+  db: Db,
+  hours: number,
+  now: Date,
+  page: { limit: number; offset: number; keyword?: string } = { limit: 100, offset: 0 },
+): Promise<HotListRow[]> {
   const since = hourStart(now.getTime() - (hours - 1) * HOUR_MS);
-  const rows = await db
+  let q = db
     .selectFrom('search_keyword_hours')
     .leftJoin('search_keyword_blocks', 'search_keyword_blocks.content', 'search_keyword_hours.content')
     .select((eb) => [
@@ -153,35 +161,81 @@ export async function hotListForMerchant(db: Db, hours: number, now: Date): Prom
       eb.fn.sum<number>('search_keyword_hours.sources').as('n'),
       eb.fn.max('search_keyword_blocks.create_date').as('blocked_at'),
     ])
-    .where('search_keyword_hours.hour_start', '>=', since)
+    .where('search_keyword_hours.hour_start', '>=', since);
+  if (page.keyword)
+    q = q.where('search_keyword_hours.content', 'like', `%${page.keyword.replace(/[\\%_]/g, '')}%`);
+  const rows = await q
     .groupBy('search_keyword_hours.content')
     .orderBy('n', 'desc')
     .orderBy('search_keyword_hours.content')
-    .limit(100)
+    .limit(page.limit)
+    .offset(page.offset)
     .execute();
   return rows.map((r) => ({ content: r.content, sources: toInt(r.n), blocked: r.blocked_at !== null }));
 }
 
+/** Blocked keywords, newest first, searched this week or not. */
+export async function blockedKeywords(db: Db): Promise<{ content: string; create_date: string }[]> {
+  return db
+    .selectFrom('search_keyword_blocks')
+    .select(['content', 'create_date'])
+    .orderBy('create_date', 'desc')
+    .orderBy('content')
+    .limit(500)
+    .execute();
+}
+
 /** Keeps a keyword off the hot list; false when it already was. */
-export async function blockKeyword(db: Db, word: string, now: Date): Promise<boolean> {
+export async function blockKeyword(db: Db, actor: Actor, word: string, now: Date): Promise<boolean> {
   const content = cleanKeyword(word);
-  if (!content) return false;
-  const row = await withTx(db, (trx) =>
-    trx
+  if (!content) throw fail('KEYWORD_EMPTY');
+  return withTx(db, async (trx) => {
+    const row = await trx
       .insertInto('search_keyword_blocks')
       .values({ content, create_date: nowIso(now) })
       .onConflict((oc) => oc.doNothing())
       .returning('content')
-      .executeTakeFirst(),
-  );
-  return row !== undefined;
+      .executeTakeFirst();
+    if (!row) return false;
+    await recordAudit(
+      trx,
+      actor,
+      {
+        action: 'hotword.block',
+        recordType: 'hotword',
+        recordId: content,
+        before: { blocked: false },
+        after: { blocked: true },
+      },
+      now,
+    );
+    return true;
+  });
 }
 
-export async function unblockKeyword(db: Db, word: string): Promise<boolean> {
+/** Lets a keyword back on the hot list; false when it was not blocked. */
+export async function unblockKeyword(db: Db, actor: Actor, word: string, now: Date): Promise<boolean> {
   const content = cleanKeyword(word);
-  return withTx(db, async (trx) =>
-    affected(await trx.deleteFrom('search_keyword_blocks').where('content', '=', content).executeTakeFirst()),
-  ).then((n) => n > 0);
+  if (!content) throw fail('KEYWORD_EMPTY');
+  return withTx(db, async (trx) => {
+    const n = affected(
+      await trx.deleteFrom('search_keyword_blocks').where('content', '=', content).executeTakeFirst(),
+    );
+    if (n === 0) return false;
+    await recordAudit(
+      trx,
+      actor,
+      {
+        action: 'hotword.unblock',
+        recordType: 'hotword',
+        recordId: content,
+        before: { blocked: true },
+        after: { blocked: false },
+      },
+      now,
+    );
+    return true;
+  });
 }
 
 /** Old searches, their per-day sources and old hourly counts (the scheduler's purge job). */

@@ -8,6 +8,7 @@ import { withTx, type Db, type Executor, type Tx } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
 import { prepared } from '../../db/prepared.js';
 import { fromJson, nowIso, toInt, toJson } from '../../db/normalize.js';
+import { settingValue } from '../content/settings.js';
 import type { WithdrawRow } from '../../db/tables/index.js';
 import { fail, isRefusal } from '../../errors.js';
 import { consumeCode } from '../shared/codes.js';
@@ -124,6 +125,13 @@ export const MIN_WITHDRAW_CENTS = 100;
 
 const BANK_CARD = /^\d{12,19}$/;
 
+/** The "withdraw" shop setting's bounds on one application (cents), null where none is set. */
+export async function withdrawRule(db: Executor): Promise<{ min: number | null; max: number | null }> {
+  const v = await settingValue<Record<string, unknown>>(db, 'withdraw', {});
+  const cents = (x: unknown) => (typeof x === 'number' && Number.isSafeInteger(x) && x > 0 ? x : null);
+  return { min: cents(v.min_money), max: cents(v.max_money) };
+}
+
 /** What the shop pays out to, checked the way the form checks it. */
 interface Payee {
   type: number;
@@ -206,6 +214,11 @@ export async function applyWithdrawal(
   if (!user) throw fail('ACCOUNT_NOT_FOUND');
   const balance = await balanceOf(db, userId);
   const payee = checkWithdrawForm(input, balance);
+  const rule = await withdrawRule(db);
+  if (rule.min !== null && input.money < rule.min)
+    throw fail('WITHDRAW_TOO_SMALL', { yuan: yuanText(rule.min) });
+  if (rule.max !== null && input.money > rule.max)
+    throw fail('WITHDRAW_TOO_LARGE', { yuan: yuanText(rule.max) });
   if (!user.mobile) throw fail('NO_BOUND_MOBILE');
   const mobile = user.mobile;
   await consumeCode(db, 'withdrawal', mobile, input.smsCode.trim(), now);
