@@ -202,7 +202,7 @@ const vueForImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'client/dist/**', 'data/**', '**/*.d.ts'] },
+  { ignores: ['node_modules/**', 'client/dist/**', 'admin/dist/**', 'data/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
@@ -241,7 +241,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@contract/*', '!@contract/constants', '!@contract/idCard'],
+              group: ['@contract/*', '!@contract/constants', '!@contract/idCard', '!@contract/richText'],
               allowTypeImports: true,
               message: 'Import wire types with `import type`.',
             },

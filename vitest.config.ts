@@ -24,6 +24,16 @@ export default defineConfig({
         },
       },
       {
+        // the merchant console's own units
+        plugins: [vue()],
+        resolve: { alias: { '@': r('./admin/src'), '@contract': r('./contract') } },
+        test: {
+          name: 'admin',
+          environment: 'happy-dom',
+          include: ['admin/**/*.test.ts'],
+        },
+      },
+      {
         test: {
           name: 'api',
           environment: 'node',

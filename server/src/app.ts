@@ -11,6 +11,7 @@ import type { Config } from './config.js';
 import { fairServer } from './fairServer.js';
 import { createDb, type Db } from './db/index.js';
 import './plugins/context.js';
+import { registerAdmin } from './plugins/admin.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCompression } from './plugins/compression.js';
 import { clientErrorHandler, frameworkError, registerErrorHandling } from './plugins/errors.js';
@@ -23,6 +24,7 @@ import { Scheduler } from './plugins/scheduler.js';
 import { registerSecurityHeaders } from './plugins/security.js';
 import { validatorCompiler } from './plugins/validation.js';
 import { jobs } from './jobs/index.js';
+import adminPagesPlugin from './plugins/adminPages.js';
 import clientPlugin from './plugins/client.js';
 import filesPlugin from './plugins/files.js';
 import { amapGeocoder, seatGeocoder, type Geocoder } from './services/account/geo/index.js';
@@ -167,6 +169,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   // Only the picture-code session rides on a cookie; the login token does not.
   await app.register(cookie);
   registerAuth(app);
+  registerAdmin(app);
   registerErrorHandling(app);
   registerPlainText(app);
   // One folder per resource under routes/, named as its URL segment; the
@@ -180,6 +183,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
     forceESM: true,
   });
   await app.register(filesPlugin);
+  await app.register(adminPagesPlugin);
   await app.register(clientPlugin);
   if (opts.extraRoutes) await opts.extraRoutes(app);
   return app;

@@ -1,5 +1,6 @@
 // npm run shop -- <command> [args] [--create]
 import { runCli } from './cli/index.js';
+import { stdinSecrets } from './cli/secrets.js';
 import { systemClock } from './clock.js';
 import { loadConfig } from './config.js';
 import { createDb, databaseExists, describeDatabase, migrateToLatest } from './db/index.js';
@@ -18,6 +19,7 @@ async function main(): Promise<number> {
   }
   process.stdout.write(`数据库：${where}\n`);
   const db = createDb(config);
+  const secrets = stdinSecrets();
   try {
     await migrateToLatest(db);
     return await runCli(args, {
@@ -25,8 +27,10 @@ async function main(): Promise<number> {
       config,
       clock: systemClock,
       out: (line) => process.stdout.write(`${line}\n`),
+      secrets,
     });
   } finally {
+    secrets.close();
     await db.destroy();
   }
 }

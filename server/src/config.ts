@@ -78,6 +78,12 @@ export interface Config {
   catalogueCacheMs: number;
   /** Minutes a payment password this process verified is recognised without hashing it again (0: never). */
   payPasswordMemoMinutes: number;
+  /** The built merchant console (index.html + assets), served at /admin/. */
+  adminDir: string;
+  /** A console session unused for this long is over (minutes). */
+  staffIdleMinutes: number;
+  /** Encrypts staff two-step secrets; empty = two-step enrolment is refused. */
+  consoleSecretKey: string;
 }
 
 const Int = (minimum: number, maximum: number, fallback: number) =>
@@ -153,6 +159,9 @@ export const EnvSchema = Type.Object({
   VIEW_FLUSH_SECONDS: Int(0, 3600, 5),
   CATALOGUE_CACHE_MS: Int(0, 60_000, 2000),
   PAY_PASSWORD_MEMO_MINUTES: Int(0, 1440, 10),
+  ADMIN_DIR: Text(),
+  STAFF_IDLE_MINUTES: Int(1, 1440, 30),
+  CONSOLE_SECRET_KEY: Text(),
 });
 export type Env = Static<typeof EnvSchema>;
 
@@ -292,5 +301,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     viewFlushSeconds: e.VIEW_FLUSH_SECONDS,
     catalogueCacheMs: e.CATALOGUE_CACHE_MS,
     payPasswordMemoMinutes: e.PAY_PASSWORD_MEMO_MINUTES,
+    adminDir: path.resolve(process.cwd(), e.ADMIN_DIR || path.join(repoRoot, 'admin/dist')),
+    staffIdleMinutes: e.STAFF_IDLE_MINUTES,
+    consoleSecretKey: e.CONSOLE_SECRET_KEY,
   };
 }

@@ -4,6 +4,7 @@ import { describeDatabase, migrateToLatest } from './db/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { demoAccount } from './seed/demo.js';
 import { findUserByMobile } from './services/account/accounts.js';
+import { hasStaff } from './services/staff/staff.js';
 import { exposureWarning } from './startup.js';
 
 async function main(): Promise<void> {
@@ -22,7 +23,11 @@ async function main(): Promise<void> {
     `\n澜禾商城 server: http://${host}:${port}\n` +
       `database: ${describeDatabase(config)}\n` +
       `demo account: ${demo.mobile} (or ${demo.email}) / ${demo.password}, payment password ${demo.payPassword}\n` +
-      `verification codes (demo sender): server log lines "[outbox] …" and ${config.dataDir}/outbox.log\n\n`,
+      `verification codes (demo sender): server log lines "[outbox] …" and ${config.dataDir}/outbox.log\n` +
+      `merchant console: http://${host}:${port}/admin/\n` +
+      ((await hasStaff(app.db))
+        ? '\n'
+        : 'no staff account yet; make the first with: npm run shop -- staff:add boss --role owner\n\n'),
   );
 
   const demoUser = await findUserByMobile(app.db, demo.mobile);

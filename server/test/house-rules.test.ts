@@ -205,7 +205,9 @@ describe('routes: the folder is the URL', () => {
       const written = tsFiles(routesDir).flatMap((f) =>
         registered(readFileSync(path.join(routesDir, f), 'utf8')),
       );
-      const served = server.app.routeTable.filter((r) => r.method !== 'HEAD').map((r) => r.url);
+      const served = [...server.app.routeTable, ...server.app.adminRoutes]
+        .filter((r) => r.method !== 'HEAD')
+        .map((r) => r.url);
       expect(written.filter((u) => !served.some((s) => pattern(u).test(s)))).toEqual([]);
       const api = served.filter((s) => /^\/(api|public)\//.test(s));
       expect(api.filter((s) => !written.some((u) => pattern(u).test(s)))).toEqual([]);

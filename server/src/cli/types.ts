@@ -10,6 +10,8 @@ export interface CliContext {
   clock: Clock;
   /** One line of the result (stdout). */
   out(line: string): void;
+  /** Passwords from standard input (commands that set one). */
+  secrets?: import('./secrets.js').SecretInput;
 }
 
 export interface CliCommand {

@@ -9,6 +9,7 @@ import { purgeLoginFailures } from '../services/account/loginGuard.js';
 import { purgePageViews } from '../services/content/pageViews.js';
 import { purgeRateWindows } from '../services/shared/rateLimit.js';
 import { purgeSearchLogs } from '../services/catalogue/searchLogs.js';
+import { purgeStaffSessions } from '../services/staff/sessions.js';
 import {
   agreeDueAfterSales,
   cancelDueOrders,
@@ -46,6 +47,11 @@ export const jobs: Job[] = [
     name: 'purge-expired-tokens',
     everySeconds: 3600,
     run: ({ db, now, config }) => purgeExpiredTokens(db, now, config.retention.expiredTokenDays),
+  },
+  {
+    name: 'purge-staff-sessions',
+    everySeconds: 3600,
+    run: ({ db, now, config }) => purgeStaffSessions(db, now, config.staffIdleMinutes),
   },
   { name: 'cancel-unpaid-orders', everySeconds: 60, run: ({ db, now }) => cancelDueOrders(db, now) },
   {

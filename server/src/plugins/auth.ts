@@ -10,6 +10,7 @@ import type {
 import { CODE_NOT_LOGGED_IN } from '../../../contract/common.js';
 import { MSG_NOT_LOGGED_IN } from '../errors.js';
 import { authenticate, tokenFromHeader } from '../services/account/auth.js';
+import { isAdminUrl } from './admin.js';
 import type { AuthUser, RouteEntry } from './context.js';
 
 async function resolveUser(
@@ -60,6 +61,8 @@ export function registerAuth(app: FastifyInstance): void {
   // Runs first, before the body is read or validated: a signed-out caller
   // learns nothing about a private route's fields.
   app.addHook('onRoute', (route: RouteOptions & { public?: boolean }) => {
+    // The merchant console has its own sign-in (plugins/admin.ts).
+    if (isAdminUrl(route.url)) return;
     const schema = route.schema
       ? { querystring: route.schema.querystring, body: route.schema.body }
       : undefined;

@@ -6,6 +6,7 @@ import { orderCommands } from './orders.js';
 import { paymentCommands } from './payments.js';
 import { realnameCommands } from './realname.js';
 import { seedCommands } from './seed.js';
+import { staffCommands } from './staff.js';
 import { versionCommands } from './version.js';
 import { walletCommands } from './wallet.js';
 
@@ -17,5 +18,6 @@ export const commands: CliCommand[] = [
   ...versionCommands,
   ...orderCommands,
   ...seedCommands,
+  ...staffCommands,
   ...walletCommands,
 ];

@@ -21,6 +21,14 @@ import type {
   UserMallCouponsTable,
 } from './catalogue.js';
 import type { MallAfterSalesTable, MallOrderTracksTable } from './afterSales.js';
+import type {
+  AuditLogTable,
+  RevealsTable,
+  RolePermissionsTable,
+  RolesTable,
+  StaffSessionsTable,
+  StaffTable,
+} from './console.js';
 import type { JobLeasesTable } from './jobs.js';
 import type { LifecycleHistoryTable } from './lifecycles.js';
 import type {
@@ -98,10 +106,17 @@ export interface DB {
   mall_after_sales: MallAfterSalesTable;
   mall_order_tracks: MallOrderTracksTable;
   lifecycle_history: LifecycleHistoryTable;
+  roles: RolesTable;
+  role_permissions: RolePermissionsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
+  reveals: RevealsTable;
 }
 
 export type * from './account.js';
 export type * from './afterSales.js';
+export type * from './console.js';
 export type * from './lifecycles.js';
 export type * from './catalogue.js';
 export type * from './jobs.js';
