@@ -33,6 +33,7 @@ import { MAX_FILES_PER_UPLOAD, MAX_UPLOAD_BYTES } from './services/shared/files.
 import { assertOrderTable } from './services/orders/orderTable.js';
 import { CASE_LIFECYCLE } from './services/orders/afterSaleTable.js';
 import { PAYMENT_LIFECYCLE } from './services/payments/paymentTable.js';
+import { PROPOSAL_LIFECYCLE } from './services/wallet/proposals.js';
 import { WITHDRAWAL_LIFECYCLE } from './services/wallet/withdrawalTable.js';
 import { assertLifecycle } from './services/shared/lifecycle.js';
 
@@ -64,6 +65,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   assertLifecycle(CASE_LIFECYCLE);
   assertLifecycle(WITHDRAWAL_LIFECYCLE);
   assertLifecycle(PAYMENT_LIFECYCLE);
+  assertLifecycle(PROPOSAL_LIFECYCLE);
   const app = Fastify({
     logger: {
       level: config.logLevel,

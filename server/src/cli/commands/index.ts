@@ -2,6 +2,7 @@
 import type { CliCommand } from '../types.js';
 import { hotCommands } from './hot.js';
 import { ledgerCommands } from './ledger.js';
+import { moneyCommands } from './money.js';
 import { orderCommands } from './orders.js';
 import { paymentCommands } from './payments.js';
 import { realnameCommands } from './realname.js';
@@ -13,6 +14,7 @@ import { walletCommands } from './wallet.js';
 export const commands: CliCommand[] = [
   ...hotCommands,
   ...ledgerCommands,
+  ...moneyCommands,
   ...paymentCommands,
   ...realnameCommands,
   ...versionCommands,

@@ -30,6 +30,7 @@ import type {
   StaffTable,
 } from './console.js';
 import type { JobLeasesTable } from './jobs.js';
+import type { ProposalsTable } from './proposals.js';
 import type { LifecycleHistoryTable } from './lifecycles.js';
 import type {
   CodeQuotasTable,
@@ -112,6 +113,7 @@ export interface DB {
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
   reveals: RevealsTable;
+  proposals: ProposalsTable;
 }
 
 export type * from './account.js';
@@ -122,6 +124,7 @@ export type * from './catalogue.js';
 export type * from './jobs.js';
 export type * from './limits.js';
 export type * from './ledger.js';
+export type * from './proposals.js';
 export type * from './purchase.js';
 export type * from './system.js';
 export type * from './users.js';
