@@ -307,6 +307,35 @@ describe('withdrawals', () => {
     expect(approve).toMatchObject({ code: 210, err: '该申请已处理或已撤回' });
     expect(await balance(user.id)).toBe(FOUR_EYES * 2);
   });
+
+  it('approving a large payout while another refuses the withdrawal: one wins, the money is either paid or back', async () => {
+    for (let i = 0; i < 3; i++) {
+      const { user, id } = await pendingWithdrawal(FOUR_EYES + 500);
+      const paid = await finance.post<WithdrawalPayReply>('/admin/api/withdrawals/pay', {
+        id,
+        payoutRef: `R${i}`,
+      });
+      const proposalId = paid.data!.proposalId!;
+      const [approve, refuse] = await Promise.all([
+        second.post('/admin/api/proposals/approve', { id: proposalId }),
+        finance.post('/admin/api/withdrawals/refuse', { id, reason: '信息有误' }),
+      ]);
+      expect([approve.code, refuse.code].sort()).toEqual([200, 210]);
+      const row = await server.db
+        .selectFrom('user_withdraws')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(toInt(row.status)).toBe(approve.code === 200 ? WITHDRAW_STATUS.paid : WITHDRAW_STATUS.refused);
+      expect(await balance(user.id)).toBe(approve.code === 200 ? 0 : FOUR_EYES + 500);
+      const proposal = await server.db
+        .selectFrom('proposals')
+        .select('status')
+        .where('id', '=', proposalId)
+        .executeTakeFirstOrThrow();
+      expect(proposal.status).toBe(approve.code === 200 ? 'approved' : 'refused');
+    }
+  });
 });
 
 describe('four-eyes adjustments', () => {

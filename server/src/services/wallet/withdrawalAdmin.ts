@@ -7,7 +7,7 @@ import { WITHDRAW_STATUS } from '../../../../contract/constants.js';
 import type { WithdrawalItem } from '../../../../contract/admin/money.js';
 import { withTx, type Db, type Tx } from '../../db/index.js';
 import { fromJson, toInt } from '../../db/normalize.js';
-import { fail } from '../../errors.js';
+import { fail, isRefusal } from '../../errors.js';
 import type { Actor } from '../shared/actor.js';
 import { recordAudit } from '../staff/audit.js';
 import { maskMobile } from '../staff/mask.js';
@@ -143,9 +143,18 @@ export function refuseWithdrawalAs(
   const reason = reasonText.trim().slice(0, TEXT_MAX);
   if (!reason) throw fail('WITHDRAWAL_REASON');
   return withTx(db, async (tx) => {
-    if (!(await refuseWithdrawalIn(tx, id, reason, now))) throw fail('WITHDRAWAL_NOT_REVIEWING', { id });
+    // The payout proposal first, then the withdrawal: the order approval takes
+    // them in, so a refusal and an approval at once wait rather than deadlock.
     const waiting = await openProposalFor(tx, 'withdrawal_pay', id);
-    if (waiting) await decideProposal(tx, actor, waiting, 'refuse', reason, now);
+    if (waiting) {
+      try {
+        await decideProposal(tx, actor, waiting, 'refuse', reason, now);
+      } catch (err) {
+        // approved meanwhile: the withdrawal is paid and the refusal below says so
+        if (!isRefusal(err, 'PROPOSAL_NOT_OPEN')) throw err;
+      }
+    }
+    if (!(await refuseWithdrawalIn(tx, id, reason, now))) throw fail('WITHDRAWAL_NOT_REVIEWING', { id });
     await recordAudit(
       tx,
       actor,
