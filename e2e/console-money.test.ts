@@ -1,0 +1,106 @@
+// The money desk as a finance clerk uses it: a payment that came in for an
+// order already paid by balance waits as held and is refunded with a reason;
+// the shopper's withdrawal under review is paid out with its reference.
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility.js';
+import { shopGet, shopPost } from './api.js';
+import { consoleSignIn, desktop, useConsole } from './console.js';
+import { visible } from './fixture.js';
+import { demoToken } from './harness.js';
+import { expectPainted, screenshot } from './painted.js';
+
+const f = useConsole();
+
+/** An order paid from the balance whose sandbox Alipay payment then came in too: held, to refund. */
+async function heldPayment(): Promise<string> {
+  const token = await demoToken(f.shop);
+  const lines = await shopGet<
+    { mall_product_id: string; mall_sku_id: string; mallSkuData?: { stock: number } }[]
+  >(f.shop, token, '/api/mall_carts/getList');
+  const line = lines.find((l) => l.mallSkuData && l.mallSkuData.stock > 0)!;
+  const address = await shopGet<{ _id: string }>(f.shop, token, '/api/user_addresses/getMyAddress?id=');
+  const order = await shopPost<{ order_no: string }>(f.shop, token, '/api/mall_orders/create', {
+    productData: [{ mall_product_id: line.mall_product_id, mall_sku_id: line.mall_sku_id, number: 1 }],
+    remarks: '',
+    cartIds: [],
+    user_mall_coupon_id: '',
+    user_address_id: address._id,
+  });
+  const cashier = new URL(
+    await shopGet<string>(f.shop, token, `/api/mall_pay/ali?order_no=${order.order_no}&platform=web&code=`),
+  );
+  await shopGet(f.shop, token, '/api/mall_pay/balance', {
+    order_no: order.order_no,
+    pay_password: createHash('sha256').update('123456', 'utf8').digest('hex'),
+  });
+  const r = await fetch(`${f.shop.url}${cashier.pathname}/confirm`, {
+    method: 'POST',
+    body: new URLSearchParams({ token: cashier.searchParams.get('token') ?? '' }),
+    redirect: 'manual',
+  });
+  expect(r.status).toBe(303);
+  return order.order_no;
+}
+
+describe('the money desk', () => {
+  it('a finance clerk refunds a held payment with a reason, then pays out a withdrawal with its reference', async () => {
+    const orderNo = await heldPayment();
+    const { context, page } = await desktop(f.browser);
+    try {
+      await consoleSignIn(page, 'finance');
+      await page.getByRole('link', { name: '支付记录' }).click();
+      await expectPainted(page.getByRole('heading', { name: '支付记录' }));
+      await page.getByLabel('订单号或渠道交易号').fill(orderNo);
+      await page.getByRole('button', { name: '查询' }).click();
+      await expect.poll(() => new URL(page.url()).searchParams.get('keyword')).toBe(orderNo);
+      const row = page.locator('.el-table__body tr').filter({ hasText: '待处理' });
+      await expectPainted(row.getByText('订单已由其他支付完成，待退款'));
+      await expectAccessible(page);
+      await screenshot(page, 'console-money-payments');
+
+      await row.getByRole('button', { name: '处理' }).click();
+      const dialog = page.getByRole('dialog', { name: '处理待处理的支付' });
+      await expectPainted(dialog.getByText(orderNo));
+      // no reason: the dialog says so and nothing is sent
+      await dialog.getByRole('button', { name: '确认处理' }).click();
+      await expectPainted(dialog.getByRole('alert').filter({ hasText: '请写明处理原因' }));
+      await dialog.getByText('原路退款').click();
+      await dialog.getByLabel('处理原因').fill('订单已用余额支付，支付宝款原路退回');
+      await expectAccessible(page);
+      await screenshot(page, 'console-money-resolve');
+      await dialog.getByRole('button', { name: '确认处理' }).click();
+      await expectPainted(visible(page, '.el-message').filter({ hasText: '已原路退款' }));
+      await expectPainted(
+        page.locator('.el-table__body tr').filter({ hasText: orderNo }).getByText('已退款'),
+      );
+      await expect.poll(() => row.count()).toBe(0);
+
+      await page.getByRole('link', { name: '提现审核' }).click();
+      await expectPainted(page.getByRole('heading', { name: '提现审核' }));
+      const pending = page
+        .locator('.el-table__body tr')
+        .filter({ hasText: '100.00' })
+        .filter({ hasText: '审核中' });
+      await expectPainted(pending.getByText('linlan@example.com'));
+      await expectAccessible(page);
+      await screenshot(page, 'console-money-withdrawals');
+      await pending.getByRole('button', { name: /^打款/ }).click();
+      const pay = page.getByRole('dialog', { name: '确认打款' });
+      await expectPainted(pay.getByText('￥100.00'));
+      await pay.getByLabel('打款流水号').fill('ALI20270105001');
+      await pay.getByRole('button', { name: '确认已打款' }).click();
+      await expectPainted(visible(page, '.el-message').filter({ hasText: '已标记为打款成功' }));
+      await expect.poll(() => pending.count()).toBe(0);
+
+      // the visible face of the radio button, where a person clicks
+      await page.locator('.el-radio-button').filter({ hasText: '全部' }).click();
+      await expect.poll(() => new URL(page.url()).searchParams.get('view')).toBe('all');
+      const paid = page.locator('.el-table__body tr').filter({ hasText: 'ALI20270105001' });
+      await expectPainted(paid.getByText('已打款'));
+      await expectAccessible(page);
+    } finally {
+      await context.close();
+    }
+  });
+});
