@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.js';
 import { shopGet, shopPost } from './api.js';
-import { consoleSignIn, desktop, useConsole } from './console.js';
+import { CONSOLE_PASSWORD, consoleSignIn, desktop, useConsole } from './console.js';
 import { visible } from './fixture.js';
 import { demoToken } from './harness.js';
 import { expectPainted, screenshot } from './painted.js';
@@ -101,6 +101,64 @@ describe('the money desk', () => {
       await expectAccessible(page);
     } finally {
       await context.close();
+    }
+  });
+
+  it('a balance adjustment proposed by one clerk takes effect only when a second approves it', async () => {
+    const token = await demoToken(f.shop);
+    const balanceNow = async () =>
+      (await shopGet<Array<{ balance: number }>>(f.shop, token, '/api/users/getUserInfo', {}))[0].balance;
+    const before = await balanceNow();
+    const a = await desktop(f.browser);
+    const b = await desktop(f.browser);
+    try {
+      await consoleSignIn(a.page, 'finance');
+      await a.page.getByRole('link', { name: '余额积分调整' }).click();
+      await expectPainted(a.page.getByRole('heading', { name: '余额积分调整' }));
+      await a.page.getByLabel('用户手机号或编号').fill('13800138000');
+      await a.page.getByLabel('金额(元)').fill('12.50');
+      await a.page.getByLabel('原因').fill('补偿运费');
+      await a.page.getByRole('button', { name: '提交审批' }).click();
+      // the password again before money is proposed
+      const stepUp = a.page.getByRole('dialog', { name: '验证身份' });
+      await expectPainted(stepUp);
+      await stepUp.getByLabel('登录密码').fill(CONSOLE_PASSWORD);
+      await stepUp.getByRole('button', { name: '验证' }).click();
+      await expectPainted(visible(a.page, '.el-message').filter({ hasText: '需另一位同事审批后生效' }));
+      const mine = a.page
+        .locator('[aria-label="待审批的申请"] .el-table__body tr')
+        .filter({ hasText: '补偿运费' });
+      await expectPainted(mine.getByText('+￥12.50'));
+      // the proposer may withdraw it, not approve it
+      await expectPainted(mine.getByRole('button', { name: '撤回' }));
+      expect(await mine.getByRole('button', { name: '通过' }).count()).toBe(0);
+      await expectAccessible(a.page);
+      await screenshot(a.page, 'console-money-adjust-proposed');
+      expect(await balanceNow()).toBe(before);
+
+      await consoleSignIn(b.page, 'finance');
+      await b.page.getByRole('link', { name: '余额积分调整' }).click();
+      const waiting = b.page
+        .locator('[aria-label="待审批的申请"] .el-table__body tr')
+        .filter({ hasText: '补偿运费' });
+      await waiting.getByRole('button', { name: '通过' }).click();
+      await visible(b.page, '.el-message-box').getByRole('button', { name: '通过' }).click();
+      const bStepUp = b.page.getByRole('dialog', { name: '验证身份' });
+      await bStepUp.getByLabel('登录密码').fill(CONSOLE_PASSWORD);
+      await bStepUp.getByRole('button', { name: '验证' }).click();
+      await expectPainted(visible(b.page, '.el-message').filter({ hasText: '已通过' }));
+      await expectPainted(
+        b.page
+          .locator('[aria-label="处理记录"] .el-table__body tr')
+          .filter({ hasText: '补偿运费' })
+          .getByText('已通过'),
+      );
+      await expectAccessible(b.page);
+      await screenshot(b.page, 'console-money-adjust-approved');
+      await expect.poll(balanceNow).toBe(before + 1250);
+    } finally {
+      await a.context.close();
+      await b.context.close();
     }
   });
 });
