@@ -206,6 +206,50 @@ describe('payments', () => {
   });
 });
 
+describe('payments export', () => {
+  const exportAs = (s: StaffCaller, query: Record<string, string>) =>
+    fetch(`${server.url}/admin/api/payments/export?${new URLSearchParams(query)}`, {
+      headers: { cookie: s.cookie },
+    });
+
+  it('streams the filtered payments as formula-safe CSV after step-up, with one audit row naming the filter', async () => {
+    const h = await heldPayment(2100, 2000);
+    await server.db
+      .updateTable('payments')
+      .set({ held_reason: '=HYPERLINK("http://x")' })
+      .where('id', '=', h.paymentId)
+      .execute();
+    const res = await exportAs(finance, { keyword: h.orderNo, status: 'held' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/csv');
+    const lines = (await res.text())
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    expect(lines[0]).toBe('支付编号,订单号,渠道,应付(元),实付(元),状态,待处理原因,渠道交易号,时间');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain(`${h.paymentId},${h.orderNo},alipay/`);
+    expect(lines[1]).toContain(',21.00,20.00,待处理,"\'=HYPERLINK(""http://x"")",');
+    const audit = await server.db
+      .selectFrom('audit_log')
+      .select(['after_json', 'staff_id'])
+      .where('action', '=', 'payment.export')
+      .execute();
+    expect(audit.map((a) => [a.staff_id, JSON.parse(a.after_json!).filter])).toEqual([
+      [finance.staffId, { keyword: h.orderNo, status: 'held' }],
+    ]);
+  });
+
+  it('asks a session without a fresh password for it, and refuses a role without the permission', async () => {
+    const fresh = await staffSession(server, 'finance');
+    const stale = await exportAs(fresh, {});
+    expect(stale.headers.get('x-lanhe-step-up')).toBe('1');
+    expect(((await stale.json()) as { code: number }).code).toBe(210);
+    const ops = await staffSession(server, 'operations');
+    expect((await exportAs(ops, {})).status).toBe(403);
+  });
+});
+
 describe('withdrawals', () => {
   it('pays a small withdrawal with its payout reference, once', async () => {
     const { id } = await pendingWithdrawal(3000);

@@ -96,3 +96,71 @@ export function resolveHeldPaymentAs(
     return r;
   });
 }
+
+const EXPORT_HEADER = [
+  '支付编号',
+  '订单号',
+  '渠道',
+  '应付(元)',
+  '实付(元)',
+  '状态',
+  '待处理原因',
+  '渠道交易号',
+  '时间',
+];
+const EXPORT_STATUS: Record<string, string> = {
+  created: '待支付',
+  paid: '已支付',
+  held: '待处理',
+  refunded: '已退款',
+};
+const EXPORT_PAGE = 500;
+
+/** A CSV cell a spreadsheet will not run: one starting like a formula gets a leading apostrophe. */
+export function csvCell(value: string): string {
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+const yuanText = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+
+/**
+ * The filtered payments as CSV lines, read a page at a time as they are
+ * written; the export itself is audited with its filter before the first line.
+ */
+export async function* exportPayments(
+  db: Db,
+  actor: Actor,
+  filter: Omit<PaymentListQuery, 'page' | 'limit'>,
+  now: Date,
+): AsyncGenerator<string> {
+  await withTx(db, (tx) =>
+    recordAudit(
+      tx,
+      actor,
+      { action: 'payment.export', recordType: 'payment', recordId: '', after: { filter: { ...filter } } },
+      now,
+    ),
+  );
+  // a BOM so spreadsheet programs read the Chinese as UTF-8
+  yield `\uFEFF${EXPORT_HEADER.join(',')}\r\n`;
+  for (let offset = 0; ; offset += EXPORT_PAGE) {
+    const { list } = await listPaymentsForStaff(db, filter, { limit: EXPORT_PAGE, offset });
+    for (const p of list) {
+      yield `${[
+        p.id,
+        p.orderNo,
+        p.gateway ? `${p.channel}/${p.gateway}` : p.channel,
+        yuanText(p.amount),
+        p.paidAmount === null ? '' : yuanText(p.paidAmount),
+        EXPORT_STATUS[p.status] ?? p.status,
+        p.heldReason,
+        p.providerTradeNo,
+        p.createDate,
+      ]
+        .map(csvCell)
+        .join(',')}\r\n`;
+    }
+    if (list.length < EXPORT_PAGE) return;
+  }
+}

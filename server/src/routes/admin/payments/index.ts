@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   PaymentList,
@@ -7,9 +8,16 @@ import {
 } from '../../../../../contract/admin/money.js';
 import { Envelope } from '../../../../../contract/common.js';
 import { ok } from '../../../errors.js';
-import { currentStaff } from '../../../plugins/admin.js';
-import { listPaymentsForStaff, resolveHeldPaymentAs } from '../../../services/payments/paymentAdmin.js';
+import { currentStaff, requireStepUp } from '../../../plugins/admin.js';
+import {
+  exportPayments,
+  listPaymentsForStaff,
+  resolveHeldPaymentAs,
+} from '../../../services/payments/paymentAdmin.js';
 import { paging } from '../../paging.js';
+
+/** Minutes a password or code given again opens money exports for. */
+const EXPORT_STEP_UP_MINUTES = 10;
 
 const payments: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -21,6 +29,20 @@ const payments: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { page, limit, ...filter } = req.query;
       return ok(await listPaymentsForStaff(app.db, filter, paging({ page, limit }, { limit: 20 })));
+    },
+  );
+
+  app.get(
+    '/admin/api/payments/export',
+    { config: { permission: 'export.money' }, schema: { querystring: PaymentListQuery } },
+    async (req, reply) => {
+      requireStepUp(req, EXPORT_STEP_UP_MINUTES);
+      const { page: _page, limit: _limit, ...filter } = req.query;
+      const day = app.clock.now().toISOString().slice(0, 10);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="payments-${day}.csv"`)
+        .send(Readable.from(exportPayments(app.db, currentStaff(req).actor, filter, app.clock.now())));
     },
   );
 
