@@ -2,6 +2,7 @@
 // order already paid by balance waits as held and is refunded with a reason;
 // the shopper's withdrawal under review is paid out with its reference.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.js';
 import { shopGet, shopPost } from './api.js';
@@ -75,6 +76,24 @@ describe('the money desk', () => {
         page.locator('.el-table__body tr').filter({ hasText: orderNo }).getByText('已退款'),
       );
       await expect.poll(() => row.count()).toBe(0);
+
+      // the filtered list as a file, after the password is given again
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: '导出' }).click();
+      const stepUp = page.getByRole('dialog', { name: '验证身份' });
+      await expectPainted(stepUp);
+      await stepUp.getByLabel('登录密码').fill(CONSOLE_PASSWORD);
+      await stepUp.getByRole('button', { name: '验证' }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe('支付记录.csv');
+      const csv = readFileSync((await file.path())!, 'utf8');
+      expect(
+        csv
+          .trim()
+          .split('\r\n')
+          .slice(1)
+          .map((l) => l.split(',')[1]),
+      ).toEqual([orderNo, orderNo]);
 
       await page.getByRole('link', { name: '提现审核' }).click();
       await expectPainted(page.getByRole('heading', { name: '提现审核' }));
