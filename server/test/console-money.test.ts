@@ -438,6 +438,31 @@ describe('four-eyes adjustments', () => {
     expect((await auditOf(u.id)).map((a) => a.action)).toEqual(['balance.adjust']);
   });
 
+  it('two proposals for the same user and kind at once: one waits, the other is refused, not an error', async () => {
+    const u = await givenUser(server, { balance: 1000 });
+    const body = { kind: 'balance_adjust', user: u.id, direction: 'debit', amount: 100, reason: '重复扣回' };
+    const runs = await Promise.all([
+      finance.post('/admin/api/proposals/adjust', body),
+      second.post('/admin/api/proposals/adjust', body),
+      finance.post('/admin/api/proposals/adjust', { ...body, kind: 'points_adjust' }),
+    ]);
+    expect(
+      runs
+        .slice(0, 2)
+        .map((r) => r.code)
+        .sort(),
+    ).toEqual([200, 210]);
+    expect(runs[2].code).toBe(200);
+    const open = await server.db
+      .selectFrom('proposals')
+      .select('kind')
+      .where('subject', '=', u.id)
+      .where('status', '=', 'open')
+      .orderBy('kind')
+      .execute();
+    expect(open.map((p) => p.kind)).toEqual(['balance_adjust', 'points_adjust']);
+  });
+
   it('approval racing the proposer withdrawing: exactly one wins, money moves only if approval did', async () => {
     for (let i = 0; i < 3; i++) {
       const u = await givenUser(server, { score: 100 });
@@ -566,6 +591,11 @@ describe('four-eyes adjustments', () => {
     expect(listed.out.join('\n')).toContain('+￥12.50');
     expect((await second.post('/admin/api/proposals/approve', { id })).code).toBe(200);
     expect(await balance(u.id)).toBe(1250);
+
+    // the command's own actions are audited as the command's
+    const { id: withdrawal } = await pendingWithdrawal(500);
+    expect((await runShopCommand(server, ['withdraw:pay', withdrawal, 'CLI-1'])).code).toBe(0);
+    expect(await auditOf(withdrawal)).toEqual([{ action: 'withdrawal.pay', staff_id: null, actor: 'cli' }]);
 
     const staffProposal = await propose(finance, {
       kind: 'points_adjust',
