@@ -463,6 +463,27 @@ describe('four-eyes adjustments', () => {
     expect(open.map((p) => p.kind)).toEqual(['balance_adjust', 'points_adjust']);
   });
 
+  it('the database itself keeps one open proposal per kind and subject; decided ones do not count', async () => {
+    const row = (id: string, status: 'open' | 'withdrawn') => ({
+      id,
+      kind: 'points_adjust' as const,
+      subject: 'u-index-check',
+      payload: '{}',
+      reason: 'x',
+      status,
+      proposer: 'cli',
+      proposer_account: '命令行',
+      create_date: new Date().toISOString(),
+    });
+    await server.db
+      .insertInto('proposals')
+      .values([row('ix-1', 'withdrawn'), row('ix-2', 'withdrawn')])
+      .execute();
+    await server.db.insertInto('proposals').values(row('ix-3', 'open')).execute();
+    await expect(server.db.insertInto('proposals').values(row('ix-4', 'open')).execute()).rejects.toThrow();
+    await server.db.deleteFrom('proposals').where('subject', '=', 'u-index-check').execute();
+  });
+
   it('approval racing the proposer withdrawing: exactly one wins, money moves only if approval did', async () => {
     for (let i = 0; i < 3; i++) {
       const u = await givenUser(server, { score: 100 });
