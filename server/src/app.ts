@@ -37,6 +37,7 @@ import { assertOrderTable } from './services/orders/orderTable.js';
 import { CASE_LIFECYCLE } from './services/orders/afterSaleTable.js';
 import { PAYMENT_LIFECYCLE } from './services/payments/paymentTable.js';
 import { REFUND_LIFECYCLE } from './services/payments/refundTable.js';
+import { PROPOSAL_LIFECYCLE } from './services/wallet/proposals.js';
 import { WITHDRAWAL_LIFECYCLE } from './services/wallet/withdrawalTable.js';
 import { assertLifecycle } from './services/shared/lifecycle.js';
 
@@ -69,6 +70,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   assertLifecycle(WITHDRAWAL_LIFECYCLE);
   assertLifecycle(PAYMENT_LIFECYCLE);
   assertLifecycle(REFUND_LIFECYCLE);
+  assertLifecycle(PROPOSAL_LIFECYCLE);
   const app = Fastify({
     logger: {
       level: config.logLevel,

@@ -119,6 +119,8 @@ export interface Config {
   staffIdleMinutes: number;
   /** Encrypts staff two-step secrets; empty = two-step enrolment is refused. */
   consoleSecretKey: string;
+  /** A withdrawal of more cents than this is paid only once a second staff member approves. */
+  withdrawalFourEyesCents: number;
 }
 
 /** What an SMS template is registered for: each code purpose, and the two optional notices. */
@@ -243,6 +245,7 @@ export const EnvSchema = Type.Object({
   ADMIN_DIR: Text(),
   STAFF_IDLE_MINUTES: Int(1, 1440, 30),
   CONSOLE_SECRET_KEY: Text(),
+  WITHDRAWAL_FOUR_EYES_CENTS: Int(0, 1_000_000_000, 500_000),
 });
 export type Env = Static<typeof EnvSchema>;
 
@@ -439,5 +442,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminDir: path.resolve(process.cwd(), e.ADMIN_DIR || path.join(repoRoot, 'admin/dist')),
     staffIdleMinutes: e.STAFF_IDLE_MINUTES,
     consoleSecretKey: e.CONSOLE_SECRET_KEY,
+    withdrawalFourEyesCents: e.WITHDRAWAL_FOUR_EYES_CENTS,
   };
 }

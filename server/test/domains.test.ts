@@ -53,6 +53,18 @@ const ALLOWED: Record<string, { writes: boolean; why: string }> = {
     writes: false,
     why: "the commission log shows each buyer's nickname: a join for a read",
   },
+  'wallet/withdrawalAdmin.ts → users': {
+    writes: false,
+    why: "the console's withdrawal queue shows each applicant: a join for a read",
+  },
+  'wallet/adjustments.ts → users': {
+    writes: false,
+    why: 'an adjustment finds its user by mobile and shows the balance before it: reads',
+  },
+  'payments/paymentAdmin.ts → mall_orders': {
+    writes: false,
+    why: "the console's payment list shows and finds each payment's order number: a join for a read",
+  },
   'wallet/wallet.ts → users': {
     writes: false,
     why: "the merchant's withdrawal list shows each applicant: a join for a read",

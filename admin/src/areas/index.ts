@@ -4,7 +4,18 @@ import type { AreaMenuItem, AreaModule } from './types';
 const modules = import.meta.glob<AreaModule>('./*/index.ts', { eager: true, import: 'default' });
 
 /** Menu order of the known areas; others follow by name. */
-const ORDER = ['home', 'catalogue', 'front', 'marketing', 'content', 'settings', 'orders', 'staff', 'audit'];
+const ORDER = [
+  'home',
+  'catalogue',
+  'front',
+  'marketing',
+  'content',
+  'settings',
+  'orders',
+  'money',
+  'staff',
+  'audit',
+];
 /** Group titles of areas with several menu entries. */
 const GROUP_TITLES: Record<string, string> = {
   catalogue: '商品',
@@ -13,6 +24,7 @@ const GROUP_TITLES: Record<string, string> = {
   content: '内容',
   settings: '设置',
   orders: '订单',
+  money: '财务',
 };
 
 export interface AreaEntry {

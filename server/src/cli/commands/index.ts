@@ -4,6 +4,7 @@ import { catalogueCommands } from './catalogue.js';
 import { couponCommands } from './coupon.js';
 import { hotCommands } from './hot.js';
 import { ledgerCommands } from './ledger.js';
+import { moneyCommands } from './money.js';
 import { orderCommands } from './orders.js';
 import { paymentCommands } from './payments.js';
 import { realnameCommands } from './realname.js';
@@ -17,6 +18,7 @@ export const commands: CliCommand[] = [
   ...couponCommands,
   ...hotCommands,
   ...ledgerCommands,
+  ...moneyCommands,
   ...paymentCommands,
   ...realnameCommands,
   ...versionCommands,

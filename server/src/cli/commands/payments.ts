@@ -1,6 +1,8 @@
 import { isId } from '../../db/ids.js';
-import { resolveHeldPayment, type HeldResolution } from '../../services/payments/held.js';
+import type { HeldResolution } from '../../services/payments/held.js';
+import { resolveHeldPaymentAs } from '../../services/payments/paymentAdmin.js';
 import { listPayments, type PaymentListing } from '../../services/payments/payments.js';
+import { CLI_ACTOR } from '../../services/shared/actor.js';
 import { CliError, shopTime, table, yuan, type CliCommand } from '../types.js';
 
 const STATUS_TEXT: Record<string, string> = {
@@ -77,7 +79,7 @@ export const paymentCommands: CliCommand[] = [
       const reason = reasonOption(args);
       if (!reason) throw new CliError('请用 --reason "…" 写明处理原因');
       const way: HeldResolution = refund ? 'refund' : 'apply';
-      const r = await resolveHeldPayment(ctx.db, id, way, reason, ctx.clock.now());
+      const r = await resolveHeldPaymentAs(ctx.db, CLI_ACTOR, id, way, reason, ctx.clock.now());
       ctx.out(
         r.pending
           ? `支付 ${r.paymentId} 已向支付宝申请退款 ￥${yuan(r.cents)}（订单 ${r.orderNo}），等待支付宝确认。原因：${reason}`

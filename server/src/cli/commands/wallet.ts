@@ -1,7 +1,9 @@
 import { WITHDRAW_STATUS_NAME, WITHDRAW_TYPE, type WithdrawStatus } from '../../../../contract/constants.js';
 import { isId } from '../../db/ids.js';
 import { listFeedback } from '../../services/content/feedback.js';
-import { listWithdrawalsForShop, payWithdrawal, refuseWithdrawal } from '../../services/wallet/wallet.js';
+import { CLI_ACTOR } from '../../services/shared/actor.js';
+import { listWithdrawalsForShop } from '../../services/wallet/wallet.js';
+import { payWithdrawalAs, refuseWithdrawalAs } from '../../services/wallet/withdrawalAdmin.js';
 import { CliError, shopTime, table, yuan, type CliCommand } from '../types.js';
 
 function idArg(args: string[]): string {
@@ -58,12 +60,24 @@ export const walletCommands: CliCommand[] = [
   },
   {
     name: 'withdraw:pay',
-    args: '<id>',
-    summary: '确认一笔提现已打款',
+    args: '<id> [打款流水号]',
+    summary: '确认一笔提现已打款；超过复核金额的提现改为提交复核申请（money:approve）',
     async run(ctx, args) {
       const id = idArg(args);
-      if (!(await payWithdrawal(ctx.db, id, ctx.clock.now()))) throw new CliError(`没有审核中的提现 ${id}`);
-      ctx.out(`提现 ${id} 已标记为打款成功。`);
+      const ref = (args[1] ?? '').trim();
+      const r = await payWithdrawalAs(
+        ctx.db,
+        CLI_ACTOR,
+        id,
+        ref,
+        ctx.config.withdrawalFourEyesCents,
+        ctx.clock.now(),
+      );
+      ctx.out(
+        r.outcome === 'paid'
+          ? `提现 ${id} 已标记为打款成功。`
+          : `提现 ${id} 金额较大，已提交复核申请 ${r.proposalId}，需另一位员工审批后才算打款。`,
+      );
     },
   },
   {
@@ -74,8 +88,7 @@ export const walletCommands: CliCommand[] = [
       const id = idArg(args);
       const reason = args.slice(1).join(' ').trim().slice(0, 200);
       if (!reason) throw new CliError('请写明拒绝原因，用户会在提现记录里看到');
-      if (!(await refuseWithdrawal(ctx.db, id, reason, ctx.clock.now())))
-        throw new CliError(`没有审核中的提现 ${id}`);
+      await refuseWithdrawalAs(ctx.db, CLI_ACTOR, id, reason, ctx.clock.now());
       ctx.out(`提现 ${id} 已拒绝，金额已退回用户余额。原因：${reason}`);
     },
   },

@@ -31,6 +31,7 @@ import type {
 } from './console.js';
 import type { JobLeasesTable } from './jobs.js';
 import type { CouriersTable, MallOrderRemarksTable } from './orderConsole.js';
+import type { ProposalsTable } from './proposals.js';
 import type { LifecycleHistoryTable } from './lifecycles.js';
 import type {
   CodeQuotasTable,
@@ -119,6 +120,7 @@ export interface DB {
   reveals: RevealsTable;
   couriers: CouriersTable;
   mall_order_remarks: MallOrderRemarksTable;
+  proposals: ProposalsTable;
 }
 
 export type * from './account.js';
@@ -130,6 +132,7 @@ export type * from './jobs.js';
 export type * from './limits.js';
 export type * from './ledger.js';
 export type * from './orderConsole.js';
+export type * from './proposals.js';
 export type * from './purchase.js';
 export type * from './system.js';
 export type * from './users.js';

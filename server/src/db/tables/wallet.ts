@@ -21,6 +21,8 @@ export interface UserWithdrawsTable {
   conclusion: Defaulted<string>;
   create_date: string;
   review_date: string | null;
+  /** The bank's or Alipay's reference for the payout; empty until paid. */
+  payout_ref: Defaulted<string>;
 }
 
 export type CommissionStatus = 'pending' | 'credited' | 'void';
