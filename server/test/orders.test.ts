@@ -542,6 +542,27 @@ describe('after-sale', () => {
     }
   });
 
+  it('lists each order with its newest case, as its own record shows it', async () => {
+    const user = await givenUser(server);
+    const order = await givenOrder(server, user, { status: ORDER_STATUS.paid });
+    const unpaid = await givenOrder(server, user, { status: ORDER_STATUS.unpaid });
+    const first = await applyRefund(user, order.id);
+    await call(server, 'POST', '/api/mall_after_sales/cancel', {
+      token: user.token,
+      body: { id: first.data?._id, mall_order_id: order.id },
+    });
+    const second = await applyRefund(user, order.id);
+    const listed = await call<MallOrder[]>(server, 'GET', '/api/mall_orders/getList', {
+      token: user.token,
+      query: { page: 1, limit: 10 },
+    });
+    const { expressData: _tracks, ...record } = (await getOrder(user, order.id)).data!;
+    const row = listed.data?.find((o) => o._id === order.id);
+    expect(row).toEqual(record);
+    expect(row?.mallAfterSaleData).toMatchObject({ _id: second.data?._id, finish_status: false });
+    expect(listed.data?.find((o) => o._id === unpaid.id)?.mallAfterSaleData).toEqual({});
+  });
+
   it('allows three cases per order over its life, and the order record says when another may be filed', async () => {
     const user = await givenUser(server);
     const order = await givenOrder(server, user, { status: ORDER_STATUS.paid });

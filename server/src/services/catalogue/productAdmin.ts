@@ -58,16 +58,17 @@ export async function listAdminProducts(db: Db, q: AdminProductListQuery): Promi
   const status = pg ? sql.ref('mall_products.status') : sql<number>`+${sql.ref('mall_products.status')}`;
   if (q.shelf === 'on') base = base.where(status, '=', ON_SHELF);
   if (q.shelf === 'off') base = base.where(status, '!=', ON_SHELF);
-  // Driven from the SKUs at or below the line, read off their stock index.
-  // Checked on the way through the order's index (`+id`), against the short SKUs read off theirs.
+  // Asked of each product as the order's index is walked, off the SKUs' (product, stock) index:
+  // a page stops early, where a list of every short SKU's product would be built whole each time.
   if (q.stockShort === '1')
-    base = base.where(
-      pg ? sql.ref('mall_products.id') : sql<string>`+${sql.ref('mall_products.id')}`,
-      'in',
-      db
-        .selectFrom('mall_skus')
-        .select('mall_skus.mall_product_id')
-        .where('mall_skus.stock', '<=', STOCK_SHORT_AT),
+    base = base.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('mall_skus as s')
+          .select(sql`1`.as('one'))
+          .whereRef('s.mall_product_id', '=', 'mall_products.id')
+          .where('s.stock', '<=', STOCK_SHORT_AT),
+      ),
     );
   if (keyword && isId(keyword)) base = base.where('mall_products.id', '=', keyword);
   else if (keyword) {

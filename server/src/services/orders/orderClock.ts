@@ -36,7 +36,11 @@ const positive = (v: unknown, fallback: number) =>
   typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback;
 
 export async function orderClockSettings(db: Executor): Promise<OrderClockSettings> {
-  const v = await orderSettingValue(db);
+  return clockSettingsOf(await orderSettingValue(db));
+}
+
+/** The clock's durations out of the "order" setting's value. */
+export function clockSettingsOf(v: Record<string, unknown>): OrderClockSettings {
   const d = DEFAULT_ORDER_CLOCK;
   return {
     confirmDays: positive(v.auto_confirm_days, d.confirmDays),

@@ -20,6 +20,7 @@ import type {
 } from '../../../../contract/order.js';
 import type { MallOrderGroup } from '../../../../contract/user.js';
 import { LRUCache } from 'lru-cache';
+import { sql } from 'kysely';
 import type { Db, Executor } from '../../db/index.js';
 import { prepared, slots } from '../../db/prepared.js';
 import { fromJson, toBool, toInt, toIso } from '../../db/normalize.js';
@@ -32,7 +33,7 @@ import {
   caseMoveDue,
   makeDueMoves,
   moveNeedsSettings,
-  orderClockSettings,
+  clockSettingsOf,
   orderMoveDue,
   type DueScope,
   type OrderClockSettings,
@@ -297,16 +298,70 @@ const MOVES_INTO: Partial<Record<number, DueScope>> = {
   [ORDER_STATUS.completed]: { statuses: [ORDER_STATUS.received], cases: false },
 };
 
+/** The columns of an after-sale case, as they come back beside their order's (`case_` before each). */
+const CASE_COLUMNS = [
+  'id',
+  'mall_order_id',
+  'user_id',
+  'seq',
+  'type',
+  'status',
+  'finish_status',
+  'receive_status',
+  'reason_value',
+  'reason_text',
+  'content',
+  'image_file_ids',
+  'refuse_price',
+  'refuse_desc',
+  'refuse_date',
+  'apply_date',
+  'update_date',
+] as const satisfies readonly (keyof MallAfterSaleRow)[];
+
+type PageRow = OrderRecordRow & { pay_deadline: string | null; order_settings: string | null } & {
+  [K in (typeof CASE_COLUMNS)[number] as `case_${K}`]: MallAfterSaleRow[K] | null;
+};
+
+// The page, each order's newest case and the clock's setting in one statement:
+// the list is read on every visit to the order screens. An unpaid order never
+// had a case (as casesOf).
 const listPage = prepared((db, v, shape: 'all' | 'status') => {
   let q = db
-    .selectFrom('mall_orders')
-    .select([...ORDER_RECORD_COLUMNS, 'pay_deadline'])
-    .where('user_id', '=', v<string>(0))
-    .where('type', '=', v<string>(1))
-    .where('delete_date', 'is', null);
-  if (shape === 'status') q = q.where('status', '=', v<number>(4));
-  return q.orderBy('create_date', 'desc').orderBy('id', 'desc').limit(v<number>(2)).offset(v<number>(3));
+    .selectFrom('mall_orders as o')
+    .leftJoin('mall_after_sales as c', (j) =>
+      j
+        .onRef('c.mall_order_id', '=', 'o.id')
+        .on('o.status', '!=', ORDER_STATUS.unpaid)
+        .on(
+          'c.seq',
+          '=',
+          sql<number>`(select max(x.seq) from mall_after_sales x where x.mall_order_id = ${sql.ref('o.id')})`,
+        ),
+    )
+    .select(ORDER_RECORD_COLUMNS.map((c) => `o.${c}` as const))
+    .select('o.pay_deadline')
+    .select(CASE_COLUMNS.map((c) => `c.${c} as case_${c}` as const))
+    .select(
+      sql<string | null>`(select s.value from system_settings s where s.type = 'order')`.as('order_settings'),
+    )
+    .where('o.user_id', '=', v<string>(0))
+    .where('o.type', '=', v<string>(1))
+    .where('o.delete_date', 'is', null);
+  if (shape === 'status') q = q.where('o.status', '=', v<number>(4));
+  return q.orderBy('o.create_date', 'desc').orderBy('o.id', 'desc').limit(v<number>(2)).offset(v<number>(3));
 });
+
+function pageCases(rows: PageRow[]): Map<string, MallAfterSaleRow> {
+  const out = new Map<string, MallAfterSaleRow>();
+  for (const r of rows) {
+    if (r.case_id === null) continue;
+    const c: Record<string, unknown> = {};
+    for (const k of CASE_COLUMNS) c[k] = r[`case_${k}`];
+    out.set(r.id, c as unknown as MallAfterSaleRow);
+  }
+  return out;
+}
 
 /**
  * One page of the shopper's orders, newest first; deleted ones are left out.
@@ -331,11 +386,11 @@ export async function listOrders(
   const tried = new Set<string>();
   let settings: OrderClockSettings | null = null;
   for (;;) {
-    const rows = await page();
-    const cases = await casesOf(db, rows);
+    const rows = (await page()) as PageRow[];
+    const cases = pageCases(rows);
     const openCases = [...cases.values()].filter((c) => toInt(c.finish_status) === 0);
     if (!settings && (openCases.length > 0 || rows.some((r) => moveNeedsSettings(r.status))))
-      settings = await orderClockSettings(db);
+      settings = clockSettingsOf(fromJson<Record<string, unknown>>(rows[0]?.order_settings, {}));
     const s = settings;
     const dueCases = s
       ? openCases.filter(
