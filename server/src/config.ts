@@ -119,6 +119,8 @@ export interface Config {
   staffIdleMinutes: number;
   /** Encrypts staff two-step secrets; empty = two-step enrolment is refused. */
   consoleSecretKey: string;
+  /** The work queue's deadlines and stock line. */
+  workQueue: { shipPromiseHours: number; withdrawalReviewHours: number; lowStockLine: number };
 }
 
 /** What an SMS template is registered for: each code purpose, and the two optional notices. */
@@ -243,6 +245,9 @@ export const EnvSchema = Type.Object({
   ADMIN_DIR: Text(),
   STAFF_IDLE_MINUTES: Int(1, 1440, 30),
   CONSOLE_SECRET_KEY: Text(),
+  SHIP_PROMISE_HOURS: Int(1, 720, 48),
+  WITHDRAWAL_REVIEW_HOURS: Int(1, 720, 24),
+  LOW_STOCK_LINE: Int(0, 1_000_000, 5),
 });
 export type Env = Static<typeof EnvSchema>;
 
@@ -439,5 +444,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminDir: path.resolve(process.cwd(), e.ADMIN_DIR || path.join(repoRoot, 'admin/dist')),
     staffIdleMinutes: e.STAFF_IDLE_MINUTES,
     consoleSecretKey: e.CONSOLE_SECRET_KEY,
+    workQueue: {
+      shipPromiseHours: e.SHIP_PROMISE_HOURS,
+      withdrawalReviewHours: e.WITHDRAWAL_REVIEW_HOURS,
+      lowStockLine: e.LOW_STOCK_LINE,
+    },
   };
 }
