@@ -29,6 +29,8 @@ export const QueueRow = Type.Object({
   id: Type.String(),
   /** The order the row belongs to, where it has one. */
   orderId: Type.Union([Type.String(), Type.Null()]),
+  /** The product a SKU row belongs to. */
+  productId: Type.Union([Type.String(), Type.Null()]),
   title: Type.String(),
   detail: Type.String(),
   /** When the work started waiting (ISO). */

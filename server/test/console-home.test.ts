@@ -61,7 +61,7 @@ describe('the work queue', () => {
     const mine = new Set([waiting.id, disputed.id, withdrawal, caseId, feedbackId, low.skuIds[0]]);
     // Low stock is due now; the withdrawal in 24 h, the case 24 h after it was opened,
     // the feedback in a day, the orders 48 h after payment.
-    expect(r.data.rows.filter((row) => mine.has(row.id)).map((row) => [row.kind, row.id])).toEqual([
+    expect(r.data!.rows.filter((row) => mine.has(row.id)).map((row) => [row.kind, row.id])).toEqual([
       ['stock', low.skuIds[0]],
       ['withdrawal', withdrawal],
       ['aftersale', caseId],
@@ -69,17 +69,17 @@ describe('the work queue', () => {
       ['ship', waiting.id],
       ['ship', disputed.id],
     ]);
-    const ship = r.data.rows.find((row) => row.id === waiting.id)!;
+    const ship = r.data!.rows.find((row) => row.id === waiting.id)!;
     expect(ship).toMatchObject({ orderId: waiting.id, title: `订单 ${waiting.orderNo}` });
     expect(Date.parse(ship.due) - Date.parse(ship.since)).toBe(48 * HOUR);
-    expect(r.data.rows.find((row) => row.id === caseId)).toMatchObject({ orderId: disputed.id });
-    expect(r.data.counts).toMatchObject({ ship: 2, aftersale: 1, withdrawal: 1, feedback: 1, stock: 1 });
+    expect(r.data!.rows.find((row) => row.id === caseId)).toMatchObject({ orderId: disputed.id });
+    expect(r.data!.counts).toMatchObject({ ship: 2, aftersale: 1, withdrawal: 1, feedback: 1, stock: 1 });
 
     const kindsOf = async (caller: StaffCaller) => {
       const q = await caller.get<QueueList>('/admin/api/queue/list');
       expect(q.code).toBe(200);
-      for (const row of q.data.rows) expect(Object.keys(q.data.counts)).toContain(row.kind);
-      return Object.keys(q.data.counts).sort();
+      for (const row of q.data!.rows) expect(Object.keys(q.data!.counts)).toContain(row.kind);
+      return Object.keys(q.data!.counts).sort();
     };
     const cases: Array<['service' | 'finance' | 'operations', string[]]> = [
       ['service', ['aftersale', 'feedback', 'realname', 'ship']],
@@ -96,7 +96,7 @@ describe('the work queue', () => {
     const shipped = await givenOrder(server, user, { status: ORDER_STATUS.shipped });
     const stocked = await givenProduct(server, { stock: 6 });
     const r = await owner.get<QueueList>('/admin/api/queue/list');
-    const ids = r.data.rows.map((row) => row.id);
+    const ids = r.data!.rows.map((row) => row.id);
     expect(ids).not.toContain(shipped.id);
     expect(ids).not.toContain(stocked.skuIds[0]);
   });
@@ -148,7 +148,7 @@ describe("figures by the shop's day", () => {
       to: '2027-01-06',
     });
     expect(d.code).toBe(200);
-    expect(d.data.days).toEqual([
+    expect(d.data!.days).toEqual([
       { day: '2027-01-04', paidOrders: 0, paidAmount: 0 },
       { day: '2027-01-05', paidOrders: 2, paidAmount: 1990 * 3 },
       { day: '2027-01-06', paidOrders: 1, paidAmount: 1990 * 3 },
@@ -157,20 +157,20 @@ describe("figures by the shop's day", () => {
       from: '2027-01-05',
       to: '2027-01-05',
     });
-    const paid = list.data.list.filter(
+    const paid = list.data!.list.filter(
       (o) => o.status !== ORDER_STATUS.unpaid && o.status !== ORDER_STATUS.cancelled,
     );
-    expect(d.data.days[1]).toMatchObject({
+    expect(d.data!.days[1]).toMatchObject({
       paidOrders: paid.length,
       paidAmount: paid.reduce((sum, o) => sum + o.payPrice, 0),
     });
-    expect(d.data.topByUnits[0]).toMatchObject({ id: product.id, units: 6, amount: 1990 * 6 });
-    expect(d.data.byMenu).toEqual([
+    expect(d.data!.topByUnits[0]).toMatchObject({ id: product.id, units: 6, amount: 1990 * 6 });
+    expect(d.data!.byMenu).toEqual([
       expect.objectContaining({ id: product.menuId, amount: 1990 * 6, units: 6 }),
     ]);
     // a bought twice in the range, b once
-    expect(d.data.repeatShare).toBe(0.5);
-    expect(d.data.newShoppers).toBe(2);
+    expect(d.data!.repeatShare).toBe(0.5);
+    expect(d.data!.newShoppers).toBe(2);
 
     const t = await owner.get<TodayFigures>('/admin/api/dashboard/today');
     expect(t.code).toBe(200);
