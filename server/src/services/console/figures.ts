@@ -5,7 +5,7 @@ import { fail } from '../../errors.js';
 import { newShoppers } from '../account/waitingWork.js';
 import { menusOfProducts } from '../catalogue/waitingWork.js';
 import { visitorsInWindow } from '../content/waitingWork.js';
-import { paidInWindow, paidPerDay, soldPerProduct } from '../orders/waitingWork.js';
+import { buyersInWindow, paidInWindow, paidPerDay, soldPerProduct } from '../orders/waitingWork.js';
 import { refundedInWindow } from '../payments/waitingWork.js';
 import { shopDayStart } from '../shared/shopDay.js';
 import { commissionCredited, pointsIssued } from '../wallet/waitingWork.js';
@@ -54,11 +54,6 @@ export function shopDayStartOf(day: string): string {
   return new Date(new Date(`${day}T00:00:00.000Z`).getTime() - OFFSET_MS).toISOString();
 }
 
-/** The shop day an instant falls on. */
-export function shopDayOf(iso: string): string {
-  return new Date(new Date(iso).getTime() + OFFSET_MS).toISOString().slice(0, 10);
-}
-
 /** Most days one range may cover. */
 export const MAX_RANGE_DAYS = 366;
 
@@ -80,8 +75,9 @@ export async function dashboard(db: Executor, from: string, to: string): Promise
     throw fail('DATE_RANGE');
   const start = shopDayStartOf(from);
   const end = new Date(new Date(shopDayStartOf(to)).getTime() + DAY_MS).toISOString();
-  const [orders, sold, shoppers, refunded, commission, points] = await Promise.all([
+  const [perDayRows, buyers, sold, shoppers, refunded, commission, points] = await Promise.all([
     paidPerDay(db, start, end),
+    buyersInWindow(db, start, end),
     soldPerProduct(db, start, end),
     newShoppers(db, start, end),
     refundedInWindow(db, start, end),
@@ -89,16 +85,14 @@ export async function dashboard(db: Executor, from: string, to: string): Promise
     pointsIssued(db, start, end),
   ]);
   const perDay = new Map(span.map((d) => [d, { day: d, paidOrders: 0, paidAmount: 0 }]));
-  const perBuyer = new Map<string, number>();
   let amount = 0;
-  for (const o of orders) {
-    const d = perDay.get(shopDayOf(o.paidDate));
+  for (const r of perDayRows) {
+    const d = perDay.get(r.day);
     if (d) {
-      d.paidOrders += 1;
-      d.paidAmount += o.payPrice;
+      d.paidOrders = r.orders;
+      d.paidAmount = r.amount;
     }
-    amount += o.payPrice;
-    perBuyer.set(o.userId, (perBuyer.get(o.userId) ?? 0) + 1);
+    amount += r.amount;
   }
   const menus = await menusOfProducts(
     db,
@@ -115,7 +109,6 @@ export async function dashboard(db: Executor, from: string, to: string): Promise
   const products = sold.map((s) => ({ id: s.productId, name: s.title, amount: s.amount, units: s.units }));
   const top = (key: 'amount' | 'units') =>
     [...products].sort((a, b) => b[key] - a[key] || (a.id < b.id ? -1 : 1)).slice(0, 10);
-  const repeat = [...perBuyer.values()].filter((n) => n > 1).length;
   return {
     from,
     to,
@@ -124,7 +117,7 @@ export async function dashboard(db: Executor, from: string, to: string): Promise
     topByAmount: top('amount'),
     topByUnits: top('units'),
     newShoppers: shoppers,
-    repeatShare: perBuyer.size > 0 ? repeat / perBuyer.size : 0,
+    repeatShare: buyers.buyers > 0 ? buyers.repeat / buyers.buyers : 0,
     refundRate: amount > 0 ? refunded / amount : 0,
     commissionPaid: commission,
     pointsIssued: points,

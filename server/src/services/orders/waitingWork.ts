@@ -1,6 +1,6 @@
 // The order desk's waiting work and the figures the console's home reads:
 // paid orders not yet shipped, running after-sale cases, and paid orders per window.
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import { ORDER_STATUS, ORDER_TYPE } from '../../../../contract/constants.js';
 import type { Executor } from '../../db/index.js';
 
@@ -102,26 +102,58 @@ export async function paidInWindow(db: Executor, from: string, to: string): Prom
   return { orders: Number(row.orders), amount: Number(row.amount), buyers: Number(row.buyers) };
 }
 
-/** Each goods order paid in [from, to), for the per-day figures. */
+/** The shop day (Asia/Shanghai) of a stored UTC instant, as "2027-01-05", in SQL. */
+function shopDayOf(db: Executor, column: string) {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<string>`to_char(${sql.ref(column)}::timestamptz at time zone 'Asia/Shanghai', 'YYYY-MM-DD')`
+    : sql<string>`substr(datetime(${sql.ref(column)}, '+8 hours'), 1, 10)`;
+}
+
+/** Goods orders paid in [from, to) per shop day: how many and for how much. */
 export async function paidPerDay(
   db: Executor,
   from: string,
   to: string,
-): Promise<Array<{ paidDate: string; payPrice: number; userId: string }>> {
-  // Rows are few per day for a shop this size; grouping by the shop's day in
-  // code keeps SQLite and PostgreSQL on one rule.
+): Promise<Array<{ day: string; orders: number; amount: number }>> {
+  const day = shopDayOf(db, 'paid_date');
   const rows = await db
     .selectFrom('mall_orders')
     .where('type', '=', ORDER_TYPE.goods)
     .where('paid_date', '>=', from)
     .where('paid_date', '<', to)
-    .select(['paid_date', 'pay_price', 'user_id'])
+    .groupBy(day)
+    .select((eb) => [
+      day.as('day'),
+      eb.fn.countAll<number>().as('orders'),
+      eb.fn.sum<number>('pay_price').as('amount'),
+    ])
     .execute();
-  return rows.map((r) => ({
-    paidDate: r.paid_date as string,
-    payPrice: Number(r.pay_price),
-    userId: r.user_id,
-  }));
+  return rows.map((r) => ({ day: r.day, orders: Number(r.orders), amount: Number(r.amount) }));
+}
+
+/** Shoppers who paid for goods in [from, to), and how many of them paid for more than one order. */
+export async function buyersInWindow(
+  db: Executor,
+  from: string,
+  to: string,
+): Promise<{ buyers: number; repeat: number }> {
+  const per = db
+    .selectFrom('mall_orders')
+    .where('type', '=', ORDER_TYPE.goods)
+    .where('paid_date', '>=', from)
+    .where('paid_date', '<', to)
+    .groupBy('user_id')
+    .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')]);
+  const row = await db
+    .selectFrom(per.as('b'))
+    .select((eb) => [
+      eb.fn.countAll<number>().as('buyers'),
+      eb.fn
+        .coalesce(eb.fn.sum<number>(sql`case when b.n > 1 then 1 else 0 end`), sql<number>`0`)
+        .as('repeat'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { buyers: Number(row.buyers), repeat: Number(row.repeat) };
 }
 
 /** Units and cents per product over goods orders paid in [from, to). */
