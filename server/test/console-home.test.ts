@@ -7,7 +7,7 @@ import { FEEDBACK_TYPES, ORDER_STATUS } from '../../contract/constants.js';
 import { withTx } from '../src/db/index.js';
 import { saveFeedback } from '../src/services/content/feedback.js';
 import { recordPageView } from '../src/services/content/pageViews.js';
-import { applyAfterSale } from '../src/services/orders/afterSales.js';
+import { agreeAfterSale, applyAfterSale } from '../src/services/orders/afterSales.js';
 import { createWithdrawal } from '../src/services/wallet/wallet.js';
 import { staffSession, type StaffCaller } from './admin-helpers.js';
 import { givenOrder, givenProduct, givenUser, refundApplication, withdrawalInput } from './fixtures.js';
@@ -124,6 +124,9 @@ describe("figures by the shop's day", () => {
     // 00:10 on the 6th
     server.clock.setNow('2027-01-05T16:10:00.000Z');
     await givenOrder(server, a, { status: ORDER_STATUS.shipped, product, number: 3 });
+    const refunded = await givenOrder(server, a, { status: ORDER_STATUS.paid, product });
+    const caseId = await applyAfterSale(server.db, a.id, refundApplication(refunded.id), server.clock.now());
+    await agreeAfterSale(server.db, caseId, server.clock.now());
     await recordPageView(
       server.db,
       { userId: a.id, route: '/', query: '', platform: 'h5' },
@@ -151,7 +154,8 @@ describe("figures by the shop's day", () => {
     expect(d.data!.days).toEqual([
       { day: '2027-01-04', paidOrders: 0, paidAmount: 0 },
       { day: '2027-01-05', paidOrders: 2, paidAmount: 1990 * 3 },
-      { day: '2027-01-06', paidOrders: 1, paidAmount: 1990 * 3 },
+      // a refunded order was still paid that day; its refund is counted apart
+      { day: '2027-01-06', paidOrders: 2, paidAmount: 1990 * 4 },
     ]);
     const list = await owner.get<StaffOrderList>('/admin/api/orders/list', {
       from: '2027-01-05',
@@ -164,11 +168,12 @@ describe("figures by the shop's day", () => {
       paidOrders: paid.length,
       paidAmount: paid.reduce((sum, o) => sum + o.payPrice, 0),
     });
-    expect(d.data!.topByUnits[0]).toMatchObject({ id: product.id, units: 6, amount: 1990 * 6 });
+    expect(d.data!.topByUnits[0]).toMatchObject({ id: product.id, units: 7, amount: 1990 * 7 });
     expect(d.data!.byMenu).toEqual([
-      expect.objectContaining({ id: product.menuId, amount: 1990 * 6, units: 6 }),
+      expect.objectContaining({ id: product.menuId, amount: 1990 * 7, units: 7 }),
     ]);
-    // a bought twice in the range, b once
+    expect(d.data!.refundRate).toBeCloseTo(1 / 7, 10);
+    // a paid three times in the range, b once
     expect(d.data!.repeatShare).toBe(0.5);
     expect(d.data!.newShoppers).toBe(2);
 
@@ -176,12 +181,13 @@ describe("figures by the shop's day", () => {
     expect(t.code).toBe(200);
     expect(t.data).toMatchObject({
       // today: 00:00–00:20 on the 6th; yesterday to the same hour: 00:00–00:20 on the 5th
-      paidOrders: { today: 1, yesterday: 1 },
-      paidAmount: { today: 1990 * 3, yesterday: 1990 },
-      averageOrder: { today: 1990 * 3, yesterday: 1990 },
+      paidOrders: { today: 2, yesterday: 1 },
+      paidAmount: { today: 1990 * 4, yesterday: 1990 },
+      averageOrder: { today: 1990 * 2, yesterday: 1990 },
       visitors: { today: 2, yesterday: 0 },
+      // one of the two visitors paid
       conversion: { today: 0.5, yesterday: 0 },
-      refunds: { today: 0, yesterday: 0 },
+      refunds: { today: 1990, yesterday: 0 },
     });
   });
 
