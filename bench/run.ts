@@ -12,6 +12,7 @@ import { searchFigures } from './search.js';
 import { consoleCatalogueFigures } from './consoleCatalogue.js';
 import { purchaseFigures } from './purchase.js';
 import { orderFigures } from './orders.js';
+import { consoleDashboardFigures } from './consoleDashboard.js';
 import { consoleOrderFigures } from './consoleOrders.js';
 import { emptyRoute, throughputFigures } from './throughput.js';
 import { signedInReadFigures } from './signedInReads.js';
@@ -171,4 +172,5 @@ if (browserOnly) {
   await orderFigures();
   await signedInReadFigures();
   await consoleOrderFigures();
+  await consoleDashboardFigures();
 }

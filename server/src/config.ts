@@ -121,6 +121,8 @@ export interface Config {
   consoleSecretKey: string;
   /** A withdrawal of more cents than this is paid only once a second staff member approves. */
   withdrawalFourEyesCents: number;
+  /** The work queue's deadlines and stock line. */
+  workQueue: { shipPromiseHours: number; withdrawalReviewHours: number; lowStockLine: number };
 }
 
 /** What an SMS template is registered for: each code purpose, and the two optional notices. */
@@ -246,6 +248,9 @@ export const EnvSchema = Type.Object({
   STAFF_IDLE_MINUTES: Int(1, 1440, 30),
   CONSOLE_SECRET_KEY: Text(),
   WITHDRAWAL_FOUR_EYES_CENTS: Int(0, 1_000_000_000, 500_000),
+  SHIP_PROMISE_HOURS: Int(1, 720, 48),
+  WITHDRAWAL_REVIEW_HOURS: Int(1, 720, 24),
+  LOW_STOCK_LINE: Int(0, 1_000_000, 5),
 });
 export type Env = Static<typeof EnvSchema>;
 
@@ -443,5 +448,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staffIdleMinutes: e.STAFF_IDLE_MINUTES,
     consoleSecretKey: e.CONSOLE_SECRET_KEY,
     withdrawalFourEyesCents: e.WITHDRAWAL_FOUR_EYES_CENTS,
+    workQueue: {
+      shipPromiseHours: e.SHIP_PROMISE_HOURS,
+      withdrawalReviewHours: e.WITHDRAWAL_REVIEW_HOURS,
+      lowStockLine: e.LOW_STOCK_LINE,
+    },
   };
 }
