@@ -4,6 +4,7 @@ import { stdinSecrets } from './cli/secrets.js';
 import { systemClock } from './clock.js';
 import { loadConfig } from './config.js';
 import { createDb, databaseExists, describeDatabase, migrateToLatest } from './db/index.js';
+import { withStartupLock } from './db/migrate.js';
 
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
@@ -21,7 +22,7 @@ async function main(): Promise<number> {
   const db = createDb(config);
   const secrets = stdinSecrets();
   try {
-    await migrateToLatest(db);
+    await withStartupLock(config, () => migrateToLatest(db));
     return await runCli(args, {
       db,
       config,
