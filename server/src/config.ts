@@ -8,6 +8,21 @@ import { Value } from '@sinclair/typebox/value';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** Where uploads live: the data folder, or a bucket over the S3 API. */
+export interface FileStoreSettings {
+  kind: 'local' | 's3';
+  /** Empty = AWS's own address for the region. */
+  endpoint: string;
+  region: string;
+  bucket: string;
+  /** Bucket in the path rather than the host name (most S3-compatible services). */
+  forcePathStyle: boolean;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Where the bucket's objects are public; originals are sent there instead of through this server. */
+  publicBaseUrl: string;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -119,6 +134,7 @@ export interface Config {
   staffIdleMinutes: number;
   /** Encrypts staff two-step secrets; empty = two-step enrolment is refused. */
   consoleSecretKey: string;
+  fileStore: FileStoreSettings;
 }
 
 /** What an SMS template is registered for: each code purpose, and the two optional notices. */
@@ -243,6 +259,14 @@ export const EnvSchema = Type.Object({
   ADMIN_DIR: Text(),
   STAFF_IDLE_MINUTES: Int(1, 1440, 30),
   CONSOLE_SECRET_KEY: Text(),
+  FILE_STORE: Type.Union([Type.Literal('local'), Type.Literal('s3')], { default: 'local' }),
+  S3_ENDPOINT: Url(),
+  S3_REGION: Text('us-east-1'),
+  S3_BUCKET: Text(),
+  S3_FORCE_PATH_STYLE: Flag(),
+  S3_ACCESS_KEY_ID: Text(),
+  S3_SECRET_ACCESS_KEY: Text(),
+  S3_PUBLIC_BASE_URL: Url(),
 });
 export type Env = Static<typeof EnvSchema>;
 
@@ -337,6 +361,10 @@ function requireProviderSettings(e: Env): void {
       'TENCENT_SMS_SIGN_NAME',
     ],
   };
+  if (e.FILE_STORE === 's3') {
+    const missing = (['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const).find((k) => !e[k]);
+    if (missing) throw new ConfigError(`Missing setting ${missing}: FILE_STORE=s3 needs it`);
+  }
   if (e.SMTP_HOST && !e.SMTP_FROM) throw new ConfigError('Missing setting SMTP_FROM: SMTP_HOST needs it');
   const keys = needed[e.CODE_SENDER];
   if (!keys) return;
@@ -439,5 +467,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminDir: path.resolve(process.cwd(), e.ADMIN_DIR || path.join(repoRoot, 'admin/dist')),
     staffIdleMinutes: e.STAFF_IDLE_MINUTES,
     consoleSecretKey: e.CONSOLE_SECRET_KEY,
+    fileStore: {
+      kind: e.FILE_STORE,
+      endpoint: e.S3_ENDPOINT.replace(/\/+$/, ''),
+      region: e.S3_REGION,
+      bucket: e.S3_BUCKET,
+      forcePathStyle: e.S3_FORCE_PATH_STYLE,
+      accessKeyId: e.S3_ACCESS_KEY_ID,
+      secretAccessKey: e.S3_SECRET_ACCESS_KEY,
+      publicBaseUrl: e.S3_PUBLIC_BASE_URL.replace(/\/+$/, ''),
+    },
   };
 }
