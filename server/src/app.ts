@@ -23,6 +23,7 @@ import { CatalogueCache } from './services/catalogue/replyCache.js';
 import { HotListCache } from './services/catalogue/searchLogs.js';
 import { ViewCounter } from './services/catalogue/viewCounts.js';
 import { Scheduler } from './plugins/scheduler.js';
+import { openFileStore } from './services/shared/objectStore.js';
 import { registerSecurityHeaders } from './plugins/security.js';
 import { validatorCompiler } from './plugins/validation.js';
 import { jobs } from './jobs/index.js';
@@ -97,6 +98,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}) {
   app.decorate('config', config);
   app.decorate('db', opts.db ?? createDb(config));
   app.decorate('clock', opts.clock ?? systemClock);
+  const fileStore = openFileStore(config);
+  // A bucket that is not there or credentials it refuses stop the start, naming the setting.
+  await fileStore.check();
+  app.decorate('fileStore', fileStore);
   app.decorate('payGateway', opts.payGateway ?? payGatewayFor(config));
   app.decorate(
     'geocoder',

@@ -4,6 +4,8 @@ import { stdinSecrets } from './cli/secrets.js';
 import { systemClock } from './clock.js';
 import { loadConfig } from './config.js';
 import { createDb, databaseExists, describeDatabase, migrateToLatest } from './db/index.js';
+import { withStartupLock } from './db/migrate.js';
+import { openFileStore } from './services/shared/objectStore.js';
 
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
@@ -18,10 +20,12 @@ async function main(): Promise<number> {
     return 1;
   }
   process.stdout.write(`数据库：${where}\n`);
+  // Commands that store files (the seed's pictures) put them where the server keeps them.
+  await openFileStore(config).check();
   const db = createDb(config);
   const secrets = stdinSecrets();
   try {
-    await migrateToLatest(db);
+    await withStartupLock(config, () => migrateToLatest(db));
     return await runCli(args, {
       db,
       config,

@@ -8,6 +8,21 @@ import { Value } from '@sinclair/typebox/value';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** Where uploads live: the data folder, or a bucket over the S3 API. */
+export interface FileStoreSettings {
+  kind: 'local' | 's3';
+  /** Empty = AWS's own address for the region. */
+  endpoint: string;
+  region: string;
+  bucket: string;
+  /** Bucket in the path rather than the host name (most S3-compatible services). */
+  forcePathStyle: boolean;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Where the bucket's objects are public; originals are sent there instead of through this server. */
+  publicBaseUrl: string;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -123,6 +138,7 @@ export interface Config {
   withdrawalFourEyesCents: number;
   /** The work queue's deadlines and stock line. */
   workQueue: { shipPromiseHours: number; withdrawalReviewHours: number; lowStockLine: number };
+  fileStore: FileStoreSettings;
 }
 
 /** What an SMS template is registered for: each code purpose, and the two optional notices. */
@@ -251,6 +267,14 @@ export const EnvSchema = Type.Object({
   SHIP_PROMISE_HOURS: Int(1, 720, 48),
   WITHDRAWAL_REVIEW_HOURS: Int(1, 720, 24),
   LOW_STOCK_LINE: Int(0, 1_000_000, 5),
+  FILE_STORE: Type.Union([Type.Literal('local'), Type.Literal('s3')], { default: 'local' }),
+  S3_ENDPOINT: Url(),
+  S3_REGION: Text('us-east-1'),
+  S3_BUCKET: Text(),
+  S3_FORCE_PATH_STYLE: Flag(),
+  S3_ACCESS_KEY_ID: Text(),
+  S3_SECRET_ACCESS_KEY: Text(),
+  S3_PUBLIC_BASE_URL: Url(),
 });
 export type Env = Static<typeof EnvSchema>;
 
@@ -345,6 +369,10 @@ function requireProviderSettings(e: Env): void {
       'TENCENT_SMS_SIGN_NAME',
     ],
   };
+  if (e.FILE_STORE === 's3') {
+    const missing = (['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const).find((k) => !e[k]);
+    if (missing) throw new ConfigError(`Missing setting ${missing}: FILE_STORE=s3 needs it`);
+  }
   if (e.SMTP_HOST && !e.SMTP_FROM) throw new ConfigError('Missing setting SMTP_FROM: SMTP_HOST needs it');
   const keys = needed[e.CODE_SENDER];
   if (!keys) return;
@@ -452,6 +480,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       shipPromiseHours: e.SHIP_PROMISE_HOURS,
       withdrawalReviewHours: e.WITHDRAWAL_REVIEW_HOURS,
       lowStockLine: e.LOW_STOCK_LINE,
+    },
+    fileStore: {
+      kind: e.FILE_STORE,
+      endpoint: e.S3_ENDPOINT.replace(/\/+$/, ''),
+      region: e.S3_REGION,
+      bucket: e.S3_BUCKET,
+      forcePathStyle: e.S3_FORCE_PATH_STYLE,
+      accessKeyId: e.S3_ACCESS_KEY_ID,
+      secretAccessKey: e.S3_SECRET_ACCESS_KEY,
+      publicBaseUrl: e.S3_PUBLIC_BASE_URL.replace(/\/+$/, ''),
     },
   };
 }

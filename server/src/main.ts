@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { describeDatabase, migrateToLatest } from './db/index.js';
+import { withStartupLock } from './db/migrate.js';
 import { seedIfEmpty } from './seed/index.js';
 import { demoAccount } from './seed/demo.js';
 import { findUserByMobile } from './services/account/accounts.js';
@@ -10,8 +11,12 @@ import { exposureWarning } from './startup.js';
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp(config);
-  await migrateToLatest(app.db);
-  const seeded = await seedIfEmpty(app.db, config, app.clock.now());
+  // Processes started together: one migrates and seeds, the others wait and find it done.
+  const { migrated, seeded } = await withStartupLock(config, async () => ({
+    migrated: await migrateToLatest(app.db),
+    seeded: await seedIfEmpty(app.db, config, app.clock.now()),
+  }));
+  if (migrated.length > 0) app.log.info({ migrations: migrated.length }, 'database migrated');
   if (seeded) app.log.info('empty database: demo shop created');
   await app.listen({ port: config.port, host: config.host });
 

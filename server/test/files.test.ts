@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { S3Client } from '@aws-sdk/client-s3';
 import { signIn, startTestServer, uploadFiles, type TestServer } from './helpers.js';
+import { startTestS3, type TestS3 } from './s3-server.js';
 
 // A valid 1×1 PNG.
 const TINY_PNG = Buffer.from(
@@ -13,7 +15,6 @@ const TINY_PNG = Buffer.from(
 );
 
 let server: TestServer;
-let token: string;
 let fixture: string;
 
 async function png(width: number, height: number): Promise<Buffer> {
@@ -49,172 +50,250 @@ beforeAll(async () => {
   await fs.writeFile(path.join(clientDir, 'index.html'), '<!doctype html><div id="app">LANHE-CLIENT</div>');
   await fs.writeFile(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log("app")');
   server = await startTestServer({ config: { staticDir, clientDir } });
-  token = await signIn(server);
 });
 afterAll(async () => {
   await server?.close();
   await fs.rm(fixture, { recursive: true, force: true });
 });
 
-describe('POST /public/upload/files', () => {
-  it('requires a signed-in user and stores nothing otherwise', async () => {
-    const r = await uploadFiles(server, [{ name: 'a.png', type: 'image/png', data: await png(10, 10) }]);
-    expect(r.body).toEqual({ code: 220, err: '未登录或登录已过期' });
-    const n = await server.db
-      .selectFrom('files')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('owner_user_id', 'is not', null)
-      .executeTakeFirstOrThrow();
-    expect(Number(n.n)).toBe(0);
+// Uploads behave the same whichever store keeps them.
+describe.each(['local', 's3'] as const)('on the %s file store', (kind) => {
+  let server: TestServer;
+  let token: string;
+  let s3: TestS3 | undefined;
+  beforeAll(async () => {
+    if (kind === 's3') s3 = await startTestS3();
+    server = await startTestServer({ config: s3 ? { fileStore: s3.settings } : {} });
+    token = await signIn(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await s3?.close();
   });
 
-  it('answers file references and serves the stored picture', async () => {
-    const data = await png(800, 600);
-    const r = await uploadFiles(server, [{ name: '商品 图.png', type: 'image/png', data }], token);
-    expect(r.code).toBe(200);
-    const [ref] = r.data!;
-    expect(Object.keys(ref).sort()).toEqual([
-      '_id',
-      'destination',
-      'encoding',
-      'fieldname',
-      'filename',
-      'mimetype',
-      'originalname',
-      'path',
-      'size',
-    ]);
-    expect(ref).toMatchObject({
-      fieldname: 'files',
-      mimetype: 'image/png',
-      size: data.length,
-      originalname: '商品 图.png',
+  describe('POST /public/upload/files', () => {
+    it('requires a signed-in user and stores nothing otherwise', async () => {
+      const r = await uploadFiles(server, [{ name: 'a.png', type: 'image/png', data: await png(10, 10) }]);
+      expect(r.body).toEqual({ code: 220, err: '未登录或登录已过期' });
+      const n = await server.db
+        .selectFrom('files')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('owner_user_id', 'is not', null)
+        .executeTakeFirstOrThrow();
+      expect(Number(n.n)).toBe(0);
     });
-    expect(ref.path).toMatch(/^\/upload\/\d{6}\/[0-9a-f]{24}\.png$/);
-    expect(ref.path).toContain(ref.filename);
 
-    const res = await fetch(`${server.url}${ref.path}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/png');
-    expect(res.headers.get('cache-control')).toContain('max-age=');
-    expect(Buffer.from(await res.arrayBuffer()).equals(data)).toBe(true);
-  });
+    it('answers file references and serves the stored picture', async () => {
+      const data = await png(800, 600);
+      const r = await uploadFiles(server, [{ name: '商品 图.png', type: 'image/png', data }], token);
+      expect(r.code).toBe(200);
+      const [ref] = r.data!;
+      expect(Object.keys(ref).sort()).toEqual([
+        '_id',
+        'destination',
+        'encoding',
+        'fieldname',
+        'filename',
+        'mimetype',
+        'originalname',
+        'path',
+        'size',
+      ]);
+      expect(ref).toMatchObject({
+        fieldname: 'files',
+        mimetype: 'image/png',
+        size: data.length,
+        originalname: '商品 图.png',
+      });
+      expect(ref.path).toMatch(/^\/upload\/\d{6}\/[0-9a-f]{24}\.png$/);
+      expect(ref.path).toContain(ref.filename);
 
-  it('names the stored file by its real format, not the client name or mimetype', async () => {
-    const jpeg = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#000' } })
-      .jpeg()
-      .toBuffer();
-    const r = await uploadFiles(
-      server,
-      [{ name: '../../evil.php', type: 'application/x-php', data: jpeg }],
-      token,
-    );
-    expect(r.code).toBe(200);
-    expect(r.data![0]).toMatchObject({ mimetype: 'image/jpeg', originalname: 'evil.php' });
-    expect(r.data![0].path).toMatch(/\.jpg$/);
-  });
+      const res = await fetch(`${server.url}${ref.path}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(res.headers.get('cache-control')).toContain('max-age=');
+      expect(Buffer.from(await res.arrayBuffer()).equals(data)).toBe(true);
+    });
 
-  it.each([
-    [
-      'a text file named .png',
-      { name: 'fake.png', type: 'image/png', data: Buffer.from('hello, not a picture') },
-      '只能上传图片文件',
-    ],
-    [
-      'an SVG',
-      {
-        name: 'x.svg',
-        type: 'image/svg+xml',
-        data: Buffer.from(
-          '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>',
-        ),
-      },
-      '只能上传 JPG、PNG、WEBP、GIF 格式的图片',
-    ],
-    [
-      'a file over 10 MB',
-      { name: 'big.png', type: 'image/png', data: Buffer.alloc(10 * 1024 * 1024 + 1, 1) },
-      '图片大小不能超过10MB',
-    ],
-    // its cut-off head still reads as a picture, so it must not be stored
-    [
-      'a picture over 10 MB',
-      {
-        name: 'big.png',
-        type: 'image/png',
-        data: Buffer.concat([TINY_PNG, Buffer.alloc(10 * 1024 * 1024, 0)]),
-      },
-      '图片大小不能超过10MB',
-    ],
-  ])('rejects %s', async (_name, file, err) => {
-    const r = await uploadFiles(server, [file], token);
-    expect(r.body).toEqual({ code: 210, err });
-  });
-
-  describe('when the disk will not keep the picture', () => {
-    const uploadDir = () => path.join(server.config.dataDir, 'upload');
-    const storedRows = async () =>
-      Number(
-        (
-          await server.db
-            .selectFrom('files')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
+    it('names the stored file by its real format, not the client name or mimetype', async () => {
+      const jpeg = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#000' } })
+        .jpeg()
+        .toBuffer();
+      const r = await uploadFiles(
+        server,
+        [{ name: '../../evil.php', type: 'application/x-php', data: jpeg }],
+        token,
       );
+      expect(r.code).toBe(200);
+      expect(r.data![0]).toMatchObject({ mimetype: 'image/jpeg', originalname: 'evil.php' });
+      expect(r.data![0].path).toMatch(/\.jpg$/);
+    });
 
     it.each([
       [
-        'the upload folder cannot be made',
-        async () => {
-          await fs.rm(uploadDir(), { recursive: true, force: true });
-          await fs.writeFile(uploadDir(), 'not a folder');
-          return () => fs.rm(uploadDir(), { force: true });
-        },
+        'a text file named .png',
+        { name: 'fake.png', type: 'image/png', data: Buffer.from('hello, not a picture') },
+        '只能上传图片文件',
       ],
       [
-        'the disk is full',
-        async () => {
-          const full = Object.assign(new Error('ENOSPC: no space left on device, write'), {
-            code: 'ENOSPC',
-            syscall: 'write',
-          });
-          const spy = vi.spyOn(fs, 'writeFile').mockRejectedValueOnce(full);
-          return () => spy.mockRestore();
+        'an SVG',
+        {
+          name: 'x.svg',
+          type: 'image/svg+xml',
+          data: Buffer.from(
+            '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>',
+          ),
         },
+        '只能上传 JPG、PNG、WEBP、GIF 格式的图片',
       ],
-    ])('says it was not stored when %s, and records nothing', async (_what, breakDisk) => {
-      const before = await storedRows();
-      const mend = await breakDisk();
-      try {
-        const r = await uploadFiles(
-          server,
-          [{ name: 'a.png', type: 'image/png', data: await png(6, 6) }],
-          token,
+      [
+        'a file over 10 MB',
+        { name: 'big.png', type: 'image/png', data: Buffer.alloc(10 * 1024 * 1024 + 1, 1) },
+        '图片大小不能超过10MB',
+      ],
+      // its cut-off head still reads as a picture, so it must not be stored
+      [
+        'a picture over 10 MB',
+        {
+          name: 'big.png',
+          type: 'image/png',
+          data: Buffer.concat([TINY_PNG, Buffer.alloc(10 * 1024 * 1024, 0)]),
+        },
+        '图片大小不能超过10MB',
+      ],
+    ])('rejects %s', async (_name, file, err) => {
+      const r = await uploadFiles(server, [file], token);
+      expect(r.body).toEqual({ code: 210, err });
+    });
+
+    describe('when the disk will not keep the picture', () => {
+      const uploadDir = () => path.join(server.config.dataDir, 'upload');
+      const storedRows = async () =>
+        Number(
+          (
+            await server.db
+              .selectFrom('files')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
         );
-        expect(r.body).toEqual({ code: 210, err: '图片保存失败，请稍后再试' });
-      } finally {
-        await mend();
-      }
-      expect(await storedRows()).toBe(before);
-      // Mended, the same upload goes through.
-      const again = await uploadFiles(
-        server,
-        [{ name: 'a.png', type: 'image/png', data: await png(6, 6) }],
-        token,
+
+      const onDisk: [string, () => Promise<() => unknown>][] = [
+        [
+          'the upload folder cannot be made',
+          async () => {
+            await fs.rm(uploadDir(), { recursive: true, force: true });
+            await fs.writeFile(uploadDir(), 'not a folder');
+            return () => fs.rm(uploadDir(), { force: true });
+          },
+        ],
+        [
+          'the disk is full',
+          async () => {
+            const full = Object.assign(new Error('ENOSPC: no space left on device, write'), {
+              code: 'ENOSPC',
+              syscall: 'write',
+            });
+            const spy = vi.spyOn(fs, 'writeFile').mockRejectedValueOnce(full);
+            return () => spy.mockRestore();
+          },
+        ],
+      ];
+      const inStore: [string, () => Promise<() => unknown>][] = [
+        [
+          'the object store drops the connection mid-upload',
+          async () => {
+            const send = S3Client.prototype.send;
+            const spy = vi.spyOn(S3Client.prototype, 'send').mockImplementation(function (
+              this: S3Client,
+              ...args: Parameters<S3Client['send']>
+            ) {
+              if (args[0].constructor.name === 'PutObjectCommand')
+                return Promise.reject(Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' }));
+              return send.apply(this, args);
+            } as S3Client['send']);
+            return () => spy.mockRestore();
+          },
+        ],
+      ];
+      it.each(kind === 'local' ? onDisk : inStore)(
+        'says it was not stored when %s, and records nothing',
+        async (_what, breakDisk) => {
+          const before = await storedRows();
+          const mend = await breakDisk();
+          try {
+            const r = await uploadFiles(
+              server,
+              [{ name: 'a.png', type: 'image/png', data: await png(6, 6) }],
+              token,
+            );
+            expect(r.body).toEqual({ code: 210, err: '图片保存失败，请稍后再试' });
+          } finally {
+            await mend();
+          }
+          expect(await storedRows()).toBe(before);
+          // Mended, the same upload goes through.
+          const again = await uploadFiles(
+            server,
+            [{ name: 'a.png', type: 'image/png', data: await png(6, 6) }],
+            token,
+          );
+          expect(again.code).toBe(200);
+        },
       );
-      expect(again.code).toBe(200);
+    });
+
+    it('rejects a request without the files field', async () => {
+      const r = await uploadFiles(
+        server,
+        [{ name: 'a.png', type: 'image/png', data: await png(5, 5) }],
+        token,
+        'other',
+      );
+      expect(r.body).toEqual({ code: 210, err: '请选择要上传的图片' });
     });
   });
 
-  it('rejects a request without the files field', async () => {
+  it('an uploaded picture scales with ?w=, and copy and original keep their cache headers', async () => {
     const r = await uploadFiles(
       server,
-      [{ name: 'a.png', type: 'image/png', data: await png(5, 5) }],
+      [{ name: 'p.png', type: 'image/png', data: await png(1200, 600) }],
       token,
-      'other',
     );
-    expect(r.body).toEqual({ code: 210, err: '请选择要上传的图片' });
+    const at = `${server.url}${r.data![0].path}`;
+    for (const [url, size] of [
+      [`${at}?w=600`, [600, 300]],
+      [at, [1200, 600]],
+    ] as const) {
+      const res = await fetch(url);
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      expect([meta.width, meta.height]).toEqual(size);
+      const again = await fetch(url, { headers: { 'if-none-match': res.headers.get('etag')! } });
+      expect(again.status).toBe(304);
+    }
+    const key = r.data![0].path.slice(1);
+    const onDisk = await fs.stat(path.join(server.config.dataDir, key)).then(
+      () => true,
+      () => false,
+    );
+    expect(onDisk).toBe(kind === 'local');
+    expect((await server.app.fileStore.get(key))?.size).toBe(r.data![0].size);
+    if (kind === 'local') {
+      const cached = await fs.readdir(path.join(server.config.dataDir, 'cache'), { recursive: true });
+      expect(cached.some((f) => String(f).endsWith('.png'))).toBe(true);
+    }
+  });
+
+  it.each([
+    '/upload/../shop.db',
+    '/upload/%2e%2e/shop.db',
+    '/upload/x/../../shop.db',
+    '/upload/202701/nothing.png',
+  ])('%s answers 404', async (p) => {
+    const r = await rawGet(server, p);
+    expect(r.status).toBe(404);
+    expect(r.body).not.toContain('SQLite');
   });
 });
 
@@ -234,19 +313,6 @@ describe('file store', () => {
     const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
     expect(meta.width).toBe(width);
     if (width === 300) expect(meta.height).toBe(225);
-  });
-
-  it('an uploaded picture scales with ?w= and the copy is cached on disk', async () => {
-    const r = await uploadFiles(
-      server,
-      [{ name: 'p.png', type: 'image/png', data: await png(1200, 600) }],
-      token,
-    );
-    const res = await fetch(`${server.url}${r.data![0].path}?w=600`);
-    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
-    expect([meta.width, meta.height]).toEqual([600, 300]);
-    const cached = await fs.readdir(path.join(server.config.dataDir, 'cache'), { recursive: true });
-    expect(cached.some((f) => String(f).endsWith('.png'))).toBe(true);
   });
 
   it('answers 304 to a matching If-None-Match', async () => {

@@ -9,6 +9,7 @@ import type { PayGateway } from '../services/payments/gateways.js';
 import type { CatalogueCache } from '../services/catalogue/replyCache.js';
 import type { HotListCache } from '../services/catalogue/searchLogs.js';
 import type { ViewCounter } from '../services/catalogue/viewCounts.js';
+import type { FileStore } from '../services/shared/objectStore.js';
 
 /** One route as registered, for the route-auth check. */
 export interface RouteEntry {
@@ -30,6 +31,8 @@ declare module 'fastify' {
     config: Config;
     clock: Clock;
     scheduler: Scheduler;
+    /** Where uploads are kept: the data folder or object storage. */
+    fileStore: FileStore;
     /** Positions to region names (offline seats, or a web service when configured). */
     geocoder: Geocoder;
     /** The outside payment channel: the sandbox cashier, or Alipay when configured. */

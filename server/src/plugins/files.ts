@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Envelope } from '../../../contract/common.js';
-import { requestedWidth, sendFromRoot } from '../services/shared/fileStore.js';
+import { requestedWidth, sendFromRoot, sendFromStore, StoreReader } from '../services/shared/fileStore.js';
 
 const FileParams = Type.Object({ '*': Type.String() });
 const FileQuery = Type.Object({ w: Type.Optional(Type.String({ maxLength: 16 })) });
@@ -28,7 +28,15 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // Upload names are random and never rewritten, so they may be cached for good.
+  const fromStore = app.fileStore.kind === 'local' ? null : new StoreReader(app.fileStore, maxCacheBytes);
   app.get('/upload/*', { public: true, schema }, async (req, reply) => {
+    if (fromStore) {
+      await sendFromStore(req, reply, fromStore, 'upload', req.params['*'], {
+        cacheControl: 'public, max-age=31536000, immutable',
+        width: requestedWidth(req.query.w),
+      });
+      return;
+    }
     await sendFromRoot(req, reply, uploadDir, req.params['*'], {
       cacheControl: 'public, max-age=31536000, immutable',
       cacheDir,

@@ -11,6 +11,7 @@ import { isPostgres, withTx, type Db, type Tx } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { nowIso, toInt, toJson } from '../db/normalize.js';
 import { storeFile } from '../services/shared/files.js';
+import { fileStoreAt } from '../services/shared/objectStore.js';
 import { credit, creditScore } from '../services/wallet/ledger.js';
 import { createUser } from '../services/account/users.js';
 import { ACCOUNT_CANCEL_HTML, PRIVACY_HTML, SERVICE_HTML } from './agreements.js';
@@ -77,12 +78,21 @@ async function storePicture(
 /** A placeholder package file of the declared size (sparse: no disk space used). */
 async function storePackage(trx: Tx, dataDir: string, now: Date): Promise<string> {
   const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
-  const dir = path.join(dataDir, 'upload', month);
-  await fs.mkdir(dir, { recursive: true });
   const filename = `${randomBytes(12).toString('hex')}.wgt`;
-  const handle = await fs.open(path.join(dir, filename), 'wx');
-  await handle.truncate(DEMO_PACKAGE_BYTES);
-  await handle.close();
+  const store = fileStoreAt(dataDir);
+  if (store.kind === 'local') {
+    const dir = path.join(dataDir, 'upload', month);
+    await fs.mkdir(dir, { recursive: true });
+    const handle = await fs.open(path.join(dir, filename), 'wx');
+    await handle.truncate(DEMO_PACKAGE_BYTES);
+    await handle.close();
+  } else {
+    await store.put(
+      `upload/${month}/${filename}`,
+      Buffer.alloc(DEMO_PACKAGE_BYTES),
+      'application/octet-stream',
+    );
+  }
   const id = newId(now);
   await trx
     .insertInto('files')

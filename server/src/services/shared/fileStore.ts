@@ -6,7 +6,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import sharp from 'sharp';
+import type { FileStore } from './objectStore.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -286,4 +288,112 @@ export async function sendFromRoot(
     .type(contentTypeOf(file))
     .header('content-length', stats.size)
     .send(createReadStream(file));
+}
+
+interface HeldObject {
+  body: Buffer;
+  modified: Date;
+}
+
+/**
+ * Originals and scaled copies read from an object store, kept in this
+ * process's memory up to a byte budget (stored files never change, so a kept
+ * copy never goes stale).
+ */
+export class StoreReader {
+  private readonly held: LRUCache<string, HeldObject>;
+  private readonly making = new Map<string, Promise<HeldObject | null>>();
+
+  constructor(
+    readonly store: FileStore,
+    maxBytes: number,
+  ) {
+    this.held = new LRUCache<string, HeldObject>({
+      maxSize: Math.max(1, maxBytes),
+      sizeCalculation: (v) => Math.max(1, v.body.length),
+    });
+  }
+
+  private once(id: string, make: () => Promise<HeldObject | null>): Promise<HeldObject | null> {
+    const kept = this.held.get(id);
+    if (kept) return Promise.resolve(kept);
+    let job = this.making.get(id);
+    if (!job) {
+      job = make()
+        .then((v) => {
+          // One object larger than the whole budget is sent but not kept.
+          if (v && v.body.length <= this.held.maxSize) this.held.set(id, v);
+          return v;
+        })
+        .finally(() => this.making.delete(id));
+      this.making.set(id, job);
+    }
+    return job;
+  }
+
+  original(key: string): Promise<HeldObject | null> {
+    return this.once(key, async () => {
+      const got = await this.store.get(key);
+      return got && { body: got.body, modified: got.modified };
+    });
+  }
+
+  scaled(key: string, ext: string, width: number, format: ScaledFormat): Promise<HeldObject | null> {
+    return this.once(`${key}\0${width}\0${format ?? ''}`, async () => {
+      const source = await this.original(key);
+      if (!source) return null;
+      const animated = ext === '.gif' || ext === '.webp';
+      const scaled = sharp(source.body, { animated, limitInputPixels: 50_000_000 }).resize({
+        width,
+        withoutEnlargement: true,
+      });
+      if (format === 'avif') scaled.avif({ quality: 55, effort: 2 });
+      else if (format === 'webp') scaled.webp({ quality: 78 });
+      return { body: await scaled.toBuffer(), modified: source.modified };
+    });
+  }
+}
+
+/** Answers `rel` under the store's `prefix` (with conditional GET and `?w=`), or 404. */
+export async function sendFromStore(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  reader: StoreReader,
+  prefix: string,
+  rel: string,
+  opts: { cacheControl: string; width?: number | null },
+): Promise<FastifyReply> {
+  // The same path rules as the folder: no empty, dot or backslash segments.
+  if (!safeJoin('/store', rel)) return notFound(reply);
+  const key = `${prefix}/${rel}`;
+  const ext = path.extname(rel).toLowerCase();
+  const direct = opts.width ? null : reader.store.publicUrl(key);
+  if (direct) return reply.code(302).header('cache-control', opts.cacheControl).redirect(direct);
+  let found = await reader.original(key);
+  if (!found) return notFound(reply);
+  let type = contentTypeOf(rel);
+  let variant = '';
+  const size = found.body.length;
+  if (opts.width && RESIZABLE.has(ext)) {
+    reply.header('vary', 'Accept');
+    const format = negotiateFormat(req.headers.accept, ext, opts.width);
+    try {
+      const scaled = await reader.scaled(key, ext, opts.width, format);
+      if (scaled) {
+        found = scaled;
+        variant = `-w${opts.width}${format ? `-${format}` : ''}`;
+        if (format) type = `image/${format}`;
+      }
+    } catch (err) {
+      req.log.warn({ err, file: rel }, 'resize failed');
+    }
+  }
+  const etag = `"${size.toString(16)}-${Math.floor(found.modified.getTime()).toString(16)}${variant}"`;
+  reply
+    .header('cache-control', opts.cacheControl)
+    .header('etag', etag)
+    .header('last-modified', found.modified.toUTCString())
+    .header('x-content-type-options', 'nosniff');
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+  return reply.code(200).type(type).header('content-length', found.body.length).send(found.body);
 }

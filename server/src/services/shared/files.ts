@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
 import { LRUCache } from 'lru-cache';
 import sharp, { type Metadata } from 'sharp';
 import type { FileRef } from '../../../../contract/common.js';
@@ -10,6 +8,7 @@ import { prepared, slots } from '../../db/prepared.js';
 import { nowIso, toInt } from '../../db/normalize.js';
 import type { FileRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
+import { FileStoreError, fileStoreAt, type FileStore } from './objectStore.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_FILES_PER_UPLOAD = 9;
@@ -124,31 +123,34 @@ export interface StoreFileInput {
   height?: number | null;
 }
 
-/** An error from the file system itself (no space, read-only, no permission), not from the database. */
+/** An error from the file system or the object store itself (no space, read-only, refused), not from the database. */
 export function isDiskFault(err: unknown): boolean {
+  if (err instanceof FileStoreError) return true;
   const syscall = (err as NodeJS.ErrnoException | null)?.syscall;
   return typeof syscall === 'string' && ['mkdir', 'open', 'write', 'close'].includes(syscall);
 }
 
 /**
- * Writes the bytes under `<dataDir>/upload/YYYYMM/<random>.<ext>` and records
- * the file. The stored name never derives from the client's name.
+ * Puts the bytes at `upload/YYYYMM/<random>.<ext>` in the data folder's file
+ * store and records the file. The stored name never derives from the
+ * client's name. The record is written only once the store holds the bytes,
+ * and a record that cannot be written takes the bytes back out.
  */
-export async function storeFile(db: Db, dataDir: string, input: StoreFileInput, now: Date): Promise<FileRef> {
+export async function storeFile(
+  db: Db,
+  where: string | FileStore,
+  input: StoreFileInput,
+  now: Date,
+): Promise<FileRef> {
+  const store = typeof where === 'string' ? fileStoreAt(where) : where;
   const month = monthFolder(now);
-  const dir = path.join(dataDir, 'upload', month);
-  await fs.mkdir(dir, { recursive: true });
   const filename = `${randomBytes(12).toString('hex')}.${input.ext}`;
-  const full = path.join(dir, filename);
-  await fs.writeFile(full, input.buffer, { flag: 'wx' }).catch(async (err: unknown) => {
-    // A full disk may keep part of the file; a name taken (never, by chance) is someone else's.
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') await fs.unlink(full).catch(() => undefined);
-    throw err;
-  });
+  const key = `upload/${month}/${filename}`;
+  await store.put(key, input.buffer, input.mimetype);
   const row: FileRow = {
     id: newId(now),
     owner_user_id: input.ownerUserId,
-    path: `/upload/${month}/${filename}`,
+    path: `/${key}`,
     originalname: input.originalname,
     destination: `upload/${month}`,
     encoding: input.encoding ?? '7bit',
@@ -163,7 +165,7 @@ export async function storeFile(db: Db, dataDir: string, input: StoreFileInput, 
   try {
     await withTx(db, (trx) => trx.insertInto('files').values(row).execute());
   } catch (err) {
-    await fs.unlink(full).catch(() => undefined);
+    await store.remove(key).catch(() => undefined);
     throw err;
   }
   return toFileRef(row);
