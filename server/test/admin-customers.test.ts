@@ -153,6 +153,13 @@ describe('freezing an account', () => {
 
     const d = (await service.get<StaffUserDetail>('/admin/api/users/detail', { id: user.id })).data!;
     expect(d).toMatchObject({ frozenReason: '恶意刷单', sessions: 0, user: { frozen: true } });
+    // staff can still read a frozen account's number in full
+    const shown = await owner.post<{ value: string }>('/admin/api/reveals/field', {
+      recordType: 'user',
+      recordId: user.id,
+      field: 'mobile',
+    });
+    expect(shown.data?.value, shown.err).toBe(user.mobile);
     expect((await auditRows(user.id)).map((a) => [a.action, a.staff_id])).toEqual([
       ['user.freeze', owner.staffId],
     ]);
