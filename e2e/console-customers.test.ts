@@ -7,12 +7,22 @@ import { consoleSignIn, desktop, useConsole } from './console.js';
 import { visible } from './fixture.js';
 import { demoToken, phone, signInPage } from './harness.js';
 import { expectPainted, screenshot } from './painted.js';
+import { shopGet, shopPost } from './api.js';
+import { WORKED_EXAMPLE } from '../server/src/seed/catalogueIds.js';
 
 const f = useConsole();
 
 const MOBILE = '13800138000';
 const PASSWORD = 'lanhe123';
 const REFUSED = '账号已被禁用，请联系客服';
+
+/** A resident ID number with its check digit. */
+const ID_NUMBER = (() => {
+  const body = '11010519900307123';
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...body].reduce((a, d, i) => a + Number(d) * weights[i], 0);
+  return body + '10X98765432'[sum % 11];
+})();
 
 /** The shopper's own record with this token: 200 while signed in. */
 async function userInfoCode(token: string): Promise<number> {
@@ -86,6 +96,82 @@ describe('the customer desk', () => {
       await back.getByRole('button', { name: '确认解冻' }).click();
       await expectPainted(page.locator('.head').getByText('正常'));
       expect(await userInfoCode(await demoToken(f.shop, MOBILE, PASSWORD))).toBe(200);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a 客服 refuses a real-name check, handles a report and hides an evaluation', async () => {
+    const token = await demoToken(f.shop, MOBILE, PASSWORD);
+    await shopPost(f.shop, token, '/api/users/updateRealName', { name: '张三', idcard: ID_NUMBER });
+    const allCount = async () => {
+      const group = await shopGet<Array<{ value: number }>>(f.shop, '', '/api/mall_orders_evaluates/group', {
+        mall_product_id: WORKED_EXAMPLE.productId,
+      });
+      return group[0].value;
+    };
+    const before = await allCount();
+
+    const { context, page } = await desktop(f.browser);
+    try {
+      await consoleSignIn(page, 'service');
+
+      // the queue shows the number masked; a refusal asks for the reason the shopper then reads
+      await page.getByRole('link', { name: '实名审核' }).click();
+      await expectPainted(page.getByRole('heading', { name: '实名审核' }));
+      const row = page.getByRole('row').filter({ hasText: '张三' });
+      await expectPainted(row.getByText(`110${'*'.repeat(11)}${ID_NUMBER.slice(-4)}`));
+      await expectAccessible(page);
+      await screenshot(page, 'console-realnames');
+      await row.getByRole('button', { name: '驳回张三' }).click();
+      const refuse = page.getByRole('dialog', { name: '驳回实名认证' });
+      await refuse.getByPlaceholder('驳回原因').fill('证件照片不清晰');
+      await refuse.getByRole('button', { name: '确认驳回' }).click();
+      await expectPainted(page.getByText('没有等待审核的实名认证'));
+      const [me] = await shopGet<Array<{ userRealNameAuthData: { status: number; remarks: string } }>>(
+        f.shop,
+        token,
+        '/api/users/getUserInfo',
+      );
+      expect(me.userRealNameAuthData).toMatchObject({ status: 2, remarks: '证件照片不清晰' });
+
+      // the shopper's report, handled with a note, moves to the handled tab
+      await page.getByRole('link', { name: '意见反馈' }).click();
+      await expectPainted(page.getByRole('heading', { name: '意见反馈' }));
+      const report = page.getByRole('row').filter({ hasText: '按价格筛选' });
+      await expectPainted(report.getByText('138****8000'));
+      await expectAccessible(page);
+      await screenshot(page, 'console-feedback');
+      await report.getByRole('button', { name: /^处理反馈/ }).click();
+      const note = page.getByRole('dialog', { name: '标记为已处理' });
+      await note.getByPlaceholder('处理说明').fill('已转产品组排期');
+      await note.getByRole('button', { name: '确认' }).click();
+      await expect.poll(() => report.count()).toBe(0);
+      await page.getByRole('radiogroup', { name: '处理状态' }).getByText('已处理', { exact: true }).click();
+      await expectPainted(page.getByRole('row').filter({ hasText: '已转产品组排期' }));
+      await expectAccessible(page);
+
+      // an evaluation of the worked example, hidden: the shop's count drops by one
+      await page.getByRole('link', { name: '商品评价' }).click();
+      await expectPainted(page.getByRole('heading', { name: '商品评价' }));
+      await page.getByLabel('商品编号').fill(WORKED_EXAMPLE.productId);
+      await page.getByRole('button', { name: '查询' }).click();
+      await expect
+        .poll(() => new URL(page.url()).searchParams.get('productId'))
+        .toBe(WORKED_EXAMPLE.productId);
+      const first = page
+        .getByRole('row')
+        .filter({ has: page.getByRole('button', { name: /^隐藏评价/ }) })
+        .first();
+      await expectPainted(first);
+      await expectAccessible(page);
+      await screenshot(page, 'console-evaluations');
+      await first.getByRole('button', { name: /^隐藏评价/ }).click();
+      const hide = page.getByRole('dialog', { name: '隐藏评价' });
+      await hide.getByPlaceholder('隐藏原因').fill('含广告信息');
+      await hide.getByRole('button', { name: '确认隐藏' }).click();
+      await expectPainted(page.getByText('评价已隐藏'));
+      await expect.poll(allCount).toBe(before - 1);
     } finally {
       await context.close();
     }
