@@ -6,7 +6,7 @@ import { Id } from '../common.js';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
 const Reason = Type.String({ minLength: 1, maxLength: 200 });
-const Cursor = Type.Optional(Type.String({ maxLength: 40 }));
+const Cursor = Type.Optional(Type.String({ maxLength: 80 }));
 const Limit = Type.Optional(Type.Integer({ minimum: 1, maximum: 100 }));
 
 export const UserQuery = Type.Object({

@@ -387,4 +387,33 @@ describe('hiding an evaluation', () => {
     expect(shown.data!.list.map((e) => e.id).sort()).toEqual([ids[0], ids[2]].sort());
     expect((await auditRows(spam)).map((a) => a.action)).toEqual(['evaluation.hide']);
   });
+
+  it('lists newest written first across pages, whatever order they were stored in', async () => {
+    const product = await givenProduct(server);
+    const user = await givenUser(server);
+    const base = server.clock.now().getTime();
+    const days = [2, 0, 3, 1];
+    const ids: string[] = [];
+    for (const d of days)
+      ids.push(
+        await withTx(server.db, (tx) =>
+          insertEvaluation(
+            tx,
+            { userId: user.id, productId: product.id, score: 5, content: `第${d}天` },
+            new Date(base - d * 86_400_000),
+          ),
+        ),
+      );
+    const seen: string[] = [];
+    let cursor: string | null = '';
+    while (cursor !== null) {
+      const r: { data?: StaffEvaluationList } = await service.get<StaffEvaluationList>(
+        '/admin/api/evaluations/list',
+        { productId: product.id, limit: 3, cursor },
+      );
+      seen.push(...r.data!.list.map((e) => e.content));
+      cursor = r.data!.next;
+    }
+    expect(seen).toEqual(['第0天', '第1天', '第2天', '第3天']);
+  });
 });

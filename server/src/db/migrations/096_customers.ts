@@ -18,7 +18,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createIndex('mall_orders_evaluates_staff_idx')
     .on('mall_orders_evaluates')
-    .columns(['mall_product_id', 'id'])
+    .columns(['mall_product_id', 'create_date', 'id'])
     .execute();
 
   await db.schema.alterTable('feedbacks').addColumn('handled_date', 'text').execute();

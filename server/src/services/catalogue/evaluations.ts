@@ -137,8 +137,20 @@ export async function staffEvaluations(db: Db, query: StaffEvaluationQuery): Pro
   if (query.minScore !== undefined) q = q.where('mall_orders_evaluates.score', '>=', query.minScore);
   if (query.maxScore !== undefined) q = q.where('mall_orders_evaluates.score', '<=', query.maxScore);
   if (!query.withHidden) q = q.where('mall_orders_evaluates.status', '=', RECORD_STATUS.shown);
-  if (query.cursor) q = q.where('mall_orders_evaluates.id', '<', query.cursor);
+  // newest written first; the cursor is the last row's "date|id"
+  const [afterDate, afterId] = (query.cursor ?? '').split('|');
+  if (afterDate && afterId)
+    q = q.where((eb) =>
+      eb.or([
+        eb('mall_orders_evaluates.create_date', '<', afterDate),
+        eb.and([
+          eb('mall_orders_evaluates.create_date', '=', afterDate),
+          eb('mall_orders_evaluates.id', '<', afterId),
+        ]),
+      ]),
+    );
   const rows = await q
+    .orderBy('mall_orders_evaluates.create_date', 'desc')
     .orderBy('mall_orders_evaluates.id', 'desc')
     .limit(limit + 1)
     .execute();
@@ -161,7 +173,8 @@ export async function staffEvaluations(db: Db, query: StaffEvaluationQuery): Pro
     hiddenReason: r.hidden_reason,
     createDate: r.create_date,
   }));
-  return { list, next: rows.length > limit ? list[list.length - 1].id : null };
+  const last = list[list.length - 1];
+  return { list, next: rows.length > limit ? `${last.createDate}|${last.id}` : null };
 }
 
 /**
