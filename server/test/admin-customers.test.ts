@@ -300,6 +300,10 @@ describe('feedback inbox', () => {
       tel: '138****8000',
       handledDate: null,
     });
+    expect((await service.post('/admin/api/feedback/reveal', { id: row.id })).status).toBe(403);
+    expect((await owner.post<{ value: string }>('/admin/api/feedback/reveal', { id: row.id })).data).toEqual({
+      value: '13800138000',
+    });
 
     expect(await service.post('/admin/api/feedback/handle', { id: row.id, note: ' ' })).toMatchObject({
       err: refusalText('FEEDBACK_NOTE'),

@@ -178,3 +178,9 @@ export async function handleFeedback(
     );
   });
 }
+
+/** The contact number a report gave, for the reveal service. */
+export async function feedbackTel(db: Db, id: string): Promise<string | null> {
+  const row = await db.selectFrom('feedbacks').select('tel').where('id', '=', id).executeTakeFirst();
+  return row?.tel ?? null;
+}
