@@ -1,5 +1,6 @@
 import { isId } from '../../db/ids.js';
 import { listPendingRealNames, reviewRealName } from '../../services/account/realname.js';
+import { CLI_ACTOR } from '../../services/shared/actor.js';
 import { CliError, shopTime, table, type CliCommand } from '../types.js';
 
 function idArg(args: string[]): string {
@@ -34,7 +35,7 @@ export const realnameCommands: CliCommand[] = [
     summary: '通过一条实名认证',
     async run(ctx, args) {
       const id = idArg(args);
-      if (!(await reviewRealName(ctx.db, id, true, '', ctx.clock.now())))
+      if (!(await reviewRealName(ctx.db, CLI_ACTOR, id, true, '', ctx.clock.now())))
         throw new CliError(`没有等待审核的实名认证 ${id}`);
       ctx.out(`实名认证 ${id} 已通过。`);
     },
@@ -46,7 +47,7 @@ export const realnameCommands: CliCommand[] = [
     async run(ctx, args) {
       const id = idArg(args);
       const reason = args.slice(1).join(' ').trim().slice(0, 200);
-      if (!(await reviewRealName(ctx.db, id, false, reason, ctx.clock.now())))
+      if (!(await reviewRealName(ctx.db, CLI_ACTOR, id, false, reason, ctx.clock.now())))
         throw new CliError(`没有等待审核的实名认证 ${id}`);
       ctx.out(`实名认证 ${id} 已驳回${reason ? `，原因：${reason}` : ''}。`);
     },

@@ -156,6 +156,8 @@ export interface MallOrdersEvaluatesTable {
   /** 1 shown, 0 hidden. */
   status: Defaulted;
   create_date: string;
+  /** Given by staff when hiding it. */
+  hidden_reason: Defaulted<string>;
 }
 
 export interface SearchLogsTable {

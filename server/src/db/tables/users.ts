@@ -29,6 +29,9 @@ export interface UsersTable {
   register_platform: Defaulted<string>;
   last_login_platform: Defaulted<string>;
   last_login_date: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Given by staff when freezing the account; '' when not frozen. */
+  frozen_reason: Defaulted<string>;
+  frozen_date: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface UserTokensTable {

@@ -1,5 +1,5 @@
 // Withdrawals, commissions and feedback.
-import type { Selectable } from 'kysely';
+import type { ColumnType, Selectable } from 'kysely';
 import type { Defaulted } from './types.js';
 
 export interface UserWithdrawsTable {
@@ -56,6 +56,10 @@ export interface FeedbacksTable {
   /** JSON list of file ids. */
   image_file_ids: Defaulted<string>;
   create_date: string;
+  handled_date: ColumnType<string | null, string | null | undefined, string | null>;
+  handled_note: Defaulted<string>;
+  /** The staff member who handled it. */
+  handled_by: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type WithdrawRow = Selectable<UserWithdrawsTable>;

@@ -10,6 +10,8 @@ import { affected, nowIso, toInt } from '../../db/normalize.js';
 import { prepared } from '../../db/prepared.js';
 import type { RealnameAuthRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
+import type { Actor } from '../shared/actor.js';
+import { recordAudit } from '../staff/audit.js';
 
 const REALNAME_PENDING = REALNAME_STATUS.pending;
 const REALNAME_APPROVED = REALNAME_STATUS.approved;
@@ -121,28 +123,81 @@ export async function listPendingRealNames(db: Db): Promise<PendingRealName[]> {
   return rows.map((r) => ({ ...r, mobile: r.mobile ?? '' }));
 }
 
-/** Moves a waiting submission to accepted or refused; false when there is no such waiting submission. */
+/**
+ * Moves a waiting submission to accepted or refused, with its audit row; false
+ * when there is no such waiting submission.
+ */
 export async function reviewRealName(
   db: Db,
+  actor: Actor,
   id: string,
   approve: boolean,
   reason = '',
   now: Date,
 ): Promise<boolean> {
-  return withTx(
-    db,
-    async (trx) =>
+  return withTx(db, async (trx) => {
+    const status = approve ? REALNAME_APPROVED : REALNAME_REFUSED;
+    const remarks = approve ? '' : reason;
+    const moved =
       affected(
         await trx
           .updateTable('user_realname_auths')
-          .set({
-            status: approve ? REALNAME_APPROVED : REALNAME_REFUSED,
-            remarks: approve ? '' : reason,
-            review_date: nowIso(now),
-          })
+          .set({ status, remarks, review_date: nowIso(now) })
           .where('id', '=', id)
           .where('status', '=', REALNAME_PENDING)
           .executeTakeFirst(),
-      ) === 1,
-  );
+      ) === 1;
+    if (moved)
+      await recordAudit(
+        trx,
+        actor,
+        {
+          action: approve ? 'realname.approve' : 'realname.refuse',
+          recordType: 'realname',
+          recordId: id,
+          before: { status: REALNAME_PENDING },
+          after: { status, ...(remarks ? { remarks } : {}) },
+        },
+        now,
+      );
+    return moved;
+  });
+}
+
+/** The waiting queue for the console, oldest first, paged by id. */
+export async function realNameQueue(
+  db: Db,
+  cursor: string | undefined,
+  limit: number,
+): Promise<{ list: PendingRealName[]; next: string | null }> {
+  let q = db
+    .selectFrom('user_realname_auths')
+    .innerJoin('users', 'users.id', 'user_realname_auths.user_id')
+    .select([
+      'user_realname_auths.id',
+      'user_realname_auths.user_id',
+      'users.mobile',
+      'users.nickname',
+      'user_realname_auths.name',
+      'user_realname_auths.idcard',
+      'user_realname_auths.create_date',
+    ])
+    .where('user_realname_auths.status', '=', REALNAME_PENDING);
+  if (cursor) q = q.where('user_realname_auths.id', '>', cursor);
+  const rows = await q
+    .orderBy('user_realname_auths.id')
+    .limit(limit + 1)
+    .execute();
+  const page = rows.slice(0, limit).map((r) => ({ ...r, mobile: r.mobile ?? '' }));
+  return { list: page, next: rows.length > limit ? page[page.length - 1].id : null };
+}
+
+/** The ID number of a submission, for the reveal service. */
+export async function realNameIdcard(db: Db, id: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('user_realname_auths')
+    .select('idcard')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.idcard ?? null;
 }

@@ -88,6 +88,14 @@ export async function findActiveUser(db: Db, userId: string): Promise<UserRow | 
   return row;
 }
 
+/** The contact fields of any account, frozen ones included (staff reveal them). */
+export async function userContact(
+  db: Db,
+  id: string,
+): Promise<{ mobile: string | null; email: string | null } | undefined> {
+  return db.selectFrom('users').select(['mobile', 'email']).where('id', '=', id).executeTakeFirst();
+}
+
 /** The signed-in user's own record as the client reads it. Never carries a hash. */
 export async function buildUserInfo(db: Db, row: UserRow, now: Date): Promise<UserInfo> {
   const [avatar, couponCount, group, cartSum, realName] = await Promise.all([

@@ -3,12 +3,18 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import { EVALUATE_TYPE, type Evaluation, type EvaluateGroup } from '../../../../contract/catalogue.js';
 import type { FileRef } from '../../../../contract/common.js';
 import { RECORD_STATUS } from '../../../../contract/constants.js';
-import type { Db } from '../../db/index.js';
-import { toBool, toInt } from '../../db/normalize.js';
+import type {
+  EvaluationQuery as StaffEvaluationQuery,
+  StaffEvaluationList,
+} from '../../../../contract/admin/customers.js';
+import { withTx, type Db } from '../../db/index.js';
+import { affected, toBool, toInt } from '../../db/normalize.js';
 import type { DB } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
-import { fileIdsOf, GOOD_SCORE, MEDIUM_SCORE, skuSpecOf } from './catalogue.js';
+import { fileIdsOf, GOOD_SCORE, MEDIUM_SCORE, refreshEvaluateStats, skuSpecOf } from './catalogue.js';
+import type { Actor } from '../shared/actor.js';
 import { getFileRefs } from '../shared/files.js';
+import { recordAudit } from '../staff/audit.js';
 
 const SORT_COLUMNS = {
   create_date: 'mall_orders_evaluates.create_date',
@@ -116,4 +122,101 @@ export async function evaluationGroup(db: Db, productId: string): Promise<Evalua
     .executeTakeFirstOrThrow();
   const counts = [r.all, r.good, r.medium, r.poor, r.images].map((v) => toInt(v));
   return counts.map((value) => ({ status: 'fulfilled' as const, value }));
+}
+
+/** The console's list: by product and score range, newest first, paged by id. */
+export async function staffEvaluations(db: Db, query: StaffEvaluationQuery): Promise<StaffEvaluationList> {
+  const limit = query.limit ?? 20;
+  let q = db
+    .selectFrom('mall_orders_evaluates')
+    .innerJoin('users', 'users.id', 'mall_orders_evaluates.user_id')
+    .innerJoin('mall_products', 'mall_products.id', 'mall_orders_evaluates.mall_product_id')
+    .selectAll('mall_orders_evaluates')
+    .select(['users.nickname', 'mall_products.title']);
+  if (query.productId) q = q.where('mall_orders_evaluates.mall_product_id', '=', query.productId);
+  if (query.minScore !== undefined) q = q.where('mall_orders_evaluates.score', '>=', query.minScore);
+  if (query.maxScore !== undefined) q = q.where('mall_orders_evaluates.score', '<=', query.maxScore);
+  if (!query.withHidden) q = q.where('mall_orders_evaluates.status', '=', RECORD_STATUS.shown);
+  // newest written first; the cursor is the last row's "date|id"
+  const [afterDate, afterId] = (query.cursor ?? '').split('|');
+  if (afterDate && afterId)
+    q = q.where((eb) =>
+      eb.or([
+        eb('mall_orders_evaluates.create_date', '<', afterDate),
+        eb.and([
+          eb('mall_orders_evaluates.create_date', '=', afterDate),
+          eb('mall_orders_evaluates.id', '<', afterId),
+        ]),
+      ]),
+    );
+  const rows = await q
+    .orderBy('mall_orders_evaluates.create_date', 'desc')
+    .orderBy('mall_orders_evaluates.id', 'desc')
+    .limit(limit + 1)
+    .execute();
+  const page = rows.slice(0, limit);
+  const files = await getFileRefs(
+    db,
+    page.flatMap((r) => fileIdsOf(r.image_file_ids)),
+  );
+  const list = page.map((r) => ({
+    id: r.id,
+    productId: r.mall_product_id,
+    productTitle: r.title,
+    nickname: r.nickname,
+    score: Number(r.score),
+    content: r.content,
+    images: fileIdsOf(r.image_file_ids)
+      .map((f) => files.get(f)?.path)
+      .filter((p): p is string => !!p),
+    hidden: toInt(r.status) !== RECORD_STATUS.shown,
+    hiddenReason: r.hidden_reason,
+    createDate: r.create_date,
+  }));
+  const last = list[list.length - 1];
+  return { list, next: rows.length > limit ? `${last.createDate}|${last.id}` : null };
+}
+
+/**
+ * Hides an evaluation that breaks the rules: it leaves the shopper's lists,
+ * tab counts and the product's figures in the same transaction.
+ */
+export async function hideEvaluation(
+  db: Db,
+  actor: Actor,
+  id: string,
+  reason: string,
+  now: Date,
+): Promise<void> {
+  if (!reason.trim()) throw fail('REASON_EMPTY');
+  await withTx(db, async (tx) => {
+    const row = await tx
+      .selectFrom('mall_orders_evaluates')
+      .select(['mall_product_id', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw fail('EVALUATION_GONE');
+    const moved = affected(
+      await tx
+        .updateTable('mall_orders_evaluates')
+        .set({ status: RECORD_STATUS.hidden, hidden_reason: reason })
+        .where('id', '=', id)
+        .where('status', '=', RECORD_STATUS.shown)
+        .executeTakeFirst(),
+    );
+    if (moved !== 1) throw fail('EVALUATION_HIDDEN');
+    await refreshEvaluateStats(tx, row.mall_product_id);
+    await recordAudit(
+      tx,
+      actor,
+      {
+        action: 'evaluation.hide',
+        recordType: 'evaluation',
+        recordId: id,
+        before: { status: RECORD_STATUS.shown },
+        after: { status: RECORD_STATUS.hidden, reason },
+      },
+      now,
+    );
+  });
 }

@@ -4,9 +4,13 @@ import { FEEDBACK_TYPES, type FeedbackType } from '../../../../contract/constant
 import type { FeedbackSaveBody } from '../../../../contract/feedback.js';
 import { withTx, type Db } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
-import { fromJson, nowIso, toJson } from '../../db/normalize.js';
+import type { FeedbackList, FeedbackQuery } from '../../../../contract/admin/customers.js';
+import { affected, fromJson, nowIso, toJson } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
+import type { Actor } from '../shared/actor.js';
 import { getFileRefs } from '../shared/files.js';
+import { recordAudit } from '../staff/audit.js';
+import { maskMobile } from '../staff/mask.js';
 import { ownedFileIds } from '../shared/ownFiles.js';
 import { inRange, isMobile, isPlainText } from '../shared/validators.js';
 
@@ -95,4 +99,88 @@ export async function listFeedback(db: Db, limit = 50): Promise<FeedbackLine[]> 
     tel: r.tel,
     images: fromJson<string[]>(r.image_file_ids, []).map((id) => files.get(id)?.path ?? id),
   }));
+}
+
+/** The console's inbox: newest first, paged by id, open or handled or both. */
+export async function feedbackInbox(db: Db, query: FeedbackQuery): Promise<FeedbackList> {
+  const limit = query.limit ?? 20;
+  let q = db
+    .selectFrom('feedbacks')
+    .innerJoin('users', 'users.id', 'feedbacks.user_id')
+    .selectAll('feedbacks')
+    .select(['users.nickname']);
+  if (query.state === 'open') q = q.where('feedbacks.handled_date', 'is', null);
+  if (query.state === 'handled') q = q.where('feedbacks.handled_date', 'is not', null);
+  if (query.cursor) q = q.where('feedbacks.id', '<', query.cursor);
+  const rows = await q
+    .orderBy('feedbacks.id', 'desc')
+    .limit(limit + 1)
+    .execute();
+  const page = rows.slice(0, limit);
+  const files = await getFileRefs(
+    db,
+    page.flatMap((r) => fromJson<string[]>(r.image_file_ids, [])),
+  );
+  const list = page.map((r) => ({
+    id: r.id,
+    userId: r.user_id,
+    nickname: r.nickname,
+    types: fromJson<string[]>(r.types, []),
+    content: r.content,
+    tel: maskMobile(r.tel),
+    images: fromJson<string[]>(r.image_file_ids, [])
+      .map((id) => files.get(id)?.path)
+      .filter((p): p is string => !!p),
+    createDate: r.create_date,
+    handledDate: r.handled_date,
+    handledNote: r.handled_note,
+  }));
+  return { list, next: rows.length > limit ? list[list.length - 1].id : null };
+}
+
+/** Marks a report handled with a note; a report is handled once. */
+export async function handleFeedback(
+  db: Db,
+  actor: Actor,
+  id: string,
+  note: string,
+  now: Date,
+): Promise<void> {
+  if (!note.trim()) throw fail('FEEDBACK_NOTE');
+  await withTx(db, async (tx) => {
+    const moved = affected(
+      await tx
+        .updateTable('feedbacks')
+        .set({
+          handled_date: nowIso(now),
+          handled_note: note,
+          handled_by: actor.kind === 'staff' ? actor.staffId : null,
+        })
+        .where('id', '=', id)
+        .where('handled_date', 'is', null)
+        .executeTakeFirst(),
+    );
+    if (moved !== 1) {
+      const exists = await tx.selectFrom('feedbacks').select('id').where('id', '=', id).executeTakeFirst();
+      throw fail(exists ? 'FEEDBACK_HANDLED' : 'FEEDBACK_GONE');
+    }
+    await recordAudit(
+      tx,
+      actor,
+      {
+        action: 'feedback.handle',
+        recordType: 'feedback',
+        recordId: id,
+        before: { handled: false },
+        after: { handled: true, note },
+      },
+      now,
+    );
+  });
+}
+
+/** The contact number a report gave, for the reveal service. */
+export async function feedbackTel(db: Db, id: string): Promise<string | null> {
+  const row = await db.selectFrom('feedbacks').select('tel').where('id', '=', id).executeTakeFirst();
+  return row?.tel ?? null;
 }

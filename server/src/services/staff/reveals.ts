@@ -4,7 +4,7 @@ import { withTx, type Db } from '../../db/index.js';
 import { newId } from '../../db/ids.js';
 import { nowIso } from '../../db/normalize.js';
 import { fail } from '../../errors.js';
-import { findActiveUser } from '../account/users.js';
+import { userContact } from '../account/users.js';
 import type { Actor } from '../shared/actor.js';
 
 export interface RevealTarget {
@@ -46,8 +46,9 @@ export async function revealField(
 
 /** The fields the console's reveal route knows how to read, by `recordType.field`. */
 export const REVEALABLE: Record<string, (db: Db, id: string) => Promise<string | null | undefined>> = {
-  'user.mobile': async (db, id) => (await findActiveUser(db, id))?.mobile || null,
-  'user.email': async (db, id) => (await findActiveUser(db, id))?.email || null,
+  // a frozen account's contact is what staff most need to read
+  'user.mobile': async (db, id) => (await userContact(db, id))?.mobile || null,
+  'user.email': async (db, id) => (await userContact(db, id))?.email || null,
 };
 
 export async function revealKnownField(
