@@ -6,6 +6,8 @@ import { bootError } from '@/boot';
 export function createConsoleRouter() {
   const router = createRouter({
     history: createWebHistory('/admin/'),
+    // A new screen opens at its top; back and forward return to where the staff member was.
+    scrollBehavior: (to, from, saved) => saved ?? (to.path !== from.path ? { top: 0 } : false),
     routes: [
       {
         path: '/sign-in',
