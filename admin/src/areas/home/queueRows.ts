@@ -45,6 +45,22 @@ export function actionOf(row: QueueRow): RowAction {
   }
 }
 
+/** The action keys a row answers to, for the hint on the chosen row. */
+export function keysOf(row: QueueRow): Array<{ key: string; label: string }> {
+  if (row.kind === 'ship') return [{ key: 'S', label: '发货' }];
+  if (row.kind === 'aftersale')
+    return [
+      { key: 'A', label: '同意' },
+      { key: 'R', label: '拒绝' },
+    ];
+  return [];
+}
+
+/** The order number a shipping row is titled with ("订单 LH…"). */
+export function orderNoOf(row: QueueRow): string {
+  return row.title.replace(/^订单\s*/, '');
+}
+
 /** A ratio as a percentage with one decimal: 0.1234 → "12.3%". */
 export function percent(ratio: number): string {
   return `${(Math.round(ratio * 1000) / 10).toFixed(1)}%`;
