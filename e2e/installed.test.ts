@@ -81,6 +81,19 @@ async function settledTitles(page: Page) {
   return titles;
 }
 
+/**
+ * How many product-list pages the worker holds. It stores a reply after
+ * handing it to the page, so on a busy machine the last page seen may not be
+ * kept yet at the moment the test goes offline.
+ */
+async function keptListPages(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('lh-catalogue');
+    const urls = (await cache.keys()).map((r) => new URL(r.url));
+    return urls.filter((u) => u.pathname === '/api/mall_products/getList').length;
+  });
+}
+
 describe('installed web app', () => {
   it('is installable: the page names its manifest and the manifest its icons', async () => {
     const { page, context } = await phone(fixture.browser);
@@ -110,6 +123,9 @@ describe('installed web app', () => {
     await homeShows(page);
     const titles = await settledTitles(page);
     expect(titles.length).toBeGreaterThanOrEqual(10);
+    await expect
+      .poll(() => keptListPages(page), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(Math.ceil(Math.min(20, titles.length) / 10));
 
     await context.setOffline(true);
     await page.reload();
