@@ -148,8 +148,13 @@ describe('one row per write, in its transaction', () => {
       a.post('/admin/api/staff/disable', { id: b.staffId }),
       b.post('/admin/api/staff/disable', { id: a.staffId }),
     ]);
-    const codes = [ra, rb].map((r) => (r.code === 200 ? 'ok' : r.err)).sort();
-    expect(codes).toEqual(['ok', refusalText('STAFF_LAST_OWNER')].sort());
+    // The loser is refused as the last owner, or, when the winner committed
+    // first, finds its own session already ended with its account.
+    const outcomes = [ra, rb]
+      .map((r) => (r.code === 200 ? 'ok' : r.code === 220 ? 'signed out' : r.err))
+      .sort();
+    expect(outcomes[0]).toBe('ok');
+    expect([refusalText('STAFF_LAST_OWNER'), 'signed out']).toContain(outcomes[1]);
     const active = await server.db
       .selectFrom('staff')
       .select('id')
