@@ -107,14 +107,29 @@ describe('recovery says nothing about accounts', () => {
   });
 });
 
-describe('readiness', () => {
-  it('/healthz answers when the database is reachable and migrated', async () => {
-    const r = await call(server, 'GET', '/healthz');
-    expect(r.status).toBe(200);
-    expect(r.body).toEqual({ code: 200, data: { database: 'ok', migrations: 'done' } });
+describe('liveness and readiness', () => {
+  it('/healthz and /readyz answer 200 on a migrated database', async () => {
+    const live = await call(server, 'GET', '/healthz');
+    expect([live.status, live.body]).toEqual([200, { code: 200, data: { status: 'ok' } }]);
+    const ready = await call(server, 'GET', '/readyz');
+    expect(ready.status).toBe(200);
+    expect(ready.body).toEqual({ code: 200, data: { database: 'ok', migrations: 'done', fileStore: 'ok' } });
   });
 
-  it('answers 503 before the migrations ran', async () => {
+  it('/healthz answers while the pool is closed', async () => {
+    const s = await startTestServer({ seed: false });
+    const other = await buildApp(s.config, { clock: s.clock });
+    try {
+      await other.db.destroy();
+      const live = await other.inject({ method: 'GET', url: '/healthz' });
+      expect([live.statusCode, live.json()]).toEqual([200, { code: 200, data: { status: 'ok' } }]);
+    } finally {
+      await other.close().catch(() => undefined);
+      await s.close();
+    }
+  });
+
+  it('/readyz answers 503 before the migrations ran', async () => {
     const s = await startTestServer({ seed: false });
     const fresh = await buildApp({
       ...s.config,
@@ -122,17 +137,45 @@ describe('readiness', () => {
       databaseUrl: s.config.databaseUrl ? `${s.config.databaseUrl}_none` : '',
     });
     try {
-      if (!s.config.databaseUrl) {
-        const r = await fresh.inject({ method: 'GET', url: '/healthz' });
-        expect(r.statusCode).toBe(503);
-        expect(r.json()).toEqual({ code: 210, err: '数据库迁移未完成' });
-      } else {
-        const r = await fresh.inject({ method: 'GET', url: '/healthz' });
-        expect(r.statusCode).toBe(503);
-        expect(r.json()).toEqual({ code: 210, err: '数据库不可用' });
-      }
+      expect((await fresh.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      const r = await fresh.inject({ method: 'GET', url: '/readyz' });
+      expect(r.statusCode).toBe(503);
+      // A database that does not exist on PostgreSQL is unreachable; an empty SQLite file is unmigrated.
+      expect(r.json()).toEqual({
+        code: 210,
+        err: s.config.databaseUrl ? '数据库不可用' : '数据库迁移未完成',
+      });
     } finally {
       await fresh.close();
+      await s.close();
+    }
+  });
+
+  it('a missing migration makes /readyz 503 after at most a second, and it recovers', async () => {
+    const s = await startTestServer({ seed: false });
+    try {
+      const last = await s.db
+        .selectFrom('kysely_migration' as never)
+        .select(['name' as never, 'timestamp' as never])
+        .orderBy('name' as never, 'desc')
+        .executeTakeFirstOrThrow();
+      expect((await call(s, 'GET', '/readyz')).status).toBe(200);
+      await s.db
+        .deleteFrom('kysely_migration' as never)
+        .where('name' as never, '=', last.name as never)
+        .execute();
+      // The answer of a moment ago still holds within the second.
+      expect((await call(s, 'GET', '/readyz')).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 1100));
+      const r = await call(s, 'GET', '/readyz');
+      expect([r.status, r.body]).toEqual([503, { code: 210, err: '数据库迁移未完成' }]);
+      await s.db
+        .insertInto('kysely_migration' as never)
+        .values(last as never)
+        .execute();
+      await new Promise((r) => setTimeout(r, 1100));
+      expect((await call(s, 'GET', '/readyz')).status).toBe(200);
+    } finally {
       await s.close();
     }
   });
@@ -152,7 +195,7 @@ describe('first start', () => {
       const settings = await s.db.selectFrom('system_settings').select('type').execute();
       expect(new Set(settings.map((x) => x.type)).size).toBe(settings.length);
       expect((await call(s, 'GET', '/api/systems/getList')).code).toBe(200);
-      expect((await other.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      expect((await other.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
       // The release step's command finds the work done.
       const out: string[] = [];
       expect(
@@ -188,7 +231,7 @@ describe.runIf(onPostgres)('first start on an empty PostgreSQL database', () => 
         }),
       );
       expect(seeded.filter(Boolean)).toHaveLength(1);
-      for (const a of apps) expect((await a.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      for (const a of apps) expect((await a.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
     } finally {
       for (const a of apps) await a.close();
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
