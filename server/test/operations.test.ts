@@ -3,6 +3,7 @@
 // timeouts and the envelope for requests the framework itself refuses.
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
+import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -116,15 +117,24 @@ describe('liveness and readiness', () => {
     expect(ready.body).toEqual({ code: 200, data: { database: 'ok', migrations: 'done', fileStore: 'ok' } });
   });
 
-  it('/healthz answers while the pool is closed', async () => {
+  it('/healthz answers while every query fails; /readyz names the database', async () => {
     const s = await startTestServer({ seed: false });
-    const other = await buildApp(s.config, { clock: s.clock });
+    let down = false;
+    const failing: KyselyPlugin = {
+      transformQuery(args) {
+        if (down) throw new Error('connection refused');
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    };
+    const other = await buildApp(s.config, { clock: s.clock, db: s.db.withPlugin(failing) });
     try {
-      await other.db.destroy();
+      down = true;
       const live = await other.inject({ method: 'GET', url: '/healthz' });
       expect([live.statusCode, live.json()]).toEqual([200, { code: 200, data: { status: 'ok' } }]);
+      const ready = await other.inject({ method: 'GET', url: '/readyz' });
+      expect([ready.statusCode, ready.json()]).toEqual([503, { code: 210, err: '数据库不可用' }]);
     } finally {
-      await other.close().catch(() => undefined);
       await s.close();
     }
   });
