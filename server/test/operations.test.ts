@@ -3,7 +3,7 @@
 // timeouts and the envelope for requests the framework itself refuses.
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
-import type { KyselyPlugin } from 'kysely';
+import { sql, type KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -164,16 +164,13 @@ describe('liveness and readiness', () => {
   it('a missing migration makes /readyz 503 after at most a second, and it recovers', async () => {
     const s = await startTestServer({ seed: false });
     try {
-      const last = await s.db
-        .selectFrom('kysely_migration' as never)
-        .select(['name' as never, 'timestamp' as never])
-        .orderBy('name' as never, 'desc')
-        .executeTakeFirstOrThrow();
+      const { rows } = await sql<{
+        name: string;
+        timestamp: string;
+      }>`select name, timestamp from kysely_migration order by name desc limit 1`.execute(s.db);
+      const last = rows[0];
       expect((await call(s, 'GET', '/readyz')).status).toBe(200);
-      await s.db
-        .deleteFrom('kysely_migration' as never)
-        .where('name' as never, '=', last.name as never)
-        .execute();
+      await sql`delete from kysely_migration where name = ${last.name}`.execute(s.db);
       // The answer of a moment ago still holds within the second.
       expect((await call(s, 'GET', '/readyz')).status).toBe(200);
       await new Promise((r) => setTimeout(r, 1100));
