@@ -15,6 +15,7 @@ import { orderFigures } from './orders.js';
 import { consoleDashboardFigures } from './consoleDashboard.js';
 import { consoleOrderFigures } from './consoleOrders.js';
 import { emptyRoute, throughputFigures } from './throughput.js';
+import { healthFigures } from './health.js';
 import { signedInReadFigures } from './signedInReads.js';
 import { walletFigures } from './wallet.js';
 import { firstLoadFigures } from './firstLoad.js';
@@ -130,6 +131,7 @@ async function shopFigures() {
     await feedFigures(browser, shop);
     await journeyFigures(browser, shop, productId);
     if (!browserOnly) await throughputFigures(shop, productId);
+    if (!browserOnly) await healthFigures(shop);
   } finally {
     await browser.close();
     await shop.stop();

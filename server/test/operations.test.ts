@@ -3,6 +3,7 @@
 // timeouts and the envelope for requests the framework itself refuses.
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
+import { sql, type KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -107,14 +108,38 @@ describe('recovery says nothing about accounts', () => {
   });
 });
 
-describe('readiness', () => {
-  it('/healthz answers when the database is reachable and migrated', async () => {
-    const r = await call(server, 'GET', '/healthz');
-    expect(r.status).toBe(200);
-    expect(r.body).toEqual({ code: 200, data: { database: 'ok', migrations: 'done' } });
+describe('liveness and readiness', () => {
+  it('/healthz and /readyz answer 200 on a migrated database', async () => {
+    const live = await call(server, 'GET', '/healthz');
+    expect([live.status, live.body]).toEqual([200, { code: 200, data: { status: 'ok' } }]);
+    const ready = await call(server, 'GET', '/readyz');
+    expect(ready.status).toBe(200);
+    expect(ready.body).toEqual({ code: 200, data: { database: 'ok', migrations: 'done', fileStore: 'ok' } });
   });
 
-  it('answers 503 before the migrations ran', async () => {
+  it('/healthz answers while every query fails; /readyz names the database', async () => {
+    const s = await startTestServer({ seed: false });
+    let down = false;
+    const failing: KyselyPlugin = {
+      transformQuery(args) {
+        if (down) throw new Error('connection refused');
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    };
+    const other = await buildApp(s.config, { clock: s.clock, db: s.db.withPlugin(failing) });
+    try {
+      down = true;
+      const live = await other.inject({ method: 'GET', url: '/healthz' });
+      expect([live.statusCode, live.json()]).toEqual([200, { code: 200, data: { status: 'ok' } }]);
+      const ready = await other.inject({ method: 'GET', url: '/readyz' });
+      expect([ready.statusCode, ready.json()]).toEqual([503, { code: 210, err: '数据库不可用' }]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('/readyz answers 503 before the migrations ran', async () => {
     const s = await startTestServer({ seed: false });
     const fresh = await buildApp({
       ...s.config,
@@ -122,17 +147,42 @@ describe('readiness', () => {
       databaseUrl: s.config.databaseUrl ? `${s.config.databaseUrl}_none` : '',
     });
     try {
-      if (!s.config.databaseUrl) {
-        const r = await fresh.inject({ method: 'GET', url: '/healthz' });
-        expect(r.statusCode).toBe(503);
-        expect(r.json()).toEqual({ code: 210, err: '数据库迁移未完成' });
-      } else {
-        const r = await fresh.inject({ method: 'GET', url: '/healthz' });
-        expect(r.statusCode).toBe(503);
-        expect(r.json()).toEqual({ code: 210, err: '数据库不可用' });
-      }
+      expect((await fresh.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      const r = await fresh.inject({ method: 'GET', url: '/readyz' });
+      expect(r.statusCode).toBe(503);
+      // A database that does not exist on PostgreSQL is unreachable; an empty SQLite file is unmigrated.
+      expect(r.json()).toEqual({
+        code: 210,
+        err: s.config.databaseUrl ? '数据库不可用' : '数据库迁移未完成',
+      });
     } finally {
       await fresh.close();
+      await s.close();
+    }
+  });
+
+  it('a missing migration makes /readyz 503 after at most a second, and it recovers', async () => {
+    const s = await startTestServer({ seed: false });
+    try {
+      const { rows } = await sql<{
+        name: string;
+        timestamp: string;
+      }>`select name, timestamp from kysely_migration order by name desc limit 1`.execute(s.db);
+      const last = rows[0];
+      expect((await call(s, 'GET', '/readyz')).status).toBe(200);
+      await sql`delete from kysely_migration where name = ${last.name}`.execute(s.db);
+      // The answer of a moment ago still holds within the second.
+      expect((await call(s, 'GET', '/readyz')).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 1100));
+      const r = await call(s, 'GET', '/readyz');
+      expect([r.status, r.body]).toEqual([503, { code: 210, err: '数据库迁移未完成' }]);
+      await s.db
+        .insertInto('kysely_migration' as never)
+        .values(last as never)
+        .execute();
+      await new Promise((r) => setTimeout(r, 1100));
+      expect((await call(s, 'GET', '/readyz')).status).toBe(200);
+    } finally {
       await s.close();
     }
   });
@@ -152,7 +202,7 @@ describe('first start', () => {
       const settings = await s.db.selectFrom('system_settings').select('type').execute();
       expect(new Set(settings.map((x) => x.type)).size).toBe(settings.length);
       expect((await call(s, 'GET', '/api/systems/getList')).code).toBe(200);
-      expect((await other.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      expect((await other.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
       // The release step's command finds the work done.
       const out: string[] = [];
       expect(
@@ -188,7 +238,7 @@ describe.runIf(onPostgres)('first start on an empty PostgreSQL database', () => 
         }),
       );
       expect(seeded.filter(Boolean)).toHaveLength(1);
-      for (const a of apps) expect((await a.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      for (const a of apps) expect((await a.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
     } finally {
       for (const a of apps) await a.close();
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

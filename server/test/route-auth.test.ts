@@ -12,8 +12,9 @@ const PUBLIC_ROUTES = [
   'GET /static/*',
   'GET /app/static/*',
   'GET /upload/*',
-  // readiness for a load balancer
+  // liveness and readiness for a load balancer
   'GET /healthz',
+  'GET /readyz',
   // signing out with an ended token is done, not a login prompt
   'POST /api/users/logout',
   'GET /api/systems/getList',

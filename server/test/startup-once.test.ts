@@ -63,7 +63,7 @@ function startOne(env: Record<string, string>): Promise<{ out: string; healthy: 
       const url = /澜禾商城 server: (http:\/\/[^\s]+)/.exec(out)?.[1];
       if (url && !asked && out.includes('merchant console:')) {
         asked = true;
-        fetch(`${url}/healthz`)
+        fetch(`${url}/readyz`)
           .then((r) => (healthy = r.ok))
           .catch(() => undefined)
           .finally(() => child.kill('SIGTERM'));

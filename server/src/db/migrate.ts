@@ -1,4 +1,4 @@
-import { mkdirSync, promises as fs } from 'node:fs';
+import { mkdirSync, readdirSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
@@ -7,12 +7,19 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+function migrationFiles(all: string[]): string[] {
+  return all.filter((f) => /^\d{3}_[\w-]+\.(ts|js|mjs)$/.test(f) && !f.endsWith('.d.ts')).sort();
+}
+
+/** The names of this build's migrations, in the order they apply. */
+export function migrationNames(): string[] {
+  return migrationFiles(readdirSync(migrationsDir)).map((f) => f.replace(/\.(ts|js|mjs)$/, ''));
+}
+
 /** Every `NNN_name.ts` file in migrations/, applied in name order. */
 export class FolderMigrationProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
-    const names = (await fs.readdir(migrationsDir))
-      .filter((f) => /^\d{3}_[\w-]+\.(ts|js|mjs)$/.test(f) && !f.endsWith('.d.ts'))
-      .sort();
+    const names = migrationFiles(await fs.readdir(migrationsDir));
     const migrations: Record<string, Migration> = {};
     for (const file of names) {
       const mod = (await import(pathToFileURL(path.join(migrationsDir, file)).href)) as Migration;
