@@ -10,8 +10,8 @@ import { isUniqueViolation } from '../../db/errors.js';
 import { newId } from '../../db/ids.js';
 import { affected, nowIso, toInt, toIso } from '../../db/normalize.js';
 import { prepared } from '../../db/prepared.js';
-import type { Selectable } from 'kysely';
-import type { MallCouponRow, MallReductionsTable, UserMallCouponRow } from '../../db/tables/index.js';
+import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely';
+import type { DB, MallCouponRow, MallReductionsTable, UserMallCouponRow } from '../../db/tables/index.js';
 import { fail } from '../../errors.js';
 import { refusalText } from '../../refusals.js';
 import type { Actor } from '../shared/actor.js';
@@ -442,6 +442,28 @@ function auditFields(row: MallCouponRow) {
   };
 }
 
+/** A console list's state filter, for coupons and reductions alike. */
+function campaignIs(
+  eb: ExpressionBuilder<DB, 'mall_coupons'> | ExpressionBuilder<DB, 'mall_reductions'>,
+  state: CampaignState | undefined,
+  at: string,
+): Expression<SqlBool> {
+  const e = eb as ExpressionBuilder<DB, 'mall_coupons'>;
+  const shown = e('status', '=', RECORD_STATUS.shown);
+  switch (state) {
+    case 'stopped':
+      return e('status', '=', RECORD_STATUS.hidden);
+    case 'upcoming':
+      return e.and([shown, e('start_date', '>', at)]);
+    case 'ended':
+      return e.and([shown, e('end_date', '<=', at)]);
+    case 'running':
+      return e.and([shown, e('start_date', '<=', at), e('end_date', '>', at)]);
+    default:
+      return e.lit(true);
+  }
+}
+
 /** The console's coupon list, newest first, with copies taken and used. */
 export async function adminCoupons(
   db: Db,
@@ -451,25 +473,7 @@ export async function adminCoupons(
   const at = nowIso(now);
   let q = db.selectFrom('mall_coupons');
   if (query.keyword) q = q.where('title', 'like', `%${query.keyword.replace(/[\\%_]/g, '')}%`);
-  switch (query.state) {
-    case 'stopped':
-      q = q.where('status', '=', RECORD_STATUS.hidden);
-      break;
-    case 'upcoming':
-      q = q.where('status', '=', RECORD_STATUS.shown).where('start_date', '>', at);
-      break;
-    case 'ended':
-      q = q.where('status', '=', RECORD_STATUS.shown).where('end_date', '<=', at);
-      break;
-    case 'running':
-      q = q
-        .where('status', '=', RECORD_STATUS.shown)
-        .where('start_date', '<=', at)
-        .where('end_date', '>', at);
-      break;
-    default:
-      break;
-  }
+  if (query.state) q = q.where((eb) => campaignIs(eb, query.state, at));
   const [rows, count] = await Promise.all([
     q
       .selectAll()
@@ -650,25 +654,7 @@ export async function adminReductions(
 ): Promise<{ list: AdminReduction[]; total: number }> {
   const at = nowIso(now);
   let q = db.selectFrom('mall_reductions');
-  switch (query.state) {
-    case 'stopped':
-      q = q.where('status', '=', RECORD_STATUS.hidden);
-      break;
-    case 'upcoming':
-      q = q.where('status', '=', RECORD_STATUS.shown).where('start_date', '>', at);
-      break;
-    case 'ended':
-      q = q.where('status', '=', RECORD_STATUS.shown).where('end_date', '<=', at);
-      break;
-    case 'running':
-      q = q
-        .where('status', '=', RECORD_STATUS.shown)
-        .where('start_date', '<=', at)
-        .where('end_date', '>', at);
-      break;
-    default:
-      break;
-  }
+  if (query.state) q = q.where((eb) => campaignIs(eb, query.state, at));
   const [rows, count] = await Promise.all([
     q
       .selectAll()
