@@ -237,11 +237,13 @@ describe('exporting', () => {
     expect(sheet.rowCount).toBe(5);
     expect(sheet.getRow(2).getCell(5).text).toBe('颜色:黑;笔尖:F');
 
+    // the csv export ran first; ids sort by creation, and PostgreSQL keeps no order without one
     const audit = await server.db
       .selectFrom('audit_log')
       .select(['action', 'after_json'])
       .where('staff_id', '=', staff.staffId)
       .where('action', '=', 'product.export')
+      .orderBy('id')
       .execute();
     expect(audit.map((a) => JSON.parse(a.after_json!).format)).toEqual(['csv', 'xlsx']);
   });
